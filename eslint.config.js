@@ -1,0 +1,17 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      '.expo/**',
+      'node_modules/**',
+      'reports/**',
+      'velmora/src/gen/**',
+      'expo-env.d.ts',
+    ],
+  },
+]);

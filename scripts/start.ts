@@ -1,0 +1,33 @@
+// `npm start`: builds the web app when needed, starts the development servers
+// next to it on loopback and serves the build, then prints the address to open.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startWebServer } from './serveWeb';
+
+const ROOT = join(__dirname, '..');
+
+async function main(): Promise<void> {
+  const rebuild = process.argv.includes('--rebuild');
+  if (rebuild || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.log('Building the web app (npx expo export --platform web)...');
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+      },
+    );
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  }
+  const port = Number(process.env.PORT ?? 8081);
+  const web = await startWebServer({ root: join(ROOT, 'dist'), port });
+  console.log(`Ostrel is running: open ${web.url}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
