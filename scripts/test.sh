@@ -15,6 +15,7 @@ step() {
 }
 
 export CI="${CI:-true}"
+step "dependency versions" npx expo install --check
 step "typecheck" npx tsc --noEmit -p .
 step "lint" npx eslint --max-warnings 0 .
 step "format" npx prettier --check --log-level warn .
