@@ -1,0 +1,51 @@
+// Bundle sizes: the Android Hermes bundle and the gzipped web entry bundle,
+// compared with the budget in bench/budget.json. A rise of more than 5 % over
+// the budget fails the benchmark run (not the test suite).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = join(__dirname, '..');
+const ALLOWED_RISE = 0.05;
+
+function newestFile(dir: string, pattern: RegExp): string | null {
+  if (!existsSync(dir)) return null;
+  const match = readdirSync(dir).find((name) => pattern.test(name));
+  return match ? join(dir, match) : null;
+}
+
+function build(platform: 'web' | 'android', outDir: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    { cwd: ROOT, stdio: 'ignore' },
+  );
+  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed`);
+}
+
+export async function run(): Promise<void> {
+  build('web', 'dist');
+  build('android', 'dist-android');
+  const hbc = newestFile(join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
+  const web = newestFile(join(ROOT, 'dist/_expo/static/js/web'), /^entry-.*\.js$/);
+  if (!hbc || !web) throw new Error('export output not found');
+  const sizes: Record<string, number> = {
+    androidHbcBytes: readFileSync(hbc).length,
+    webEntryGzipBytes: gzipSync(readFileSync(web)).length,
+  };
+  const budget = JSON.parse(readFileSync(join(__dirname, 'budget.json'), 'utf8')) as Record<
+    string,
+    number
+  >;
+  console.log('figure               bytes      budget     ratio');
+  for (const [name, bytes] of Object.entries(sizes)) {
+    const limit = budget[name];
+    const ratio = limit ? bytes / limit : NaN;
+    const over = limit !== undefined && ratio > 1 + ALLOWED_RISE;
+    if (over) process.exitCode = 1;
+    console.log(
+      `${name.padEnd(20)} ${String(bytes).padStart(9)}  ${String(limit ?? '-').padStart(9)}  ${ratio.toFixed(3)}${over ? '  OVER BUDGET' : ''}`,
+    );
+  }
+}
