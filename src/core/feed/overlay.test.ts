@@ -267,7 +267,8 @@ describe('updatePostEntry', () => {
   });
 
   it('postChanged compares only counts and tallies', () => {
-    expect(postChanged(base, { ...base, text: 'b' })).toBe(false);
+    const edited: P = { ...base, text: 'b' };
+    expect(postChanged(base, edited)).toBe(false);
     expect(postChanged(base, { ...base, reactionTallies: undefined })).toBe(true);
     expect(postChanged(base, { ...base, reactionTallies: [tally(THUMB, 1, false)] })).toBe(true);
   });
