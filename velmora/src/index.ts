@@ -14,3 +14,16 @@ export {
 
 export { QueryStatus, FetchMode, UpdateMode, SearchPostsSort } from './core/enums';
 export { Query, type QueryKind, type VelmoraQuery } from './core/query';
+export type {
+  StorageDriver,
+  EventRepository,
+  ContentRepository,
+  KeysRepository,
+  EventAckRepository,
+  FileStoreDriver,
+  KeyPair,
+  PrivateKeyMaterial,
+  GetByIdentityOptions,
+  EventBatch,
+  StoredContent,
+} from './storage';
