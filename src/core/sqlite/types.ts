@@ -1,0 +1,33 @@
+// The small database interface the storage driver is written against. The app opens it over
+// expo-sqlite (async API only: on web the sync API needs cross-origin isolation and misbehaves on
+// a cold start); Node tests open it over better-sqlite3.
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlParams = readonly SqlValue[];
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  changes: number;
+}
+
+export interface SqlDatabase {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | null>;
+  all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
+
+/** Blob columns come back as Buffer (Node) or Uint8Array; both are handed on as a plain Uint8Array. */
+export function toBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) {
+    return value.constructor === Uint8Array
+      ? value
+      : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  }
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw new Error('Expected a blob column');
+}
