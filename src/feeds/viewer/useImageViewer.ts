@@ -1,0 +1,19 @@
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+
+import { useImageViewerStore, type ViewerImage } from './imageViewerStore';
+
+export const IMAGE_VIEWER_PATH = '/image-viewer';
+
+/** Opens the full-screen viewer on a list of images; an empty list does nothing. */
+export function useImageViewer(): (images: ViewerImage[], index?: number) => void {
+  const show = useImageViewerStore((state) => state.show);
+  return useCallback(
+    (images, index = 0) => {
+      if (images.length === 0) return;
+      show(images, index);
+      router.push(IMAGE_VIEWER_PATH as never);
+    },
+    [show],
+  );
+}
