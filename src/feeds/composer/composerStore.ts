@@ -1,0 +1,73 @@
+import { create } from 'zustand';
+
+import type { ImageSet } from '@/core/velmora';
+
+export type AttachmentStatus = 'processing' | 'ready' | 'error';
+
+export interface ComposerAttachment {
+  id: string;
+  uri: string;
+  width?: number;
+  height?: number;
+  status: AttachmentStatus;
+}
+
+export interface ComposerDraft {
+  text: string;
+  attachments: ComposerAttachment[];
+  submitting: boolean;
+  error: string | null;
+}
+
+export interface ComposerStore extends ComposerDraft {
+  setText: (text: string) => void;
+  addAttachments: (list: ComposerAttachment[]) => void;
+  setAttachmentStatus: (id: string, status: AttachmentStatus) => void;
+  removeAttachment: (id: string) => void;
+  setSubmitting: (submitting: boolean) => void;
+  setError: (error: string | null) => void;
+  reset: () => void;
+}
+
+const INITIAL: ComposerDraft = { text: '', attachments: [], submitting: false, error: null };
+
+/** The app's one draft; it lives in memory only. */
+export const useComposerStore = create<ComposerStore>()((set) => ({
+  ...INITIAL,
+  setText: (text) => set({ text }),
+  addAttachments: (list) => set((state) => ({ attachments: [...state.attachments, ...list] })),
+  setAttachmentStatus: (id, status) =>
+    set((state) =>
+      state.attachments.some((attachment) => attachment.id === id)
+        ? {
+            attachments: state.attachments.map((attachment) =>
+              attachment.id === id ? { ...attachment, status } : attachment,
+            ),
+          }
+        : state,
+    ),
+  removeAttachment: (id) =>
+    set((state) => ({
+      attachments: state.attachments.filter((attachment) => attachment.id !== id),
+    })),
+  setSubmitting: (submitting) => set({ submitting }),
+  setError: (error) => set({ error }),
+  reset: () => set(INITIAL),
+}));
+
+/**
+ * Uploads by attachment id. Publishing reuses a finished upload instead of starting another;
+ * a failed one is dropped so that publishing starts it afresh.
+ */
+export const pendingUploads = new Map<string, Promise<ImageSet>>();
+
+export const MAX_ATTACHMENTS = 4;
+export const DEFAULT_ASPECT_RATIO = 16 / 9;
+export const MIN_ASPECT_RATIO = 0.75;
+export const MAX_ASPECT_RATIO = 16 / 9;
+
+export function singleImageAspectRatio(attachment: Pick<ComposerAttachment, 'width' | 'height'>) {
+  const { width, height } = attachment;
+  if (!width || !height) return DEFAULT_ASPECT_RATIO;
+  return Math.min(MAX_ASPECT_RATIO, Math.max(MIN_ASPECT_RATIO, width / height));
+}

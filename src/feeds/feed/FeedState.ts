@@ -1,0 +1,12 @@
+import type { DecodedPost } from '@/core/codecs';
+
+/** What every post list reads: the feeds, post search, a profile's posts and a thread. */
+export interface FeedState {
+  items: readonly DecodedPost[];
+  isLoading: boolean;
+  isRefreshing: boolean;
+  error: Error | null;
+  hasMore: boolean;
+  loadMore: () => Promise<void>;
+  refresh: () => void;
+}
