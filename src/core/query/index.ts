@@ -1,0 +1,20 @@
+export {
+  DEFAULT_QUERY_ENTRY,
+  RefreshStrategy,
+  invalidateAllQueries,
+  invalidateQuery,
+  joinQueryKey,
+  setQueryCache,
+  useQueryStore,
+  type QueryArgs,
+  type QueryCacheEntry,
+  type QueryClient,
+  type QueryCore,
+  type QueryEmission,
+  type QueryEntryPatch,
+  type QueryKey,
+  type QueryOptions,
+  type QueryStream,
+} from './queryStore';
+export { notifySlowServer } from './slowServer';
+export { useQuery, type QueryFactory, type QueryResult } from './useQuery';
