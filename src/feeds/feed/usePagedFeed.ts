@@ -1,15 +1,13 @@
 import { useMemo } from 'react';
 
 import { useFeedPageInfo, useFeedWithOverlays, type QueryKey } from '@/core/feed';
-import { RefreshStrategy, useQuery } from '@/core/query';
-import { QueryStatus, UpdateMode, type Query } from '@/core/velmora';
+import { RefreshStrategy, useQuery, type QueryFactory } from '@/core/query';
+import { QueryStatus, UpdateMode } from '@/core/velmora';
 
 import type { FeedState } from './FeedState';
 import { useChainedExtend } from './useChainedExtend';
 
 const MERGE = { updateMode: UpdateMode.Merge };
-
-type QueryFactory = (status?: QueryStatus, data?: Uint8Array) => Query.Query;
 
 /** A `FeedState` over a paged feed query whose data is an encoded feed page. */
 export function usePagedFeed(key: QueryKey, factory: QueryFactory, enabled: boolean): FeedState {

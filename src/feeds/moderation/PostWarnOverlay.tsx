@@ -6,15 +6,12 @@ import { useProfile } from '@/identities';
 import { Button, Icon, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
+import { findLabeller } from './usePostModeration';
+
 export interface PostWarnOverlayProps {
   labels: readonly PostLabel[];
   authorIdentity: string | null;
   onDismiss: () => void;
-}
-
-/** The first labeller named by any label: labels without one never attribute. */
-export function findLabeller(labels: readonly PostLabel[]): string | null {
-  return labels.find((label) => label.labeledBy !== '')?.labeledBy ?? null;
 }
 
 function Attribution({

@@ -1,7 +1,6 @@
 import type { PostLabel } from '@/core/codecs';
 
-import { findLabeller } from './PostWarnOverlay';
-import { selectWarnLabels } from './usePostModeration';
+import { findLabeller, selectWarnLabels } from './usePostModeration';
 
 const label = (value: string, labeledBy = ''): PostLabel => ({ value, labeledBy });
 const levels = {

@@ -34,3 +34,8 @@ export function usePostModeration(labels: readonly PostLabel[] | null | undefine
   const levels = useSettings((state) => state.moderation);
   return useMemo(() => selectWarnLabels(labels, levels), [labels, levels]);
 }
+
+/** The first labeller named by any label: labels without one never attribute. */
+export function findLabeller(labels: readonly PostLabel[]): string | null {
+  return labels.find((label) => label.labeledBy !== '')?.labeledBy ?? null;
+}

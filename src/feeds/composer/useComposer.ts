@@ -1,0 +1,209 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef } from 'react';
+import { Keyboard } from 'react-native';
+
+import { truncateName, type DecodedPost } from '@/core/codecs';
+import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
+import type { ImageSet, Link } from '@/core/velmora';
+import { toast } from '@/kit/toast';
+
+import { useLinkPreview } from '../linkPreview/useLinkPreview';
+import {
+  MAX_ATTACHMENTS,
+  pendingUploads,
+  useComposerStore,
+  type ComposerAttachment,
+} from './composerStore';
+import { publishPost, syncAfterPublish, uploadPostImage } from './publishPost';
+
+export interface ComposerOptions {
+  replyTo?: DecodedPost | null;
+  quote?: DecodedPost | null;
+  attachOnMount?: boolean;
+  onClose: () => void;
+}
+
+export interface PickedImage {
+  uri: string;
+  width?: number;
+  height?: number;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function useComposer({
+  replyTo = null,
+  quote = null,
+  attachOnMount = false,
+  onClose,
+}: ComposerOptions) {
+  const client = useVelmora();
+  const { identityKey } = useCurrentIdentity();
+  const text = useComposerStore((state) => state.text);
+  const attachments = useComposerStore((state) => state.attachments);
+  const submitting = useComposerStore((state) => state.submitting);
+  const error = useComposerStore((state) => state.error);
+  const preview = useLinkPreview(text);
+  const replyName = useUsername(replyTo?.identity ?? null);
+
+  const isReply = replyTo !== null;
+  const attachDisabled = submitting || attachments.length >= MAX_ATTACHMENTS;
+  const canPost =
+    (text.trim() !== '' || attachments.length > 0) && !submitting && !preview.linkPreviewLoading;
+
+  const setText = useCallback((value: string) => {
+    const store = useComposerStore.getState();
+    store.setText(value);
+    store.setError(null);
+  }, []);
+
+  const startUpload = useCallback(
+    (attachment: ComposerAttachment) => {
+      const upload: Promise<ImageSet> = uploadPostImage(client, attachment.uri);
+      pendingUploads.set(attachment.id, upload);
+      upload.then(
+        () => useComposerStore.getState().setAttachmentStatus(attachment.id, 'ready'),
+        () => {
+          // Only forget the upload that failed, not a newer one under the same id.
+          if (pendingUploads.get(attachment.id) === upload) pendingUploads.delete(attachment.id);
+          useComposerStore.getState().setAttachmentStatus(attachment.id, 'error');
+        },
+      );
+    },
+    [client],
+  );
+
+  const addPicked = useCallback(
+    (images: readonly PickedImage[]) => {
+      const store = useComposerStore.getState();
+      const room = MAX_ATTACHMENTS - store.attachments.length;
+      if (room <= 0) return;
+      const now = Date.now();
+      const added = images.slice(0, room).map((image, index): ComposerAttachment => ({
+        id: `${now}-${index}-${image.uri}`,
+        uri: image.uri,
+        width: image.width,
+        height: image.height,
+        status: 'processing',
+      }));
+      store.addAttachments(added);
+      added.forEach(startUpload);
+      store.setError(null);
+    },
+    [startUpload],
+  );
+
+  const handleAttachImage = useCallback(async () => {
+    const held = useComposerStore.getState().attachments.length;
+    if (useComposerStore.getState().submitting || held >= MAX_ATTACHMENTS) return;
+    Keyboard.dismiss();
+    const picked = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: MAX_ATTACHMENTS - held,
+    });
+    if (!picked.canceled && picked.assets && picked.assets.length > 0) addPicked(picked.assets);
+  }, [addPicked]);
+
+  const handleCaptureImage = useCallback(async () => {
+    const { attachments: held, submitting: busy } = useComposerStore.getState();
+    if (busy || held.length >= MAX_ATTACHMENTS) return;
+    Keyboard.dismiss();
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      useComposerStore.getState().setError('Camera permission is required to take a photo.');
+      return;
+    }
+    const shot = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+    if (!shot.canceled && shot.assets && shot.assets.length > 0) addPicked(shot.assets.slice(0, 1));
+  }, [addPicked]);
+
+  const handleRemoveAttachment = useCallback((id: string) => {
+    const store = useComposerStore.getState();
+    store.removeAttachment(id);
+    pendingUploads.delete(id);
+    store.setError(null);
+  }, []);
+
+  const { reset: resetPreview, resolveLinkForPost } = preview;
+  const reset = useCallback(() => {
+    pendingUploads.clear();
+    resetPreview();
+    useComposerStore.getState().reset();
+  }, [resetPreview]);
+
+  const handleClose = useCallback(() => {
+    if (useComposerStore.getState().submitting) return;
+    onClose();
+    reset();
+  }, [onClose, reset]);
+
+  const handlePost = useCallback(async () => {
+    const store = useComposerStore.getState();
+    if (store.submitting) return;
+    if (store.text.trim() === '' && store.attachments.length === 0) return;
+    store.setError(null);
+    store.setSubmitting(true);
+    const authorKey = identityKey ?? '';
+    try {
+      await publishPost(client, {
+        text: store.text,
+        attachments: store.attachments,
+        replyTo,
+        quote,
+        authorKey,
+        resolveLink: (): Promise<Link | null> => resolveLinkForPost(),
+      });
+    } catch (failure) {
+      console.error('compose failed:', failure);
+      useComposerStore.getState().setError(messageOf(failure));
+      return;
+    } finally {
+      useComposerStore.getState().setSubmitting(false);
+    }
+    toast.success(isReply ? 'Reply posted' : 'Post published');
+    onClose();
+    reset();
+    syncAfterPublish(client, authorKey);
+  }, [client, identityKey, replyTo, quote, resolveLinkForPost, isReply, onClose, reset]);
+
+  // Leaving the screen by any way discards the draft.
+  const resetRef = useRef(reset);
+  resetRef.current = reset;
+  useEffect(() => () => resetRef.current(), []);
+
+  const attachedOnMount = useRef(false);
+  useEffect(() => {
+    if (!attachOnMount || attachedOnMount.current) return;
+    attachedOnMount.current = true;
+    void handleAttachImage();
+  }, [attachOnMount, handleAttachImage]);
+
+  return {
+    text,
+    attachments,
+    submitting,
+    error,
+    setText,
+    linkPreview: preview.linkPreview,
+    linkPreviewLoading: preview.linkPreviewLoading,
+    isReply,
+    title: isReply ? 'Reply' : 'New Post',
+    placeholder: isReply ? `Reply to ${truncateName(replyName, 16)}...` : "What's on your mind?",
+    canPost,
+    attachDisabled,
+    currentIdentityKey: identityKey ?? null,
+    replyTo,
+    quote,
+    handleClose,
+    handlePost,
+    handleAttachImage,
+    handleCaptureImage,
+    handleRemoveAttachment,
+    handleRemoveLinkPreview: preview.handleRemove,
+  };
+}
+
+export type ComposerState = ReturnType<typeof useComposer>;

@@ -1,0 +1,51 @@
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { openCompose } from '@/core/routes';
+import { Fab, Icon, Screen, Text, TOPBAR_HEIGHT, useFocusedRefresh } from '@/kit';
+
+import { FeedList, type FeedListHandle } from '../list/FeedList';
+import type { FeedState } from './FeedState';
+
+/** The frame both home tabs share: the feed list under a hiding top bar, and the compose button. */
+export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: ReactNode }) {
+  const listRef = useRef<FeedListHandle>(null);
+  useFocusedRefresh(() => {
+    listRef.current?.scrollToTop();
+    feed.refresh();
+  });
+
+  if (feed.error) {
+    return (
+      <Screen>
+        <Screen.PrimaryColumn>
+          <View style={styles.centre}>
+            <Text color="neutral_700">Failed to load feed</Text>
+          </View>
+        </Screen.PrimaryColumn>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <Screen.PrimaryColumn>
+        <FeedList
+          ref={listRef}
+          feed={feed}
+          HeaderComponent={topbar}
+          initialHeaderHeight={TOPBAR_HEIGHT}
+        />
+        <Fab
+          accessibilityLabel="New post"
+          icon={<Icon name="add" size={32} color="#ffffff" />}
+          onPress={() => openCompose()}
+        />
+      </Screen.PrimaryColumn>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,79 @@
+import { useMemo } from 'react';
+
+import { decodeBundle, eventKeyId, type DecodedPost } from '@/core/codecs';
+import { useQuery } from '@/core/query';
+import { useReactionStore } from '@/core/stores';
+import {
+  COLLECTION,
+  EventKeySchema,
+  GetReactionsResponseSchema,
+  create,
+  fromBinary,
+  Query,
+} from '@/core/velmora';
+import { useVelmora } from '@/core/VelmoraProvider';
+
+import { groupReactions, type ReactionEntry, type ReactionGroup } from './reactionsModel';
+
+/**
+ * Reactors of one post from a GetReactions answer. The answer is not trusted to be filtered: only
+ * positive reactions with an emoji, aimed at this post and made by a known identity count.
+ */
+export function decodeReactionEntries(
+  data: Uint8Array | undefined,
+  postId: string | undefined,
+): ReactionEntry[] {
+  if (!data || !postId) return [];
+  let bundles;
+  try {
+    bundles = fromBinary(GetReactionsResponseSchema, data).eventBundles;
+  } catch {
+    return [];
+  }
+  const entries: ReactionEntry[] = [];
+  for (const bundle of bundles) {
+    const decoded = decodeBundle(bundle, 'reaction');
+    if (!decoded) continue;
+    const { content, event } = decoded;
+    const identity = event.key?.identity;
+    if (!content.eventKey || eventKeyId(content.eventKey) !== postId) continue;
+    if (!content.emoji || !content.positive || !identity) continue;
+    entries.push({ emoji: content.emoji, identity });
+  }
+  return entries;
+}
+
+function reactionTarget(post: DecodedPost | undefined) {
+  return create(EventKeySchema, {
+    collection: COLLECTION.FEED,
+    identity: post?.identity ?? '',
+    signedBy: {
+      keyType: post?.signedBy.keyType ?? 0,
+      key: post ? new Uint8Array(post.signedBy.key) : new Uint8Array(),
+    },
+    sequence: post ? BigInt(post.sequence) : 0n,
+  });
+}
+
+export function usePostReactions(
+  post: DecodedPost | undefined,
+  options: { limit?: number } = {},
+): { isLoading: boolean; groups: Map<string, ReactionGroup>; all: ReactionEntry[] } {
+  const { limit } = options;
+  const client = useVelmora();
+  const query = useMemo(
+    () => new Query.GetReactions({ target: reactionTarget(post), limit }),
+    [post, limit],
+  );
+  const key = ['get_reactions', post?.id ?? '', limit === undefined ? '' : String(limit)];
+  const { data, isLoading } = useQuery(key, query, undefined, !!post);
+  const record = useReactionStore((state) => (post ? state.reactions[post.id] : undefined));
+  const me = client.activeIdentityKey || undefined;
+  const ownEmoji = me && record?.positive && record.emoji ? record.emoji : undefined;
+  const entries = useMemo(() => decodeReactionEntries(data, post?.id), [data, post?.id]);
+  const { all, groups } = useMemo(
+    () => groupReactions(entries, me, ownEmoji),
+    [entries, me, ownEmoji],
+  );
+  return { isLoading, groups, all };
+}
