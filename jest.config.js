@@ -21,6 +21,8 @@ const esmPackages = [
   'react-native-qrcode-svg',
   'zustand',
   'unicode-emoji-json',
+  // expo-router ships its navigation core untranspiled under its own node_modules.
+  'standard-navigation',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,
