@@ -1,0 +1,12 @@
+export { Toast, TOAST_VARIANTS } from './Toast';
+export { Toaster } from './Toaster';
+export {
+  DEFAULT_TOAST_DURATION,
+  MAX_TOASTS,
+  toast,
+  useToast,
+  useToastStore,
+  type ToastEntry,
+  type ToastOptions,
+  type ToastVariant,
+} from './toastStore';
