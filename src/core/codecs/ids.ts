@@ -1,0 +1,63 @@
+import { EventKeySchema, toBinary, type EventKey, type PublicKey } from '@/core/velmora';
+
+const HEX = '0123456789abcdef';
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) out += HEX[byte >> 4] + HEX[byte & 15];
+  return out;
+}
+
+/**
+ * Bytes from hex text, two characters per byte, either case, without validation: each pair is
+ * read up to its first non-hex character (0 when that is the first) and an odd last character is
+ * ignored.
+ */
+export function hexToBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(Math.floor(text.length / 2));
+  for (let i = 0; i < bytes.length; i++) {
+    const high = hexDigit(text.charCodeAt(i * 2));
+    const low = hexDigit(text.charCodeAt(i * 2 + 1));
+    bytes[i] = high < 0 ? 0 : low < 0 ? high : high * 16 + low;
+  }
+  return bytes;
+}
+
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return -1;
+}
+
+/** The app-wide id of an event: the hex of its encoded key, decodable back into the key. */
+export function eventKeyId(key: EventKey): string {
+  return bytesToHex(toBinary(EventKeySchema, key));
+}
+
+/** Key type in decimal, "_", then the key in hex. */
+export function publicKeyToString(publicKey: PublicKey): string {
+  return `${publicKey.keyType ?? 0}_${bytesToHex(publicKey.key ?? new Uint8Array())}`;
+}
+
+export function stringToPublicKey(text: string): { keyType: number; key: Uint8Array } {
+  const split = text.indexOf('_');
+  const typeText = split < 0 ? text : text.slice(0, split);
+  const keyText = split < 0 ? '' : text.slice(split + 1);
+  return { keyType: parseInt(typeText, 10) || 0, key: hexToBytes(keyText) };
+}
+
+/** The first 8 bytes of a signing key in hex; the fingerprint segment of post and claim routes. */
+export function getKeyFingerprint(publicKey: PublicKey | null | undefined): string | undefined {
+  if (!publicKey) return undefined;
+  return bytesToHex(publicKey.key.subarray(0, 8));
+}
+
+/** The key bytes as decimals joined by ","; a comparison and map key for key pairs. */
+export function pubkeyStr(publicKey: { key: Uint8Array }): string {
+  return Array.from(publicKey.key).join(',');
+}
+
+export function shortenIdentityId(identityKey: string | null | undefined, length = 10): string {
+  return identityKey ? identityKey.slice(0, length) : '...';
+}

@@ -1,0 +1,4 @@
+export * from './ids';
+export * from './display';
+export * from './decode';
+export * from './paging';
