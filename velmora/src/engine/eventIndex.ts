@@ -1,0 +1,402 @@
+import { toBinary } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import {
+  Collection,
+  ContentSchema,
+  type Identity,
+  type PublicKey,
+} from '../gen/velmora/v1/velmora_pb';
+import { keyId, publicKeyHex } from './ids';
+import { Timeline } from './timeline';
+import type { Entry, IndexRecord } from './types';
+import { WordIndex, wordsOf } from './words';
+
+/** What an identity's newest identity content says: its keys and servers. */
+export interface IdentityState {
+  identity: string;
+  rotationKeys: PublicKey[];
+  signingKeys: PublicKey[];
+  servers: string[];
+  /** Sequence of the identity content in force; later content with a higher one replaces it. */
+  sequence: bigint;
+  entry: Entry;
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+function timelineOf<K>(map: Map<K, Timeline>, key: K): Timeline {
+  let timeline = map.get(key);
+  if (!timeline) map.set(key, (timeline = new Timeline()));
+  return timeline;
+}
+
+/** Aliases are compared in their canonical form: no leading "@", lower case, trimmed. */
+export function canonicalAlias(alias: string): string {
+  return alias.trim().replace(/^@/, '').toLowerCase();
+}
+
+/**
+ * An in-memory index over signed events, kept per identity, collection and relation so that every
+ * query reads only the events it answers with. `add` is idempotent. The index stores whatever it
+ * is given: signature and authorship checks happen before (see `authorize`).
+ */
+export class EventIndex {
+  private readonly byId = new Map<string, Entry>();
+  private readonly bySlot = new Map<string, Entry>();
+  private readonly byIdentity = new Map<string, Map<number, Entry[]>>();
+  private readonly feedOf = new Map<string, Timeline>();
+  private readonly everyone = new Timeline();
+  private readonly deleted = new Map<string, Entry>();
+  private readonly followsBy = new Map<string, Map<string, Entry[]>>();
+  private readonly followersOf = new Map<string, Map<string, Entry[]>>();
+  private readonly repliesTo = new Map<string, Entry[]>();
+  private readonly reactionsTo = new Map<string, Entry[]>();
+  private readonly labelsFor = new Map<string, Entry[]>();
+  private readonly profilesOf = new Map<string, Entry[]>();
+  private readonly claimsOf = new Map<string, Timeline>();
+  private readonly targetsOf = new Map<string, Entry[]>();
+  private readonly verifiesOf = new Map<string, Entry[]>();
+  private readonly claimsTargeting = new Map<string, Set<string>>();
+  private readonly notificationsOf = new Map<string, Timeline>();
+  private readonly identities = new Map<string, IdentityState>();
+  private readonly postWords = new WordIndex<string>();
+  private readonly userWords = new WordIndex<string>();
+  private readonly userWordsOf = new Map<string, string[]>();
+  private readonly aliases = new Map<string, string>();
+  private added = 0;
+
+  constructor(records: Iterable<IndexRecord> = []) {
+    for (const record of records) this.add(record);
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** Adds one event; false when it has no key or is already indexed. */
+  add(record: IndexRecord): boolean {
+    const key = record.event.key;
+    if (!key || !key.signedBy) return false;
+    const id = keyId(key);
+    if (this.byId.has(id)) return false;
+    const entry: Entry = {
+      id,
+      record,
+      key,
+      identity: key.identity,
+      collection: key.collection,
+      sequence: key.sequence,
+      time: Number(record.event.createdAt),
+      order: this.added++,
+    };
+    this.byId.set(id, entry);
+    const slot = slotKey(key.identity, key.collection, key.sequence);
+    if (!this.bySlot.has(slot)) this.bySlot.set(slot, entry);
+    let collections = this.byIdentity.get(entry.identity);
+    if (!collections) this.byIdentity.set(entry.identity, (collections = new Map()));
+    push(collections, entry.collection, entry);
+    this.file(entry);
+    return true;
+  }
+
+  private file(entry: Entry): void {
+    const body = entry.record.content.contentBody;
+    const me = entry.identity;
+    switch (body.case) {
+      case 'post': {
+        timelineOf(this.feedOf, me).add(entry);
+        this.everyone.add(entry);
+        this.postWords.add(new Set(wordsOf(body.value.text)), entry.id);
+        const parent = body.value.reply?.parent;
+        if (parent) {
+          push(this.repliesTo, keyId(parent), entry);
+          this.notify(parent.identity, entry);
+        }
+        if (body.value.quote) this.notify(body.value.quote.identity, entry);
+        break;
+      }
+      case 'repost':
+        timelineOf(this.feedOf, me).add(entry);
+        this.everyone.add(entry);
+        if (body.value.post) this.notify(body.value.post.identity, entry);
+        break;
+      case 'reaction':
+        if (body.value.eventKey) {
+          push(this.reactionsTo, keyId(body.value.eventKey), entry);
+          this.notify(body.value.eventKey.identity, entry);
+        }
+        break;
+      case 'follow': {
+        const target = body.value.identity;
+        pushIn(this.followsBy, me, target, entry);
+        pushIn(this.followersOf, target, me, entry);
+        this.notify(target, entry);
+        break;
+      }
+      case 'delete': {
+        const target = body.value.eventKey;
+        // Only an identity may undo its own events.
+        if (target && target.identity === me) this.deleted.set(keyId(target), entry);
+        break;
+      }
+      case 'labels':
+        if (body.value.eventKey) push(this.labelsFor, keyId(body.value.eventKey), entry);
+        break;
+      case 'profileUpdate':
+        push(this.profilesOf, me, entry);
+        this.refreshProfile(me);
+        break;
+      case 'identity':
+        this.applyIdentity(entry, body.value);
+        break;
+      case 'verificationClaim':
+        timelineOf(this.claimsOf, me).add(entry);
+        break;
+      case 'verificationTarget': {
+        const claim = body.value.claimEventKey;
+        if (!claim) break;
+        const claimId = keyId(claim);
+        push(this.targetsOf, claimId, entry);
+        for (const target of new Set(body.value.targetIdentities)) {
+          let set = this.claimsTargeting.get(target);
+          if (!set) this.claimsTargeting.set(target, (set = new Set()));
+          set.add(claimId);
+          this.notify(target, entry);
+        }
+        break;
+      }
+      case 'verificationVerify': {
+        const claim = body.value.claimEventKey;
+        if (!claim) break;
+        push(this.verifiesOf, keyId(claim), entry);
+        this.notify(claim.identity, entry);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  private notify(identity: string, entry: Entry): void {
+    if (identity && identity !== entry.identity)
+      timelineOf(this.notificationsOf, identity).add(entry);
+  }
+
+  private applyIdentity(entry: Entry, body: Identity): void {
+    const current = this.identities.get(entry.identity);
+    if (current && current.sequence >= entry.sequence) return;
+    this.identities.set(entry.identity, {
+      identity: entry.identity,
+      rotationKeys: body.rotationKeys,
+      signingKeys: body.signingKeys,
+      servers: body.servers,
+      sequence: entry.sequence,
+      entry,
+    });
+  }
+
+  private refreshProfile(identity: string): void {
+    const latest = this.profile(identity, undefined);
+    const body = latest?.record.content.contentBody;
+    const profile = body?.case === 'profileUpdate' ? body.value : undefined;
+    const old = this.userWordsOf.get(identity) ?? [];
+    this.userWords.remove(old, identity);
+    const words = [...new Set(wordsOf(`${profile?.name ?? ''} ${profile?.alias ?? ''}`))];
+    this.userWords.add(words, identity);
+    this.userWordsOf.set(identity, words);
+    const alias = profile?.alias ? canonicalAlias(profile.alias) : '';
+    if (alias) this.aliases.set(alias, identity);
+  }
+
+  // ---- reads --------------------------------------------------------------------------------
+
+  get(id: string): Entry | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The event at an identity's collection and sequence, whichever key signed it. */
+  atSlot(identity: string, collection: number, sequence: bigint): Entry | undefined {
+    return this.bySlot.get(slotKey(identity, collection, sequence));
+  }
+
+  isDeleted(id: string): boolean {
+    return this.deleted.has(id);
+  }
+
+  /** Every event of an identity in a collection, in arrival order. */
+  eventsOf(identity: string, collection?: number): Entry[] {
+    const collections = this.byIdentity.get(identity);
+    if (!collections) return [];
+    if (collection !== undefined) return collections.get(collection) ?? [];
+    return [...collections.values()].flat();
+  }
+
+  /** The highest sequence an identity has used in a collection, across its keys. */
+  highestSequence(identity: string, collection: number): bigint | undefined {
+    let highest: bigint | undefined;
+    for (const entry of this.eventsOf(identity, collection)) {
+      if (highest === undefined || entry.sequence > highest) highest = entry.sequence;
+    }
+    return highest;
+  }
+
+  feed(identity: string): Timeline | undefined {
+    return this.feedOf.get(identity);
+  }
+
+  explore(): Timeline {
+    return this.everyone;
+  }
+
+  /** Follow events of `follower`, per followed identity. */
+  followsOf(follower: string): ReadonlyMap<string, Entry[]> {
+    return this.followsBy.get(follower) ?? EMPTY;
+  }
+
+  /** Follow events naming `identity`, per follower. */
+  followersOfIdentity(identity: string): ReadonlyMap<string, Entry[]> {
+    return this.followersOf.get(identity) ?? EMPTY;
+  }
+
+  replies(id: string): Entry[] {
+    return this.repliesTo.get(id) ?? [];
+  }
+
+  reactions(id: string): Entry[] {
+    return this.reactionsTo.get(id) ?? [];
+  }
+
+  labels(id: string): Entry[] {
+    return this.labelsFor.get(id) ?? [];
+  }
+
+  /** The identity's newest profile update (highest sequence, first stored on a tie). */
+  profile(identity: string, visible: ((entry: Entry) => boolean) | undefined): Entry | undefined {
+    let best: Entry | undefined;
+    for (const entry of this.profilesOf.get(identity) ?? []) {
+      if (this.deleted.has(entry.id) || (visible && !visible(entry))) continue;
+      if (!best || entry.sequence > best.sequence) best = entry;
+    }
+    return best;
+  }
+
+  claims(identity: string): Timeline | undefined {
+    return this.claimsOf.get(identity);
+  }
+
+  claimTargets(claimId: string): Entry[] {
+    return this.targetsOf.get(claimId) ?? [];
+  }
+
+  claimVerifies(claimId: string): Entry[] {
+    return this.verifiesOf.get(claimId) ?? [];
+  }
+
+  claimsNaming(identity: string): ReadonlySet<string> {
+    return this.claimsTargeting.get(identity) ?? EMPTY_SET;
+  }
+
+  notifications(identity: string): Timeline | undefined {
+    return this.notificationsOf.get(identity);
+  }
+
+  /** Known identities (with identity content or a profile) whose key starts with `prefix`. */
+  identitiesWithPrefix(prefix: string): Set<string> {
+    const out = new Set<string>();
+    for (const identity of this.identities.keys())
+      if (identity.startsWith(prefix)) out.add(identity);
+    for (const identity of this.profilesOf.keys())
+      if (identity.startsWith(prefix)) out.add(identity);
+    return out;
+  }
+
+  identityState(identity: string): IdentityState | undefined {
+    return this.identities.get(identity);
+  }
+
+  searchPosts(query: string): Set<string> {
+    return this.postWords.match(query);
+  }
+
+  /** Identities whose profile name or alias holds the query's words. */
+  searchUsers(query: string): Set<string> {
+    return this.userWords.match(query);
+  }
+
+  /** The identity whose newest profile claims the alias, if any. */
+  aliasOwner(alias: string): string | undefined {
+    const identity = this.aliases.get(canonicalAlias(alias));
+    if (!identity) return undefined;
+    const latest = this.profile(identity, undefined)?.record.content.contentBody;
+    // A later profile update may have dropped or changed the alias.
+    if (latest?.case !== 'profileUpdate' || !latest.value.alias) return undefined;
+    return canonicalAlias(latest.value.alias) === canonicalAlias(alias) ? identity : undefined;
+  }
+
+  /** The encoded content, as received when known. */
+  contentBytes(entry: Entry): Uint8Array {
+    if (!entry.record.contentBytes) {
+      entry.record.contentBytes = toBinary(ContentSchema, entry.record.content);
+    }
+    return entry.record.contentBytes;
+  }
+
+  /**
+   * Why this event may not be stored for its identity, or null when it may: identity content
+   * must be the genesis of a new identity or signed by one of its rotation keys; every other
+   * event must be signed by a rotation or signing key of a known identity.
+   */
+  authorize(record: IndexRecord): string | null {
+    const key = record.event.key;
+    if (!key) return 'event has no key';
+    if (!key.signedBy || key.signedBy.key.length === 0) return 'event key has no signer';
+    const signer = publicKeyHex(key.signedBy);
+    const state = this.identities.get(key.identity);
+    const body = record.content.contentBody;
+    if (body.case === 'identity') {
+      if (key.collection !== Collection.IDENTITY) {
+        return 'identity content outside the identity collection';
+      }
+      if (!state) {
+        const digest = record.event.contentDigest?.value;
+        if (!digest || bytesToHex(digest) !== key.identity) {
+          return 'identity key does not match its genesis content';
+        }
+        return body.value.rotationKeys.some((k) => publicKeyHex(k) === signer)
+          ? null
+          : 'genesis not signed by one of its rotation keys';
+      }
+      return state.rotationKeys.some((k) => publicKeyHex(k) === signer)
+        ? null
+        : 'identity change not signed by a rotation key';
+    }
+    if (!state) return 'unknown identity';
+    const keys = [...state.rotationKeys, ...state.signingKeys];
+    return keys.some((k) => publicKeyHex(k) === signer)
+      ? null
+      : 'signer is not a key of the identity';
+  }
+}
+
+const EMPTY: ReadonlyMap<string, Entry[]> = new Map();
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+function slotKey(identity: string, collection: number, sequence: bigint): string {
+  return `${identity}\u0000${collection}\u0000${sequence}`;
+}
+
+function pushIn(
+  map: Map<string, Map<string, Entry[]>>,
+  outer: string,
+  inner: string,
+  entry: Entry,
+) {
+  let m = map.get(outer);
+  if (!m) map.set(outer, (m = new Map()));
+  push(m, inner, entry);
+}

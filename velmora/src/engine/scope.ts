@@ -1,0 +1,113 @@
+import { create } from '@bufbuild/protobuf';
+
+import {
+  EventBundleSchema,
+  EventHintSchema,
+  EventMetaSchema,
+  type EventBundle,
+  type EventHint,
+  type EventMeta,
+} from '../gen/velmora/v1/velmora_pb';
+import type { EventIndex } from './eventIndex';
+import { keyId } from './ids';
+import type { Entry, QueryContext } from './types';
+
+/**
+ * One query's view of the index: what it may show (deleted events and banned identities are
+ * left out of every answer) and how entries become bundles.
+ */
+export class Scope {
+  constructor(
+    readonly index: EventIndex,
+    readonly context: QueryContext = {},
+  ) {}
+
+  readonly visible = (entry: Entry | undefined): entry is Entry =>
+    entry !== undefined &&
+    !this.index.isDeleted(entry.id) &&
+    !this.context.bans?.has(entry.identity);
+
+  get(id: string): Entry | undefined {
+    const entry = this.index.get(id);
+    return this.visible(entry) ? entry : undefined;
+  }
+
+  bundle(entry: Entry, withMeta = false): EventBundle {
+    return create(EventBundleSchema, {
+      signedEvent: entry.record.signed,
+      serializedContent: { contentBytes: this.index.contentBytes(entry) },
+      meta: withMeta ? this.meta(entry.id) : undefined,
+    });
+  }
+
+  /** A post bundle always carries its counts. */
+  postBundle(entry: Entry): EventBundle {
+    return this.bundle(entry, true);
+  }
+
+  hint(entry: Entry, withMeta = false): EventHint {
+    return create(EventHintSchema, { eventBundle: this.bundle(entry, withMeta) });
+  }
+
+  /** Each identity's newest live reaction to the event (a changed reaction replaces the old). */
+  reactionsTo(id: string): Entry[] {
+    const newest = new Map<string, Entry>();
+    for (const entry of this.index.reactions(id)) {
+      if (!this.visible(entry)) continue;
+      const body = entry.record.content.contentBody;
+      if (body.case !== 'reaction' || body.value.emoji === '') continue;
+      const held = newest.get(entry.identity);
+      if (!held || entry.sequence > held.sequence) newest.set(entry.identity, entry);
+    }
+    return [...newest.values()].sort((a, b) => a.time - b.time || a.order - b.order);
+  }
+
+  meta(id: string): EventMeta {
+    const reactions = this.reactionsTo(id);
+    let upvoteCount = 0;
+    let downvoteCount = 0;
+    // Tallies in the order each emoji first appeared, so a post's tally order does not jump
+    // around as counts change.
+    const tallies = new Map<string, { emoji: string; positive: boolean; count: number }>();
+    for (const entry of reactions) {
+      const body = entry.record.content.contentBody;
+      if (body.case !== 'reaction') continue;
+      const { emoji, positive } = body.value;
+      if (positive) upvoteCount++;
+      else downvoteCount++;
+      const tallyKey = `${positive ? '+' : '-'}${emoji}`;
+      const tally = tallies.get(tallyKey);
+      if (tally) tally.count++;
+      else tallies.set(tallyKey, { emoji, positive, count: 1 });
+    }
+    return create(EventMetaSchema, {
+      replyCount: this.index.replies(id).filter(this.visible).length,
+      reactionCount: reactions.length,
+      upvoteCount,
+      downvoteCount,
+      emojiReactions: [...tallies.values()],
+    });
+  }
+
+  /** Live label events naming the event. */
+  labelsOf(id: string): Entry[] {
+    return this.index.labels(id).filter(this.visible);
+  }
+
+  /** True when a live label event gives the event one of the omitted labels. */
+  carriesLabel(id: string, omit: ReadonlySet<string>): boolean {
+    if (omit.size === 0) return false;
+    return this.labelsOf(id).some((entry) => {
+      const body = entry.record.content.contentBody;
+      return body.case === 'labels' && body.value.labelValues.some((value) => omit.has(value));
+    });
+  }
+
+  /** The live post a repost points to, if it is held. */
+  repostTarget(entry: Entry): Entry | undefined {
+    const body = entry.record.content.contentBody;
+    if (body.case !== 'repost' || !body.value.post) return undefined;
+    const target = this.get(keyId(body.value.post));
+    return target?.record.content.contentBody.case === 'post' ? target : undefined;
+  }
+}

@@ -1,0 +1,41 @@
+// Decoding helpers for the engine's and the server's tests.
+import { create, fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+
+import {
+  ContentSchema,
+  EventSchema,
+  QueryRequestSchema,
+  type EventBundle,
+  type QueryRequest,
+} from '../gen/velmora/v1/velmora_pb';
+import type { EventIndex } from './eventIndex';
+import { keyId } from './ids';
+import { runQuery } from './runQuery';
+import type { QueryContext } from './types';
+
+type Request = QueryRequest['request'];
+
+export function request(r: Exclude<Request, { case: undefined }>): QueryRequest {
+  return create(QueryRequestSchema, { request: r } as never);
+}
+
+export function ask<S extends DescMessage>(
+  index: EventIndex,
+  schema: S,
+  r: Exclude<Request, { case: undefined }>,
+  context?: QueryContext,
+): MessageShape<S> {
+  return fromBinary(schema, runQuery(index, request(r), context).response);
+}
+
+/** The id of the event in a bundle. */
+export function bundleId(bundle: EventBundle | undefined): string {
+  if (!bundle?.signedEvent) return '';
+  const key = fromBinary(EventSchema, bundle.signedEvent.eventBytes).key;
+  return key ? keyId(key) : '';
+}
+
+export function bundleKind(bundle: EventBundle | undefined): string | undefined {
+  if (!bundle?.serializedContent) return undefined;
+  return fromBinary(ContentSchema, bundle.serializedContent.contentBytes).contentBody.case;
+}
