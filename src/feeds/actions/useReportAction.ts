@@ -1,6 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { COLLECTION, create, ContentSchema, SyncStrategy, type ReportCategory } from '@/core/velmora';
+import {
+  COLLECTION,
+  create,
+  ContentSchema,
+  SyncStrategy,
+  type ReportCategory,
+} from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
 import { eventKeyFromId } from './eventKeyFromId';

@@ -1,4 +1,4 @@
-import { hexToBytes, type DecodedPost } from '@/core/codecs';
+import type { DecodedPost } from '@/core/codecs';
 import {
   alterPostReplyCount,
   feedQueryKeys,
@@ -11,8 +11,6 @@ import {
   ContentSchema,
   create,
   EventBundleSchema,
-  EventKeySchema,
-  fromBinary,
   PostSchema,
   toBinary,
   type EventBundle,
@@ -21,23 +19,24 @@ import {
   type Link,
   type VelmoraClient,
 } from '@/core/velmora';
-import { processAndUploadImage } from '@/identities';
+import { processAndUploadImage, type ProcessImageOptions } from '@/identities';
 
+import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { postEventKey } from '../thread/eventKeys';
 import { pendingUploads, type ComposerAttachment } from './composerStore';
 
 /** Every attached image becomes two JPEG variants, for cards and for the viewer. */
-export const POST_IMAGE_OPTIONS = { mode: 'fit', sizes: [512, 1280] } as const;
+export const POST_IMAGE_OPTIONS: ProcessImageOptions = { mode: 'fit', sizes: [512, 1280] };
 
 export function uploadPostImage(client: VelmoraClient, uri: string): Promise<ImageSet> {
-  return processAndUploadImage(client, uri, { mode: 'fit', sizes: [...POST_IMAGE_OPTIONS.sizes] });
+  return processAndUploadImage(client, uri, POST_IMAGE_OPTIONS);
 }
 
 /** A reply shares the thread root of the post it answers; a top-level post is its own root. */
 export function replyKeys(post: DecodedPost): { root: EventKey; parent: EventKey } {
   const parent = postEventKey(post);
   const rootId = post.reply?.rootId;
-  const root = rootId ? fromBinary(EventKeySchema, hexToBytes(rootId)) : parent;
+  const root = rootId ? eventKeyFromId(rootId) : parent;
   return { root, parent };
 }
 
@@ -97,7 +96,7 @@ export async function publishPost(
     images,
     links: link ? [link] : [],
     reply: replyTo ? replyKeys(replyTo) : undefined,
-    quote: quote ? fromBinary(EventKeySchema, hexToBytes(quote.id)) : undefined,
+    quote: quote ? eventKeyFromId(quote.id) : undefined,
   });
   const content = client.contentManager.build({ case: 'post', value: post });
   await client.contentManager.save(content);

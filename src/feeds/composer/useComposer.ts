@@ -7,6 +7,7 @@ import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvi
 import type { ImageSet, Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
 
+import { errorMessage } from '../actions/eventKeyFromId';
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
 import {
   MAX_ATTACHMENTS,
@@ -16,21 +17,24 @@ import {
 } from './composerStore';
 import { publishPost, syncAfterPublish, uploadPostImage } from './publishPost';
 
+/** Where the look-up of a post named by the compose address stands. */
+export type ComposeTarget = 'none' | 'loading' | 'ready' | 'missing';
+
 export interface ComposerOptions {
   replyTo?: DecodedPost | null;
   quote?: DecodedPost | null;
   attachOnMount?: boolean;
   onClose: () => void;
+  /** The look-ups of the reply and quote targets; Post waits for all of them to be found. */
+  targets?: readonly ComposeTarget[];
 }
+
+const NO_TARGETS: readonly ComposeTarget[] = [];
 
 export interface PickedImage {
   uri: string;
   width?: number;
   height?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function useComposer({
@@ -50,8 +54,14 @@ export function useComposer({
 
   const isReply = replyTo !== null;
   const attachDisabled = submitting || attachments.length >= MAX_ATTACHMENTS;
+  // Publishing before the target has loaded (or when it is gone) would send a reply or quote
+  // as a plain post.
+  const targetsReady = !targets.some((target) => target === 'loading' || target === 'missing');
   const canPost =
-    (text.trim() !== '' || attachments.length > 0) && !submitting && !preview.linkPreviewLoading;
+    (text.trim() !== '' || attachments.length > 0) &&
+    !submitting &&
+    !preview.linkPreviewLoading &&
+    targetsReady;
 
   const setText = useCallback((value: string) => {
     const store = useComposerStore.getState();
@@ -144,6 +154,7 @@ export function useComposer({
     const store = useComposerStore.getState();
     if (store.submitting) return;
     if (store.text.trim() === '' && store.attachments.length === 0) return;
+    if (!targetsReady) return;
     store.setError(null);
     store.setSubmitting(true);
     const authorKey = identityKey ?? '';
@@ -158,7 +169,7 @@ export function useComposer({
       });
     } catch (failure) {
       console.error('compose failed:', failure);
-      useComposerStore.getState().setError(messageOf(failure));
+      useComposerStore.getState().setError(errorMessage(failure));
       return;
     } finally {
       useComposerStore.getState().setSubmitting(false);
@@ -167,7 +178,17 @@ export function useComposer({
     onClose();
     reset();
     syncAfterPublish(client, authorKey);
-  }, [client, identityKey, replyTo, quote, resolveLinkForPost, isReply, onClose, reset]);
+  }, [
+    client,
+    identityKey,
+    replyTo,
+    quote,
+    resolveLinkForPost,
+    isReply,
+    onClose,
+    reset,
+    targetsReady,
+  ]);
 
   // Leaving the screen by any way discards the draft.
   const resetRef = useRef(reset);

@@ -1,47 +1,13 @@
 import { useMemo } from 'react';
 
-import { decodeBundle, eventKeyId, type DecodedPost } from '@/core/codecs';
+import type { DecodedPost } from '@/core/codecs';
 import { useQuery } from '@/core/query';
 import { useReactionStore } from '@/core/stores';
-import {
-  COLLECTION,
-  EventKeySchema,
-  GetReactionsResponseSchema,
-  create,
-  fromBinary,
-  Query,
-} from '@/core/velmora';
+import { COLLECTION, EventKeySchema, create, Query } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
+import { decodeReactionEntries } from './decodeReactions';
 import { groupReactions, type ReactionEntry, type ReactionGroup } from './reactionsModel';
-
-/**
- * Reactors of one post from a GetReactions answer. The answer is not trusted to be filtered: only
- * positive reactions with an emoji, aimed at this post and made by a known identity count.
- */
-export function decodeReactionEntries(
-  data: Uint8Array | undefined,
-  postId: string | undefined,
-): ReactionEntry[] {
-  if (!data || !postId) return [];
-  let bundles;
-  try {
-    bundles = fromBinary(GetReactionsResponseSchema, data).eventBundles;
-  } catch {
-    return [];
-  }
-  const entries: ReactionEntry[] = [];
-  for (const bundle of bundles) {
-    const decoded = decodeBundle(bundle, 'reaction');
-    if (!decoded) continue;
-    const { content, event } = decoded;
-    const identity = event.key?.identity;
-    if (!content.eventKey || eventKeyId(content.eventKey) !== postId) continue;
-    if (!content.emoji || !content.positive || !identity) continue;
-    entries.push({ emoji: content.emoji, identity });
-  }
-  return entries;
-}
 
 function reactionTarget(post: DecodedPost | undefined) {
   return create(EventKeySchema, {

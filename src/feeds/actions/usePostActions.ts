@@ -1,0 +1,73 @@
+import { router, useGlobalSearchParams, useSegments } from 'expo-router';
+import { useCallback, useRef } from 'react';
+
+import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
+import { invalidateQuery } from '@/core/query';
+import { COLLECTION, create, ContentSchema, SyncStrategy } from '@/core/velmora';
+import { useVelmora } from '@/core/VelmoraProvider';
+
+import { eventKeyFromId } from './eventKeyFromId';
+
+type RouteView = {
+  segments: readonly string[];
+  params: Record<string, string | string[] | undefined>;
+};
+
+/** Whether the current route is the page of this very post. */
+export function showsPost(route: RouteView, post: DecodedPost): boolean {
+  const { segments, params } = route;
+  return (
+    segments[0] === '[identityId]' &&
+    segments[1] === 'post' &&
+    params.identityId === post.identity &&
+    params.keyFingerprint === (getKeyFingerprint(post.signedBy) ?? '') &&
+    params.sequence === post.sequence
+  );
+}
+
+export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<void> } {
+  const client = useVelmora();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
+  const route = useRef<RouteView>({ segments, params });
+  route.current = { segments, params };
+
+  const deleteAsync = useCallback(async () => {
+    const content = create(ContentSchema, {
+      contentBody: { case: 'delete', value: { eventKey: eventKeyFromId(post.id) } },
+    });
+    await client.contentManager.save(content);
+    const event = await client.buildEvent(content, COLLECTION.FEED);
+    const signed = await client.signEvent(event);
+    await client.commitEvent(signed, content);
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+
+    const parentId = post.reply?.parentId;
+    const feeds = [
+      feedQueryKeys.following(),
+      feedQueryKeys.identity(post.identity),
+      feedQueryKeys.explore(post.identity),
+    ];
+    for (const key of feeds) invalidateQuery(client, key);
+    if (parentId) for (const key of feeds) alterPostReplyCount(key, parentId, -1);
+
+    if (post.reply) {
+      const threads = [
+        ...new Set([parentId, post.reply.rootId].filter((id): id is string => !!id)),
+      ];
+      for (const id of threads) {
+        const key = threadQueryKey(id);
+        invalidateQuery(client, key);
+        if (parentId) alterPostReplyCount(key, parentId, -1);
+      }
+    }
+
+    if (showsPost(route.current, post)) {
+      if (router.canGoBack()) router.back();
+      else router.replace('../../' as never);
+    }
+  }, [client, post]);
+
+  return { deleteAsync };
+}
