@@ -32,7 +32,12 @@ describe('decodePostLookup', () => {
   });
 
   it('gives null for the same identity and sequence signed by another key', () => {
-    const other = create(EventKeySchema, { ...key, signedBy: signer(0x42) });
+    const other = create(EventKeySchema, {
+      identity: key.identity,
+      collection: key.collection,
+      sequence: key.sequence,
+      signedBy: signer(0x42),
+    });
     expect(getKeyFingerprint(other.signedBy)).not.toBe(fingerprint);
     expect(decodePostLookup(encoded(postBundle(other, 'forged')), fingerprint, 7n)).toBeNull();
   });
