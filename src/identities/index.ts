@@ -1,0 +1,22 @@
+// The identities feature's public module: the profile record and its publishing.
+export {
+  decodeProfile,
+  EMPTY_PROFILE,
+  profileQueryKey,
+  type DecodedProfile,
+} from './profile/decodeProfile';
+export { useProfile, type ProfileState, type UseProfileOptions } from './profile/useProfile';
+export {
+  DEFAULT_IMAGE_VARIANT_SIZES,
+  IMAGE_VARIANT_QUALITY,
+  processAndUploadImage,
+  variantOperations,
+  type BlobClient,
+  type ImageVariantMode,
+  type ProcessImageOptions,
+} from './profile/processAndUploadImage';
+export {
+  publishProfileUpdate,
+  type ProfileFields,
+  type ProfileWriter,
+} from './profile/publishProfileUpdate';
