@@ -76,7 +76,10 @@ export function listNotifications(
       let targetEntry: Entry | undefined;
       if (target) {
         targetEntry = scope.get(keyId(target));
-        if (!targetEntry || targetEntry.identity !== identity) continue;
+        if (!targetEntry) continue;
+        // A request names someone else's claim; every other kind acts on the identity's own.
+        const own = kind !== NotificationKind.VERIFICATION_REQUEST;
+        if (own && targetEntry.identity !== identity) continue;
         if (scope.carriesLabel(targetEntry.id, omit)) continue;
       }
       if (entry.record.content.contentBody.case === 'post' && scope.carriesLabel(entry.id, omit)) {

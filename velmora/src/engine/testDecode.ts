@@ -1,5 +1,11 @@
 // Decoding helpers for the engine's and the server's tests.
-import { create, fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import {
+  create,
+  fromBinary,
+  type DescMessage,
+  type MessageInitShape,
+  type MessageShape,
+} from '@bufbuild/protobuf';
 
 import {
   ContentSchema,
@@ -13,16 +19,16 @@ import { keyId } from './ids';
 import { runQuery } from './runQuery';
 import type { QueryContext } from './types';
 
-type Request = QueryRequest['request'];
+type Request = NonNullable<MessageInitShape<typeof QueryRequestSchema>['request']>;
 
-export function request(r: Exclude<Request, { case: undefined }>): QueryRequest {
-  return create(QueryRequestSchema, { request: r } as never);
+export function request(r: Request): QueryRequest {
+  return create(QueryRequestSchema, { request: r });
 }
 
 export function ask<S extends DescMessage>(
   index: EventIndex,
   schema: S,
-  r: Exclude<Request, { case: undefined }>,
+  r: Request,
   context?: QueryContext,
 ): MessageShape<S> {
   return fromBinary(schema, runQuery(index, request(r), context).response);
