@@ -52,7 +52,7 @@ export interface PublishRequest {
 
 function authorFeedKeys(authorKey: string): string[][] {
   return [
-    feedQueryKeys.following,
+    feedQueryKeys.following(),
     feedQueryKeys.identity(authorKey),
     feedQueryKeys.explore(authorKey),
   ];

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { shouldExtend } from '@/core/codecs';
 import { QueryStatus } from '@/core/velmora';
 
 /** Requests a chain may make after the first one. */
@@ -47,7 +48,7 @@ export function useChainedExtend(
 
   return useCallback(() => {
     const now = latest.current;
-    if (!now.hasMore || now.result.successfulServers <= 0) return;
+    if (!shouldExtend(now.hasMore, now.result)) return;
     budget.current = CHAIN_FOLLOW_UPS;
     baseline.current = now.itemCount;
     now.result.extend();

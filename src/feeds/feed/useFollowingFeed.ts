@@ -20,7 +20,7 @@ export function useFollowingFeed({ enabled = true, limit }: FollowingFeedOptions
   const omitLabels = useOmitLabels();
   const followerIdentity = client?.activeIdentityKey || '';
   const feed = usePagedFeed(
-    feedQueryKeys.following,
+    feedQueryKeys.following(),
     (status, data) =>
       new Query.GetFollowingFeed({
         followerIdentity,
@@ -37,7 +37,7 @@ export function useFollowingFeed({ enabled = true, limit }: FollowingFeedOptions
   useEffect(() => {
     if (shownFor.current === followerIdentity) return;
     shownFor.current = followerIdentity;
-    if (client) invalidateQuery(client, feedQueryKeys.following, false);
+    if (client) invalidateQuery(client, feedQueryKeys.following(), false);
   }, [client, followerIdentity]);
 
   return feed;

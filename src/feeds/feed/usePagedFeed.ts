@@ -1,7 +1,13 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
-import { useFeedPageInfo, useFeedWithOverlays, type QueryKey } from '@/core/feed';
-import { RefreshStrategy, useQuery, type QueryFactory } from '@/core/query';
+import { decodeFeedResponse, EMPTY_FEED, useFeedDataStore, type FeedDecoder } from '@/core/feed';
+import {
+  joinQueryKey,
+  RefreshStrategy,
+  useQuery,
+  type QueryFactory,
+  type QueryKey,
+} from '@/core/query';
 import { QueryStatus, UpdateMode } from '@/core/velmora';
 
 import type { FeedState } from './FeedState';
@@ -9,14 +15,26 @@ import { useChainedExtend } from './useChainedExtend';
 
 const MERGE = { updateMode: UpdateMode.Merge };
 
-/** A `FeedState` over a paged feed query whose data is an encoded feed page. */
-export function usePagedFeed(key: QueryKey, factory: QueryFactory, enabled: boolean): FeedState {
+/**
+ * A `FeedState` over a paged post query: the response is derived by the feed cache (so
+ * injections and overlays apply) and the chain asks for more pages.
+ */
+export function usePagedFeed(
+  key: QueryKey,
+  factory: QueryFactory,
+  enabled: boolean,
+  decode: FeedDecoder = decodeFeedResponse,
+): FeedState {
   const result = useQuery(key, factory, MERGE, enabled);
-  const items = useFeedWithOverlays(key, result.data);
-  const pageInfo = useFeedPageInfo(key, result.data);
-  const hasMore = pageInfo?.hasNextPage ?? false;
+  const { data, refresh, status, hasPendingRefresh, error } = result;
+  const joined = joinQueryKey(key);
+  const entry = useFeedDataStore((state) => state.getFeedEntry(joined, data, decode));
+  useEffect(() => {
+    if (data) useFeedDataStore.getState().pullCachedFeed(joined, data);
+  }, [joined, data, entry]);
+  const items = entry?.output ?? EMPTY_FEED;
+  const hasMore = entry?.pageInfo?.hasNextPage ?? false;
   const extend = useChainedExtend(result, items.length, hasMore);
-  const { refresh, status, hasPendingRefresh, error } = result;
   return useMemo(
     () => ({
       items,

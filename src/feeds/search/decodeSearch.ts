@@ -1,4 +1,5 @@
 import { decodeFeedItems } from '@/core/codecs';
+import type { DecodedFeed } from '@/core/feed';
 import {
   create,
   fromBinary,
@@ -10,18 +11,23 @@ import {
 } from '@/core/velmora';
 
 /** The posts of a search page, decoded exactly like a feed page of the same bundles. */
-export function decodeSearchPostsResponse(data: Uint8Array) {
-  const response = fromBinary(SearchPostsResponseSchema, data);
+export function decodeSearchPostsResponse(data: Uint8Array): DecodedFeed {
+  let response;
+  try {
+    response = fromBinary(SearchPostsResponseSchema, data);
+  } catch (error) {
+    console.warn('[search] response does not decode', error);
+    return { posts: [] };
+  }
   const eventBundles = response.results
     .map((result) => result.eventBundle)
     .filter((bundle): bundle is EventBundle => bundle !== undefined);
-  return decodeFeedItems(
-    create(GetFeedResponseSchema, {
-      eventBundles,
-      eventHints: response.eventHints,
-      pageInfo: response.pageInfo,
-    }),
-  );
+  const feed = create(GetFeedResponseSchema, {
+    eventBundles,
+    eventHints: response.eventHints,
+    pageInfo: response.pageInfo,
+  });
+  return { posts: decodeFeedItems(feed), pageInfo: feed.pageInfo };
 }
 
 /** The `endCursor` of a cached search page, or nothing when there is none to read. */

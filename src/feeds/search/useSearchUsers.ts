@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { shouldExtend } from '@/core/codecs';
 import { RefreshStrategy, useQuery } from '@/core/query';
 import { Query, QueryStatus, SearchUsersResponseSchema, UpdateMode } from '@/core/velmora';
 
@@ -49,7 +50,7 @@ export function useSearchUsers(
       hasMore: page.hasMore,
       // People pages are small and always decode whole: one page per load-more.
       loadMore: () => {
-        if (page.hasMore && successfulServers > 0) extend();
+        if (shouldExtend(page.hasMore, { successfulServers })) extend();
       },
       refresh: () => refresh(RefreshStrategy.Lazy),
     }),

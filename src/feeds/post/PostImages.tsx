@@ -1,0 +1,97 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ImageSet } from '@/core/velmora';
+import { useVelmora } from '@/core/VelmoraProvider';
+import { Image } from '@/kit';
+import { BorderRadius } from '@/kit/theme';
+
+import { resolveImageSet } from '../viewer/resolveImageSources';
+import { useImageViewer } from '../viewer/useImageViewer';
+import { MAX_TILES, singleImageAspect, TILE_TARGET } from './postModel';
+
+export const IMAGE_PLACEHOLDER = 'rgba(0,0,0,0.04)';
+const GAP = 2;
+
+type Tile = { uris: string[]; aspectRatio: number };
+
+function TileView({ tile, onPress, style }: { tile: Tile; onPress: () => void; style: object }) {
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel="Open image"
+      onPress={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+      style={({ pressed }) => [style, styles.placeholder, pressed && styles.pressed]}
+    >
+      <Image uris={tile.uris} contentFit="cover" style={styles.fill} />
+    </Pressable>
+  );
+}
+
+export const PostImages = memo(function PostImages({ images }: { images: readonly ImageSet[] }) {
+  const client = useVelmora();
+  const openViewer = useImageViewer();
+  const sets = useMemo(() => images.slice(0, MAX_TILES), [images]);
+  const tiles = useMemo(
+    () =>
+      sets
+        .map((set) => resolveImageSet(set, TILE_TARGET, (digest) => client.blobUrls(digest)))
+        .filter((tile): tile is Tile => tile !== null),
+    [client, sets],
+  );
+  if (tiles.length === 0) return null;
+  // The viewer skips unusable sets by the same rule, so tile n is image n there too.
+  const open = (index: number) => openViewer(sets, index);
+
+  if (tiles.length === 1) {
+    return (
+      <TileView
+        tile={tiles[0]}
+        onPress={() => open(0)}
+        style={[styles.single, { aspectRatio: singleImageAspect(tiles[0].aspectRatio) }]}
+      />
+    );
+  }
+
+  const cell = (index: number) => (
+    <TileView key={index} tile={tiles[index]} onPress={() => open(index)} style={styles.fill} />
+  );
+  const columns: number[][] =
+    tiles.length === 2
+      ? [[0], [1]]
+      : tiles.length === 3
+        ? [[0], [1, 2]]
+        : [
+            [0, 2],
+            [1, 3],
+          ];
+  return (
+    <View style={styles.grid}>
+      {columns.map((column, i) => (
+        <View key={i} style={styles.column}>
+          {column.map(cell)}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  placeholder: { backgroundColor: IMAGE_PLACEHOLDER, overflow: 'hidden' },
+  pressed: { opacity: 0.8 },
+  single: { width: '100%', borderRadius: BorderRadius.lg, marginTop: GAP },
+  grid: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    flexDirection: 'row',
+    gap: GAP,
+    borderRadius: BorderRadius.lg,
+    overflow: 'hidden',
+    marginTop: GAP,
+  },
+  column: { flex: 1, gap: GAP },
+});

@@ -1,0 +1,64 @@
+import type { Ref } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Icon, TextInput, type TextInputHandle } from '@/kit';
+
+import { SearchField } from './SearchField';
+
+export interface SearchInputProps {
+  inputRef: Ref<TextInputHandle>;
+  text: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  onFocus?: () => void;
+  onPress?: () => void;
+  autoFocus?: boolean;
+}
+
+/** The search pill holding a text field and, while it holds text, a clear button. */
+export function SearchInput({
+  inputRef,
+  text,
+  onChangeText,
+  onSubmit,
+  onClear,
+  onFocus,
+  onPress,
+  autoFocus,
+}: SearchInputProps) {
+  return (
+    <SearchField onPress={onPress}>
+      <Icon name="search" size={16} color="neutral_500" />
+      <TextInput
+        ref={inputRef}
+        variant="plain"
+        accessibilityLabel="Search"
+        placeholder="Search"
+        value={text}
+        onChangeText={onChangeText}
+        returnKeyType="search"
+        autoFocus={autoFocus}
+        onFocus={onFocus}
+        onSubmitEditing={onSubmit}
+        style={styles.input}
+      />
+      {text !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+          onPress={onClear}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Icon name="close" size={16} color="neutral_500" />
+        </Pressable>
+      ) : null}
+    </SearchField>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { flex: 1, padding: 0 },
+  pressed: { opacity: 0.5 },
+});

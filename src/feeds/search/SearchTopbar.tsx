@@ -1,0 +1,44 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text, TOPBAR_HEIGHT } from '@/kit';
+import { Spacing, useTheme } from '@/kit/theme';
+
+export function SearchTopbar({ children }: { children: ReactNode }) {
+  const { theme } = useTheme();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: theme.palette.neutral_0, borderBottomColor: theme.palette.neutral_25 },
+      ]}
+    >
+      <View style={styles.field}>{children}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cancel search"
+        hitSlop={Spacing.lg}
+        onPress={() => {
+          if (router.canGoBack()) router.back();
+        }}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Text>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: TOPBAR_HEIGHT,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.md,
+    borderBottomWidth: 1,
+  },
+  field: { flex: 1 },
+  pressed: { opacity: 0.5 },
+});
