@@ -1,3 +1,5 @@
+import type { ReactionTally } from '@/core/codecs';
+
 // Local, not yet confirmed changes to a post (its reply count and the user's own reaction) kept as
 // plain immutable values. Each value knows how to take a further local step and how to settle
 // against a fresh server answer, so overlays drop out by themselves once the servers catch up.
@@ -7,11 +9,7 @@ export interface ReactionValue {
   positive: boolean;
 }
 
-export interface ReactionTally {
-  emoji: string;
-  positive: boolean;
-  count: number;
-}
+export type { ReactionTally };
 
 /** The fields of a post that overlays read and write. */
 export interface OverlayablePost {

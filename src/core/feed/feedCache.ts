@@ -1,0 +1,37 @@
+import { decodePostBundle } from '@/core/codecs';
+import { joinQueryKey, type QueryKey } from '@/core/query/queryStore';
+import type { EventBundle } from '@/core/velmora';
+
+import { useFeedDataStore } from './feedStore';
+import { threadQueryKey } from './keys';
+import type { ReactionValue } from './overlay';
+
+// Writers' entry points: they name keys as lists and hand over bundles as the client built them.
+
+export function injectPostIntoFeedCache(queryKey: QueryKey, bundle: EventBundle): void {
+  const post = decodePostBundle(bundle);
+  if (post) useFeedDataStore.getState().injectPostToFront(joinQueryKey(queryKey), post);
+}
+
+export function injectReplyIntoThreadCache(bundle: EventBundle, limit = 0): void {
+  const post = decodePostBundle(bundle);
+  const parentId = post?.reply?.parentId;
+  if (!post || !parentId) return;
+  useFeedDataStore.getState().injectPostReply(joinQueryKey(threadQueryKey(parentId, limit)), post);
+}
+
+export function alterPostReplyCount(queryKey: QueryKey, postId: string, delta: number): void {
+  useFeedDataStore.getState().alterReplyCount(joinQueryKey(queryKey), postId, delta);
+}
+
+export function injectReactionIntoFeedCache(
+  queryKey: QueryKey,
+  postId: string,
+  previous: ReactionValue | undefined,
+  next: ReactionValue | undefined,
+  tallies: boolean,
+): void {
+  useFeedDataStore
+    .getState()
+    .injectReaction(joinQueryKey(queryKey), postId, previous, next, tallies);
+}

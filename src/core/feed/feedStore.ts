@@ -1,0 +1,325 @@
+import { create } from 'zustand';
+
+import {
+  decodeFeedItems,
+  decodeLabelsBundle,
+  decodePostBundle,
+  type DecodedPost,
+  type PostLabel,
+} from '@/core/codecs';
+import { useQueryStore } from '@/core/query/queryStore';
+import {
+  fromBinary,
+  GetFeedResponseSchema,
+  GetPostThreadResponseSchema,
+  type PageInfo,
+} from '@/core/velmora';
+
+import {
+  CounterOverlay,
+  ReactionOverlay,
+  applyPostOverlay,
+  patchPostOverlay,
+  updatePostEntry,
+  withOverlay,
+  type PostEntry,
+  type PostOverlay,
+  type ReactionValue,
+} from './overlay';
+
+export type FeedPostEntry = PostEntry<DecodedPost>;
+
+export interface DecodedFeed {
+  posts: DecodedPost[];
+  pageInfo?: PageInfo;
+}
+
+/** Turns one encoded response into its posts in server order and its page info. */
+export type FeedDecoder = (data: Uint8Array) => DecodedFeed;
+
+export interface FeedEntry {
+  readonly queryData: Uint8Array;
+  readonly pageInfo?: PageInfo;
+  /** Ids of injected posts, newest first. */
+  readonly frontInjections: readonly string[];
+  /** Parent post id to the ids of replies injected under it, newest first. */
+  readonly replyInjections: ReadonlyMap<string, readonly string[]>;
+  /** The list views get; absent when the entry must be derived again before use. */
+  readonly output?: readonly DecodedPost[];
+  /** Every post ever seen or injected under this key; it only grows. */
+  readonly posts: ReadonlyMap<string, FeedPostEntry>;
+}
+
+export const EMPTY_FEED: readonly DecodedPost[] = Object.freeze([]);
+
+const NO_REPLY_INJECTIONS: ReadonlyMap<string, readonly string[]> = new Map();
+
+/** The id a list item is filed and keyed under: a repost item by its repost, else by its post. */
+export function postId(post: DecodedPost): string {
+  return post.repostId ?? post.id;
+}
+
+export function decodeFeedResponse(data: Uint8Array): DecodedFeed {
+  try {
+    const response = fromBinary(GetFeedResponseSchema, data);
+    return { posts: decodeFeedItems(response), pageInfo: response.pageInfo };
+  } catch (error) {
+    console.warn('[feed] response does not decode', error);
+    return { posts: [] };
+  }
+}
+
+export function decodeThreadResponse(data: Uint8Array): DecodedFeed {
+  try {
+    const response = fromBinary(GetPostThreadResponseSchema, data);
+    const labels = new Map<string, PostLabel[]>();
+    for (const hint of response.eventHints) {
+      const labelled = hint.eventBundle && decodeLabelsBundle(hint.eventBundle);
+      if (!labelled) continue;
+      labels.set(labelled.targetPostId, [
+        ...(labels.get(labelled.targetPostId) ?? []),
+        ...labelled.labels,
+      ]);
+    }
+    const posts: DecodedPost[] = [];
+    for (const bundle of response.eventBundles) {
+      const post = decodePostBundle(bundle);
+      if (!post) continue;
+      const own = labels.get(post.id);
+      posts.push(own ? { ...post, labels: own } : post);
+    }
+    return { posts };
+  } catch (error) {
+    console.warn('[feed] thread response does not decode', error);
+    return { posts: [] };
+  }
+}
+
+// Derivations made while a view draws, parked until the view's binding moves them into the store
+// (drawing must not change the store). Keyed by the response object, which they do not keep alive.
+const parked = new WeakMap<Uint8Array, Map<string, FeedEntry>>();
+
+function parkedEntry(data: Uint8Array, key: string): FeedEntry | undefined {
+  return parked.get(data)?.get(key);
+}
+
+function park(data: Uint8Array, key: string, entry: FeedEntry): void {
+  let byKey = parked.get(data);
+  if (!byKey) {
+    byKey = new Map();
+    parked.set(data, byKey);
+  }
+  byKey.set(key, entry);
+}
+
+function unpark(data: Uint8Array, key: string): void {
+  parked.get(data)?.delete(key);
+}
+
+function deriveEntry(
+  stored: FeedEntry | undefined,
+  data: Uint8Array,
+  decode: FeedDecoder,
+): FeedEntry {
+  const decoded = decode(data);
+  const posts = new Map(stored?.posts);
+  const sameResponse = stored?.queryData === data;
+  const frontInjections = sameResponse ? stored.frontInjections : [];
+  const replyInjections = sameResponse ? stored.replyInjections : NO_REPLY_INJECTIONS;
+
+  const reposts: DecodedPost[] = [];
+  for (const item of decoded.posts) {
+    if (item.repostId !== undefined) reposts.push(item);
+    else posts.set(item.id, updatePostEntry(posts.get(item.id), item));
+  }
+  // After all plain posts, so the reposted post's record takes its overlay onto the repost item.
+  for (const item of reposts) {
+    const target: DecodedPost = { ...item };
+    delete target.repostId;
+    delete target.repostedBy;
+    const targetRecord = updatePostEntry(posts.get(item.id), target);
+    posts.set(item.id, targetRecord);
+    const repost: DecodedPost = { ...item };
+    applyPostOverlay(repost, targetRecord.overlay);
+    const id = postId(item);
+    posts.set(id, updatePostEntry(posts.get(id), repost));
+  }
+
+  const seen = new Set<string>();
+  const fetched: DecodedPost[] = [];
+  for (const item of decoded.posts) {
+    const record = posts.get(postId(item));
+    if (!record) continue;
+    seen.add(postId(item));
+    fetched.push(record.post);
+  }
+  // An injected post that the server has returned meanwhile shows once, at its server position.
+  const front: DecodedPost[] = [];
+  for (const id of frontInjections) {
+    const record = posts.get(id);
+    if (!record || seen.has(id)) continue;
+    seen.add(id);
+    front.push(record.post);
+  }
+
+  const output: DecodedPost[] = [];
+  const withReplies = (post: DecodedPost) => {
+    output.push(post);
+    for (const replyId of replyInjections.get(postId(post)) ?? []) {
+      const record = posts.get(replyId);
+      if (!record || seen.has(replyId)) continue;
+      seen.add(replyId);
+      withReplies(record.post);
+    }
+  };
+  front.forEach(withReplies);
+  fetched.forEach(withReplies);
+
+  return {
+    queryData: data,
+    pageInfo: sameResponse && stored.pageInfo ? stored.pageInfo : decoded.pageInfo,
+    frontInjections,
+    replyInjections,
+    output: output.length > 0 ? output : EMPTY_FEED,
+    posts,
+  };
+}
+
+interface FeedDataState {
+  feedData: Readonly<Record<string, FeedEntry>>;
+  getFeedEntry(
+    key: string,
+    data: Uint8Array | undefined,
+    decode: FeedDecoder,
+  ): FeedEntry | undefined;
+  pullCachedFeed(key: string, data: Uint8Array): void;
+  injectPostToFront(key: string, post: DecodedPost): void;
+  injectPostReply(key: string, post: DecodedPost): void;
+  alterReplyCount(key: string, postId: string, delta: number): void;
+  injectReaction(
+    key: string,
+    postId: string,
+    previous: ReactionValue | undefined,
+    next: ReactionValue | undefined,
+    tallies: boolean,
+  ): void;
+}
+
+export const useFeedDataStore = create<FeedDataState>()((set, get) => {
+  /**
+   * The entry and response a change works on: a derivation parked for the query cache's current
+   * response is promoted first. Nothing when the key was never drawn.
+   */
+  const target = (key: string): { entry: FeedEntry; data: Uint8Array } | undefined => {
+    const response = useQueryStore.getState().queries[key]?.data;
+    const entry = (response && parkedEntry(response, key)) || get().feedData[key];
+    const data = response ?? entry?.queryData;
+    if (!entry || !data) return undefined;
+    return { entry, data };
+  };
+
+  const commit = (key: string, data: Uint8Array, entry: FeedEntry) => {
+    unpark(data, key);
+    set({ feedData: { ...get().feedData, [key]: entry } });
+  };
+
+  const withRecord = (entry: FeedEntry, post: DecodedPost) => {
+    const id = postId(post);
+    if (entry.posts.has(id)) return { id, posts: entry.posts };
+    return { id, posts: new Map(entry.posts).set(id, { originalPost: post, post }) };
+  };
+
+  const modifyPostOverlay = (
+    key: string,
+    id: string,
+    make: (record: FeedPostEntry) => PostOverlay | undefined,
+  ) => {
+    const found = target(key);
+    const record = found?.entry.posts.get(id);
+    if (!found || !record) return;
+    const overlay = make(record);
+    if (
+      overlay?.replyCount === record.overlay?.replyCount &&
+      overlay?.reaction === record.overlay?.reaction
+    ) {
+      return;
+    }
+    const post = withOverlay(record.originalPost, overlay);
+    const next: FeedPostEntry = overlay
+      ? { originalPost: record.originalPost, post, overlay }
+      : { originalPost: record.originalPost, post };
+    const posts = new Map(found.entry.posts).set(id, next);
+    commit(key, found.data, { ...found.entry, queryData: found.data, posts, output: undefined });
+  };
+
+  return {
+    feedData: {},
+
+    getFeedEntry(key, data, decode) {
+      if (!data) return undefined;
+      const stored = get().feedData[key];
+      if (stored?.queryData === data && stored.output) return stored;
+      const waiting = parkedEntry(data, key);
+      if (waiting) return waiting;
+      const derived = deriveEntry(stored, data, decode);
+      park(data, key, derived);
+      return derived;
+    },
+
+    pullCachedFeed(key, data) {
+      const entry = parkedEntry(data, key);
+      if (!entry) return;
+      commit(key, data, entry);
+    },
+
+    injectPostToFront(key, post) {
+      const found = target(key);
+      if (!found) return;
+      const { id, posts } = withRecord(found.entry, post);
+      commit(key, found.data, {
+        ...found.entry,
+        queryData: found.data,
+        frontInjections: [id, ...found.entry.frontInjections],
+        posts,
+        output: undefined,
+      });
+    },
+
+    injectPostReply(key, post) {
+      const parentId = post.reply?.parentId;
+      if (!parentId) return;
+      const found = target(key);
+      if (!found) return;
+      const { id, posts } = withRecord(found.entry, post);
+      const replyInjections = new Map(found.entry.replyInjections);
+      replyInjections.set(parentId, [id, ...(replyInjections.get(parentId) ?? [])]);
+      commit(key, found.data, {
+        ...found.entry,
+        queryData: found.data,
+        replyInjections,
+        posts,
+        output: undefined,
+      });
+    },
+
+    alterReplyCount(key, id, delta) {
+      modifyPostOverlay(key, id, (record) => {
+        const counter =
+          record.overlay?.replyCount ?? new CounterOverlay(record.originalPost.replyCount ?? 0, 0);
+        // Never below 0 on show.
+        const step = Math.max(delta, -counter.get());
+        return patchPostOverlay(record.overlay, { replyCount: counter.localUpdate(step, true) });
+      });
+    },
+
+    injectReaction(key, id, previous, next, tallies) {
+      modifyPostOverlay(key, id, (record) => {
+        const current = record.overlay?.reaction;
+        const reaction = current
+          ? current.localUpdate(previous, next, record.originalPost, tallies)
+          : ReactionOverlay.create(previous, next, record.originalPost, tallies);
+        return patchPostOverlay(record.overlay, { reaction });
+      });
+    },
+  };
+});

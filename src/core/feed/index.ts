@@ -1,0 +1,36 @@
+export {
+  EMPTY_FEED,
+  decodeFeedResponse,
+  decodeThreadResponse,
+  postId,
+  useFeedDataStore,
+  type DecodedFeed,
+  type FeedDecoder,
+  type FeedEntry,
+  type FeedPostEntry,
+} from './feedStore';
+export {
+  alterPostReplyCount,
+  injectPostIntoFeedCache,
+  injectReactionIntoFeedCache,
+  injectReplyIntoThreadCache,
+} from './feedCache';
+export { feedQueryKeys, threadQueryKey } from './keys';
+export {
+  CounterOverlay,
+  EMPTY_POST_OVERLAY,
+  ReactionOverlay,
+  applyPostOverlay,
+  compareTallies,
+  patchPostOverlay,
+  postChanged,
+  reactionsEqual,
+  tallyOverlay,
+  updatePostEntry,
+  type OverlayablePost,
+  type PostEntry,
+  type PostOverlay,
+  type ReactionTally,
+  type ReactionValue,
+} from './overlay';
+export { useFeedPageInfo, useFeedWithOverlays, useThreadWithOverlays } from './useFeedWithOverlays';
