@@ -1,0 +1,300 @@
+import {
+  openExpoDatabase,
+  toBytes,
+  type OpenDatabase,
+  type SqlDatabase,
+  type SqlValue,
+} from '@/core/sqlite';
+import {
+  ContentDigestSchema,
+  ContentSchema,
+  create,
+  EventSchema,
+  fromBinary,
+  PublicKeySchema,
+  SignedEventSchema,
+  toBinary,
+  type Content,
+  type ContentDigest,
+  type ContentRepository,
+  type EventAckRepository,
+  type EventBatch,
+  type EventKey,
+  type EventRepository,
+  type GetByIdentityOptions,
+  type KeyPair,
+  type KeysRepository,
+  type PublicKey,
+  type SignedEvent,
+  type StorageDriver,
+  type StoredContent,
+} from '@/core/velmora';
+import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
+
+import { migrate } from './migrations';
+
+type EventRow = { signature: unknown; event_bytes: unknown };
+
+function toSignedEvent(row: EventRow): SignedEvent {
+  return create(SignedEventSchema, {
+    signature: toBytes(row.signature),
+    eventBytes: toBytes(row.event_bytes),
+  });
+}
+
+function signerBytes(signer: PublicKey): Uint8Array {
+  return toBinary(PublicKeySchema, signer);
+}
+
+class SqliteEventRepository implements EventRepository {
+  constructor(private readonly db: SqlDatabase) {}
+
+  async save(events: SignedEvent | SignedEvent[]): Promise<void> {
+    const list = Array.isArray(events) ? events : [events];
+    for (const signed of list) {
+      const event = fromBinary(EventSchema, signed.eventBytes);
+      const key = event.key;
+      if (!key) throw new Error('Event missing key');
+      if (!key.signedBy || key.signedBy.key.length === 0) {
+        throw new Error('Event key missing signedBy');
+      }
+      await this.db.run(
+        `INSERT INTO events (identity, public_key_bytes, collection, sequence, signature, event_bytes)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (identity, public_key_bytes, collection, sequence)
+         DO UPDATE SET signature = excluded.signature, event_bytes = excluded.event_bytes`,
+        [
+          key.identity,
+          signerBytes(key.signedBy),
+          key.collection,
+          key.sequence,
+          signed.signature,
+          signed.eventBytes,
+        ],
+      );
+    }
+  }
+
+  async getAll(): Promise<SignedEvent[]> {
+    const rows = await this.db.all<EventRow>('SELECT signature, event_bytes FROM events');
+    return rows.map(toSignedEvent);
+  }
+
+  // Ordered by rowid so that successive slices neither skip nor repeat rows.
+  async getBatch(limit: number, offset = 0): Promise<EventBatch> {
+    const rows = await this.db.all<EventRow>(
+      'SELECT signature, event_bytes FROM events ORDER BY rowid LIMIT ? OFFSET ?',
+      [limit, offset],
+    );
+    return { events: rows.map(toSignedEvent), offset: offset + rows.length };
+  }
+
+  async getByEventKey(key: EventKey): Promise<SignedEvent | null> {
+    if (!key.signedBy || key.signedBy.key.length === 0) return null;
+    const row = await this.db.get<EventRow>(
+      `SELECT signature, event_bytes FROM events
+       WHERE identity = ? AND public_key_bytes = ? AND collection = ? AND sequence = ?
+       LIMIT 1`,
+      [key.identity, signerBytes(key.signedBy), key.collection, key.sequence],
+    );
+    return row ? toSignedEvent(row) : null;
+  }
+
+  async getByIdentity(
+    identity: string,
+    options: GetByIdentityOptions = {},
+  ): Promise<SignedEvent[]> {
+    const conditions = ['identity = ?'];
+    const params: SqlValue[] = [identity];
+    if (options.signer && options.signer.key.length > 0) {
+      conditions.push('public_key_bytes = ?');
+      params.push(signerBytes(options.signer));
+    }
+    if (options.collection !== undefined) {
+      conditions.push('collection = ?');
+      params.push(options.collection);
+    }
+    const where = conditions.join(' AND ');
+    const sql = options.headsOnly
+      ? `SELECT signature, event_bytes FROM (
+           SELECT signature, event_bytes, ROW_NUMBER() OVER (
+             PARTITION BY public_key_bytes, collection ORDER BY sequence DESC
+           ) AS position
+           FROM events WHERE ${where}
+         ) WHERE position = 1`
+      : `SELECT signature, event_bytes FROM events WHERE ${where}`;
+    return (await this.db.all<EventRow>(sql, params)).map(toSignedEvent);
+  }
+}
+
+class SqliteContentRepository implements ContentRepository {
+  constructor(private readonly db: SqlDatabase) {}
+
+  async save(digest: ContentDigest, content: Content): Promise<void> {
+    await this.db.run(
+      `INSERT INTO content (digest_bytes, content_bytes) VALUES (?, ?)
+       ON CONFLICT (digest_bytes) DO UPDATE SET content_bytes = excluded.content_bytes`,
+      [toBinary(ContentDigestSchema, digest), toBinary(ContentSchema, content)],
+    );
+  }
+
+  async get(digest: ContentDigest): Promise<Content | null> {
+    const row = await this.db.get<{ content_bytes: unknown }>(
+      'SELECT content_bytes FROM content WHERE digest_bytes = ? LIMIT 1',
+      [toBinary(ContentDigestSchema, digest)],
+    );
+    return row ? fromBinary(ContentSchema, toBytes(row.content_bytes)) : null;
+  }
+
+  async getAll(): Promise<StoredContent[]> {
+    const rows = await this.db.all<{ digest_bytes: unknown; content_bytes: unknown }>(
+      'SELECT digest_bytes, content_bytes FROM content',
+    );
+    return rows.map((row) => ({
+      digest: fromBinary(ContentDigestSchema, toBytes(row.digest_bytes)),
+      content: fromBinary(ContentSchema, toBytes(row.content_bytes)),
+    }));
+  }
+}
+
+type KeyRow = {
+  public_key: unknown;
+  key_type: number;
+  private_key: unknown;
+  sealed_private_key: unknown;
+};
+
+// The 32 bytes a sealed row keeps in the plain column, which only admits that length.
+const SEALED_PLACEHOLDER = new Uint8Array(32);
+
+class SqliteKeysRepository implements KeysRepository {
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly sealer: () => Promise<SecretSealer>,
+  ) {}
+
+  async storeKeys(keyPair: KeyPair): Promise<void> {
+    const publicKey = keyPair.publicKey.key;
+    const sealed = await (await this.sealer()).seal(keyPair.privateKey.key, publicKey);
+    await this.db.run(
+      `INSERT INTO keys (public_key, key_type, private_key, sealed_private_key) VALUES (?, ?, ?, ?)
+       ON CONFLICT (public_key) DO UPDATE SET key_type = excluded.key_type,
+         private_key = excluded.private_key, sealed_private_key = excluded.sealed_private_key`,
+      [publicKey, keyPair.privateKey.keyType, SEALED_PLACEHOLDER, sealed],
+    );
+  }
+
+  async retrieveKeysByPublicKey(publicKey: PublicKey): Promise<KeyPair | null> {
+    const row = await this.db.get<KeyRow>(
+      `SELECT public_key, key_type, private_key, sealed_private_key FROM keys
+       WHERE public_key = ? LIMIT 1`,
+      [publicKey.key],
+    );
+    return row ? this.toKeyPair(row) : null;
+  }
+
+  async removeKeys(publicKey: PublicKey): Promise<void> {
+    await this.db.run('DELETE FROM keys WHERE public_key = ?', [publicKey.key]);
+  }
+
+  async getAllKeys(): Promise<KeyPair[]> {
+    const rows = await this.db.all<KeyRow>(
+      'SELECT public_key, key_type, private_key, sealed_private_key FROM keys',
+    );
+    const pairs: KeyPair[] = [];
+    for (const row of rows) pairs.push(await this.toKeyPair(row));
+    return pairs;
+  }
+
+  private async toKeyPair(row: KeyRow): Promise<KeyPair> {
+    const publicKeyBytes = toBytes(row.public_key);
+    const keyType = Number(row.key_type);
+    const keyPair: KeyPair = {
+      publicKey: create(PublicKeySchema, { keyType, key: publicKeyBytes }),
+      privateKey: { keyType, key: toBytes(row.private_key) },
+    };
+    if (row.sealed_private_key === null || row.sealed_private_key === undefined) {
+      // Written before keys were sealed: hand it over as it is and store it sealed from now on.
+      await this.storeKeys(keyPair);
+      return keyPair;
+    }
+    const sealed = toBytes(row.sealed_private_key);
+    keyPair.privateKey.key = await (await this.sealer()).open(sealed, publicKeyBytes);
+    return keyPair;
+  }
+}
+
+// Acknowledgements are not kept: the library then pushes events again, which servers accept.
+class NoEventAckRepository implements EventAckRepository {
+  async storeEventAck(): Promise<void> {}
+  async removeEventAcks(): Promise<void> {}
+  async getEventAcks(): Promise<string[]> {
+    return [];
+  }
+  async hasEventAck(): Promise<boolean> {
+    return false;
+  }
+}
+
+export class SqliteStorageDriver implements StorageDriver {
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly sealer: () => Promise<SecretSealer> = getDeviceSealer,
+  ) {}
+
+  async createEventRepository(): Promise<EventRepository> {
+    return new SqliteEventRepository(this.db);
+  }
+
+  async createContentRepository(): Promise<ContentRepository> {
+    return new SqliteContentRepository(this.db);
+  }
+
+  async createKeysRepository(): Promise<KeysRepository> {
+    return new SqliteKeysRepository(this.db, this.sealer);
+  }
+
+  async createEventAckRepository(): Promise<EventAckRepository> {
+    return new NoEventAckRepository();
+  }
+
+  async saveActiveIdentityKey(
+    publicKeyBytes: Uint8Array,
+    identityKey: string | null,
+  ): Promise<void> {
+    if (identityKey === null) {
+      await this.db.run('DELETE FROM active_identity_for_key WHERE public_key = ?', [
+        publicKeyBytes,
+      ]);
+      return;
+    }
+    await this.db.run(
+      `INSERT INTO active_identity_for_key (public_key, identity_key) VALUES (?, ?)
+       ON CONFLICT (public_key) DO UPDATE SET identity_key = excluded.identity_key`,
+      [publicKeyBytes, identityKey],
+    );
+  }
+
+  async loadActiveIdentityKey(publicKeyBytes: Uint8Array): Promise<string | null> {
+    const row = await this.db.get<{ identity_key: string | null }>(
+      'SELECT identity_key FROM active_identity_for_key WHERE public_key = ? LIMIT 1',
+      [publicKeyBytes],
+    );
+    return row?.identity_key ?? null;
+  }
+}
+
+export interface StorageDriverOptions {
+  open?: OpenDatabase;
+  sealer?: () => Promise<SecretSealer>;
+}
+
+/** Opens the named database, brings it up to date and gives a driver over it. */
+export async function createStorageDriver(
+  name: string,
+  { open = openExpoDatabase, sealer = getDeviceSealer }: StorageDriverOptions = {},
+): Promise<SqliteStorageDriver> {
+  const db = await open(name);
+  await migrate(db);
+  return new SqliteStorageDriver(db, sealer);
+}
