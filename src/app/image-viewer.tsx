@@ -1,0 +1,3 @@
+import { ImageViewerScreen } from '@/feeds/viewer/ImageViewerScreen';
+
+export default ImageViewerScreen;

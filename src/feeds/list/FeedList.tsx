@@ -1,0 +1,123 @@
+import { memo, useCallback, useEffect, useMemo, useState, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  InteractionManager,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DecodedPost } from '@/core/codecs';
+import { List, ListEmpty, type ListHandle, type ListProps } from '@/kit';
+import { Spacing, useTheme } from '@/kit/theme';
+
+import type { FeedState } from '../feed/FeedState';
+import { PostSkeletonList } from '../moderation';
+import { Post } from '../post/Post';
+import { feedItemKey, feedItemType } from '../post/postModel';
+
+export type FeedListHandle = ListHandle;
+
+/** Cards laid out while the screen's opening animation still runs. */
+export const INITIAL_ITEMS = 8;
+
+export type FeedListProps = Omit<
+  ListProps<DecodedPost>,
+  'data' | 'renderItem' | 'keyExtractor' | 'getItemType' | 'ref'
+> & {
+  feed: FeedState;
+  emptyMessage?: string;
+  renderItem?: ListProps<DecodedPost>['renderItem'];
+  keyExtractor?: (item: DecodedPost, index: number) => string;
+  getItemType?: (item: DecodedPost) => string;
+  ref?: Ref<FeedListHandle>;
+};
+
+const renderPost: NonNullable<ListProps<DecodedPost>['renderItem']> = ({ item }) => (
+  <Post post={item} compactLinkPreview />
+);
+
+/**
+ * Set once the first items have arrived and the running interactions have settled, so a screen's
+ * first frame lays out only a few cards while it animates in.
+ */
+export function useInteractionsSettled(hasItems: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled || !hasItems) return;
+    const task = InteractionManager.runAfterInteractions(() => setSettled(true));
+    return () => task.cancel();
+  }, [settled, hasItems]);
+  return settled;
+}
+
+export const FeedList = memo(function FeedList({
+  feed,
+  emptyMessage = 'No posts yet',
+  renderItem = renderPost,
+  keyExtractor = feedItemKey,
+  getItemType = feedItemType,
+  initialHeaderHeight = 0,
+  ref,
+  ...rest
+}: FeedListProps) {
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { items, isLoading, isRefreshing, hasMore, loadMore, refresh } = feed;
+  const ready = useInteractionsSettled(items.length > 0);
+
+  const data = useMemo(
+    () => (ready || items.length <= INITIAL_ITEMS ? items : items.slice(0, INITIAL_ITEMS)),
+    [ready, items],
+  );
+
+  const empty = useMemo(
+    () => (isLoading ? <PostSkeletonList /> : <ListEmpty>{emptyMessage}</ListEmpty>),
+    [isLoading, emptyMessage],
+  );
+
+  const showSpinner = hasMore && items.length > 0;
+  const spinnerColor = theme.palette.neutral_500;
+  const footer = useMemo(
+    () => (
+      <View style={{ paddingBottom: insets.bottom }}>
+        {showSpinner ? (
+          <ActivityIndicator
+            size="small"
+            color={spinnerColor}
+            style={styles.spinner}
+            accessibilityLabel="Loading more posts"
+          />
+        ) : null}
+      </View>
+    ),
+    [showSpinner, insets.bottom, spinnerColor],
+  );
+
+  const onEndReached = useCallback(() => {
+    loadMore().catch(() => undefined);
+  }, [loadMore]);
+
+  return (
+    <List<DecodedPost>
+      ref={ref}
+      data={data as DecodedPost[]}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      getItemType={getItemType}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      onEndReached={hasMore ? onEndReached : undefined}
+      onEndReachedThreshold={0.5}
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
+      showsVerticalScrollIndicator={false}
+      initialHeaderHeight={initialHeaderHeight}
+      {...rest}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  spinner: { padding: Spacing.lg, alignSelf: 'center' },
+});

@@ -1,0 +1,279 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useVelmora } from '@/core/VelmoraProvider';
+import { Icon, Image, Text } from '@/kit';
+import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
+
+import type { ViewerImage } from './imageViewerStore';
+import { resolveImageSources } from './resolveImageSources';
+import {
+  backdropOpacity,
+  clampIndex,
+  CLOSE_DURATION,
+  CLOSING_SCALE,
+  dismissTarget,
+  pinchRelease,
+  pinchScale,
+  RETURN_DURATION,
+} from './viewerMath';
+
+const BACKDROP = 'rgba(0,0,0,0.92)';
+const PICTURE_HEIGHT = 0.88;
+const HIT = 12;
+
+export type ImageViewerProps = {
+  images: readonly ViewerImage[];
+  initialIndex: number;
+  onClose: () => void;
+};
+
+function RoundButton({
+  size,
+  icon,
+  iconSize,
+  label,
+  onPress,
+  style,
+}: {
+  size: number;
+  icon: 'close' | 'chevronBack' | 'chevronForward';
+  iconSize: number;
+  label: string;
+  onPress: () => void;
+  style: object;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={HIT}
+      onPress={onPress}
+      style={[
+        styles.round,
+        { width: size, height: size, backgroundColor: withHexOpacity(theme.palette.black, 'b0') },
+        style,
+      ]}
+    >
+      <Icon name={icon} size={iconSize} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps) {
+  const client = useVelmora();
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const resolved = useMemo(
+    () => resolveImageSources(images, (digest) => client.blobUrls(digest)),
+    [client, images],
+  );
+  const [position, setPosition] = useState(initialIndex);
+  useEffect(() => setPosition(initialIndex), [initialIndex]);
+  const index = clampIndex(position, resolved.length);
+
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const translateX = useSharedValue(0);
+  const translateY = useSharedValue(0);
+  const savedTranslateX = useSharedValue(0);
+  const savedTranslateY = useSharedValue(0);
+  const dismissY = useSharedValue(0);
+  const windowHeight = useSharedValue(height);
+  useEffect(() => {
+    windowHeight.value = height;
+  }, [height, windowHeight]);
+
+  // Every change of image starts from rest, without animation.
+  useEffect(() => {
+    scale.value = 1;
+    savedScale.value = 1;
+    translateX.value = 0;
+    translateY.value = 0;
+    savedTranslateX.value = 0;
+    savedTranslateY.value = 0;
+    dismissY.value = 0;
+  }, [
+    index,
+    scale,
+    savedScale,
+    translateX,
+    translateY,
+    savedTranslateX,
+    savedTranslateY,
+    dismissY,
+  ]);
+
+  const close = useCallback(() => onClose(), [onClose]);
+
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onUpdate((event) => {
+        scale.value = pinchScale(savedScale.value, event.scale);
+      })
+      .onEnd(() => {
+        const outcome = pinchRelease(scale.value);
+        if (outcome === 'close') {
+          scale.value = withTiming(CLOSING_SCALE, { duration: CLOSE_DURATION }, (finished) => {
+            if (finished) runOnJS(close)();
+          });
+        } else if (outcome === 'reset') {
+          scale.value = withTiming(1);
+          savedScale.value = 1;
+          translateX.value = withTiming(0);
+          translateY.value = withTiming(0);
+          savedTranslateX.value = 0;
+          savedTranslateY.value = 0;
+        } else {
+          savedScale.value = scale.value;
+        }
+      });
+    const pan = Gesture.Pan()
+      .onUpdate((event) => {
+        if (scale.value > 1) {
+          translateX.value = savedTranslateX.value + event.translationX;
+          translateY.value = savedTranslateY.value + event.translationY;
+        } else if (scale.value === 1) {
+          dismissY.value = event.translationY;
+        }
+      })
+      .onEnd((event) => {
+        if (scale.value > 1) {
+          savedTranslateX.value = translateX.value;
+          savedTranslateY.value = translateY.value;
+          return;
+        }
+        if (scale.value < 1) {
+          dismissY.value = withTiming(0, { duration: RETURN_DURATION });
+          return;
+        }
+        const target = dismissTarget(event.translationY, event.velocityY, windowHeight.value);
+        if (target === 0) {
+          dismissY.value = withTiming(0, { duration: RETURN_DURATION });
+        } else {
+          dismissY.value = withTiming(target, { duration: CLOSE_DURATION }, (finished) => {
+            if (finished) runOnJS(close)();
+          });
+        }
+      });
+    return Gesture.Simultaneous(pinch, pan);
+  }, [
+    close,
+    scale,
+    savedScale,
+    translateX,
+    translateY,
+    savedTranslateX,
+    savedTranslateY,
+    dismissY,
+    windowHeight,
+  ]);
+
+  const pictureStyle = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: translateX.value },
+      { translateY: translateY.value + dismissY.value },
+      { scale: scale.value },
+    ],
+  }));
+  const backdropStyle = useAnimatedStyle(() => ({
+    opacity: backdropOpacity(dismissY.value, scale.value, windowHeight.value),
+  }));
+
+  const image = resolved[index];
+  if (!image) return null;
+  const areaHeight = height * PICTURE_HEIGHT;
+  const aspect = image.aspectRatio ?? 1;
+  const frameHeight = Math.min(width / aspect, areaHeight);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }, backdropStyle]}
+      />
+      <Pressable
+        accessibilityLabel="Close image viewer area"
+        style={[StyleSheet.absoluteFill, styles.centre]}
+        onPress={close}
+      >
+        <GestureDetector gesture={gesture}>
+          <Animated.View style={[styles.area, { height: areaHeight }, pictureStyle]}>
+            {/* A tap on the picture itself must not reach the closing area behind it. */}
+            <Pressable
+              accessible={false}
+              onPress={() => undefined}
+              style={{ width: Math.min(width, frameHeight * aspect), height: frameHeight }}
+            >
+              <Image uris={image.uris} contentFit="contain" style={styles.fill} />
+            </Pressable>
+          </Animated.View>
+        </GestureDetector>
+      </Pressable>
+      <RoundButton
+        size={40}
+        icon="close"
+        iconSize={24}
+        label="Close image viewer"
+        onPress={close}
+        style={{ position: 'absolute', top: insets.top, right: Spacing.lg }}
+      />
+      {index > 0 ? (
+        <RoundButton
+          size={44}
+          icon="chevronBack"
+          iconSize={28}
+          label="Previous image"
+          onPress={() => setPosition(Math.max(index - 1, 0))}
+          style={[styles.arrow, { left: Spacing.lg, top: height / 2 - 22 }]}
+        />
+      ) : null}
+      {index < resolved.length - 1 ? (
+        <RoundButton
+          size={44}
+          icon="chevronForward"
+          iconSize={28}
+          label="Next image"
+          onPress={() => setPosition(Math.min(index + 1, resolved.length - 1))}
+          style={[styles.arrow, { right: Spacing.lg, top: height / 2 - 22 }]}
+        />
+      ) : null}
+      {resolved.length >= 2 ? (
+        <View pointerEvents="none" style={styles.counterRow}>
+          <View
+            style={[styles.counter, { backgroundColor: withHexOpacity(theme.palette.black, 'b0') }]}
+          >
+            <Text variant="small" fontSize="sm" style={styles.white}>
+              {`${index + 1} / ${resolved.length}`}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  area: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  round: { alignItems: 'center', justifyContent: 'center', borderRadius: BorderRadius.full },
+  arrow: { position: 'absolute' },
+  counterRow: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
+  counter: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: BorderRadius.full,
+  },
+  white: { color: '#ffffff' },
+});
