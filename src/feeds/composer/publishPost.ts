@@ -6,7 +6,7 @@ import {
   injectReplyIntoThreadCache,
   threadQueryKey,
 } from '@/core/feed';
-import { invalidateQuery } from '@/core/query';
+import { invalidateQuery, type QueryKey } from '@/core/query';
 import {
   ContentSchema,
   create,
@@ -50,7 +50,7 @@ export interface PublishRequest {
   resolveLink: () => Promise<Link | null>;
 }
 
-function authorFeedKeys(authorKey: string): string[][] {
+function authorFeedKeys(authorKey: string): QueryKey[] {
   return [
     feedQueryKeys.following(),
     feedQueryKeys.identity(authorKey),

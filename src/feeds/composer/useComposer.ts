@@ -42,6 +42,7 @@ export function useComposer({
   quote = null,
   attachOnMount = false,
   onClose,
+  targets = NO_TARGETS,
 }: ComposerOptions) {
   const client = useVelmora();
   const { identityKey } = useCurrentIdentity();

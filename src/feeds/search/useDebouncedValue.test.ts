@@ -7,9 +7,12 @@ describe('useDebouncedValue', () => {
   afterEach(() => jest.useRealTimers());
 
   it('gives the first value at once and a later one only after the pause', () => {
-    const { result, rerender } = renderHook(({ value }) => useDebouncedValue(value), {
-      initialProps: { value: 'a' },
-    });
+    const { result, rerender } = renderHook(
+      ({ value }: { value: string }) => useDebouncedValue(value),
+      {
+        initialProps: { value: 'a' },
+      },
+    );
     expect(result.current).toBe('a');
     rerender({ value: 'ab' });
     act(() => jest.advanceTimersByTime(200));
@@ -21,9 +24,12 @@ describe('useDebouncedValue', () => {
   });
 
   it('drops the pending value when the view goes', () => {
-    const { result, rerender, unmount } = renderHook(({ value }) => useDebouncedValue(value, 50), {
-      initialProps: { value: 1 },
-    });
+    const { result, rerender, unmount } = renderHook(
+      ({ value }: { value: number }) => useDebouncedValue(value, 50),
+      {
+        initialProps: { value: 1 },
+      },
+    );
     rerender({ value: 2 });
     unmount();
     act(() => jest.advanceTimersByTime(100));

@@ -1,0 +1,5 @@
+import { ExploreScreen } from '@/feeds';
+
+export default function FeedIndexRoute() {
+  return <ExploreScreen />;
+}

@@ -1,0 +1,5 @@
+import { SearchScreen } from '@/feeds';
+
+export default function SearchRoute() {
+  return <SearchScreen />;
+}

@@ -1,0 +1,5 @@
+import { ComposeScreen } from '@/feeds';
+
+export default function ComposeRoute() {
+  return <ComposeScreen />;
+}

@@ -1,0 +1,5 @@
+import { FeedScreen } from '@/feeds';
+
+export default function FeedIndexRoute() {
+  return <FeedScreen />;
+}

@@ -1,0 +1,5 @@
+import { FeedPostScreen } from '@/feeds';
+
+export default function PostRoute() {
+  return <FeedPostScreen />;
+}
