@@ -38,3 +38,17 @@ export { ComposerInput } from './composer/ComposerInput';
 export { FeedPostScreen } from './thread/FeedPostScreen';
 export { ThreadList } from './thread/ThreadList';
 export { useThread } from './thread/useThread';
+
+export { Post, type PostProps } from './post/Post';
+export { usePostById, type PostLookup } from './post/usePostById';
+export { FeedList, type FeedListHandle, type FeedListProps } from './list/FeedList';
+export { parseTextLinks, type TextSegment } from './text/parseTextLinks';
+export { PostText } from './text/PostText';
+export { LinkPreviewCard } from './text/LinkPreviewCard';
+export { ImageViewerScreen } from './viewer/ImageViewerScreen';
+export { useImageViewer } from './viewer/useImageViewer';
+export { useImageViewerStore, type ViewerImage } from './viewer/imageViewerStore';
+export { categories, getCategory, type EmojiCategory } from './reactions/emoji';
+export { ReportSheet } from './actions/ReportSheet';
+export { REPORT_OPTIONS, useReportOptions } from './actions/reportOptions';
+export { useReportAction, type ReportSubmission } from './actions/useReportAction';
