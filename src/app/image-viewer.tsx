@@ -1,3 +1,3 @@
-import { ImageViewerScreen } from '@/feeds/viewer/ImageViewerScreen';
+import { ImageViewerScreen } from '@/feeds';
 
 export default ImageViewerScreen;
