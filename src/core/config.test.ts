@@ -4,7 +4,7 @@ function loadWith(table: Record<string, unknown> | undefined): Config {
   globalThis.__VELMORA_ENV__ = table;
   let config: Config | undefined;
   jest.isolateModules(() => {
-    config = require('./config');
+    config = jest.requireActual<Config>('./config');
   });
   return config!;
 }

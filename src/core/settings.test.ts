@@ -11,7 +11,7 @@ async function loadWithRecord(record: unknown): Promise<SettingsModule> {
   }
   let settings: SettingsModule | undefined;
   jest.isolateModules(() => {
-    settings = require('./settings');
+    settings = jest.requireActual<SettingsModule>('./settings');
   });
   const hydrated = new Promise<void>((resolve) => settings!.onSettingsHydrated(resolve));
   await hydrated;
