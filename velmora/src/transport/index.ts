@@ -1,0 +1,10 @@
+export { HttpRemote, type HttpRemoteOptions } from './httpRemote';
+export { HttpError, endpoint, send, type RequestOptions } from './http';
+export { Paths } from './paths';
+export {
+  openSignedRequest,
+  signRequest,
+  SIGNED_REQUEST_WINDOW_MS,
+  type CheckedRequest,
+  type ProvingSigner,
+} from './signing';
