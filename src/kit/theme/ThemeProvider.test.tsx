@@ -45,6 +45,14 @@ function holdHydration(): (stored: string | null) => Promise<void> {
   };
 }
 
+function renderProvider() {
+  return render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+}
+
 const record = (theme: string) => JSON.stringify({ state: { theme }, version: 0 });
 
 beforeEach(() => {
@@ -62,11 +70,7 @@ it('fails outside a provider', () => {
 it('draws nothing until the settings are loaded, tinting the window by the system scheme', async () => {
   jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
   const finish = holdHydration();
-  render(
-    <ThemeProvider>
-      <Probe />
-    </ThemeProvider>,
-  );
+  renderProvider();
   await act(async () => undefined);
   expect(screen.queryByText(/theme:/)).toBeNull();
   expect(setBackground).toHaveBeenLastCalledWith('#0D1016');
@@ -84,11 +88,7 @@ it.each([
 ])('draws the stored theme %p as %p', async (stored, drawn, background) => {
   jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
   const finish = holdHydration();
-  render(
-    <ThemeProvider>
-      <Probe />
-    </ThemeProvider>,
-  );
+  renderProvider();
   await finish(record(stored));
   expect(await screen.findByText(`theme:${drawn}`)).toBeTruthy();
   expect(setBackground).toHaveBeenLastCalledWith(background);
@@ -96,11 +96,7 @@ it.each([
 
 it('redraws with the other palette on a switch, and persists the choice', async () => {
   const finish = holdHydration();
-  render(
-    <ThemeProvider>
-      <Probe />
-    </ThemeProvider>,
-  );
+  renderProvider();
   await finish(record('light'));
   await screen.findByText('theme:light');
   expect(screen.getByTestId('page')).toHaveStyle({ backgroundColor: '#FFFFFF' });
@@ -123,13 +119,7 @@ it('raises a font loading error instead of drawing without the fonts', () => {
   const actual = useFonts.getMockImplementation();
   useFonts.mockReturnValue([false, new Error('Inter is unreadable')]);
   try {
-    expect(() =>
-      render(
-        <ThemeProvider>
-          <Probe />
-        </ThemeProvider>,
-      ),
-    ).toThrow('Inter is unreadable');
+    expect(renderProvider).toThrow('Inter is unreadable');
   } finally {
     if (actual) useFonts.mockImplementation(actual);
   }

@@ -16,7 +16,7 @@ export interface ThemeContextValue {
   setActiveThemeName: (name: ThemeName) => void;
 }
 
-const ThemeContext = createContext<ThemeContextValue | null>(null);
+export const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 function setSystemBackground(color: string): void {
   // The window colour behind all views is cosmetic; a failure to set it changes nothing.

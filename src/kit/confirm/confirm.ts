@@ -1,0 +1,31 @@
+import { Alert } from '@/platform/alert';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/**
+ * Asks a yes or no question in the system dialog: true on the confirm button, false on cancel.
+ * Closing the dialog without a button settles nothing, so the caller goes no further.
+ */
+export function confirm({
+  title,
+  message,
+  confirmText,
+  cancelText,
+}: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: cancelText || 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: confirmText || 'Confirm', style: 'default', onPress: () => resolve(true) },
+      ],
+      { cancelable: true },
+    );
+  });
+}

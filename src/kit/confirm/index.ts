@@ -1,0 +1,2 @@
+export { AlertDialogHost } from './AlertDialogHost';
+export { confirm, type ConfirmOptions } from './confirm';
