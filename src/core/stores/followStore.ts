@@ -1,0 +1,107 @@
+import { create } from 'zustand';
+
+import { decodeBundle, type DecodedBundle } from '@/core/codecs';
+import { feedQueryKeys } from '@/core/feed/keys';
+import { invalidateQuery } from '@/core/query/queryStore';
+import { COLLECTION } from '@/core/velmora';
+
+import {
+  activeKey,
+  commitDelete,
+  commitWrite,
+  signWrite,
+  undoEntry,
+  type InteractionClient,
+} from './writeChain';
+
+type Follows = Readonly<Record<string, true>>;
+
+interface FollowState {
+  /** Identity keys the active identity follows. */
+  follows: Follows;
+  isFollowing(identity: string): boolean;
+  addFollow(client: InteractionClient, identity: string): Promise<void>;
+  removeFollow(client: InteractionClient, identity: string): Promise<void>;
+  refresh(client: InteractionClient): Promise<void>;
+}
+
+async function validFollows(
+  client: InteractionClient,
+  identityKey: string,
+): Promise<DecodedBundle<'follow'>[]> {
+  const bundles = await client.listValidEvents(identityKey, COLLECTION.GRAPH);
+  return bundles
+    .map((bundle) => decodeBundle(bundle, 'follow'))
+    .filter((decoded): decoded is DecodedBundle<'follow'> => decoded !== null);
+}
+
+export const useFollowStore = create<FollowState>()((set, get) => {
+  /** Takes back one action's own change to one entry, leaving any later change alone. */
+  const undo = (identity: string, ours: true | undefined, before: true | undefined) =>
+    set({ follows: undoEntry(get().follows, identity, ours, before) });
+
+  return {
+    follows: {},
+
+    isFollowing: (identity) => get().follows[identity] === true,
+
+    async addFollow(client, identity) {
+      const write = await signWrite(
+        client,
+        { case: 'follow', value: { identity } },
+        COLLECTION.GRAPH,
+      );
+      const before = get().follows[identity];
+      set({ follows: { ...get().follows, [identity]: true } });
+      try {
+        await commitWrite(client, write);
+      } catch (error) {
+        console.error(error);
+        undo(identity, true, before);
+        return;
+      }
+      // Once committed the follow exists on the device and goes out with the next sync, so the
+      // mark stays even when this sync fails.
+      try {
+        await client.sync();
+        invalidateQuery(client, feedQueryKeys.following());
+      } catch (error) {
+        console.error(error);
+      }
+    },
+
+    async removeFollow(client, identity) {
+      const me = activeKey(client);
+      if (!me) return;
+      const matches = (await validFollows(client, me)).filter(
+        (follow) => follow.content.identity === identity,
+      );
+      const before = get().follows[identity];
+      const follows = { ...get().follows };
+      delete follows[identity];
+      set({ follows });
+      for (const match of matches) {
+        const key = match.event.key;
+        if (!key) continue;
+        try {
+          await commitDelete(client, key, COLLECTION.GRAPH);
+        } catch (error) {
+          console.error(error);
+          undo(identity, undefined, before);
+          break;
+        }
+      }
+      if (matches.length === 0) return;
+      await client.sync();
+      invalidateQuery(client, feedQueryKeys.following());
+    },
+
+    async refresh(client) {
+      const me = activeKey(client);
+      if (!me) return;
+      const follows: Record<string, true> = {};
+      for (const follow of await validFollows(client, me)) follows[follow.content.identity] = true;
+      set({ follows });
+    },
+  };
+});

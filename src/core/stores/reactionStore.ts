@@ -1,0 +1,162 @@
+import { create } from 'zustand';
+
+import { decodeBundle, eventKeyId, type DecodedPost } from '@/core/codecs';
+import { injectReactionIntoFeedCache } from '@/core/feed/feedCache';
+import { feedQueryKeys, threadQueryKey } from '@/core/feed/keys';
+import type { ReactionValue } from '@/core/feed/overlay';
+import { COLLECTION } from '@/core/velmora';
+
+import {
+  activeKey,
+  commitDelete,
+  commitWrite,
+  keyOfId,
+  signWrite,
+  type InteractionClient,
+} from './writeChain';
+
+export interface ReactionRecord {
+  targetId: string;
+  /** Never empty. */
+  emoji: string;
+  positive: boolean;
+  /** Id of the reaction event. */
+  eventId: string;
+}
+
+type Reactions = Readonly<Record<string, ReactionRecord>>;
+
+interface ReactionState {
+  /** Target post id to the active identity's reaction to it. */
+  reactions: Reactions;
+  addReaction(client: InteractionClient, post: DecodedPost, value: ReactionValue): Promise<void>;
+  changeReaction(client: InteractionClient, post: DecodedPost, value: ReactionValue): Promise<void>;
+  removeReaction(client: InteractionClient, post: DecodedPost): Promise<void>;
+  refresh(client: InteractionClient): Promise<void>;
+}
+
+export function toReaction(record: ReactionRecord | undefined): ReactionValue | undefined {
+  return record && { emoji: record.emoji, positive: record.positive };
+}
+
+export async function commitReactionLocally(
+  client: InteractionClient,
+  targetId: string,
+  value: ReactionValue,
+): Promise<ReactionRecord | undefined> {
+  const write = await signWrite(
+    client,
+    {
+      case: 'reaction',
+      value: { eventKey: keyOfId(targetId), emoji: value.emoji, positive: value.positive },
+    },
+    COLLECTION.INTERACTIONS,
+  );
+  const key = write.event.key;
+  if (!key) return undefined;
+  await commitWrite(client, write);
+  return { targetId, emoji: value.emoji, positive: value.positive, eventId: eventKeyId(key) };
+}
+
+export function commitDeleteLocally(
+  client: InteractionClient,
+  record: ReactionRecord,
+): Promise<void> {
+  return commitDelete(client, keyOfId(record.eventId), COLLECTION.INTERACTIONS);
+}
+
+/** Shows the change on every cached list the post can appear in; lists never drawn are skipped. */
+export function injectReactionOverlays(
+  client: InteractionClient,
+  post: DecodedPost,
+  previous: ReactionValue | undefined,
+  next: ReactionValue | undefined,
+): void {
+  const me = client.activeIdentityKey ?? '';
+  const keys = [
+    feedQueryKeys.following(),
+    feedQueryKeys.identity(post.identity),
+    feedQueryKeys.explore(me),
+  ];
+  const threads = new Set([post.id, post.reply?.parentId, post.reply?.rootId]);
+  for (const id of threads) if (id) keys.push(threadQueryKey(id));
+  for (const key of keys) injectReactionIntoFeedCache(key, post.id, previous, next, true);
+}
+
+async function syncReaction(client: InteractionClient): Promise<void> {
+  try {
+    await client.sync();
+  } catch (error) {
+    console.warn('reaction sync failed:', error);
+  }
+}
+
+export const useReactionStore = create<ReactionState>()((set, get) => {
+  const put = (targetId: string, record: ReactionRecord) =>
+    set({ reactions: { ...get().reactions, [targetId]: record } });
+
+  return {
+    reactions: {},
+
+    async addReaction(client, post, value) {
+      if (!activeKey(client)) return;
+      const record = await commitReactionLocally(client, post.id, value);
+      if (!record) return;
+      put(post.id, record);
+      injectReactionOverlays(client, post, undefined, value);
+      await syncReaction(client);
+    },
+
+    async changeReaction(client, post, value) {
+      if (!activeKey(client)) return;
+      const old = get().reactions[post.id];
+      // Should the new reaction fail after this, the table keeps the old record until a refresh.
+      if (old) await commitDeleteLocally(client, old);
+      const record = await commitReactionLocally(client, post.id, value);
+      if (!record) return;
+      put(post.id, record);
+      injectReactionOverlays(client, post, toReaction(old), value);
+      await syncReaction(client);
+    },
+
+    async removeReaction(client, post) {
+      const record = get().reactions[post.id];
+      if (!activeKey(client) || !record) return;
+      await commitDeleteLocally(client, record);
+      const reactions = { ...get().reactions };
+      delete reactions[post.id];
+      set({ reactions });
+      injectReactionOverlays(client, post, toReaction(record), undefined);
+      await syncReaction(client);
+    },
+
+    async refresh(client) {
+      const me = activeKey(client);
+      if (!me) return;
+      const kept = new Map<string, { record: ReactionRecord; sequence: bigint }>();
+      for (const bundle of await client.listValidEvents(me, COLLECTION.INTERACTIONS)) {
+        const decoded = decodeBundle(bundle, 'reaction');
+        const target = decoded?.content.eventKey;
+        const key = decoded?.event.key;
+        if (!decoded || !target || !decoded.content.emoji || !key) continue;
+        const targetId = eventKeyId(target);
+        const sequence = key.sequence ?? 0n;
+        const held = kept.get(targetId);
+        // The newest reaction per post wins; an equal sequence keeps the one met first.
+        if (held && held.sequence >= sequence) continue;
+        kept.set(targetId, {
+          sequence,
+          record: {
+            targetId,
+            emoji: decoded.content.emoji,
+            positive: decoded.content.positive,
+            eventId: eventKeyId(key),
+          },
+        });
+      }
+      const reactions: Record<string, ReactionRecord> = {};
+      for (const [targetId, { record }] of kept) reactions[targetId] = record;
+      set({ reactions });
+    },
+  };
+});

@@ -1,0 +1,112 @@
+import { create } from 'zustand';
+
+import { eventKeyId, type DecodedPost } from '@/core/codecs';
+import { feedQueryKeys } from '@/core/feed/keys';
+import { invalidateQuery } from '@/core/query/queryStore';
+import { COLLECTION } from '@/core/velmora';
+
+import {
+  activeKey,
+  commitDelete,
+  commitWrite,
+  decodeRepost,
+  keyOfId,
+  signWrite,
+  signedEventKey,
+  undoEntry,
+  type InteractionClient,
+  type RepostRead,
+} from './writeChain';
+
+type Reposts = Readonly<Record<string, string>>;
+
+interface RepostState {
+  /** Reposted post id to the id of the active identity's repost event. */
+  reposts: Reposts;
+  hasReposted(postId: string): boolean;
+  addRepost(client: InteractionClient, post: DecodedPost): Promise<void>;
+  removeRepost(client: InteractionClient, postId: string): Promise<void>;
+  refresh(client: InteractionClient): Promise<void>;
+}
+
+async function validReposts(client: InteractionClient, identityKey: string): Promise<RepostRead[]> {
+  const bundles = await client.listValidEvents(identityKey, COLLECTION.FEED);
+  return bundles.map(decodeRepost).filter((read): read is RepostRead => read !== null);
+}
+
+/** The feeds a repost shows in: the following feed and the identity's own and explore feeds. */
+function invalidateFeeds(client: InteractionClient, identityKey: string): void {
+  invalidateQuery(client, feedQueryKeys.following());
+  invalidateQuery(client, feedQueryKeys.identity(identityKey));
+  invalidateQuery(client, feedQueryKeys.explore(identityKey));
+}
+
+export const useRepostStore = create<RepostState>()((set, get) => {
+  const undo = (postId: string, ours: string | undefined, before: string | undefined) =>
+    set({ reposts: undoEntry(get().reposts, postId, ours, before) });
+
+  return {
+    reposts: {},
+
+    hasReposted: (postId) => postId in get().reposts,
+
+    async addRepost(client, post) {
+      if (post.id in get().reposts) return;
+      const write = await signWrite(
+        client,
+        { case: 'repost', value: { post: keyOfId(post.id) } },
+        COLLECTION.FEED,
+      );
+      const key = signedEventKey(write.signed);
+      if (!key) return;
+      const repostId = eventKeyId(key);
+      const before = get().reposts[post.id];
+      set({ reposts: { ...get().reposts, [post.id]: repostId } });
+      try {
+        await commitWrite(client, write);
+      } catch (error) {
+        console.error(error);
+        undo(post.id, repostId, before);
+        return;
+      }
+      // Committed: the repost is on the device and goes out with the next sync; keep the mark.
+      try {
+        await client.sync();
+        invalidateFeeds(client, client.activeIdentityKey ?? post.identity);
+      } catch (error) {
+        console.error(error);
+      }
+    },
+
+    async removeRepost(client, postId) {
+      const me = activeKey(client);
+      if (!me) return;
+      const matches = (await validReposts(client, me)).filter((read) => read.targetId === postId);
+      const before = get().reposts[postId];
+      const reposts = { ...get().reposts };
+      delete reposts[postId];
+      set({ reposts });
+      for (const match of matches) {
+        try {
+          await commitDelete(client, match.eventKey, COLLECTION.FEED);
+        } catch (error) {
+          console.error(error);
+          undo(postId, undefined, before);
+          break;
+        }
+      }
+      if (matches.length === 0) return;
+      await client.sync();
+      invalidateFeeds(client, me);
+    },
+
+    async refresh(client) {
+      const me = activeKey(client);
+      if (!me) return;
+      const reposts: Record<string, string> = {};
+      // A later repost of the same post replaces an earlier one.
+      for (const read of await validReposts(client, me)) reposts[read.targetId] = read.repostId;
+      set({ reposts });
+    },
+  };
+});

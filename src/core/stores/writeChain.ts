@@ -1,0 +1,110 @@
+import { decodeBundle, eventKeyId, hexToBytes } from '@/core/codecs';
+import type { QueryClient } from '@/core/query/queryStore';
+import {
+  EventKeySchema,
+  EventSchema,
+  fromBinary,
+  type COLLECTION,
+  type Content,
+  type ContentSchema,
+  type Event,
+  type EventBundle,
+  type EventKey,
+  type MessageInitShape,
+  type SignedEvent,
+  type SyncStrategy,
+} from '@/core/velmora';
+
+export type ContentBodyInit = MessageInitShape<typeof ContentSchema>['contentBody'];
+
+/** What the interaction stores use of the client. */
+export interface InteractionClient extends QueryClient {
+  readonly activeIdentityKey?: string;
+  readonly contentManager: {
+    build(body: ContentBodyInit): Content;
+    save(content: Content): Promise<void>;
+  };
+  buildEvent(content: Content, collection?: COLLECTION): Promise<Event>;
+  signEvent(event: Event): Promise<SignedEvent>;
+  commitEvent(signedEvent: SignedEvent, content: Content): Promise<void>;
+  sync(strategy?: SyncStrategy): Promise<void>;
+  listValidEvents(identityKey: string, collection: COLLECTION): Promise<EventBundle[]>;
+}
+
+export interface SignedWrite {
+  content: Content;
+  event: Event;
+  signed: SignedEvent;
+}
+
+/** The active identity key, or nothing when it is absent or empty. */
+export function activeKey(client: InteractionClient): string | undefined {
+  return client.activeIdentityKey || undefined;
+}
+
+/** A post or event named by its id, as the binary key it was made from. */
+export function keyOfId(id: string): EventKey {
+  return fromBinary(EventKeySchema, hexToBytes(id));
+}
+
+/** The first steps of every write: build and save the content, build the event and sign it. */
+export async function signWrite(
+  client: InteractionClient,
+  body: ContentBodyInit,
+  collection: COLLECTION,
+): Promise<SignedWrite> {
+  const content = client.contentManager.build(body);
+  await client.contentManager.save(content);
+  const event = await client.buildEvent(content, collection);
+  const signed = await client.signEvent(event);
+  return { content, event, signed };
+}
+
+export async function commitWrite(client: InteractionClient, write: SignedWrite): Promise<void> {
+  await client.commitEvent(write.signed, write.content);
+}
+
+/** Publishes locally the delete that undoes an earlier event, in that event's collection. */
+export async function commitDelete(
+  client: InteractionClient,
+  eventKey: EventKey,
+  collection: COLLECTION,
+): Promise<void> {
+  await commitWrite(
+    client,
+    await signWrite(client, { case: 'delete', value: { eventKey } }, collection),
+  );
+}
+
+/** The key of the event that a signed event carries, read back from its bytes. */
+export function signedEventKey(signed: SignedEvent): EventKey | undefined {
+  return fromBinary(EventSchema, signed.eventBytes).key;
+}
+
+export interface RepostRead {
+  targetId: string;
+  repostId: string;
+  eventKey: EventKey;
+}
+
+export function decodeRepost(bundle: EventBundle): RepostRead | null {
+  const decoded = decodeBundle(bundle, 'repost');
+  const target = decoded?.content.post;
+  const key = decoded?.event.key;
+  if (!target || !key) return null;
+  return { targetId: eventKeyId(target), repostId: eventKeyId(key), eventKey: key };
+}
+
+/** Puts back one entry of a table as it was, unless someone else has changed it since. */
+export function undoEntry<V>(
+  table: Readonly<Record<string, V>>,
+  id: string,
+  ours: V | undefined,
+  before: V | undefined,
+): Readonly<Record<string, V>> {
+  if (table[id] !== ours) return table;
+  const next = { ...table };
+  if (before === undefined) delete next[id];
+  else next[id] = before;
+  return next;
+}
