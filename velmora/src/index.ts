@@ -27,3 +27,44 @@ export type {
   EventBatch,
   StoredContent,
 } from './storage';
+
+export { VelmoraCore } from './core/VelmoraCore';
+export type {
+  CoreHost,
+  FetchOptions,
+  QueryEmission,
+  QueryObserver,
+  QueryStream,
+  QuerySubscription,
+  VelmoraCoreOptions,
+} from './core/VelmoraCore';
+export { VelmoraClient } from './client/VelmoraClient';
+export type {
+  ContentBody,
+  ContentCreatedEvent,
+  VelmoraClientOptions,
+} from './client/VelmoraClient';
+export type { IdentityKeys, ResolvedIdentity } from './client/identityManager';
+export type { PairingSession } from './client/pairingSessionManager';
+export type { LinkInfo, Remote, RequestSigner } from './client/remote';
+export { resolveAlias } from './client/servers';
+
+export {
+  isIdentityKey,
+  toDigestKey,
+  verifySignedEvent,
+  verifyEventBundle,
+  contentDigestOf,
+  sha256Digest,
+  generateKeyPair,
+  type VerifiedBundle,
+} from './protocol/crypto';
+export { normalizeAlias } from './protocol/alias';
+export {
+  encodeStatusByServer,
+  decodeStatusByServer,
+  type ServerStatusMap,
+} from './protocol/statusByServer';
+export { ServerAlreadyAddedError } from './protocol/errors';
+export { setLogger, type LogSink } from './protocol/logger';
+export { MemoryStorageDriver, MemoryFileStoreDriver } from './testing/memoryStorage';

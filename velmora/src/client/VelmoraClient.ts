@@ -1,0 +1,448 @@
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import type { IndexRecord } from '../engine';
+import {
+  BlobRefSchema,
+  Collection,
+  ContentSchema,
+  EventSchema,
+  KeyType,
+  SignedEventSchema,
+  SyncStrategy,
+  type BlobRef,
+  type Content,
+  type ContentDigest,
+  type Event,
+  type EventBundle,
+  type PublicKey,
+  type SignedEvent,
+} from '../gen/velmora/v1/velmora_pb';
+import type { VelmoraCore } from '../core/VelmoraCore';
+import {
+  contentDigestOf,
+  digestsEqual,
+  encodePublicKey,
+  generateKeyPair,
+  publicKeysEqual,
+  sha256Digest,
+  sign,
+  toDigestKey,
+  verifySignedEvent,
+} from '../protocol/crypto';
+import { errorMessage } from '../protocol/errors';
+import { log } from '../protocol/logger';
+import type { FileStoreDriver, KeyPair, KeysRepository, StorageDriver } from '../storage';
+import { IdentityManager } from './identityManager';
+import { Listeners } from './listeners';
+import { LocalStore } from './localStore';
+import { localBlobUrl } from './localBlobUrl';
+import { PairingSessionManager } from './pairingSessionManager';
+import type { LinkInfo, Remote, RequestSigner } from './remote';
+import { registerAliasSource, settleAll } from './servers';
+
+export interface VelmoraClientOptions {
+  core: VelmoraCore;
+  storageDriver: StorageDriver;
+  filestoreDriver: FileStoreDriver;
+  seedServers: string[];
+  /** How servers are reached; HTTP by default. */
+  remote?: Remote;
+}
+
+export type ContentBody = MessageInitShape<typeof ContentSchema>['contentBody'];
+
+export interface ContentCreatedEvent {
+  content: Content;
+}
+
+/**
+ * Which key pair is current is kept through the storage driver under a reserved record: the
+ * record's key is this text (no public key encodes to it), its value the hex of the current
+ * public key's encoding.
+ */
+const CURRENT_KEY_RECORD = new TextEncoder().encode('velmora.current-key-pair');
+
+export class VelmoraClient {
+  readonly core: VelmoraCore;
+  /** The client's own server list. The app edits it in place; the core reads it live. */
+  readonly servers: string[];
+  activeIdentityKey = '';
+  currentKeyPair: KeyPair | undefined;
+
+  readonly events = {
+    onKeyPairChanged: (listener: () => void) => this.keyPairChanged.add(listener),
+    onContentCreated: (listener: (event: ContentCreatedEvent) => void) =>
+      this.contentCreated.add(listener),
+  };
+
+  readonly identityManager: IdentityManager;
+  readonly pairingSessionManager: PairingSessionManager;
+  readonly keyPairManager: {
+    getKeys(): Promise<KeyPair[]>;
+    createKeyPair(options: { keyType: KeyType; setAsCurrent: boolean }): Promise<KeyPair>;
+    switchKeyPair(publicKey: PublicKey): Promise<void>;
+    getIdentityKeyFor(keyPair: KeyPair): Promise<string | null>;
+    pairingSessionManager: PairingSessionManager;
+  };
+  readonly contentManager = {
+    /** Synchronous: the content of one body, ready for `save` and `buildEvent`. */
+    build: (body: ContentBody): Content => {
+      if (!body || !body.case) throw new Error('Content body names no kind');
+      return create(ContentSchema, { contentBody: body });
+    },
+    save: async (content: Content): Promise<void> => {
+      await this.store.contents.save(contentDigestOf(content), content);
+    },
+  };
+
+  /** @internal */ readonly keyPairChanged = new Listeners<void>();
+  /** @internal */ readonly contentCreated = new Listeners<ContentCreatedEvent>();
+  private readonly localBlobs = new Map<string, string>();
+  private readonly seedServers: string[];
+
+  /** @internal */ readonly storageDriver: StorageDriver;
+  private readonly filestore: FileStoreDriver;
+
+  private constructor(
+    options: VelmoraClientOptions,
+    /** @internal */ readonly store: LocalStore,
+    /** @internal */ readonly keys: KeysRepository,
+    /** @internal */ readonly remote: Remote | undefined,
+  ) {
+    this.core = options.core;
+    this.storageDriver = options.storageDriver;
+    this.filestore = options.filestoreDriver;
+    this.seedServers = [...options.seedServers];
+    this.servers = [...options.seedServers];
+    this.identityManager = new IdentityManager(this);
+    this.pairingSessionManager = new PairingSessionManager(this);
+    this.keyPairManager = {
+      getKeys: () => this.keys.getAllKeys(),
+      createKeyPair: (keyOptions) => this.createKeyPair(keyOptions),
+      switchKeyPair: (publicKey) => this.switchKeyPair(publicKey),
+      getIdentityKeyFor: (keyPair) => this.getIdentityKeyFor(keyPair),
+      pairingSessionManager: this.pairingSessionManager,
+    };
+  }
+
+  static async create(options: VelmoraClientOptions): Promise<VelmoraClient> {
+    const { core, storageDriver, filestoreDriver } = options;
+    if (!core || !storageDriver || !filestoreDriver) {
+      throw new Error('VelmoraClient.create needs core, storageDriver and filestoreDriver');
+    }
+    const [store, keys] = await Promise.all([
+      LocalStore.open(storageDriver),
+      storageDriver.createKeysRepository(),
+    ]);
+    const remote = options.remote ?? (await defaultRemote());
+    const client = new VelmoraClient(options, store, keys, remote);
+    await client.restoreCurrentKeyPair();
+    core.attach(client);
+    registerAliasSource(client);
+    return client;
+  }
+
+  // ---- key pairs ----------------------------------------------------------------------------
+
+  private async restoreCurrentKeyPair(): Promise<void> {
+    const all = await this.keys.getAllKeys();
+    const recorded = await this.storageDriver.loadActiveIdentityKey(CURRENT_KEY_RECORD);
+    let current = recorded
+      ? all.find((pair) => bytesToHex(encodePublicKey(pair.publicKey)) === recorded)
+      : undefined;
+    if (!current && all.length > 0) {
+      // No record (or a stale one): prefer a key pair that already acts for an identity.
+      for (const pair of all) {
+        if (await this.getIdentityKeyFor(pair)) {
+          current = pair;
+          break;
+        }
+      }
+      current ??= all[0];
+    }
+    if (!current) {
+      current = generateKeyPair();
+      await this.keys.storeKeys(current);
+    }
+    await this.makeCurrent(current);
+  }
+
+  private async makeCurrent(keyPair: KeyPair): Promise<void> {
+    await this.storageDriver.saveActiveIdentityKey(
+      CURRENT_KEY_RECORD,
+      bytesToHex(encodePublicKey(keyPair.publicKey)),
+    );
+    this.currentKeyPair = keyPair;
+    this.activeIdentityKey = (await this.getIdentityKeyFor(keyPair)) ?? '';
+    this.followIdentityServers();
+  }
+
+  private async createKeyPair(options: { keyType: KeyType; setAsCurrent: boolean }) {
+    if (options?.keyType !== KeyType.ED25519) {
+      throw new Error(`Unsupported key type: ${options?.keyType}`);
+    }
+    const keyPair = generateKeyPair();
+    await this.keys.storeKeys(keyPair);
+    if (options.setAsCurrent) {
+      await this.makeCurrent(keyPair);
+      this.keyPairChanged.emit();
+    }
+    return keyPair;
+  }
+
+  private async switchKeyPair(publicKey: PublicKey): Promise<void> {
+    const keyPair = publicKey ? await this.keys.retrieveKeysByPublicKey(publicKey) : null;
+    if (!keyPair) throw new Error('No such key pair on this device');
+    await this.makeCurrent(keyPair);
+    this.keyPairChanged.emit();
+  }
+
+  async getIdentityKeyFor(keyPair: KeyPair): Promise<string | null> {
+    if (!keyPair?.publicKey) return null;
+    return this.storageDriver.loadActiveIdentityKey(encodePublicKey(keyPair.publicKey));
+  }
+
+  /** @internal Binds the current key pair to an identity and takes the identity's servers. */
+  async adoptIdentity(identity: string): Promise<void> {
+    const keyPair = this.requireKeyPair();
+    await this.storageDriver.saveActiveIdentityKey(encodePublicKey(keyPair.publicKey), identity);
+    this.activeIdentityKey = identity;
+    this.followIdentityServers();
+  }
+
+  /**
+   * Keeps the live server list on the current identity's list (the seeds without one). Edited in
+   * place, so holders of the array see the change.
+   */
+  /** @internal */ followIdentityServers(): void {
+    const state = this.activeIdentityKey
+      ? this.store.index.identityState(this.activeIdentityKey)
+      : undefined;
+    const next = state && state.servers.length > 0 ? state.servers : this.seedServers;
+    this.servers.splice(0, this.servers.length, ...next);
+  }
+
+  /** @internal */ requireKeyPair(): KeyPair {
+    if (!this.currentKeyPair) throw new Error('No current key pair');
+    return this.currentKeyPair;
+  }
+
+  /** @internal */ requireIdentity(): string {
+    if (!this.activeIdentityKey) throw new Error('No active identity');
+    return this.activeIdentityKey;
+  }
+
+  /** @internal */ signer(): RequestSigner {
+    return { identity: this.requireIdentity(), keyPair: this.requireKeyPair() };
+  }
+
+  /** @internal */ requireRemote(): Remote {
+    if (!this.remote) throw new Error('No transport to reach servers');
+    return this.remote;
+  }
+
+  // ---- the write chain ----------------------------------------------------------------------
+
+  async buildEvent(content: Content, collection: Collection = Collection.FEED): Promise<Event> {
+    const identity = this.requireIdentity();
+    const keyPair = this.requireKeyPair();
+    if (!content?.contentBody?.case) throw new Error('Content has no body');
+    return create(EventSchema, {
+      key: {
+        collection,
+        identity,
+        signedBy: keyPair.publicKey,
+        sequence: this.store.nextSequence(identity, collection),
+      },
+      createdAt: BigInt(Date.now()),
+      contentDigest: contentDigestOf(content),
+    });
+  }
+
+  async signEvent(event: Event): Promise<SignedEvent> {
+    const keyPair = this.requireKeyPair();
+    if (!event?.key) throw new Error('Event has no key');
+    if (!publicKeysEqual(event.key.signedBy, keyPair.publicKey)) {
+      throw new Error('Event is not built for the current key pair');
+    }
+    const eventBytes = toBinary(EventSchema, event);
+    return create(SignedEventSchema, { eventBytes, signature: sign(keyPair, eventBytes) });
+  }
+
+  async commitEvent(signedEvent: SignedEvent, content: Content): Promise<void> {
+    await this.commitLocal(signedEvent, content);
+    this.contentCreated.emit({ content });
+  }
+
+  /** @internal Stores a signed event of this device after checking it as a server would. */
+  async commitLocal(signedEvent: SignedEvent, content: Content): Promise<IndexRecord> {
+    const event = verifySignedEvent(signedEvent);
+    if (!event) throw new Error('Event signature or bytes are invalid');
+    const contentBytes = toBinary(ContentSchema, content);
+    if (!digestsEqual(sha256Digest(contentBytes), event.contentDigest)) {
+      throw new Error('Content does not match the event');
+    }
+    const record: IndexRecord = { signed: signedEvent, event, content, contentBytes };
+    await this.store.commit(record);
+    return record;
+  }
+
+  /** @internal Builds, signs and commits one content for the active identity. */
+  async write(content: Content, collection: Collection): Promise<IndexRecord> {
+    await this.contentManager.save(content);
+    const signed = await this.signEvent(await this.buildEvent(content, collection));
+    return this.commitLocal(signed, content);
+  }
+
+  listValidEvents(identityKey: string, collection: Collection): Promise<EventBundle[]> {
+    return Promise.resolve(this.store.listValid(identityKey, collection));
+  }
+
+  // ---- sync ---------------------------------------------------------------------------------
+
+  private readonly pushed = new Map<string, Set<string>>();
+
+  /**
+   * Full sync pushes what the servers lack, then pulls the identity's events. Rejects when no
+   * server could be reached.
+   */
+  async sync(strategy: SyncStrategy = SyncStrategy.UNSPECIFIED): Promise<void> {
+    const identity = this.requireIdentity();
+    const remote = this.requireRemote();
+    const servers = [...new Set(this.servers)];
+    if (servers.length === 0) throw new Error('Sync failed: no servers');
+    const push = strategy !== SyncStrategy.PARTIAL_PULL;
+    const pull = strategy !== SyncStrategy.PARTIAL_PUSH;
+    const results = await settleAll(servers, async (server) => {
+      if (push) await this.pushTo(server, identity);
+      if (pull) await this.store.ingest(await remote.pullEvents(server, identity));
+    });
+    if (pull) this.followIdentityServers();
+    const reached = results.filter((r) => r.ok).length;
+    if (reached === 0) {
+      throw new Error(
+        `Sync failed: no server reachable (${results.map((r) => r.error).join('; ')})`,
+      );
+    }
+    for (const r of results) if (!r.ok) log('warn', `sync with ${r.server} failed: ${r.error}`);
+  }
+
+  /** @internal Pushes the identity's events that this process has not pushed to that server yet. */
+  async pushTo(server: string, identity: string): Promise<void> {
+    const done = this.pushed.get(server) ?? new Set<string>();
+    const bundles = this.store.bundlesOf(identity);
+    const fresh = bundles.filter((bundle) => !done.has(bytesToHex(bundle.signedEvent!.signature)));
+    if (fresh.length === 0) return;
+    await this.requireRemote().pushEvents(server, fresh);
+    for (const bundle of fresh) done.add(bytesToHex(bundle.signedEvent!.signature));
+    this.pushed.set(server, done);
+  }
+
+  // ---- blobs and media ----------------------------------------------------------------------
+
+  async commitBlob(bytes: Uint8Array, mimeType: string): Promise<BlobRef> {
+    if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new Error('Blob is empty');
+    const digest = sha256Digest(bytes);
+    await this.filestore.put(digest, bytes);
+    const key = toDigestKey(digest);
+    if (!this.localBlobs.has(key)) this.localBlobs.set(key, localBlobUrl(bytes, mimeType));
+    return create(BlobRefSchema, { digest, mimeType, size: BigInt(bytes.length) });
+  }
+
+  async uploadBlob(ref: BlobRef, bytes: Uint8Array): Promise<void> {
+    if (!ref?.digest || !digestsEqual(sha256Digest(bytes), ref.digest)) {
+      throw new Error('Blob bytes do not match their reference');
+    }
+    const remote = this.requireRemote();
+    const servers = [...new Set(this.servers)];
+    if (servers.length === 0) throw new Error('Upload failed: no servers');
+    const results = await settleAll(servers, (server) =>
+      remote.uploadBlob(server, ref.digest!, bytes, ref.mimeType || 'application/octet-stream'),
+    );
+    if (!results.some((r) => r.ok)) {
+      throw new Error(`Upload failed: ${results.map((r) => r.error).join('; ')}`);
+    }
+  }
+
+  /** Addresses of the blob, in the order to try them: this device's copy first, then servers. */
+  blobUrls(digest: ContentDigest | undefined): string[] {
+    if (!digest || digest.value.length === 0) return [];
+    const urls: string[] = [];
+    const local = this.localBlobs.get(toDigestKey(digest));
+    if (local) urls.push(local);
+    if (this.remote) {
+      for (const server of new Set(this.servers)) urls.push(this.remote.blobUrl(server, digest));
+    }
+    return urls;
+  }
+
+  blobUrl(digest: ContentDigest | undefined): string | undefined {
+    return this.blobUrls(digest)[0];
+  }
+
+  imageProxyUrls(address: string): string[] {
+    if (!this.remote || !/^https?:\/\//i.test(address ?? '')) return [];
+    const remote = this.remote;
+    return [...new Set(this.servers)].map((server) => remote.imageProxyUrl(server, address));
+  }
+
+  /** The page's metadata from the first server that answers; null when it has none. */
+  async urlInfo(url: string): Promise<LinkInfo | null> {
+    const remote = this.requireRemote();
+    const errors: string[] = [];
+    for (const server of new Set(this.servers)) {
+      try {
+        const info = await remote.linkInfo(server, url);
+        if (!info || (!info.title && !info.description && !info.image)) return null;
+        return info;
+      } catch (error) {
+        errors.push(`${server}: ${errorMessage(error)}`);
+      }
+    }
+    throw new Error(errors.length ? `Link metadata failed: ${errors.join('; ')}` : 'No servers');
+  }
+
+  // ---- push and moderation ------------------------------------------------------------------
+
+  async registerPushNotifications(
+    servers: string[],
+    registration: { service: string; token: string },
+  ): Promise<void> {
+    const signer = this.signer();
+    const remote = this.requireRemote();
+    const results = await settleAll([...new Set(servers)], (server) =>
+      remote.registerPush(server, signer, registration),
+    );
+    const failed = results.filter((r) => !r.ok);
+    if (failed.length > 0) {
+      throw new Error(`Push registration failed: ${failed.map((r) => r.error).join('; ')}`);
+    }
+  }
+
+  async setBanStatus(server: string, targetIdentityKey: string, banned: boolean): Promise<void> {
+    await this.requireRemote().setBanStatus(server, this.signer(), targetIdentityKey, banned);
+  }
+
+  /** @internal Local answer of an alias, then the servers in order. */
+  async lookupAlias(alias: string): Promise<string | null> {
+    const local = this.store.index.aliasOwner(alias);
+    if (local) return local;
+    if (!this.remote) return null;
+    let lastError: unknown;
+    for (const server of new Set(this.servers)) {
+      try {
+        const identity = await this.remote.resolveAlias(server, alias);
+        if (identity) return identity;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (lastError) throw lastError instanceof Error ? lastError : new Error(String(lastError));
+    return null;
+  }
+}
+
+async function defaultRemote(): Promise<Remote | undefined> {
+  return undefined;
+}

@@ -1,0 +1,165 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { EventIndex, keyId, type Entry, type IndexRecord } from '../engine';
+import {
+  Collection,
+  ContentDigestSchema,
+  EventBundleSchema,
+  EventSchema,
+  type Content,
+  type EventBundle,
+  type SignedEvent,
+} from '../gen/velmora/v1/velmora_pb';
+import { verifyEventBundle, type VerifiedBundle } from '../protocol/crypto';
+import { log } from '../protocol/logger';
+import type { ContentRepository, EventRepository, StorageDriver } from '../storage';
+
+const LOAD_BATCH = 2000;
+
+/**
+ * The events this device holds: the storage driver's repositories with an in-memory index over
+ * them that every local answer reads. Everything written goes to storage first, then to the index.
+ */
+export class LocalStore {
+  readonly index = new EventIndex();
+  private readonly reserved = new Map<string, bigint>();
+
+  private constructor(
+    readonly events: EventRepository,
+    readonly contents: ContentRepository,
+  ) {}
+
+  static async open(driver: StorageDriver): Promise<LocalStore> {
+    const store = new LocalStore(
+      await driver.createEventRepository(),
+      await driver.createContentRepository(),
+    );
+    await store.load();
+    return store;
+  }
+
+  /** Builds the index from storage: all contents once, then the events in slices. */
+  private async load(): Promise<void> {
+    const contents = new Map<string, Content>();
+    for (const { digest, content } of await this.contents.getAll()) {
+      contents.set(bytesToHex(toBinary(ContentDigestSchema, digest)), content);
+    }
+    let offset = 0;
+    for (;;) {
+      const batch = await this.events.getBatch(LOAD_BATCH, offset);
+      for (const signed of batch.events) {
+        const record = recordOf(signed, contents);
+        if (record) this.index.add(record);
+      }
+      if (batch.events.length < LOAD_BATCH || batch.offset === offset) break;
+      offset = batch.offset;
+    }
+  }
+
+  /** Stores an event of this device; refused when the signer may not act for the identity. */
+  async commit(record: IndexRecord): Promise<void> {
+    const refusal = this.index.authorize(record);
+    if (refusal) throw new Error(`Event refused: ${refusal}`);
+    await this.persist(record);
+  }
+
+  /**
+   * Stores what servers sent, bundle by bundle: each must carry a valid signature and matching
+   * content. An identity whose keys this device knows must have signed its own events; for
+   * identities it has never met the server's own check stands. Gives the bundles kept.
+   */
+  async ingest(bundles: Iterable<EventBundle | undefined>): Promise<Set<EventBundle>> {
+    const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
+    for (const bundle of bundles) {
+      const record = verifyEventBundle(bundle);
+      if (bundle && record) verified.push({ bundle, record });
+    }
+    // Identity content first, oldest first, so the keys are known before the events they sign.
+    verified.sort((a, b) => identityRank(a.record) - identityRank(b.record));
+    const kept = new Set<EventBundle>();
+    for (const { bundle, record } of verified) {
+      const key = record.event.key!;
+      if (!this.index.get(keyId(key))) {
+        const known = this.index.identityState(key.identity) !== undefined;
+        if (known || record.content.contentBody.case === 'identity') {
+          const refusal = this.index.authorize(record);
+          if (refusal) {
+            log('warn', `dropped event from server: ${refusal}`);
+            continue;
+          }
+        }
+        await this.persist(record);
+      }
+      kept.add(bundle);
+    }
+    return kept;
+  }
+
+  private async persist(record: IndexRecord): Promise<void> {
+    const digest = record.event.contentDigest;
+    if (!digest) throw new Error('Event names no content digest');
+    await this.contents.save(digest, record.content);
+    await this.events.save(record.signed);
+    this.index.add(record);
+  }
+
+  /**
+   * The next sequence of an identity in a collection, across all its keys. Sequences handed out
+   * but not yet committed count too, so two writes built back to back never share one.
+   */
+  nextSequence(identity: string, collection: Collection): bigint {
+    const slot = `${identity}\u0000${collection}`;
+    const known = this.index.highestSequence(identity, collection) ?? 0n;
+    const held = this.reserved.get(slot) ?? 0n;
+    const next = (known > held ? known : held) + 1n;
+    this.reserved.set(slot, next);
+    return next;
+  }
+
+  /** The identity's events in a collection that no deletion undid, oldest sequence first. */
+  listValid(identity: string, collection: Collection): EventBundle[] {
+    return this.index
+      .eventsOf(identity, collection)
+      .filter(
+        (entry) =>
+          !this.index.isDeleted(entry.id) && entry.record.content.contentBody.case !== 'delete',
+      )
+      .sort((a, b) =>
+        a.sequence < b.sequence ? -1 : a.sequence > b.sequence ? 1 : a.order - b.order,
+      )
+      .map((entry) => this.bundleOf(entry));
+  }
+
+  bundleOf(entry: Entry): EventBundle {
+    return create(EventBundleSchema, {
+      signedEvent: entry.record.signed,
+      serializedContent: { contentBytes: this.index.contentBytes(entry) },
+    });
+  }
+
+  /** Every held event of an identity, for pushing to its servers. */
+  bundlesOf(identity: string): EventBundle[] {
+    return this.index
+      .eventsOf(identity)
+      .sort((a, b) => a.order - b.order)
+      .map((entry) => this.bundleOf(entry));
+  }
+}
+
+/** Stored events were checked when they were written: decoding is all that is left to do. */
+function recordOf(signed: SignedEvent, contents: Map<string, Content>): IndexRecord | null {
+  try {
+    const event = fromBinary(EventSchema, signed.eventBytes);
+    if (!event.key || !event.contentDigest) return null;
+    const content = contents.get(bytesToHex(toBinary(ContentDigestSchema, event.contentDigest)));
+    return content ? { signed, event, content } : null;
+  } catch {
+    return null;
+  }
+}
+
+function identityRank(record: VerifiedBundle): number {
+  if (record.content.contentBody.case !== 'identity') return Number.MAX_SAFE_INTEGER;
+  return Number(record.event.key!.sequence);
+}

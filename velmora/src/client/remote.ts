@@ -1,0 +1,58 @@
+import type {
+  ContentDigest,
+  EventBundle,
+  PublicKey,
+  QueryRequest,
+} from '../gen/velmora/v1/velmora_pb';
+import type { KeyPair } from '../storage';
+
+/** Signs a request body for an identity with one of its keys. */
+export interface RequestSigner {
+  identity: string;
+  keyPair: KeyPair;
+}
+
+export interface RemotePairingSession {
+  code: string;
+  identity: string;
+  expiresAt: number;
+  claimers: PublicKey[];
+}
+
+export interface LinkInfo {
+  title: string;
+  description: string;
+  image: string;
+}
+
+/** What the client asks of one server. Every call rejects with an `Error` on failure. */
+export interface Remote {
+  pushEvents(server: string, bundles: EventBundle[]): Promise<void>;
+  pullEvents(server: string, identity: string): Promise<EventBundle[]>;
+  runQuery(server: string, request: QueryRequest, signal?: AbortSignal): Promise<Uint8Array>;
+  uploadBlob(
+    server: string,
+    digest: ContentDigest,
+    bytes: Uint8Array,
+    mimeType: string,
+  ): Promise<void>;
+  blobUrl(server: string, digest: ContentDigest): string;
+  imageProxyUrl(server: string, address: string): string;
+  linkInfo(server: string, url: string): Promise<LinkInfo | null>;
+  resolveAlias(server: string, alias: string): Promise<string | null>;
+  identityMarker(server: string, identity: string): Promise<string | null>;
+  createPairingSession(server: string, signer: RequestSigner): Promise<RemotePairingSession>;
+  pairingSessionStatus(server: string, code: string): Promise<RemotePairingSession>;
+  joinPairingSession(server: string, code: string, keyPair: KeyPair): Promise<RemotePairingSession>;
+  registerPush(
+    server: string,
+    signer: RequestSigner,
+    registration: { service: string; token: string },
+  ): Promise<void>;
+  setBanStatus(
+    server: string,
+    signer: RequestSigner,
+    target: string,
+    banned: boolean,
+  ): Promise<void>;
+}
