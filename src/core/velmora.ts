@@ -3,3 +3,9 @@
 import './platformGlobals';
 
 export * from 'velmora';
+export {
+  createIdentity,
+  createVelmoraClient,
+  normalizeDatabaseName,
+  type CreateVelmoraClientOptions,
+} from './client/createVelmoraClient';

@@ -1,0 +1,267 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_NOTIFICATION_SERVERS, DEFAULT_SEED_SERVERS } from '@/core/config';
+import { DEFAULT_IDENTITY_NAME } from '@/core/constants';
+import { pubkeyStr } from '@/core/codecs';
+import { PUSH_SERVICE, registerForPushNotifications, useNotificationNavigation } from '@/core/push';
+import {
+  createVelmoraClient,
+  type KeyPair,
+  type PublicKey,
+  type ResolvedIdentity,
+  type VelmoraClient,
+} from '@/core/velmora';
+import { useTheme } from '@/kit/theme';
+
+import { refreshInteractionStores } from './client/refreshStores';
+import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
+
+export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
+
+export type { ResolvedIdentity } from '@/core/velmora';
+
+export interface VelmoraContextValue {
+  client: VelmoraClient;
+  store: VelmoraStore;
+  isLoading: boolean;
+  isReady: boolean;
+  error: Error | null;
+  currentIdentity: ResolvedIdentity | null;
+  switchIdentity: (publicKey: PublicKey) => Promise<void>;
+  refreshCurrentIdentity: () => Promise<void>;
+}
+
+export const VelmoraContext = createContext<VelmoraContextValue | null>(null);
+
+const DATABASE_NAME = 'velmora.db';
+
+function toError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+function resolveCurrent(client: VelmoraClient): Promise<ResolvedIdentity | null> {
+  return client.identityManager.resolveIdentity();
+}
+
+export interface VelmoraProviderProps {
+  children: ReactNode;
+  loadingComponent?: ReactNode;
+  onInitialized?: () => void;
+}
+
+export function VelmoraProvider({
+  children,
+  loadingComponent,
+  onInitialized,
+}: VelmoraProviderProps) {
+  const [client, setClient] = useState<VelmoraClient | null>(null);
+  const [store, setStore] = useState<VelmoraStore | null>(null);
+  const [currentIdentity, setCurrentIdentity] = useState<ResolvedIdentity | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<Error | null>(null);
+  // Successive re-resolutions may overlap; only the latest one publishes its answer.
+  const resolution = useRef(0);
+
+  const publishIdentity = useCallback(async (target: VelmoraClient, cancelled: () => boolean) => {
+    const ticket = ++resolution.current;
+    const identity = await resolveCurrent(target);
+    if (!cancelled() && ticket === resolution.current) setCurrentIdentity(identity);
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    const isCancelled = () => cancelled;
+    (async () => {
+      try {
+        const created = await createVelmoraClient({
+          databaseName: DATABASE_NAME,
+          seedServers: DEFAULT_SEED_SERVERS,
+        });
+        if (cancelled) return;
+        const keyStore = createVelmoraStore(created);
+        await keyStore.getState().refreshIdentities();
+        setClient(created);
+        setStore(keyStore);
+        await publishIdentity(created, isCancelled);
+        if (created.activeIdentityKey) {
+          void refreshInteractionStores(created).catch((failure: unknown) =>
+            console.warn('Initial Velmora sync failed:', failure),
+          );
+          created
+            .sync()
+            .then(() => refreshInteractionStores(created))
+            .catch((failure: unknown) => console.warn('Initial Velmora sync failed:', failure));
+        }
+        if (cancelled) return;
+        setIsLoading(false);
+        created.events.onKeyPairChanged(() => {
+          if (cancelled) return;
+          void (async () => {
+            await publishIdentity(created, isCancelled);
+            await keyStore.getState().refreshIdentities();
+            void refreshInteractionStores(created).catch((failure: unknown) =>
+              console.warn('Store refresh after key pair change failed:', failure),
+            );
+          })().catch((failure: unknown) =>
+            console.warn('Key pair change handling failed:', failure),
+          );
+        });
+        created.events.onContentCreated(({ content }) => {
+          if (cancelled || content.contentBody.case !== 'identity') return;
+          publishIdentity(created, isCancelled).catch((failure: unknown) =>
+            console.warn('Identity resolution failed:', failure),
+          );
+        });
+      } catch (failure) {
+        if (cancelled) return;
+        console.error('Failed to initialize VelmoraProvider:', failure);
+        setError(toError(failure));
+        setIsLoading(false);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [publishIdentity]);
+
+  useEffect(() => {
+    if (!isLoading) onInitialized?.();
+  }, [isLoading, onInitialized]);
+
+  const identityKey = currentIdentity?.identityKey || null;
+  useEffect(() => {
+    if (!client || !identityKey) return;
+    (async () => {
+      const token = await registerForPushNotifications();
+      if (token) {
+        await client.registerPushNotifications(DEFAULT_NOTIFICATION_SERVERS, {
+          service: PUSH_SERVICE,
+          token,
+        });
+      }
+    })().catch((failure: unknown) => console.warn('Push registration failed:', failure));
+  }, [client, identityKey]);
+
+  useNotificationNavigation(!isLoading && error === null);
+
+  const switchIdentity = useCallback(
+    async (publicKey: PublicKey) => {
+      if (!client) return;
+      await client.keyPairManager.switchKeyPair(publicKey);
+      await client.sync().catch(() => undefined);
+    },
+    [client],
+  );
+
+  const refreshCurrentIdentity = useCallback(async () => {
+    if (!client) return;
+    await publishIdentity(client, () => false);
+  }, [client, publishIdentity]);
+
+  if (error) return <DefaultErrorComponent error={error} />;
+  if (client && store && !isLoading) {
+    const value: VelmoraContextValue = {
+      client,
+      store,
+      isLoading,
+      isReady: !isLoading && error === null,
+      error,
+      currentIdentity,
+      switchIdentity,
+      refreshCurrentIdentity,
+    };
+    return <VelmoraContext.Provider value={value}>{children}</VelmoraContext.Provider>;
+  }
+  return <>{loadingComponent ?? <DefaultLoadingComponent />}</>;
+}
+
+export function DefaultErrorComponent({ error }: { error: Error }) {
+  const { theme } = useTheme();
+  const color = theme.palette.neutral_1000;
+  return (
+    <View style={[styles.fill, styles.error, { backgroundColor: theme.palette.neutral_0 }]}>
+      <Text style={[styles.title, { color }]}>Failed to start Velmora</Text>
+      <Text selectable style={{ color }}>
+        {error.message}
+      </Text>
+    </View>
+  );
+}
+
+export function DefaultLoadingComponent() {
+  const { theme } = useTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.palette.neutral_0 }]} />;
+}
+
+export function useVelmoraContext(): VelmoraContextValue {
+  const value = useContext(VelmoraContext);
+  if (!value) throw new Error('useVelmoraContext must be used within VelmoraProvider');
+  return value;
+}
+
+export function useVelmora(): VelmoraClient {
+  const value = useVelmoraContext();
+  if (!value.isReady) throw new Error('VelmoraClient is not ready');
+  return value.client;
+}
+
+export function useCurrentIdentity() {
+  const { currentIdentity, client, switchIdentity } = useVelmoraContext();
+  const identityKey = currentIdentity?.identityKey || null;
+  const isCurrentIdentity = useCallback(
+    (key: string | null | undefined) => Boolean(identityKey && key && key === identityKey),
+    [identityKey],
+  );
+  return { identity: currentIdentity, identityKey, client, isCurrentIdentity, switchIdentity };
+}
+
+export function useIdentities(): KeyPair[] {
+  const { store } = useVelmoraContext();
+  return useStore(store, (state) => state.identities);
+}
+
+/** The identity key a key pair acts for, or null until known or when it acts for none. */
+export function useIdentityKeyFor(keyPair: KeyPair | null | undefined): string | null {
+  const { client } = useVelmoraContext();
+  const [identityKey, setIdentityKey] = useState<string | null>(null);
+  const keyText = keyPair ? pubkeyStr(keyPair.publicKey) : '';
+  const latest = useRef(keyPair);
+  useEffect(() => {
+    latest.current = keyPair;
+  });
+  useEffect(() => {
+    const pair = latest.current;
+    if (!pair) return;
+    let current = true;
+    client.keyPairManager.getIdentityKeyFor(pair).then(
+      (answer) => {
+        if (current) setIdentityKey(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [client, keyText]);
+  return identityKey;
+}
+
+/** The name shown for an identity that has no profile name. */
+export function useUsername(_identityKey?: string | null): string {
+  return DEFAULT_IDENTITY_NAME;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  error: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { fontWeight: '600', marginBottom: 8 },
+});

@@ -1,0 +1,2 @@
+export { PUSH_SERVICE, registerForPushNotifications } from './registerForPushNotifications';
+export { followNotificationTap, useNotificationNavigation } from './useNotificationNavigation';
