@@ -30,15 +30,17 @@ const page = (posts: [EventKey, number][], endCursor = 'c1') =>
     }),
   );
 
-const draws = { feed: 0, rows: new Map<string, number>() };
+// Called while drawing, so each call is one drawing of that view.
+const drawn = jest.fn<void, [string]>();
+const drawsOf = (name: string) => drawn.mock.calls.filter(([n]) => n === name).length;
 
 const Row = memo(function Row({ post }: { post: DecodedPost }) {
-  draws.rows.set(post.content, (draws.rows.get(post.content) ?? 0) + 1);
+  drawn(post.content);
   return <Text>{`${post.content}: ${post.replyCount}`}</Text>;
 });
 
 function Feed({ queryKey }: { queryKey: string[] }) {
-  draws.feed += 1;
+  drawn('feed');
   const data = useQueryStore((s) => s.queries[joinQueryKey(queryKey)]?.data);
   const posts = useFeedWithOverlays(queryKey, data);
   const pageInfo = useFeedPageInfo(queryKey, data);
@@ -55,8 +57,7 @@ function Feed({ queryKey }: { queryKey: string[] }) {
 beforeEach(() => {
   useQueryStore.setState({ queries: {}, subscriptions: new Map() });
   useFeedDataStore.setState({ feedData: {} });
-  draws.feed = 0;
-  draws.rows.clear();
+  drawn.mockClear();
 });
 
 describe('feed bindings', () => {
@@ -73,7 +74,7 @@ describe('feed bindings', () => {
     expect(screen.getByText('post 1: 1')).toBeTruthy();
     expect(screen.getByText('more: c1')).toBeTruthy();
     // pulling the derivation into the store after drawing does not draw again
-    expect(draws.feed).toBe(1);
+    expect(drawsOf('feed')).toBe(1);
     expect(useFeedDataStore.getState().feedData[joinQueryKey(FEED)]).toBeDefined();
 
     act(() =>
@@ -89,20 +90,20 @@ describe('feed bindings', () => {
     );
     expect(screen.getByText('post 2: 4')).toBeTruthy();
     expect(screen.getByText('more: c2')).toBeTruthy();
-    expect(draws.rows.get('post 1')).toBe(1);
-    expect(draws.rows.get('post 2')).toBe(2);
+    expect(drawsOf('post 1')).toBe(1);
+    expect(drawsOf('post 2')).toBe(2);
 
-    const feedDraws = draws.feed;
+    const feedDraws = drawsOf('feed');
     act(() => {
       setQueryCache(OTHER, { data: page([[keyA, 9]]) });
       alterPostReplyCount(OTHER, eventKeyId(keyA), 1);
     });
-    expect(draws.feed).toBe(feedDraws);
+    expect(drawsOf('feed')).toBe(feedDraws);
 
     act(() => alterPostReplyCount(FEED, eventKeyId(keyA), 1));
     expect(screen.getByText('post 1: 2')).toBeTruthy();
-    expect(draws.rows.get('post 1')).toBe(2);
-    expect(draws.rows.get('post 2')).toBe(2);
+    expect(drawsOf('post 1')).toBe(2);
+    expect(drawsOf('post 2')).toBe(2);
   });
 
   it('shows the shared empty list and no page info without data', () => {

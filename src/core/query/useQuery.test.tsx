@@ -10,7 +10,7 @@ import {
   useQueryStore,
   type QueryClient,
 } from './queryStore';
-import { useQuery, type QueryFactory } from './useQuery';
+import { useQuery, type QueryFactory, type QueryResult } from './useQuery';
 
 let mockClient: QueryClient;
 let core: ScriptedCore;
@@ -79,9 +79,12 @@ describe('useQuery', () => {
   });
 
   it('new arguments under the same key keep the stream and apply at the next refresh', () => {
-    const { rerender } = renderHook(({ who }) => useQuery(FEED, pagedFeed(who), MERGE), {
-      initialProps: { who: 'alice' },
-    });
+    const { rerender } = renderHook<QueryResult, { who: string }>(
+      ({ who }) => useQuery(FEED, pagedFeed(who), MERGE),
+      {
+        initialProps: { who: 'alice' },
+      },
+    );
     rerender({ who: 'bob' });
     expect(core.streams).toHaveLength(1);
     const follower = (i: number) =>
@@ -95,7 +98,7 @@ describe('useQuery', () => {
 
   it('a disabled view reads the cache, is not loading and acts only through another reader', () => {
     const data = new Uint8Array([7]);
-    const { result, rerender } = renderHook(
+    const { result, rerender } = renderHook<QueryResult, { on: boolean }>(
       ({ on }) => useQuery(FEED, pagedFeed('me'), MERGE, on),
       { initialProps: { on: false } },
     );
