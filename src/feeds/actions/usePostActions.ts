@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
 import { invalidateQuery } from '@/core/query';
-import { COLLECTION, create, ContentSchema, SyncStrategy } from '@/core/velmora';
+import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
 import { eventKeyFromId } from './eventKeyFromId';
@@ -34,8 +34,9 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
   route.current = { segments, params };
 
   const deleteAsync = useCallback(async () => {
-    const content = create(ContentSchema, {
-      contentBody: { case: 'delete', value: { eventKey: eventKeyFromId(post.id) } },
+    const content = client.contentManager.build({
+      case: 'delete',
+      value: { eventKey: eventKeyFromId(post.id) },
     });
     await client.contentManager.save(content);
     const event = await client.buildEvent(content, COLLECTION.FEED);

@@ -1,12 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import {
-  COLLECTION,
-  create,
-  ContentSchema,
-  SyncStrategy,
-  type ReportCategory,
-} from '@/core/velmora';
+import { COLLECTION, SyncStrategy, type ReportCategory } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
 import { eventKeyFromId } from './eventKeyFromId';
@@ -34,11 +28,9 @@ export function useReportAction(): {
       pending.current = true;
       setPending(true);
       try {
-        const content = create(ContentSchema, {
-          contentBody: {
-            case: 'report',
-            value: { eventKey: eventKeyFromId(eventId), category, additionalInfo },
-          },
+        const content = client.contentManager.build({
+          case: 'report',
+          value: { eventKey: eventKeyFromId(eventId), category, additionalInfo },
         });
         await client.contentManager.save(content);
         const event = await client.buildEvent(content, COLLECTION.REPORTS);

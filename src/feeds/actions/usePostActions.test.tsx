@@ -1,0 +1,134 @@
+import { renderHook } from '@testing-library/react-native';
+
+import { getKeyFingerprint } from '@/core/codecs';
+import { alterPostReplyCount } from '@/core/feed';
+import { COLLECTION, SyncStrategy } from '@/core/velmora';
+
+import { makePost, recordingClient, type RecordingClient } from '../post/testSupport';
+import { usePostActions } from './usePostActions';
+
+let mockClient: RecordingClient;
+jest.mock('@/core/VelmoraProvider', () => ({ useVelmora: () => mockClient }));
+
+jest.mock('@/core/feed', () => ({
+  ...jest.requireActual('@/core/feed'),
+  alterPostReplyCount: jest.fn(),
+}));
+
+const mockRoute = { segments: [] as string[], params: {} as Record<string, string> };
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() },
+  useSegments: () => mockRoute.segments,
+  useGlobalSearchParams: () => mockRoute.params,
+}));
+
+const mockRouter = (jest.requireMock('expo-router') as { router: Record<string, jest.Mock> })
+  .router;
+
+const invalidated = () =>
+  mockClient.core.invalidateQuery.mock.calls.map((call) => (call as unknown[])[0] as string[]);
+const alterCalls = () => (alterPostReplyCount as jest.Mock).mock.calls;
+
+const root = makePost({ identity: 'author' }, 1);
+const parent = makePost({ identity: 'author' }, 2);
+
+beforeEach(() => {
+  mockClient = recordingClient('author');
+  (alterPostReplyCount as jest.Mock).mockClear();
+  mockRoute.segments = [];
+  mockRoute.params = {};
+  Object.values(mockRouter).forEach((fn) => fn.mockClear());
+  mockRouter.canGoBack.mockReturnValue(true);
+});
+
+async function remove(post: ReturnType<typeof makePost>) {
+  const { result } = renderHook(() => usePostActions(post));
+  await result.current.deleteAsync();
+}
+
+describe('deleteAsync', () => {
+  it('publishes the delete in the feed collection with a partial push, then invalidates the feeds', async () => {
+    await remove(root);
+    const [save, build, , commit, sync] = mockClient.steps;
+    expect(mockClient.steps.map((s) => s.step)).toEqual([
+      'save',
+      'build',
+      'sign',
+      'commit',
+      'sync',
+    ]);
+    expect(save.step === 'save' && save.content.contentBody.case).toBe('delete');
+    expect(build.step === 'build' && build.collection).toBe(COLLECTION.FEED);
+    expect(commit.step).toBe('commit');
+    expect(sync).toEqual({ step: 'sync', strategy: SyncStrategy.PARTIAL_PUSH });
+    expect(invalidated()).toEqual([
+      ['following_feed'],
+      ['identity_feed', 'author'],
+      ['explore_feed', 'author'],
+    ]);
+    // A root post touches no reply count and no thread.
+    expect(alterCalls()).toEqual([]);
+  });
+
+  it('lowers the parent reply count in the feeds and in the parent and root threads', async () => {
+    const reply = makePost({ reply: { parentId: parent.id, rootId: root.id } }, 3);
+    await remove(reply);
+    expect(invalidated().slice(3)).toEqual([
+      ['post_thread', parent.id, '0'],
+      ['post_thread', root.id, '0'],
+    ]);
+    expect(alterCalls().map(([key, id, delta]) => [key[0], key[1], id, delta])).toEqual([
+      ['following_feed', undefined, parent.id, -1],
+      ['identity_feed', 'author', parent.id, -1],
+      ['explore_feed', 'author', parent.id, -1],
+      ['post_thread', parent.id, parent.id, -1],
+      ['post_thread', root.id, parent.id, -1],
+    ]);
+  });
+
+  it('touches the thread once when the parent is also the root', async () => {
+    await remove(makePost({ reply: { parentId: root.id, rootId: root.id } }, 4));
+    expect(invalidated().slice(3)).toEqual([['post_thread', root.id, '0']]);
+    expect(alterCalls()).toHaveLength(4);
+  });
+
+  it('stops at a failed push: nothing is invalidated and the page stays', async () => {
+    mockClient.failures.sync = new Error('offline');
+    const { result } = renderHook(() => usePostActions(root));
+    await expect(result.current.deleteAsync()).rejects.toThrow('offline');
+    expect(invalidated()).toEqual([]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  describe('leaving the page', () => {
+    const onPage = (post: ReturnType<typeof makePost>) => {
+      mockRoute.segments = ['[identityId]', 'post', '[keyFingerprint]', '[sequence]'];
+      mockRoute.params = {
+        identityId: post.identity,
+        keyFingerprint: getKeyFingerprint(post.signedBy) ?? '',
+        sequence: post.sequence,
+      };
+    };
+
+    it('goes back from the deleted post’s own page', async () => {
+      onPage(root);
+      await remove(root);
+      expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens the author profile when there is nothing to go back to', async () => {
+      onPage(root);
+      mockRouter.canGoBack.mockReturnValue(false);
+      await remove(root);
+      expect(mockRouter.replace).toHaveBeenCalledWith('../../');
+    });
+
+    it('stays on the page of another post (a reply deleted in a thread)', async () => {
+      onPage(parent);
+      await remove(makePost({ reply: { parentId: parent.id, rootId: parent.id } }, 5));
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    });
+  });
+});
