@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Keyboard } from 'react-native';
 
 import { truncateName, type DecodedPost } from '@/core/codecs';
@@ -193,7 +193,9 @@ export function useComposer({
 
   // Leaving the screen by any way discards the draft.
   const resetRef = useRef(reset);
-  resetRef.current = reset;
+  useLayoutEffect(() => {
+    resetRef.current = reset;
+  });
   useEffect(() => () => resetRef.current(), []);
 
   const attachedOnMount = useRef(false);

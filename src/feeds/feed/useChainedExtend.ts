@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { shouldExtend } from '@/core/codecs';
 import { QueryStatus } from '@/core/velmora';
@@ -28,7 +28,9 @@ export function useChainedExtend(
   const budget = useRef(0);
   const baseline = useRef(0);
   const latest = useRef({ result, itemCount, hasMore });
-  latest.current = { result, itemCount, hasMore };
+  useLayoutEffect(() => {
+    latest.current = { result, itemCount, hasMore };
+  });
 
   useEffect(() => {
     if (budget.current <= 0) return;

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useVelmora } from '@/core/VelmoraProvider';
 import { create, LinkSchema, type Link, type VelmoraClient } from '@/core/velmora';
 
 import { parseTextLinks } from '../text/parseTextLinks';
 import { findNewUrl } from './detectLink';
 import { useLinkPreviews } from './LinkPreviewsProvider';
-import { useVelmora } from '@/core/VelmoraProvider';
 
 /** Typing must pause this long before the text is searched for a new link. */
 export const LINK_DETECT_DELAY_MS = 1000;
@@ -38,67 +38,95 @@ async function fetchPreview(client: VelmoraClient, url: string): Promise<Link | 
   });
 }
 
+/** One choice of a URL to preview; choosing the same URL again is a new selection. */
+interface Selection {
+  url: string;
+  id: number;
+}
+
+interface LookupResult {
+  /** The selection and the client/setting generation the look-up ran for. */
+  key: string;
+  preview: Link | null;
+}
+
+let nextSelectionId = 1;
+
 export function useLinkPreview(text: string): LinkPreviewState {
   const { enabled } = useLinkPreviews();
   const client = useVelmora();
-  const [linkPreview, setLinkPreview] = useState<Link | null>(null);
-  const [linkPreviewLoading, setLinkPreviewLoading] = useState(false);
-  const [selectedUrl, setSelectedUrl] = useState<string | null>(null);
-  // Detection reads and writes the selection at once, before React has drawn again.
-  const selectedRef = useRef<string | null>(null);
-  const seenRef = useRef<string[]>([]);
   const urls = useMemo(() => textUrls(text), [text]);
-  const urlsRef = useRef(urls);
-  urlsRef.current = urls;
-  const previewRef = useRef(linkPreview);
-  previewRef.current = linkPreview;
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const [result, setResult] = useState<LookupResult | null>(null);
 
-  const select = useCallback((url: string | null) => {
-    selectedRef.current = url;
-    setSelectedUrl(url);
-    if (url === null) {
-      setLinkPreview(null);
-      setLinkPreviewLoading(false);
-    }
+  // A selected link that left the text is dropped in the same drawing.
+  const [shownUrls, setShownUrls] = useState(urls);
+  if (shownUrls !== urls) {
+    setShownUrls(urls);
+    if (selection && !urls.includes(selection.url)) setSelection(null);
+  }
+  // A new client, or previews switched off and on again, asks for the metadata afresh.
+  const [source, setSource] = useState({ client, enabled, generation: 0 });
+  if (source.client !== client || source.enabled !== enabled) {
+    setSource({ client, enabled, generation: source.generation + 1 });
+  }
+
+  const lookupKey = selection && enabled ? `${selection.id}:${source.generation}` : null;
+  const settled = lookupKey !== null && result?.key === lookupKey;
+  const linkPreview = settled ? result.preview : null;
+  const linkPreviewLoading = lookupKey !== null && !settled;
+
+  // Detection runs from timers and from the publish, between drawings: it works on refs that
+  // follow the latest drawing.
+  const selectedRef = useRef<Selection | null>(null);
+  const seenRef = useRef<string[]>([]);
+  const urlsRef = useRef(urls);
+  const previewRef = useRef<Link | null>(null);
+  useLayoutEffect(() => {
+    selectedRef.current = selection;
+    urlsRef.current = urls;
+    previewRef.current = linkPreview;
+  });
+
+  const select = useCallback((next: Selection | null) => {
+    selectedRef.current = next;
+    setSelection(next);
   }, []);
 
   const detect = useCallback((): string | null => {
-    const found = findNewUrl(seenRef.current, urlsRef.current);
-    seenRef.current = urlsRef.current;
-    if (selectedRef.current === null && found !== null) select(found);
-    return selectedRef.current;
+    const current = urlsRef.current;
+    const found = findNewUrl(seenRef.current, current);
+    seenRef.current = current;
+    let selected = selectedRef.current;
+    if (selected && !current.includes(selected.url)) selected = null;
+    if (selected === null && found !== null) {
+      selected = { url: found, id: nextSelectionId++ };
+      select(selected);
+    }
+    return selected?.url ?? null;
   }, [select]);
 
   useEffect(() => {
-    if (selectedRef.current !== null && !urls.includes(selectedRef.current)) select(null);
     const timer = setTimeout(detect, LINK_DETECT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [urls, detect, select]);
+  }, [urls, detect]);
 
+  const selectedUrl = selection?.url;
   useEffect(() => {
-    if (selectedUrl === null || !enabled) {
-      setLinkPreview(null);
-      setLinkPreviewLoading(false);
-      return;
-    }
+    if (lookupKey === null || selectedUrl === undefined) return;
     let cancelled = false;
-    setLinkPreviewLoading(true);
     fetchPreview(client, selectedUrl).then(
       (preview) => {
-        if (cancelled) return;
-        setLinkPreview(preview);
-        setLinkPreviewLoading(false);
+        if (!cancelled) setResult({ key: lookupKey, preview });
       },
       () => {
-        if (cancelled) return;
-        setLinkPreview(null);
-        setLinkPreviewLoading(false);
+        if (!cancelled) setResult({ key: lookupKey, preview: null });
       },
     );
     return () => {
       cancelled = true;
     };
-  }, [selectedUrl, client, enabled]);
+  }, [lookupKey, selectedUrl, client]);
 
   const handleRemove = useCallback(() => {
     seenRef.current = urlsRef.current;

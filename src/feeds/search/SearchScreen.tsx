@@ -20,16 +20,20 @@ export function SearchScreen() {
   const tab = readSearchTab(params.f);
   const [text, setText] = useState(q);
   const [submitted, setSubmitted] = useState(q !== '');
-  const [refocus, setRefocus] = useState(false);
+  const refocus = useRef(false);
   const inputRef = useRef<TextInputHandle>(null);
   const phrase = text.trim();
   const debounced = useDebouncedValue(phrase);
 
-  useEffect(() => {
-    if (q === '') return;
-    setText(q);
-    setSubmitted(true);
-  }, [q]);
+  // A new phrase in the address (a link, or the sidebar search) is shown submitted.
+  const [shownQ, setShownQ] = useState(q);
+  if (shownQ !== q) {
+    setShownQ(q);
+    if (q !== '') {
+      setText(q);
+      setSubmitted(true);
+    }
+  }
 
   const submit = useCallback(() => {
     if (phrase === '') return;
@@ -40,10 +44,10 @@ export function SearchScreen() {
 
   // Leaving the submitted state redraws the top bar; keep the field focused through it.
   useEffect(() => {
-    if (submitted || !refocus) return;
-    setRefocus(false);
+    if (submitted || !refocus.current) return;
+    refocus.current = false;
     inputRef.current?.focus();
-  }, [submitted, refocus]);
+  }, [submitted]);
 
   const field = (
     <SearchInput
@@ -55,7 +59,7 @@ export function SearchScreen() {
       autoFocus={!submitted}
       onFocus={() => {
         if (!submitted) return;
-        setRefocus(true);
+        refocus.current = true;
         setSubmitted(false);
       }}
       onClear={() => {
