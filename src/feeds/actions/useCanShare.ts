@@ -8,10 +8,7 @@ let heldAnswer: boolean | undefined;
 export function useCanShare(): boolean {
   const [canShare, setCanShare] = useState(heldAnswer ?? false);
   useEffect(() => {
-    if (heldAnswer !== undefined) {
-      setCanShare(heldAnswer);
-      return;
-    }
+    if (heldAnswer !== undefined) return;
     let shown = true;
     isSharingAvailable().then(
       (answer) => {

@@ -1,5 +1,5 @@
 import { router, useGlobalSearchParams, useSegments } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
@@ -30,8 +30,6 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
   const client = useVelmora();
   const segments = useSegments();
   const params = useGlobalSearchParams();
-  const route = useRef<RouteView>({ segments, params });
-  route.current = { segments, params };
 
   const deleteAsync = useCallback(async () => {
     const content = client.contentManager.build({
@@ -64,11 +62,11 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
       }
     }
 
-    if (showsPost(route.current, post)) {
+    if (showsPost({ segments, params }, post)) {
       if (router.canGoBack()) router.back();
       else router.replace('../../' as never);
     }
-  }, [client, post]);
+  }, [client, post, segments, params]);
 
   return { deleteAsync };
 }

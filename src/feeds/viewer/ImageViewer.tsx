@@ -79,7 +79,12 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
     [client, images],
   );
   const [position, setPosition] = useState(initialIndex);
-  useEffect(() => setPosition(initialIndex), [initialIndex]);
+  const [startIndex, setStartIndex] = useState(initialIndex);
+  if (startIndex !== initialIndex) {
+    // A new start position from the opener moves the viewer there.
+    setStartIndex(initialIndex);
+    setPosition(initialIndex);
+  }
   const index = clampIndex(position, resolved.length);
 
   const scale = useSharedValue(1);
@@ -91,18 +96,18 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
   const dismissY = useSharedValue(0);
   const windowHeight = useSharedValue(height);
   useEffect(() => {
-    windowHeight.value = height;
+    windowHeight.set(height);
   }, [height, windowHeight]);
 
   // Every change of image starts from rest, without animation.
   useEffect(() => {
-    scale.value = 1;
-    savedScale.value = 1;
-    translateX.value = 0;
-    translateY.value = 0;
-    savedTranslateX.value = 0;
-    savedTranslateY.value = 0;
-    dismissY.value = 0;
+    scale.set(1);
+    savedScale.set(1);
+    translateX.set(0);
+    translateY.set(0);
+    savedTranslateX.set(0);
+    savedTranslateY.set(0);
+    dismissY.set(0);
   }, [
     index,
     scale,
@@ -119,51 +124,55 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
       .onUpdate((event) => {
-        scale.value = pinchScale(savedScale.value, event.scale);
+        scale.set(pinchScale(savedScale.get(), event.scale));
       })
       .onEnd(() => {
-        const outcome = pinchRelease(scale.value);
+        const outcome = pinchRelease(scale.get());
         if (outcome === 'close') {
-          scale.value = withTiming(CLOSING_SCALE, { duration: CLOSE_DURATION }, (finished) => {
-            if (finished) runOnJS(close)();
-          });
+          scale.set(
+            withTiming(CLOSING_SCALE, { duration: CLOSE_DURATION }, (finished) => {
+              if (finished) runOnJS(close)();
+            }),
+          );
         } else if (outcome === 'reset') {
-          scale.value = withTiming(1);
-          savedScale.value = 1;
-          translateX.value = withTiming(0);
-          translateY.value = withTiming(0);
-          savedTranslateX.value = 0;
-          savedTranslateY.value = 0;
+          scale.set(withTiming(1));
+          savedScale.set(1);
+          translateX.set(withTiming(0));
+          translateY.set(withTiming(0));
+          savedTranslateX.set(0);
+          savedTranslateY.set(0);
         } else {
-          savedScale.value = scale.value;
+          savedScale.set(scale.get());
         }
       });
     const pan = Gesture.Pan()
       .onUpdate((event) => {
-        if (scale.value > 1) {
-          translateX.value = savedTranslateX.value + event.translationX;
-          translateY.value = savedTranslateY.value + event.translationY;
-        } else if (scale.value === 1) {
-          dismissY.value = event.translationY;
+        if (scale.get() > 1) {
+          translateX.set(savedTranslateX.get() + event.translationX);
+          translateY.set(savedTranslateY.get() + event.translationY);
+        } else if (scale.get() === 1) {
+          dismissY.set(event.translationY);
         }
       })
       .onEnd((event) => {
-        if (scale.value > 1) {
-          savedTranslateX.value = translateX.value;
-          savedTranslateY.value = translateY.value;
+        if (scale.get() > 1) {
+          savedTranslateX.set(translateX.get());
+          savedTranslateY.set(translateY.get());
           return;
         }
-        if (scale.value < 1) {
-          dismissY.value = withTiming(0, { duration: RETURN_DURATION });
+        if (scale.get() < 1) {
+          dismissY.set(withTiming(0, { duration: RETURN_DURATION }));
           return;
         }
-        const target = dismissTarget(event.translationY, event.velocityY, windowHeight.value);
+        const target = dismissTarget(event.translationY, event.velocityY, windowHeight.get());
         if (target === 0) {
-          dismissY.value = withTiming(0, { duration: RETURN_DURATION });
+          dismissY.set(withTiming(0, { duration: RETURN_DURATION }));
         } else {
-          dismissY.value = withTiming(target, { duration: CLOSE_DURATION }, (finished) => {
-            if (finished) runOnJS(close)();
-          });
+          dismissY.set(
+            withTiming(target, { duration: CLOSE_DURATION }, (finished) => {
+              if (finished) runOnJS(close)();
+            }),
+          );
         }
       });
     return Gesture.Simultaneous(pinch, pan);
@@ -181,13 +190,13 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
 
   const pictureStyle = useAnimatedStyle(() => ({
     transform: [
-      { translateX: translateX.value },
-      { translateY: translateY.value + dismissY.value },
-      { scale: scale.value },
+      { translateX: translateX.get() },
+      { translateY: translateY.get() + dismissY.get() },
+      { scale: scale.get() },
     ],
   }));
   const backdropStyle = useAnimatedStyle(() => ({
-    opacity: backdropOpacity(dismissY.value, scale.value, windowHeight.value),
+    opacity: backdropOpacity(dismissY.get(), scale.get(), windowHeight.get()),
   }));
 
   const image = resolved[index];
