@@ -58,10 +58,7 @@ describe('decodeProfile', () => {
 
   it('skips bundles that fail to parse or hold another body, keeping the older valid update', () => {
     const broken = bundle(9, new Uint8Array([0xff, 0xff, 0xff]));
-    const post = bundle(
-      8,
-      contentBytes({ contentBody: { case: 'post', value: { content: 'hi' } } }),
-    );
+    const post = bundle(8, contentBytes({ contentBody: { case: 'post', value: { text: 'hi' } } }));
     const noEvent = create(EventBundleSchema, {
       serializedContent: {
         contentBytes: contentBytes({
@@ -115,7 +112,7 @@ describe('decodeProfile', () => {
   it('accepts a raw buffer and reads an unparsable answer as no profile', () => {
     const bytes = response([profile(1, 'buf')]);
     const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-    expect(decodeProfile(copy).name).toBe('buf');
+    expect(decodeProfile(copy as ArrayBuffer).name).toBe('buf');
     expect(decodeProfile(new Uint8Array([0xff, 0xff])).name).toBeNull();
   });
 });

@@ -1,0 +1,79 @@
+import * as MenuPrimitive from '@rn-primitives/dropdown-menu';
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Atoms, BorderRadius, Spacing, useTheme } from '@/kit/theme';
+
+function DropdownMenuRoot({ children }: { children?: ReactNode }) {
+  return <MenuPrimitive.Root>{children}</MenuPrimitive.Root>;
+}
+
+export type DropdownMenuContentProps = Omit<MenuPrimitive.ContentProps, 'style'> & {
+  style?: MenuPrimitive.ContentProps['style'];
+};
+
+function plainStyle(style: DropdownMenuContentProps['style']): StyleProp<ViewStyle> {
+  // A style function belongs to a pressable's states; the panel takes only plain styles.
+  return typeof style === 'function' ? undefined : style;
+}
+
+function DropdownMenuContent({ style, children, ...props }: DropdownMenuContentProps) {
+  const { palette } = useTheme().theme;
+  return (
+    <MenuPrimitive.Portal>
+      <MenuPrimitive.Overlay style={StyleSheet.absoluteFill}>
+        <MenuPrimitive.Content
+          {...props}
+          style={StyleSheet.flatten([
+            styles.panel,
+            Atoms.outline_none,
+            { borderColor: palette.neutral_50, backgroundColor: palette.neutral_25 },
+            plainStyle(style),
+          ])}
+        >
+          {children}
+        </MenuPrimitive.Content>
+      </MenuPrimitive.Overlay>
+    </MenuPrimitive.Portal>
+  );
+}
+
+export type DropdownMenuItemProps = Omit<MenuPrimitive.ItemProps, 'style'> & {
+  style?: unknown;
+};
+
+function DropdownMenuItem({ style: _dropped, ...props }: DropdownMenuItemProps) {
+  const { palette } = useTheme().theme;
+  return (
+    <MenuPrimitive.Item
+      {...props}
+      style={({ pressed }) => [
+        styles.item,
+        Atoms.outline_none,
+        pressed && { backgroundColor: palette.neutral_50 },
+      ]}
+    />
+  );
+}
+
+export const DropdownMenu = Object.assign(DropdownMenuRoot, {
+  Trigger: MenuPrimitive.Trigger,
+  Content: DropdownMenuContent,
+  Item: DropdownMenuItem,
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    borderWidth: 1,
+    borderRadius: BorderRadius.lg,
+    minWidth: 225,
+    overflow: 'hidden',
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    gap: Spacing.lg,
+  },
+});

@@ -1,0 +1,129 @@
+import { BlurView } from 'expo-blur';
+import { useState, type Ref } from 'react';
+import {
+  TextInput as RNTextInput,
+  StyleSheet,
+  type TextInputProps as RNTextInputProps,
+} from 'react-native';
+
+import {
+  BorderRadius,
+  typography,
+  useTheme,
+  withHexOpacity,
+  type BorderRadiusKey,
+  type PaletteKey,
+} from '@/kit/theme';
+
+export type TextInputProps = Omit<RNTextInputProps, 'placeholderTextColor'> & {
+  variant?: 'default' | 'plain';
+  rounded?: BorderRadiusKey;
+  disabled?: boolean;
+  error?: boolean;
+  placeholderTextColor?: PaletteKey;
+  ref?: Ref<RNTextInput>;
+};
+
+const LINE_HEIGHT = typography.lineHeight.md;
+
+/** Auto-correction is off unless asked for; capitalisation follows it unless the caller says. */
+export function autoCapitalizeFor(
+  autoCorrect: boolean,
+  autoCapitalize: RNTextInputProps['autoCapitalize'],
+): NonNullable<RNTextInputProps['autoCapitalize']> {
+  return autoCapitalize ?? (autoCorrect ? 'sentences' : 'none');
+}
+
+export function TextInput({
+  variant = 'default',
+  rounded = 'md',
+  disabled = false,
+  error = false,
+  autoCorrect = false,
+  autoCapitalize,
+  multiline,
+  numberOfLines,
+  placeholderTextColor,
+  style,
+  onFocus,
+  onBlur,
+  ref,
+  ...rest
+}: TextInputProps) {
+  const { theme } = useTheme();
+  const { palette } = theme;
+  const [focused, setFocused] = useState(false);
+
+  const field = (
+    <RNTextInput
+      {...rest}
+      ref={ref}
+      multiline={multiline}
+      numberOfLines={numberOfLines}
+      editable={disabled ? false : rest.editable}
+      autoCorrect={autoCorrect}
+      autoCapitalize={autoCapitalizeFor(autoCorrect, autoCapitalize)}
+      placeholderTextColor={palette[placeholderTextColor ?? 'neutral_500']}
+      selectionColor={palette.primary_500}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[
+        styles.text,
+        { color: disabled ? palette.neutral_500 : palette.neutral_1000 },
+        disabled && styles.disabled,
+        multiline && styles.multiline,
+        multiline && numberOfLines !== undefined && { minHeight: numberOfLines * LINE_HEIGHT },
+        style,
+      ]}
+    />
+  );
+
+  if (variant === 'plain') return field;
+
+  let borderColor = withHexOpacity(palette.neutral_500, '40');
+  if (error) borderColor = withHexOpacity(palette.negative_500, '80');
+  else if (focused) borderColor = palette.neutral_500;
+
+  return (
+    <BlurView
+      intensity={40}
+      tint={theme.scheme === 'dark' ? 'dark' : 'light'}
+      style={[styles.surface, { borderRadius: BorderRadius[rounded], borderColor }]}
+    >
+      {field}
+    </BlurView>
+  );
+}
+
+export type TextAreaProps = Omit<TextInputProps, 'multiline' | 'scrollEnabled'> & {
+  minHeight?: number;
+  scrollEnabled?: boolean;
+};
+
+export function TextArea({
+  minHeight = 20,
+  style,
+  scrollEnabled: _ignored,
+  ...rest
+}: TextAreaProps) {
+  return <TextInput {...rest} multiline style={[{ minHeight }, styles.top, style]} />;
+}
+
+const styles = StyleSheet.create({
+  text: {
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    fontSize: typography.fontSize.md,
+    fontFamily: 'Inter',
+  },
+  disabled: { opacity: 0.5 },
+  multiline: { textAlignVertical: 'top' },
+  top: { textAlignVertical: 'top' },
+  surface: { overflow: 'hidden', borderWidth: 1 },
+});
