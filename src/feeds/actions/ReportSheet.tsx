@@ -53,19 +53,19 @@ export function ReportSheet({ eventId, open, onClose }: ReportSheetProps) {
       right={
         isPending ? (
           <ActivityIndicator
-            size="small"
+            size="sm"
             color={theme.palette.primary_500}
             accessibilityLabel="Posting"
           />
         ) : step === 'option' ? (
           <Button
-            size="small"
+            size="sm"
             title="Next"
             disabled={choice === ''}
             onPress={() => setStep('additional')}
           />
         ) : (
-          <Button size="small" title="Submit" onPress={onSubmit} />
+          <Button size="sm" title="Submit" onPress={onSubmit} />
         )
       }
     />

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, Text, useKeyboardOffset } from '@/kit';
+import { useKeyboardOffset } from '@/kit/animation/useKeyboardOffset';
+import { Icon, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { MAX_POST_LENGTH } from './ComposerFields';

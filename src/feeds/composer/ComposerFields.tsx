@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
 import type { DecodedPost } from '@/core/codecs';
 import type { Link } from '@/core/velmora';
-import { ProfileAvatar, ScrollView, Text, TextArea, type TextAreaHandle } from '@/kit';
+import { ProfileAvatar, ScrollView, Text, TextArea } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { AttachmentGrid } from './AttachmentGrid';
@@ -36,7 +36,7 @@ export interface ComposerFieldsProps {
 export function ComposerFields(props: ComposerFieldsProps) {
   const { theme } = useTheme();
   const { isReply, replyTo, quote, error, currentIdentityKey, text, setText } = props;
-  const inputRef = useRef<TextAreaHandle>(null);
+  const inputRef = useRef<RNTextInput>(null);
   // The field keeps its own text; only a draft emptied from outside (after a publish) clears it.
   const lastReported = useRef(text);
   useEffect(() => {

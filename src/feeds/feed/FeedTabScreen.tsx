@@ -1,14 +1,14 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openCompose } from '@/core/routes';
-import { Fab, Icon, Screen, Text, TOPBAR_HEIGHT, useFocusedRefresh } from '@/kit';
+import { Fab, Screen, Text, TOPBAR_HEIGHT, useFocusedRefresh } from '@/kit';
 
 import { FeedList, type FeedListHandle } from '../list/FeedList';
 import type { FeedState } from './FeedState';
 
 /** The frame both home tabs share: the feed list under a hiding top bar, and the compose button. */
-export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: ReactNode }) {
+export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: ReactElement }) {
   const listRef = useRef<FeedListHandle>(null);
   useFocusedRefresh(() => {
     listRef.current?.scrollToTop();
@@ -36,11 +36,7 @@ export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: React
           HeaderComponent={topbar}
           initialHeaderHeight={TOPBAR_HEIGHT}
         />
-        <Fab
-          accessibilityLabel="New post"
-          icon={<Icon name="add" size={32} color="#ffffff" />}
-          onPress={() => openCompose()}
-        />
+        <Fab accessibilityLabel="New post" icon="add" onPress={() => openCompose()} />
       </Screen.PrimaryColumn>
     </Screen>
   );

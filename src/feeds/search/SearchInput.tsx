@@ -1,12 +1,12 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type TextInput as RNTextInput } from 'react-native';
 
-import { Icon, TextInput, type TextInputHandle } from '@/kit';
+import { Icon, TextInput } from '@/kit';
 
 import { SearchField } from './SearchField';
 
 export interface SearchInputProps {
-  inputRef: Ref<TextInputHandle>;
+  inputRef: Ref<RNTextInput>;
   text: string;
   onChangeText: (text: string) => void;
   onSubmit: () => void;

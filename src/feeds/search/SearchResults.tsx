@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,7 +33,7 @@ export interface SearchResultsProps {
   tab: SearchTab;
   onTabChange: (tab: SearchTab) => void;
   onSubmitQuery: () => void;
-  topbar: ReactNode;
+  topbar: ReactElement;
 }
 
 export function SearchResults({

@@ -1,8 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, type TextInput as RNTextInput } from 'react-native';
 
-import { Screen, type TextInputHandle } from '@/kit';
+import { Screen } from '@/kit';
 
 import { readSearchTab, SearchResults, type SearchTab } from './SearchResults';
 import { SearchInput } from './SearchInput';
@@ -21,7 +21,7 @@ export function SearchScreen() {
   const [text, setText] = useState(q);
   const [submitted, setSubmitted] = useState(q !== '');
   const refocus = useRef(false);
-  const inputRef = useRef<TextInputHandle>(null);
+  const inputRef = useRef<RNTextInput>(null);
   const phrase = text.trim();
   const debounced = useDebouncedValue(phrase);
 

@@ -1,9 +1,9 @@
 import { router, usePathname } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
 import { Routes } from '@/core/routes';
-import { ProfileRow, type TextInputHandle } from '@/kit';
+import { ProfileRow, setSidebarSearch } from '@/kit';
 import { BorderRadius, useTheme, ZIndex } from '@/kit/theme';
 
 import { SearchInput } from './SearchInput';
@@ -22,7 +22,7 @@ export function SidebarSearch() {
   const { theme } = useTheme();
   const pathname = usePathname();
   const [text, setText] = useState('');
-  const inputRef = useRef<TextInputHandle>(null);
+  const inputRef = useRef<RNTextInput>(null);
   const phrase = text.trim();
   const debounced = useDebouncedValue(phrase);
   const users = useSearchUsers(debounced, { limit: SIDEBAR_RESULTS });
@@ -68,6 +68,9 @@ export function SidebarSearch() {
     </View>
   );
 }
+
+// The shell's wide-window sidebar draws this box once the feature is loaded.
+setSidebarSearch(() => <SidebarSearch />);
 
 const styles = StyleSheet.create({
   column: { width: '100%', zIndex: ZIndex.raised },

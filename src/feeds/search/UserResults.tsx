@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
 import { Routes } from '@/core/routes';
@@ -25,7 +25,7 @@ export function UserRow({ identity }: { identity: string }) {
 
 export interface UserResultsProps {
   users: UserSearchState;
-  topbar?: ReactNode;
+  topbar?: ReactElement;
   header?: ReactNode;
   showEmpty?: boolean;
   refreshable?: boolean;

@@ -53,7 +53,7 @@ describe('decodeSearchPostsResponse', () => {
       }),
     );
     const feed = decodeSearchPostsResponse(data);
-    expect(feed.posts.map((p) => [p.content, p.labels.map((l) => l.value)])).toEqual([
+    expect(feed.posts.map((p) => [p.content, (p.labels ?? []).map((l) => l.value)])).toEqual([
       ['hello world', ['violence']],
     ]);
     expect(feed.pageInfo?.endCursor).toBe('next');
