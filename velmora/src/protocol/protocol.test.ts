@@ -207,12 +207,12 @@ describe('ServerAlreadyAddedError', () => {
 });
 
 describe('random source', () => {
-  it('is read when keys are made, not when the module loads', () => {
+  it('is read when keys are made, not when the module loads', async () => {
     const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     try {
-      jest.isolateModules(() => {
-        const fresh = require('./crypto') as typeof import('./crypto');
+      await jest.isolateModulesAsync(async () => {
+        const fresh = await import('./crypto');
         expect(() => fresh.generateKeyPair()).toThrow('No secure random source');
       });
     } finally {
