@@ -12,6 +12,19 @@ import { Timeline } from './timeline';
 import type { Entry, IndexRecord } from './types';
 import { WordIndex, wordsOf } from './words';
 
+/** The keys an identity content gives its identity. */
+export interface IdentityKeys {
+  rotationKeys: PublicKey[];
+  signingKeys: PublicKey[];
+}
+
+/** True when the key is one of the identity's keys (rotation keys only when asked). */
+export function holdsKey(keys: IdentityKeys, key: PublicKey, rotationOnly = false): boolean {
+  const hex = publicKeyHex(key);
+  const list = rotationOnly ? keys.rotationKeys : [...keys.rotationKeys, ...keys.signingKeys];
+  return list.some((k) => publicKeyHex(k) === hex);
+}
+
 /** What an identity's newest identity content says: its keys and servers. */
 export interface IdentityState {
   identity: string;
@@ -349,14 +362,14 @@ export class EventIndex {
   /**
    * Why this event may not be stored for its identity, or null when it may: identity content
    * must be the genesis of a new identity or signed by one of its rotation keys; every other
-   * event must be signed by a rotation or signing key of a known identity.
+   * event must be signed by a rotation or signing key of a known identity. `staged` holds key
+   * sets accepted earlier in the same batch, not yet in the index.
    */
-  authorize(record: IndexRecord): string | null {
+  authorize(record: IndexRecord, staged?: ReadonlyMap<string, IdentityKeys>): string | null {
     const key = record.event.key;
     if (!key) return 'event has no key';
     if (!key.signedBy || key.signedBy.key.length === 0) return 'event key has no signer';
-    const signer = publicKeyHex(key.signedBy);
-    const state = this.identities.get(key.identity);
+    const state = staged?.get(key.identity) ?? this.identities.get(key.identity);
     const body = record.content.contentBody;
     if (body.case === 'identity') {
       if (key.collection !== Collection.IDENTITY) {
@@ -367,19 +380,16 @@ export class EventIndex {
         if (!digest || bytesToHex(digest) !== key.identity) {
           return 'identity key does not match its genesis content';
         }
-        return body.value.rotationKeys.some((k) => publicKeyHex(k) === signer)
+        return holdsKey(body.value, key.signedBy, true)
           ? null
           : 'genesis not signed by one of its rotation keys';
       }
-      return state.rotationKeys.some((k) => publicKeyHex(k) === signer)
+      return holdsKey(state, key.signedBy, true)
         ? null
         : 'identity change not signed by a rotation key';
     }
     if (!state) return 'unknown identity';
-    const keys = [...state.rotationKeys, ...state.signingKeys];
-    return keys.some((k) => publicKeyHex(k) === signer)
-      ? null
-      : 'signer is not a key of the identity';
+    return holdsKey(state, key.signedBy) ? null : 'signer is not a key of the identity';
   }
 }
 

@@ -1,4 +1,10 @@
-export { EventIndex, canonicalAlias, type IdentityState } from './eventIndex';
+export {
+  EventIndex,
+  canonicalAlias,
+  holdsKey,
+  type IdentityKeys,
+  type IdentityState,
+} from './eventIndex';
 export { runQuery } from './runQuery';
 export { keyId } from './ids';
 export {

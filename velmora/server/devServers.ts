@@ -1,0 +1,53 @@
+import { startNotificationServer, type NotificationServer } from './notificationServer';
+import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
+
+export interface DevServersOptions {
+  /** 0 (the default) picks free ports. */
+  velmoraPort?: number;
+  notificationPort?: number;
+  host?: string;
+  /** SQLite file of the Velmora server; in memory when absent. */
+  databasePath?: string;
+  moderators?: string[];
+}
+
+export interface DevServers {
+  velmoraUrl: string;
+  notificationUrl: string;
+  velmora: VelmoraServer;
+  notifications: NotificationServer;
+  /** The configuration table that points the web build at these servers. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** Starts the Velmora server and the notification-server stand-in next to each other. */
+export async function startDevServers(options: DevServersOptions = {}): Promise<DevServers> {
+  const velmora = await startVelmoraServer({
+    port: options.velmoraPort ?? 0,
+    host: options.host,
+    databasePath: options.databasePath,
+    moderators: options.moderators,
+  });
+  const notifications = await startNotificationServer({
+    port: options.notificationPort ?? 0,
+    host: options.host,
+    velmoraServers: [velmora.url],
+  }).catch(async (error: unknown) => {
+    await velmora.close();
+    throw error;
+  });
+  return {
+    velmoraUrl: velmora.url,
+    notificationUrl: notifications.url,
+    velmora,
+    notifications,
+    env: {
+      VELMORA_SEED_SERVERS: velmora.url,
+      VELMORA_NOTIFICATION_SERVERS: notifications.url,
+    },
+    close: async () => {
+      await Promise.all([velmora.close(), notifications.close()]);
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A request refused with a status and a message the client shows. */
+export class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const PROTOBUF = 'application/x-protobuf';
+
+/** Headers that let the web build, served from another origin, call the server. */
+export function allowCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+  res.setHeader('Access-Control-Max-Age', '600');
+  // Lets pages that isolate themselves (COEP) load blobs and proxied images.
+  res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+}
+
+/** Reads the whole body, refusing one larger than `limit` bytes without reading it all. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > limit) throw new RequestError(413, `request body exceeds the ${limit} byte limit`);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) {
+      req.resume();
+      throw new RequestError(413, `request body exceeds the ${limit} byte limit`);
+    }
+    chunks.push(chunk);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  bytes: Uint8Array,
+  contentType = PROTOBUF,
+  status = 200,
+): void {
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': bytes.length,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(bytes);
+}
+
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const body = Buffer.from(message, 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+  });
+  res.end(body);
+}
+
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+
+/** Answers requests by method and path; errors become statuses, never a crash. */
+export function router(routes: Record<string, Handler>, prefixes: Record<string, Handler> = {}) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    allowCors(res);
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://server');
+      const key = `${req.method} ${url.pathname}`;
+      const handler =
+        routes[key] ?? Object.entries(prefixes).find(([prefix]) => key.startsWith(prefix))?.[1];
+      if (!handler) {
+        const pathOf = (route: string) => route.slice(route.indexOf(' ') + 1);
+        const known =
+          Object.keys(routes).some((route) => pathOf(route) === url.pathname) ||
+          Object.keys(prefixes).some((route) => url.pathname.startsWith(pathOf(route)));
+        throw known
+          ? new RequestError(405, `method ${req.method} not allowed on ${url.pathname}`)
+          : new RequestError(404, `unknown endpoint: ${req.method} ${url.pathname}`);
+      }
+      await handler(req, res, url);
+    } catch (error) {
+      if (error instanceof RequestError) sendError(res, error.status, error.message);
+      else sendError(res, 500, `internal error: ${(error as Error)?.message ?? String(error)}`);
+    }
+  };
+}

@@ -1,0 +1,469 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import type { IndexRecord } from '../src/engine';
+import { ask as askLocal, bundleId, request } from '../src/engine/testDecode';
+import { TestWorld, type TestIdentity } from '../src/engine/testWorld';
+import {
+  Collection,
+  ContentDigestSchema,
+  ContentDigestType,
+  EventBundleSchema,
+  GetFeedResponseSchema,
+  StatusByServerSchema,
+  type EventBundle,
+} from '../src/gen/velmora/v1/velmora_pb';
+import { PushEventsRequestSchema } from '../src/gen/velmora/v1/wire_pb';
+import { HttpError, HttpRemote, Paths, signRequest } from '../src/transport';
+import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
+
+const remote = new HttpRemote({ timeoutMs: 5000 });
+
+function bundleOf(record: IndexRecord): EventBundle {
+  return create(EventBundleSchema, {
+    signedEvent: record.signed,
+    serializedContent: { contentBytes: record.contentBytes },
+  });
+}
+
+/** All of an identity's written events, as bundles. */
+function bundlesOf(world: TestWorld, who: TestIdentity): EventBundle[] {
+  return world.records.filter((r) => r.event.key?.identity === who.identity).map(bundleOf);
+}
+
+async function feedIds(server: VelmoraServer, kind: 'explore' | 'following', me = '') {
+  const bytes = await remote.runQuery(
+    server.url,
+    request(
+      kind === 'explore'
+        ? { case: 'getExploreFeed', value: { omitLabels: [] } }
+        : { case: 'getFollowingFeed', value: { followerIdentity: me, omitLabels: [] } },
+    ),
+  );
+  return fromBinary(GetFeedResponseSchema, bytes).eventBundles.map(bundleId);
+}
+
+async function rejection(promise: Promise<unknown>): Promise<HttpError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  return error as HttpError;
+}
+
+async function raw(server: VelmoraServer, method: string, path: string, body?: Uint8Array) {
+  const response = await fetch(server.url + path, {
+    method,
+    body: body ? body.slice().buffer : undefined,
+  });
+  return { status: response.status, text: await response.text(), headers: response.headers };
+}
+
+describe('development server', () => {
+  let server: VelmoraServer;
+  let world: TestWorld;
+  let alice: TestIdentity;
+  let bob: TestIdentity;
+
+  beforeEach(async () => {
+    world = new TestWorld(false);
+    alice = world.identity();
+    bob = world.identity();
+    server = await startVelmoraServer({ moderators: [alice.identity] });
+  });
+  afterEach(() => server.close());
+
+  it('stores pushed events and answers queries over them with the same engine', async () => {
+    bob.follow(alice);
+    const post = alice.post('hello from alice');
+    await remote.pushEvents(server.url, [...bundlesOf(world, alice), ...bundlesOf(world, bob)]);
+    expect(await feedIds(server, 'following', bob.identity)).toEqual([post.id]);
+    // A repeated push is harmless.
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    const pulled = await remote.pullEvents(server.url, alice.identity);
+    expect(pulled.map(bundleId).sort()).toEqual(bundlesOf(world, alice).map(bundleId).sort());
+    // The answer over HTTP is the answer of the engine in process.
+    const local = askLocal(server.index, GetFeedResponseSchema, {
+      case: 'getExploreFeed',
+      value: { omitLabels: [] },
+    });
+    expect(await feedIds(server, 'explore')).toEqual(local.eventBundles.map(bundleId));
+  });
+
+  it('refuses a forged event, keeps nothing of its batch and never shows it', async () => {
+    const genuine = alice.post('genuine');
+    const forged = bundleOf(alice.post('forged').record);
+    const tampered = forged.signedEvent!.signature.slice();
+    tampered[0] ^= 1;
+    forged.signedEvent!.signature = tampered;
+    const error = await rejection(
+      remote.pushEvents(server.url, [...bundlesOf(world, alice).slice(0, 2), forged]),
+    );
+    expect(error.status).toBe(400);
+    expect(error.message).toContain('bad signature');
+    expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(0);
+    await remote.pushEvents(server.url, bundlesOf(world, alice).slice(0, 2));
+    expect(await feedIds(server, 'explore')).toEqual([genuine.id]);
+  });
+
+  it.each([
+    ['signed by a key the identity does not hold', 'signer is not a key of the identity'],
+    ['of an identity the server has never seen', 'unknown identity'],
+  ])('refuses an event %s', async (_name, message) => {
+    const event =
+      message === 'unknown identity'
+        ? bob.post('no genesis pushed')
+        : alice.write(
+            Collection.FEED,
+            { case: 'post', value: { text: 'x' } },
+            { key: bob.keyPair },
+          );
+    await remote.pushEvents(server.url, bundlesOf(world, alice).slice(0, 1));
+    const error = await rejection(remote.pushEvents(server.url, [bundleOf(event.record)]));
+    expect(error.status).toBe(403);
+    expect(error.message).toContain(message);
+  });
+
+  it('lets only moderators ban, and honours bans in every answer', async () => {
+    const post = bob.post('soon banned');
+    await remote.pushEvents(server.url, [...bundlesOf(world, alice), ...bundlesOf(world, bob)]);
+    const notModerator = await rejection(
+      remote.setBanStatus(
+        server.url,
+        { identity: bob.identity, keyPair: bob.keyPair },
+        alice.identity,
+        true,
+      ),
+    );
+    expect(notModerator.status).toBe(403);
+    expect(notModerator.message).toBe('not a moderator of this server');
+    // Claiming the moderator's identity with another key does not help.
+    const impostor = await rejection(
+      remote.setBanStatus(
+        server.url,
+        { identity: alice.identity, keyPair: bob.keyPair },
+        bob.identity,
+        true,
+      ),
+    );
+    expect(impostor.status).toBe(403);
+    await remote.setBanStatus(
+      server.url,
+      { identity: alice.identity, keyPair: alice.keyPair },
+      bob.identity,
+      true,
+    );
+    expect(await feedIds(server, 'explore')).not.toContain(post.id);
+    const status = fromBinary(
+      StatusByServerSchema,
+      await remote.runQuery(
+        server.url,
+        request({ case: 'isBanned', value: { targetIdentity: bob.identity } }),
+      ),
+    );
+    expect(status.entries.map((e) => [e.server, e.value])).toEqual([[server.url, true]]);
+    await remote.setBanStatus(
+      server.url,
+      { identity: alice.identity, keyPair: alice.keyPair },
+      bob.identity,
+      false,
+    );
+    expect(await feedIds(server, 'explore')).toContain(post.id);
+  });
+
+  it('refuses a signed request replayed against another endpoint', async () => {
+    const body = signRequest(
+      { identity: alice.identity, keyPair: alice.keyPair },
+      Paths.joinPairing,
+      new Uint8Array(),
+    );
+    const response = await raw(server, 'POST', Paths.setBan, body);
+    expect(response.status).toBe(401);
+    expect(response.text).toBe('signed request is for another endpoint');
+  });
+
+  it.each([
+    [
+      'a body that is no message',
+      'POST',
+      Paths.pushEvents,
+      new Uint8Array([0xff, 0xff, 0xff]),
+      400,
+      'malformed request body',
+    ],
+    [
+      'a query that is no message',
+      'POST',
+      Paths.query,
+      new Uint8Array([0x0a, 0xff]),
+      400,
+      'malformed query request',
+    ],
+    [
+      'an unknown endpoint',
+      'POST',
+      '/v1/nothing',
+      undefined,
+      404,
+      'unknown endpoint: POST /v1/nothing',
+    ],
+    ['a wrong method', 'GET', Paths.query, undefined, 405, 'method GET not allowed on /v1/query'],
+    [
+      'a blob address that is no digest',
+      'GET',
+      `${Paths.blobs}..%2Fetc`,
+      undefined,
+      400,
+      'blob address is not a SHA-256 digest',
+    ],
+    [
+      'a blob nobody stored',
+      'GET',
+      `${Paths.blobs}${'0'.repeat(64)}`,
+      undefined,
+      404,
+      'blob not found',
+    ],
+  ])('answers %s with a clear error', async (_name, method, path, body, status, text) => {
+    const response = await raw(server, method, path, body);
+    expect(response.status).toBe(status);
+    expect(response.text).toBe(text);
+  });
+
+  it('fails a query with a malformed token with its error text', async () => {
+    const error = await rejection(
+      remote.runQuery(
+        server.url,
+        request({ case: 'getExploreFeed', value: { forwardToken: 'nope', omitLabels: [] } }),
+      ),
+    );
+    expect([error.status, error.message]).toEqual([400, 'invalid forward token']);
+  });
+
+  it('keeps blobs by digest, refusing mismatched and oversize uploads', async () => {
+    const small = await startVelmoraServer({ maxBlobBytes: 1024 });
+    try {
+      const bytes = new Uint8Array([1, 2, 3]);
+      const digest = create(ContentDigestSchema, {
+        type: ContentDigestType.SHA256,
+        value: sha256(bytes),
+      });
+      await remote.uploadBlob(small.url, digest, bytes, 'image/jpeg');
+      const fetched = await fetch(remote.blobUrl(small.url, digest));
+      expect(fetched.headers.get('content-type')).toBe('image/jpeg');
+      expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
+      const mismatch = await rejection(
+        remote.uploadBlob(small.url, digest, new Uint8Array([9]), 'image/jpeg'),
+      );
+      expect([mismatch.status, mismatch.message]).toEqual([
+        400,
+        'blob bytes do not match their digest',
+      ]);
+      const big = new Uint8Array(2048);
+      const bigDigest = create(ContentDigestSchema, {
+        type: ContentDigestType.SHA256,
+        value: sha256(big),
+      });
+      const tooBig = await rejection(remote.uploadBlob(small.url, bigDigest, big, 'image/jpeg'));
+      expect([tooBig.status, tooBig.message]).toEqual([413, 'blob exceeds the 1024 byte limit']);
+      // A type that a browser would run is served as plain bytes.
+      const page = new TextEncoder().encode('<script>alert(1)</script>');
+      const pageDigest = create(ContentDigestSchema, {
+        type: ContentDigestType.SHA256,
+        value: sha256(page),
+      });
+      await remote.uploadBlob(small.url, pageDigest, page, 'text/html');
+      const served = await fetch(remote.blobUrl(small.url, pageDigest));
+      expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('answers CORS preflights for the web build', async () => {
+    const response = await raw(server, 'OPTIONS', Paths.query);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('resolves aliases from profile updates and tells identity changes by their marker', async () => {
+    alice.profile({ name: 'Alice', alias: 'alice@example.org' });
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    expect(await remote.resolveAlias(server.url, '@Alice@Example.org')).toBe(alice.identity);
+    expect(await remote.resolveAlias(server.url, 'nobody@example.org')).toBeNull();
+    const before = await remote.identityMarker(server.url, alice.identity);
+    expect(before).toBeTruthy();
+    const change = alice.write(Collection.IDENTITY, {
+      case: 'identity',
+      value: { rotationKeys: [alice.keyPair.publicKey], signingKeys: [bob.keyPair.publicKey] },
+    });
+    await remote.pushEvents(server.url, [bundleOf(change.record)]);
+    expect(await remote.identityMarker(server.url, alice.identity)).not.toBe(before);
+    expect(await remote.identityMarker(server.url, bob.identity)).toBeNull();
+  });
+});
+
+describe('pairing sessions', () => {
+  it('opens a session for a rotation key holder, lets a device join, and expires', async () => {
+    const world = new TestWorld(false);
+    const issuer = world.identity();
+    const claimer = world.identity();
+    const server = await startVelmoraServer({ pairingTtlMs: 300 });
+    try {
+      await remote.pushEvents(server.url, bundlesOf(world, issuer));
+      const stranger = await rejection(
+        remote.createPairingSession(server.url, {
+          identity: issuer.identity,
+          keyPair: claimer.keyPair,
+        }),
+      );
+      expect([stranger.status, stranger.message]).toEqual([
+        403,
+        'signer is not a rotation key of the identity',
+      ]);
+      const session = await remote.createPairingSession(server.url, {
+        identity: issuer.identity,
+        keyPair: issuer.keyPair,
+      });
+      expect(session.identity).toBe(issuer.identity);
+      const joined = await remote.joinPairingSession(server.url, session.code, claimer.keyPair);
+      expect(joined.identity).toBe(issuer.identity);
+      await remote.joinPairingSession(server.url, session.code, claimer.keyPair);
+      const status = await remote.pairingSessionStatus(server.url, session.code);
+      expect(status.claimers).toHaveLength(1);
+      expect(status.claimers[0].key).toEqual(claimer.keyPair.publicKey.key);
+      const unknown = await rejection(remote.pairingSessionStatus(server.url, 'f'.repeat(32)));
+      expect(unknown.status).toBe(404);
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      const expired = await rejection(
+        remote.joinPairingSession(server.url, session.code, claimer.keyPair),
+      );
+      expect([expired.status, expired.message]).toEqual([410, 'pairing code has expired']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('restart', () => {
+  it('keeps events and bans in its database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+    const databasePath = join(folder, 'server.db');
+    try {
+      const world = new TestWorld(false);
+      const alice = world.identity();
+      const bob = world.identity();
+      const post = alice.post('survives a restart');
+      const first = await startVelmoraServer({ databasePath, moderators: [bob.identity] });
+      await remote.pushEvents(first.url, [...bundlesOf(world, alice), ...bundlesOf(world, bob)]);
+      await first.close();
+      const second = await startVelmoraServer({ databasePath, moderators: [bob.identity] });
+      try {
+        expect(await feedIds(second, 'explore')).toEqual([post.id]);
+        await remote.setBanStatus(
+          second.url,
+          { identity: bob.identity, keyPair: bob.keyPair },
+          alice.identity,
+          true,
+        );
+      } finally {
+        await second.close();
+      }
+      const third = await startVelmoraServer({ databasePath });
+      try {
+        expect(await feedIds(third, 'explore')).toEqual([]);
+      } finally {
+        await third.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('link metadata and image proxy', () => {
+  let page: Server;
+  let pageUrl: string;
+  let server: VelmoraServer;
+
+  beforeAll(async () => {
+    page = createServer((req, res) => {
+      if (req.url === '/article') {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(
+          '<html><head><title>Fallback</title><meta property="og:title" content="Tom &amp; Jerry">' +
+            '<meta name="description" content="A chase"><meta property="og:image" content="/pic.png"></head></html>',
+        );
+      } else if (req.url === '/huge') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(`<title>big</title>${'x'.repeat(5000)}`);
+      } else if (req.url === '/pic.png') {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.end(Buffer.from([137, 80, 78, 71]));
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}`;
+    server = await startVelmoraServer({ fetchLimits: { maxBytes: 2000, timeoutMs: 2000 } });
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise((resolve) => page.close(resolve));
+  });
+
+  it('reads a page title, description and absolute picture', async () => {
+    expect(await remote.linkInfo(server.url, `${pageUrl}/article`)).toEqual({
+      title: 'Tom & Jerry',
+      description: 'A chase',
+      image: `${pageUrl}/pic.png`,
+    });
+  });
+
+  it.each([
+    ['a page over the size limit', '/huge'],
+    ['a missing page', '/missing'],
+  ])('gives no metadata for %s', async (_name, path) => {
+    expect(await remote.linkInfo(server.url, pageUrl + path)).toBeNull();
+  });
+
+  it('fetches only http and https addresses', async () => {
+    const error = await rejection(remote.linkInfo(server.url, 'file:///etc/passwd'));
+    expect([error.status, error.message]).toEqual([
+      400,
+      'only http and https addresses can be fetched',
+    ]);
+  });
+
+  it('proxies pictures', async () => {
+    const response = await fetch(remote.imageProxyUrl(server.url, `${pageUrl}/pic.png`));
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect((await response.arrayBuffer()).byteLength).toBe(4);
+  });
+});
+
+it('accepts an empty push', async () => {
+  const server = await startVelmoraServer();
+  try {
+    const response = await raw(
+      server,
+      'POST',
+      Paths.pushEvents,
+      toBinary(PushEventsRequestSchema, create(PushEventsRequestSchema)),
+    );
+    expect(response.status).toBe(200);
+  } finally {
+    await server.close();
+  }
+});

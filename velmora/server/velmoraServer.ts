@@ -1,0 +1,389 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  create,
+  fromBinary,
+  toBinary,
+  type DescMessage,
+  type MessageShape,
+} from '@bufbuild/protobuf';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import {
+  EventIndex,
+  QueryError,
+  keyId,
+  runQuery,
+  type IdentityKeys,
+  type IndexRecord,
+} from '../src/engine';
+import {
+  Collection,
+  EventBundleSchema,
+  QueryRequestSchema,
+  type EventBundle,
+  type QueryRequest,
+} from '../src/gen/velmora/v1/velmora_pb';
+import {
+  CreatePairingSessionRequestSchema,
+  IdentityMarkerRequestSchema,
+  IdentityMarkerResponseSchema,
+  JoinPairingSessionRequestSchema,
+  LinkMetadataRequestSchema,
+  LinkMetadataResponseSchema,
+  PairingSessionInfoSchema,
+  PairingSessionStatusRequestSchema,
+  PullEventsRequestSchema,
+  PullEventsResponseSchema,
+  PushEventsRequestSchema,
+  PushEventsResponseSchema,
+  ResolveAliasRequestSchema,
+  ResolveAliasResponseSchema,
+  SetBanRequestSchema,
+} from '../src/gen/velmora/v1/wire_pb';
+import { isIdentityKey, verifyEventBundle } from '../src/protocol/crypto';
+import { openSignedRequest, Paths } from '../src/transport';
+import { keysFromProof, requireKeyOf } from './identityCheck';
+import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
+import {
+  DEFAULT_FETCH_LIMITS,
+  fetchLimited,
+  parseMetadata,
+  webAddress,
+  type FetchLimits,
+} from './linkFetch';
+import { PairingSessions, type PairingSession } from './pairing';
+import { ServerStore, type StoredEvent } from './store';
+
+export interface VelmoraServerOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file; `:memory:` (the default) keeps nothing across restarts. */
+  databasePath?: string;
+  /** Identity keys that moderate this server. */
+  moderators?: string[];
+  /** The address clients use for this server; by default its loopback address. */
+  publicUrl?: string;
+  maxBodyBytes?: number;
+  maxBlobBytes?: number;
+  pairingTtlMs?: number;
+  fetchLimits?: FetchLimits;
+}
+
+export interface VelmoraServer {
+  url: string;
+  port: number;
+  index: EventIndex;
+  close(): Promise<void>;
+}
+
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+const DIGEST = /^[0-9a-f]{64}$/;
+
+function decode<S extends DescMessage>(schema: S, bytes: Uint8Array): MessageShape<S> {
+  try {
+    return fromBinary(schema, bytes);
+  } catch {
+    throw new RequestError(400, 'malformed request body');
+  }
+}
+
+function identityField(value: string, field: string): string {
+  if (!isIdentityKey(value) || value !== value.toLowerCase()) {
+    throw new RequestError(400, `${field} is not an identity key`);
+  }
+  return value;
+}
+
+function sessionInfo(session: PairingSession): Uint8Array {
+  return toBinary(
+    PairingSessionInfoSchema,
+    create(PairingSessionInfoSchema, {
+      identity: session.identity,
+      code: session.code,
+      expiresAt: BigInt(session.expiresAt),
+      claimers: session.claimers,
+    }),
+  );
+}
+
+/**
+ * The development Velmora server: stores signed events (checked before they are kept), answers
+ * every query with the shared engine, and holds blobs, pairing sessions, moderators and bans.
+ */
+export async function startVelmoraServer(
+  options: VelmoraServerOptions = {},
+): Promise<VelmoraServer> {
+  const store = new ServerStore(options.databasePath ?? ':memory:');
+  const index = new EventIndex(store.events());
+  const bans = store.bans();
+  const moderators = new Set(options.moderators ?? []);
+  const maxBody = options.maxBodyBytes ?? 8 * 1024 * 1024;
+  const maxBlob = options.maxBlobBytes ?? 10 * 1024 * 1024;
+  const limits = options.fetchLimits ?? DEFAULT_FETCH_LIMITS;
+  const pairing = new PairingSessions(options.pairingTtlMs ?? 10 * 60 * 1000);
+  let publicUrl = options.publicUrl ?? '';
+
+  const bundleOf = (record: IndexRecord): EventBundle =>
+    create(EventBundleSchema, {
+      signedEvent: record.signed,
+      serializedContent: { contentBytes: record.contentBytes ?? new Uint8Array() },
+    });
+
+  /** Checks a whole batch before keeping any of it: one bad event refuses the batch. */
+  const push: Handler = async (req, res) => {
+    const { bundles } = decode(PushEventsRequestSchema, await readBody(req, maxBody));
+    const checked: StoredEvent[] = [];
+    for (const [i, bundle] of bundles.entries()) {
+      const verified = verifyEventBundle(bundle);
+      if (!verified?.event.key) {
+        throw new RequestError(400, `event ${i}: bad signature or content`);
+      }
+      const record: IndexRecord = verified;
+      checked.push({
+        id: keyId(verified.event.key),
+        record,
+        contentBytes: verified.contentBytes,
+      });
+    }
+    // Identity content first, in sequence order, so a batch may open with a new identity.
+    const step = (item: StoredEvent) => {
+      const key = item.record.event.key;
+      return key?.collection === Collection.IDENTITY ? key.sequence : undefined;
+    };
+    checked.sort((a, b) => {
+      const [x, y] = [step(a), step(b)];
+      if (x === undefined || y === undefined)
+        return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    const staged = new Map<string, IdentityKeys>();
+    const fresh: StoredEvent[] = [];
+    let known = 0;
+    for (const item of checked) {
+      const key = item.record.event.key;
+      if (!key) continue;
+      if (bans.has(key.identity)) throw new RequestError(403, 'identity is banned on this server');
+      const held = index.get(item.id);
+      if (held) {
+        if (
+          bytesToHex(held.record.signed.eventBytes) !== bytesToHex(item.record.signed.eventBytes)
+        ) {
+          throw new RequestError(409, `event ${item.id} conflicts with a stored event`);
+        }
+        known++;
+        continue;
+      }
+      if (fresh.some((f) => f.id === item.id)) {
+        known++;
+        continue;
+      }
+      const refusal = index.authorize(item.record, staged);
+      if (refusal) throw new RequestError(403, `event ${item.id}: ${refusal}`);
+      const body = item.record.content.contentBody;
+      if (body.case === 'identity') staged.set(key.identity, body.value);
+      fresh.push(item);
+    }
+    store.saveEvents(fresh);
+    for (const item of fresh) index.add(item.record);
+    const answer = create(PushEventsResponseSchema, { stored: fresh.length, known });
+    sendBytes(res, toBinary(PushEventsResponseSchema, answer));
+  };
+
+  const pull: Handler = async (req, res) => {
+    const request = decode(PullEventsRequestSchema, await readBody(req, maxBody));
+    const identity = identityField(request.identity, 'identity');
+    const entries = bans.has(identity) ? [] : index.eventsOf(identity, request.collection);
+    const answer = create(PullEventsResponseSchema, {
+      bundles: entries.map((entry) =>
+        bundleOf({ ...entry.record, contentBytes: index.contentBytes(entry) }),
+      ),
+    });
+    sendBytes(res, toBinary(PullEventsResponseSchema, answer));
+  };
+
+  const query: Handler = async (req, res) => {
+    let request: QueryRequest;
+    try {
+      request = fromBinary(QueryRequestSchema, await readBody(req, maxBody));
+    } catch (error) {
+      if (error instanceof RequestError) throw error;
+      throw new RequestError(400, 'malformed query request');
+    }
+    try {
+      const { response } = runQuery(index, request, { bans, moderators, server: publicUrl });
+      sendBytes(res, response);
+    } catch (error) {
+      if (error instanceof QueryError) throw new RequestError(400, error.message);
+      throw error;
+    }
+  };
+
+  const blobDigest = (url: URL): string => {
+    const digest = url.pathname.slice(Paths.blobs.length);
+    if (!DIGEST.test(digest)) throw new RequestError(400, 'blob address is not a SHA-256 digest');
+    return digest;
+  };
+
+  const putBlob: Handler = async (req, res, url) => {
+    const digest = blobDigest(url);
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > maxBlob) throw new RequestError(413, `blob exceeds the ${maxBlob} byte limit`);
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(req, maxBlob);
+    } catch (error) {
+      if (error instanceof RequestError && error.status === 413) {
+        throw new RequestError(413, `blob exceeds the ${maxBlob} byte limit`);
+      }
+      throw error;
+    }
+    if (bytesToHex(sha256(bytes)) !== digest) {
+      throw new RequestError(400, 'blob bytes do not match their digest');
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    store.putBlob(digest, IMAGE_TYPES.has(type) ? type : 'application/octet-stream', bytes);
+    res.writeHead(201);
+    res.end();
+  };
+
+  const getBlob: Handler = async (_req, res, url) => {
+    const blob = store.getBlob(blobDigest(url));
+    if (!blob) throw new RequestError(404, 'blob not found');
+    res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    sendBytes(res, blob.bytes, blob.mimeType);
+  };
+
+  const imageProxy: Handler = async (_req, res, url) => {
+    const target = webAddress(url.searchParams.get('url') ?? '');
+    if (!target) throw new RequestError(400, 'only http and https addresses can be fetched');
+    const fetched = await fetchLimited(target, { ...limits, maxBytes: maxBlob }, 'image/*');
+    const type = fetched?.contentType.split(';')[0].trim().toLowerCase() ?? '';
+    if (!fetched || !IMAGE_TYPES.has(type))
+      throw new RequestError(502, 'image could not be fetched');
+    sendBytes(res, fetched.bytes, type);
+  };
+
+  const linkMetadata: Handler = async (req, res) => {
+    const request = decode(LinkMetadataRequestSchema, await readBody(req, maxBody));
+    const target = webAddress(request.url);
+    if (!target) throw new RequestError(400, 'only http and https addresses can be fetched');
+    const fetched = await fetchLimited(target, limits, 'text/html');
+    let answer = create(LinkMetadataResponseSchema);
+    if (fetched && /html/i.test(fetched.contentType)) {
+      const meta = parseMetadata(new TextDecoder().decode(fetched.bytes), fetched.url);
+      const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
+      answer = create(LinkMetadataResponseSchema, { found, ...meta });
+    }
+    sendBytes(res, toBinary(LinkMetadataResponseSchema, answer));
+  };
+
+  const resolveAlias: Handler = async (req, res) => {
+    const { alias } = decode(ResolveAliasRequestSchema, await readBody(req, maxBody));
+    const owner = index.aliasOwner(alias);
+    const identity = owner && !bans.has(owner) ? owner : '';
+    sendBytes(
+      res,
+      toBinary(ResolveAliasResponseSchema, create(ResolveAliasResponseSchema, { identity })),
+    );
+  };
+
+  const identityMarker: Handler = async (req, res) => {
+    const request = decode(IdentityMarkerRequestSchema, await readBody(req, maxBody));
+    const identity = identityField(request.identity, 'identity');
+    const marker = index.identityState(identity)?.entry.id ?? '';
+    sendBytes(
+      res,
+      toBinary(IdentityMarkerResponseSchema, create(IdentityMarkerResponseSchema, { marker })),
+    );
+  };
+
+  /** The keys of a signed request's identity: as this server knows them, else as proved. */
+  const keysOf = (identity: string, proof: EventBundle[]) =>
+    index.identityState(identity) ?? keysFromProof(identity, proof);
+
+  const createPairing: Handler = async (req, res) => {
+    const signed = openSigned(await readBody(req, maxBody), Paths.createPairing);
+    const request = decode(CreatePairingSessionRequestSchema, signed.body);
+    const identity = identityField(request.identity, 'identity');
+    if (identity !== signed.identity)
+      throw new RequestError(403, 'request signed for another identity');
+    requireKeyOf(keysOf(identity, signed.identityProof), signed.signedBy, true);
+    sendBytes(res, sessionInfo(pairing.open(identity)));
+  };
+
+  const pairingStatus: Handler = async (req, res) => {
+    const { code } = decode(PairingSessionStatusRequestSchema, await readBody(req, maxBody));
+    sendBytes(res, sessionInfo(pairing.get(code)));
+  };
+
+  const joinPairing: Handler = async (req, res) => {
+    const signed = openSigned(await readBody(req, maxBody), Paths.joinPairing);
+    const { code } = decode(JoinPairingSessionRequestSchema, signed.body);
+    sendBytes(res, sessionInfo(pairing.join(code, signed.signedBy)));
+  };
+
+  const setBan: Handler = async (req, res) => {
+    const signed = openSigned(await readBody(req, maxBody), Paths.setBan);
+    const request = decode(SetBanRequestSchema, signed.body);
+    const target = identityField(request.targetIdentity, 'targetIdentity');
+    if (!moderators.has(signed.identity)) {
+      throw new RequestError(403, 'not a moderator of this server');
+    }
+    requireKeyOf(keysOf(signed.identity, signed.identityProof), signed.signedBy);
+    store.setBan(target, request.banned, signed.identity);
+    if (request.banned) bans.add(target);
+    else bans.delete(target);
+    res.writeHead(204);
+    res.end();
+  };
+
+  const handle = router(
+    {
+      [`POST ${Paths.pushEvents}`]: push,
+      [`POST ${Paths.pullEvents}`]: pull,
+      [`POST ${Paths.query}`]: query,
+      [`GET ${Paths.imageProxy}`]: imageProxy,
+      [`POST ${Paths.linkMetadata}`]: linkMetadata,
+      [`POST ${Paths.resolveAlias}`]: resolveAlias,
+      [`POST ${Paths.identityMarker}`]: identityMarker,
+      [`POST ${Paths.createPairing}`]: createPairing,
+      [`POST ${Paths.pairingStatus}`]: pairingStatus,
+      [`POST ${Paths.joinPairing}`]: joinPairing,
+      [`POST ${Paths.setBan}`]: setBan,
+    },
+    { [`PUT ${Paths.blobs}`]: putBlob, [`GET ${Paths.blobs}`]: getBlob },
+  );
+
+  const server: Server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  if (!publicUrl) publicUrl = url;
+  return {
+    url,
+    port,
+    index,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+function openSigned(bytes: Uint8Array, path: string) {
+  try {
+    return openSignedRequest(bytes, path);
+  } catch (error) {
+    throw new RequestError(401, (error as Error).message);
+  }
+}
