@@ -207,17 +207,20 @@ describe('ServerAlreadyAddedError', () => {
 });
 
 describe('random source', () => {
-  it('is read when keys are made, not when the module loads', async () => {
+  it('is looked up at each use, so a source installed after loading is the one used', () => {
     const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     try {
-      await jest.isolateModulesAsync(async () => {
-        const fresh = await import('./crypto');
-        expect(() => fresh.generateKeyPair()).toThrow('No secure random source');
+      expect(() => generateKeyPair()).toThrow('No secure random source');
+      const calls: number[] = [];
+      Object.defineProperty(globalThis, 'crypto', {
+        value: { getRandomValues: (a: Uint8Array) => (calls.push(a.length), a.fill(7)) },
+        configurable: true,
       });
+      expect(generateKeyPair().privateKey.key).toEqual(new Uint8Array(32).fill(7));
+      expect(calls).toEqual([32]);
     } finally {
       if (saved) Object.defineProperty(globalThis, 'crypto', saved);
     }
-    expect(generateKeyPair().publicKey.key).toHaveLength(32);
   });
 });
