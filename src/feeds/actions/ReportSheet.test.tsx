@@ -16,7 +16,10 @@ import { useReportAction } from './useReportAction';
 let mockClient: RecordingClient;
 jest.mock('@/core/VelmoraProvider', () => ({ useVelmora: () => mockClient }));
 // Sheets opened by a parent need no screen of their own.
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useNavigation: () => undefined }));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => undefined,
+}));
 
 const target = makePost();
 
