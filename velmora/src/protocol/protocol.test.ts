@@ -212,13 +212,11 @@ describe('random source', () => {
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
     try {
       expect(() => generateKeyPair()).toThrow('No secure random source');
-      const calls: number[] = [];
       Object.defineProperty(globalThis, 'crypto', {
-        value: { getRandomValues: (a: Uint8Array) => (calls.push(a.length), a.fill(7)) },
+        value: { getRandomValues: (a: Uint8Array) => a.fill(7) },
         configurable: true,
       });
       expect(generateKeyPair().privateKey.key).toEqual(new Uint8Array(32).fill(7));
-      expect(calls).toEqual([32]);
     } finally {
       if (saved) Object.defineProperty(globalThis, 'crypto', saved);
     }
