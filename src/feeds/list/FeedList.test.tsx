@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { InteractionManager, Text } from 'react-native';
+
+import type { FeedState } from '../feed/FeedState';
+import { PostSkeleton } from '../moderation';
+import { makePost, Providers } from '../post/testSupport';
+import { FeedList } from './FeedList';
+
+// Cards are covered on their own; here each item is its text so the list's rules stand out.
+jest.mock('../post/Post', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return { Post: ({ post }: { post: { content: string } }) => <RNText>{post.content}</RNText> };
+});
+
+require('@shopify/flash-list/jestSetup');
+
+function feedOf(count: number, overrides: Partial<FeedState> = {}): FeedState {
+  return {
+    items: Array.from({ length: count }, (_, i) => makePost({ content: `item ${i}` }, i + 1)),
+    isLoading: false,
+    isRefreshing: false,
+    error: null,
+    hasMore: false,
+    loadMore: jest.fn(async () => undefined),
+    refresh: jest.fn(),
+    ...overrides,
+  };
+}
+
+const shownItems = () => screen.queryAllByText(/^item \d+$/).length;
+
+let settle: () => void;
+beforeEach(() => {
+  settle = () => undefined;
+  jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation(((task: () => void) => {
+    settle = task;
+    return { cancel: jest.fn(), then: jest.fn(), done: jest.fn() };
+  }) as never);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderList(feed: FeedState, props: Partial<Parameters<typeof FeedList>[0]> = {}) {
+  return render(
+    <Providers>
+      <FeedList feed={feed} {...props} />
+    </Providers>,
+  );
+}
+
+describe('FeedList', () => {
+  it('draws 8 cards until the running interactions settle, then all of them', () => {
+    renderList(feedOf(12));
+    expect(shownItems()).toBe(8);
+    act(() => settle());
+    expect(shownItems()).toBe(12);
+  });
+
+  it('draws a short feed whole at once', () => {
+    renderList(feedOf(5));
+    expect(shownItems()).toBe(5);
+  });
+
+  it('shows 6 placeholder cards while loading with no items', () => {
+    renderList(feedOf(0, { isLoading: true }));
+    expect(screen.UNSAFE_getAllByType(PostSkeleton)).toHaveLength(6);
+    expect(screen.queryByText('No posts yet')).toBeNull();
+  });
+
+  it.each([
+    [undefined, 'No posts yet'],
+    ['No posts found.', 'No posts found.'],
+  ])('shows the empty message (%s) for a loaded empty feed', (emptyMessage, shown) => {
+    renderList(feedOf(0), emptyMessage ? { emptyMessage } : {});
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    [true, 3, true],
+    [false, 3, false],
+    [true, 0, false],
+  ])('with hasMore %s and %i items the footer spinner shows: %s', (hasMore, count, shows) => {
+    renderList(feedOf(count, { hasMore }));
+    expect(screen.queryByLabelText('Loading more posts') !== null).toBe(shows);
+  });
+
+  it('asks for more near the end only while more exists', () => {
+    const withMore = feedOf(3, { hasMore: true });
+    const { UNSAFE_root, rerender } = renderList(withMore);
+    const list = () =>
+      UNSAFE_root.findAll((node) => typeof node.props.onEndReachedThreshold === 'number')[0];
+    expect(list().props.onEndReachedThreshold).toBe(0.5);
+    (withMore.loadMore as jest.Mock).mockClear();
+    act(() => list().props.onEndReached());
+    expect(withMore.loadMore).toHaveBeenCalledTimes(1);
+    rerender(
+      <Providers>
+        <FeedList feed={feedOf(3)} />
+      </Providers>,
+    );
+    expect(list().props.onEndReached).toBeUndefined();
+  });
+
+  it('refreshes on pull', () => {
+    const feed = feedOf(2);
+    const { UNSAFE_root } = renderList(feed);
+    const control = UNSAFE_root.findAll((node) => typeof node.props.onRefresh === 'function')[0];
+    act(() => control.props.onRefresh());
+    expect(feed.refresh).toHaveBeenCalled();
+  });
+
+  it('draws a caller’s own rows', () => {
+    renderList(feedOf(2), { renderItem: ({ item }) => <Text>{`custom ${item.sequence}`}</Text> });
+    expect(screen.getByText('custom 2')).toBeTruthy();
+    expect(shownItems()).toBe(0);
+  });
+});
