@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { devServersOptionsFromEnv, startDevServers } from '../velmora/server/devServers';
 import { startWebServer } from './serveWeb';
 
 const ROOT = join(__dirname, '..');
@@ -22,8 +23,13 @@ async function main(): Promise<void> {
     );
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
+  const servers = await startDevServers(
+    devServersOptionsFromEnv(process.env, join(ROOT, '.data', 'velmora-server.db')),
+  );
+  console.log(`Velmora server: ${servers.velmoraUrl}`);
+  console.log(`Notification server: ${servers.notificationUrl}`);
   const port = Number(process.env.PORT ?? 8081);
-  const web = await startWebServer({ root: join(ROOT, 'dist'), port });
+  const web = await startWebServer({ root: join(ROOT, 'dist'), port, env: servers.env });
   console.log(`Ostrel is running: open ${web.url}`);
 }
 

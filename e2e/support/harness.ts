@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startWebServer, type WebServer } from '../../scripts/serveWeb';
+import { startDevServers as startServers, type DevServers } from '../../velmora/server/devServers';
 
 export const ROOT = join(__dirname, '..', '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -28,6 +29,16 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * The development Velmora server and the notification stand-in, in process on free loopback
+ * ports with an in-memory store. `env` is the configuration table to hand to `serveApp`.
+ */
+export async function startDevServers(
+  options: { moderators?: string[] } = {},
+): Promise<DevServers> {
+  return startServers({ moderators: options.moderators });
 }
 
 export async function serveApp(env: Record<string, string> = {}): Promise<WebServer> {

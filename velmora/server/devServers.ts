@@ -21,6 +21,26 @@ export interface DevServers {
   close(): Promise<void>;
 }
 
+/**
+ * Options from the environment: VELMORA_PORT (default 3000), NOTIFICATION_PORT (3001), HOST,
+ * VELMORA_DB (default `databasePath`) and VELMORA_MODERATORS (comma-separated identity keys).
+ */
+export function devServersOptionsFromEnv(
+  env: Record<string, string | undefined>,
+  databasePath: string,
+): DevServersOptions {
+  return {
+    velmoraPort: Number(env.VELMORA_PORT ?? 3000),
+    notificationPort: Number(env.NOTIFICATION_PORT ?? 3001),
+    host: env.HOST ?? '127.0.0.1',
+    databasePath: env.VELMORA_DB ?? databasePath,
+    moderators: (env.VELMORA_MODERATORS ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+  };
+}
+
 /** Starts the Velmora server and the notification-server stand-in next to each other. */
 export async function startDevServers(options: DevServersOptions = {}): Promise<DevServers> {
   const velmora = await startVelmoraServer({
