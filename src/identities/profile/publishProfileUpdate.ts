@@ -1,13 +1,12 @@
 import {
   COLLECTION,
-  type Content,
-  type Event,
+  create,
+  ProfileUpdateSchema,
   type ImageSet,
-  type ProfileUpdate,
-  type SignedEvent,
+  type VelmoraClient,
 } from '@/core/velmora';
 
-import { processAndUploadImage, type BlobClient } from './processAndUploadImage';
+import { processAndUploadImage } from './processAndUploadImage';
 
 export interface ProfileFields {
   name: string;
@@ -18,19 +17,16 @@ export interface ProfileFields {
 }
 
 /** What a profile update needs of the client: the write chain and the blob calls. */
-export interface ProfileWriter extends BlobClient {
-  contentManager: {
-    build(body: {
-      case: 'profileUpdate';
-      value: Partial<ProfileUpdate>;
-    }): Content | Promise<Content>;
-    save(content: Content): Promise<unknown>;
-  };
-  buildEvent(content: Content, collection: COLLECTION): Promise<Event>;
-  signEvent(event: Event): Promise<SignedEvent>;
-  commitEvent(signed: SignedEvent, content: Content): Promise<unknown>;
-  sync(): Promise<unknown>;
-}
+export type ProfileWriter = Pick<
+  VelmoraClient,
+  | 'contentManager'
+  | 'buildEvent'
+  | 'signEvent'
+  | 'commitEvent'
+  | 'sync'
+  | 'commitBlob'
+  | 'uploadBlob'
+>;
 
 /**
  * Publishes a profile update: the new picture's variants (or the current avatar carried over),
@@ -44,14 +40,14 @@ export async function publishProfileUpdate(
     ? await processAndUploadImage(client, avatarUri)
     : (currentAvatar ?? undefined);
   const trimmedAlias = alias?.trim();
-  const content = await client.contentManager.build({
+  const content = client.contentManager.build({
     case: 'profileUpdate',
-    value: {
+    value: create(ProfileUpdateSchema, {
       name,
       description,
       avatar,
       alias: trimmedAlias ? trimmedAlias : undefined,
-    },
+    }),
   });
   await client.contentManager.save(content);
   const event = await client.buildEvent(content, COLLECTION.PROFILE);

@@ -1,0 +1,1 @@
+export { SetAboutScreen as default } from '@/identities/onboarding/SetAboutScreen';

@@ -1,0 +1,1 @@
+export { SetAvatarScreen as default } from '@/identities/onboarding/SetAvatarScreen';

@@ -1,0 +1,1 @@
+export { SetDisplayNameScreen as default } from '@/identities/onboarding/SetDisplayNameScreen';

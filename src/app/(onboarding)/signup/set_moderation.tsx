@@ -1,0 +1,1 @@
+export { SetModerationScreen as default } from '@/identities/onboarding/SetModerationScreen';

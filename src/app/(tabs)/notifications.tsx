@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '@/kit/shell/TitleOnlyScreen';
+
+export default function NotificationsTab() {
+  return <TitleOnlyScreen title="Notifications" />;
+}

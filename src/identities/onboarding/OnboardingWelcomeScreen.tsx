@@ -1,0 +1,61 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { Routes } from '@/core/routes';
+import { Button } from '@/kit/buttons';
+import { AppFooter } from '@/kit/shell/AppFooter';
+import { Text } from '@/kit/text';
+import { Spacing, useTheme, ZIndex } from '@/kit/theme';
+
+const SCENE = require('@/common/assets/images/splash-icon.png');
+const LOGO = require('@/common/assets/images/icon.png');
+
+export function OnboardingWelcomeScreen() {
+  const { palette } = useTheme().theme;
+  return (
+    <View style={styles.fill}>
+      <Image source={SCENE} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <View style={styles.logo}>
+        <Image source={LOGO} style={styles.logoImage} contentFit="contain" />
+        <Text variant="title">Ostrel</Text>
+      </View>
+      <View style={[styles.panel, { backgroundColor: palette.neutral_0 }]}>
+        <Button
+          title="Create new identity"
+          fullWidth
+          onPress={() => router.push(Routes.onboarding.signup.setDisplayName as never)}
+        />
+        <Button
+          title="Pair existing identity"
+          variant="tertiary"
+          fullWidth
+          onPress={() => router.push('/(onboarding)/login' as never)}
+        />
+        <AppFooter style={styles.footer} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  logo: {
+    position: 'absolute',
+    top: 80,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: ZIndex.raised,
+  },
+  logoImage: { width: 120, height: 120 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+  },
+  footer: { justifyContent: 'center' },
+});

@@ -1,0 +1,80 @@
+import { router, usePathname } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { createIdentity } from '@/core/client/createVelmoraClient';
+import { DEFAULT_SERVER } from '@/core/config';
+import { invalidateQuery } from '@/core/query';
+import { Routes } from '@/core/routes';
+import { useVelmora, useVelmoraContext } from '@/core/VelmoraProvider';
+import { profileQueryKey } from '@/identities/profile/decodeProfile';
+import { publishProfileUpdate } from '@/identities/profile/publishProfileUpdate';
+
+import { getNextStep, useSignupStore } from './signupStore';
+
+function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return typeof failure === 'string' ? failure : 'Failed to create identity';
+}
+
+export function useSignup() {
+  const client = useVelmora();
+  const { refreshCurrentIdentity } = useVelmoraContext();
+  const pathname = usePathname();
+  const data = useSignupStore((state) => state.data);
+  const setDisplayName = useSignupStore((state) => state.setDisplayName);
+  const setAbout = useSignupStore((state) => state.setAbout);
+  const setAvatarUri = useSignupStore((state) => state.setAvatarUri);
+  // A second press while a run is under way must not publish a second identity.
+  const running = useRef(false);
+  const [isFinishing, setIsFinishing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const goToNextStep = useCallback(() => {
+    const next = getNextStep(pathname);
+    if (next) router.push(next as never);
+  }, [pathname]);
+
+  const close = useCallback(() => {
+    useSignupStore.getState().reset();
+    router.dismissAll();
+    router.back();
+  }, []);
+
+  const finish = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setIsFinishing(true);
+    setError(null);
+    try {
+      const draft = useSignupStore.getState().data;
+      await createIdentity(client, DEFAULT_SERVER);
+      await publishProfileUpdate(client, {
+        name: draft.displayName,
+        description: draft.about,
+        avatarUri: draft.avatarUri,
+      });
+      await refreshCurrentIdentity();
+      invalidateQuery(client, profileQueryKey(client.activeIdentityKey));
+      useSignupStore.getState().reset();
+      router.replace(Routes.tabs.feed.index as never);
+    } catch (failure) {
+      console.error('Failed to create identity:', failure);
+      setError(failureMessage(failure));
+    } finally {
+      running.current = false;
+      setIsFinishing(false);
+    }
+  }, [client, refreshCurrentIdentity]);
+
+  return {
+    data,
+    setDisplayName,
+    setAbout,
+    setAvatarUri,
+    goToNextStep,
+    close,
+    finish,
+    isFinishing,
+    error,
+  };
+}
