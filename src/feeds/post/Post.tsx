@@ -6,6 +6,7 @@ import { useProfile } from '@/identities';
 import { IdentityTag, ProfileAvatar, Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
+import { insideCard } from '../text/openExternal';
 import { PostMenu } from '../actions/PostMenu';
 import { PostToolbar } from '../actions/PostToolbar';
 import { PostWarnOverlay, usePostModeration } from '../moderation';
@@ -33,10 +34,7 @@ function AuthorLine({ post }: { post: DecodedPost }) {
         accessibilityRole="link"
         style={styles.nameBox}
         disabled={!post.identity}
-        onPress={(event) => {
-          event.stopPropagation();
-          openProfile(post.identity);
-        }}
+        onPress={insideCard(() => openProfile(post.identity))}
       >
         <Text fontWeight="bold" numberOfLines={1} style={styles.name}>
           {name || '...'}
@@ -89,10 +87,7 @@ export const Post = memo(function Post({
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Author profile"
-              onPress={(event) => {
-                event.stopPropagation();
-                openProfile(post.identity);
-              }}
+              onPress={insideCard(() => openProfile(post.identity))}
             >
               <ProfileAvatar identityKey={post.identity} size="md" />
             </Pressable>

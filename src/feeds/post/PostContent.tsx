@@ -6,6 +6,7 @@ import { useProfile } from '@/identities';
 import { Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
+import { insideCard } from '../text/openExternal';
 import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { LinkPreviewCard } from '../text/LinkPreviewCard';
 import { PostText } from '../text/PostText';
@@ -28,13 +29,7 @@ function ReplyingToSubheader({ parentId }: { parentId: string }) {
   const { name } = useProfile(author);
   if (!author) return null;
   return (
-    <Pressable
-      accessibilityRole="link"
-      onPress={(event) => {
-        event.stopPropagation();
-        openProfile(author);
-      }}
-    >
+    <Pressable accessibilityRole="link" onPress={insideCard(() => openProfile(author))}>
       <Text color="neutral_500" numberOfLines={1}>
         {'Replying to '}
         <Text color="primary_500">{name || '\u2026'}</Text>
@@ -53,10 +48,7 @@ function ExpandablePostText({ content }: { content: string }) {
         <Pressable
           accessibilityRole="button"
           style={styles.toggle}
-          onPress={(event) => {
-            event.stopPropagation();
-            setExpanded((value) => !value);
-          }}
+          onPress={insideCard(() => setExpanded((value) => !value))}
         >
           <Text variant="small" fontSize="sm" color="primary_500">
             {expanded ? 'Show less' : 'Show more'}

@@ -6,6 +6,7 @@ import { useProfile } from '@/identities';
 import { IdentityTag, ProfileAvatar, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
+import { insideCard } from '../text/openExternal';
 import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { openPost } from './navigation';
 import { PostImages } from './PostImages';
@@ -36,10 +37,7 @@ export const PostContentQuote = memo(function PostContentQuote({ quoteId }: { qu
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Quoted post"
-      onPress={(event) => {
-        event.stopPropagation();
-        openPost(post);
-      }}
+      onPress={insideCard(() => openPost(post))}
       style={[styles.box, { borderColor: withHexOpacity(theme.palette.neutral_500, '30') }]}
     >
       <View style={styles.author}>

@@ -5,6 +5,7 @@ import { useProfile } from '@/identities';
 import { Icon, Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
+import { insideCard } from '../text/openExternal';
 import { openProfile } from './navigation';
 
 export const AVATAR_COLUMN = 40;
@@ -21,10 +22,7 @@ function RepostHeader({ repostedBy }: { repostedBy: string }) {
     <Pressable
       accessibilityRole="link"
       style={styles.repostRow}
-      onPress={(event) => {
-        event.stopPropagation();
-        openProfile(repostedBy);
-      }}
+      onPress={insideCard(() => openProfile(repostedBy))}
     >
       <View style={styles.repostIcon}>
         <Icon name="repost" size={16} color="neutral_500" />

@@ -6,6 +6,7 @@ import { useVelmora } from '@/core/VelmoraProvider';
 import { Image } from '@/kit';
 import { BorderRadius } from '@/kit/theme';
 
+import { insideCard } from '../text/openExternal';
 import { resolveImageSet } from '../viewer/resolveImageSources';
 import { useImageViewer } from '../viewer/useImageViewer';
 import { MAX_TILES, singleImageAspect, TILE_TARGET } from './postModel';
@@ -20,10 +21,7 @@ function TileView({ tile, onPress, style }: { tile: Tile; onPress: () => void; s
     <Pressable
       accessibilityRole="imagebutton"
       accessibilityLabel="Open image"
-      onPress={(event) => {
-        event.stopPropagation();
-        onPress();
-      }}
+      onPress={insideCard(() => onPress())}
       style={({ pressed }) => [style, styles.placeholder, pressed && styles.pressed]}
     >
       <Image uris={tile.uris} contentFit="cover" style={styles.fill} />

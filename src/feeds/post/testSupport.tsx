@@ -17,6 +17,7 @@ import {
   type Content,
   type Event,
 } from '@/core/velmora';
+import { VelmoraContext, type VelmoraContextValue } from '@/core/VelmoraProvider';
 import { TestThemeProvider } from '@/kit/theme/testing';
 import { useToastStore } from '@/kit/toast';
 
@@ -25,13 +26,41 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function Providers({ children }: { children: ReactNode }) {
+/** The providers around a card: theme, safe area, portal host and, when given, a ready client. */
+export function Providers({
+  client,
+  identityKey = null,
+  children,
+}: {
+  client?: RecordingClient;
+  identityKey?: string | null;
+  children: ReactNode;
+}) {
+  const body = (
+    <TestThemeProvider>
+      {children}
+      <PortalHost />
+    </TestThemeProvider>
+  );
+  const value = client && {
+    client,
+    store: null,
+    isLoading: false,
+    isReady: true,
+    error: null,
+    currentIdentity: identityKey ? { identityKey, servers: [] } : null,
+    switchIdentity: async () => undefined,
+    refreshCurrentIdentity: async () => undefined,
+  };
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <TestThemeProvider>
-        {children}
-        <PortalHost />
-      </TestThemeProvider>
+      {value ? (
+        <VelmoraContext.Provider value={value as unknown as VelmoraContextValue}>
+          {body}
+        </VelmoraContext.Provider>
+      ) : (
+        body
+      )}
     </SafeAreaProvider>
   );
 }

@@ -6,7 +6,7 @@ import { useVelmora } from '@/core/VelmoraProvider';
 import { Image, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
-import { openWebAddress } from './openExternal';
+import { insideCard, openWebAddress } from './openExternal';
 
 export const COMPACT_IMAGE_WIDTH = 96;
 export const IMAGE_PLACEHOLDER = 'rgba(0,0,0,0.04)';
@@ -59,10 +59,7 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({
   return (
     <Pressable
       accessibilityRole="link"
-      onPress={(event) => {
-        event.stopPropagation();
-        openWebAddress(link.url);
-      }}
+      onPress={insideCard(() => openWebAddress(link.url))}
       style={({ pressed }) => [
         styles.frame,
         compact && styles.row,

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 
 import { Text } from '@/kit';
 
-import { openWebAddress } from './openExternal';
+import { insideCard, openWebAddress } from './openExternal';
 import { parseTextLinks, type TextSegment } from './parseTextLinks';
 
 export type PostTextProps = { content: string; suffix?: string };
@@ -39,11 +39,7 @@ export const PostText = memo(function PostText({ content, suffix = '' }: PostTex
             color="primary_500"
             fontWeight="bold"
             accessibilityRole="link"
-            onPress={(event) => {
-              // The card around the text opens the post; a pressed link must not do that too.
-              event.stopPropagation();
-              onPress();
-            }}
+            onPress={insideCard(onPress)}
           >
             {segment.value}
           </Text>

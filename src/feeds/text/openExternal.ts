@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, type GestureResponderEvent } from 'react-native';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -10,4 +10,14 @@ const WEB_ADDRESS = /^https?:\/\//i;
 export function openWebAddress(url: string): void {
   if (!WEB_ADDRESS.test(url)) return;
   Linking.openURL(url).catch(() => undefined);
+}
+
+/**
+ * A press handler for a control inside a pressable card: the card must not also act on the press.
+ */
+export function insideCard(action: () => void): (event?: GestureResponderEvent) => void {
+  return (event) => {
+    event?.stopPropagation();
+    action();
+  };
 }

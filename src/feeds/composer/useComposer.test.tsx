@@ -1,0 +1,301 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { decodePostBundle, type DecodedPost } from '@/core/codecs';
+import { decodeThreadResponse, threadQueryKey, useFeedDataStore } from '@/core/feed';
+import { joinQueryKey, setQueryCache } from '@/core/query';
+import {
+  COLLECTION,
+  create,
+  GetPostThreadResponseSchema,
+  ImageSetSchema,
+  toBinary,
+  type EventBundle,
+  type ImageSet,
+} from '@/core/velmora';
+import { processAndUploadImage } from '@/identities';
+import { useToastStore } from '@/kit/toast';
+
+import { pendingUploads, useComposerStore } from './composerStore';
+import { publishPost } from './publishPost';
+import { createTestClient, type TestClient } from './testClient';
+import { useComposer, type ComposerOptions } from './useComposer';
+
+// The device's picker and image encoder are not there under Node: the picker is scripted and
+// the encoder answers with an image set named after the picture.
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+jest.mock('@/identities', () => ({
+  ...jest.requireActual('@/identities'),
+  processAndUploadImage: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
+const upload = jest.mocked(processAndUploadImage);
+
+function imageSet(uri: string): ImageSet {
+  return create(ImageSetSchema, { images: [{ width: uri.length, height: 1 }] });
+}
+
+function pick(count: number) {
+  return {
+    canceled: false,
+    assets: Array.from({ length: count }, (_, i) => ({
+      uri: `file:///p${i}.jpg`,
+      width: 4,
+      height: 3,
+    })),
+  } as unknown as ImagePicker.ImagePickerResult;
+}
+
+let t: TestClient;
+let onClose: jest.Mock;
+
+beforeEach(async () => {
+  t = await createTestClient();
+  onClose = jest.fn();
+  upload.mockReset().mockImplementation(async (_client, uri) => imageSet(uri));
+  useToastStore.setState({ toasts: [] });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  useComposerStore.getState().reset();
+  pendingUploads.clear();
+  await t.close();
+});
+
+/** The titles of the success toasts shown so far. */
+const successes = () =>
+  useToastStore
+    .getState()
+    .toasts.filter((entry) => entry.variant === 'success')
+    .map((entry) => entry.title);
+
+function renderComposer(options: Partial<ComposerOptions> = {}) {
+  return renderHook(() => useComposer({ onClose, ...options }), { wrapper: t.wrapper });
+}
+
+async function publishedPosts(): Promise<DecodedPost[]> {
+  const bundles: EventBundle[] = await t.client.listValidEvents(
+    t.identity.identityKey,
+    COLLECTION.FEED,
+  );
+  return bundles.map((bundle) => decodePostBundle(bundle)).filter((p): p is DecodedPost => !!p);
+}
+
+const bundles = new Map<string, EventBundle>();
+
+async function post(text: string, replyTo: DecodedPost | null = null): Promise<DecodedPost> {
+  const bundle = await publishPost(t.client, {
+    text,
+    attachments: [],
+    replyTo,
+    quote: null,
+    authorKey: t.identity.identityKey,
+    resolveLink: async () => null,
+  });
+  const decoded = decodePostBundle(bundle)!;
+  bundles.set(decoded.id, bundle);
+  return decoded;
+}
+
+describe('useComposer checks', () => {
+  it('cannot post white space alone, and a press then publishes nothing', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.setText('  \n\t '));
+    expect(result.current.canPost).toBe(false);
+    await act(() => result.current.handlePost());
+    expect(await publishedPosts()).toEqual([]);
+  });
+
+  it('opens the picker for the room left and adds only what fits', async () => {
+    const { result } = renderComposer();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
+    await act(() => result.current.handleAttachImage());
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(6));
+    await act(() => result.current.handleAttachImage());
+    expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 3 }),
+    );
+    expect(result.current.attachments).toHaveLength(4);
+    expect(result.current.attachDisabled).toBe(true);
+
+    picker.launchImageLibraryAsync.mockClear();
+    await act(() => result.current.handleAttachImage());
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  it('says so when the camera is refused', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({
+      granted: false,
+    } as ImagePicker.CameraPermissionResponse);
+    const { result } = renderComposer();
+    await act(() => result.current.handleCaptureImage());
+    expect(result.current.error).toBe('Camera permission is required to take a photo.');
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second press while the first publish runs', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.setText('once only'));
+    await act(async () => {
+      const first = result.current.handlePost();
+      const second = result.current.handlePost();
+      await Promise.all([first, second]);
+    });
+    expect((await publishedPosts()).map((p) => p.content)).toEqual(['once only']);
+    expect(successes()).toEqual(['Post published']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('publishing', () => {
+  it('publishes pictures in attachment order, waiting for uploads still running', async () => {
+    let finishFirst: (set: ImageSet) => void = () => {};
+    upload.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
+    const { result } = renderComposer();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(2));
+    await act(() => result.current.handleAttachImage());
+    expect(result.current.attachments.map((a) => a.status)).toEqual(['processing', 'ready']);
+    expect(result.current.canPost).toBe(true);
+
+    let publishing: Promise<void> = Promise.resolve();
+    act(() => {
+      publishing = result.current.handlePost();
+    });
+    expect(result.current.submitting).toBe(true);
+    await act(async () => {
+      finishFirst(imageSet('first-picture'));
+      await publishing;
+    });
+    const [published] = await publishedPosts();
+    expect(published.content).toBe('');
+    expect(published.images.map((set) => set.images[0].width)).toEqual([
+      'first-picture'.length,
+      'file:///p1.jpg'.length,
+    ]);
+  });
+
+  it('uploads a failed picture again at publish time and keeps the draft when that fails too', async () => {
+    upload.mockRejectedValueOnce(new Error('encoder busy'));
+    const { result } = renderComposer();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
+    await act(() => result.current.handleAttachImage());
+    await waitFor(() => expect(result.current.attachments[0].status).toBe('error'));
+
+    upload.mockRejectedValueOnce(new Error('upload refused'));
+    act(() => result.current.setText('with a picture'));
+    await act(() => result.current.handlePost());
+    expect(result.current.error).toBe('upload refused');
+    expect(result.current.submitting).toBe(false);
+    expect(result.current.text).toBe('with a picture');
+    expect(result.current.attachments).toHaveLength(1);
+    expect(await publishedPosts()).toEqual([]);
+
+    await act(() => result.current.handlePost());
+    expect(upload).toHaveBeenCalledTimes(3);
+    expect((await publishedPosts()).map((p) => p.images.length)).toEqual([1]);
+  });
+
+  it('publishes without a preview when the link cannot be looked up', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.setText('read https://tides.example.org/today now'));
+    await act(() => result.current.handlePost());
+    const [published] = await publishedPosts();
+    expect(published.content).toBe('read https://tides.example.org/today now');
+    expect(published.links).toEqual([]);
+    expect(successes()).toEqual(['Post published']);
+  });
+
+  it('logs a failed background sync and still closes with the success toast', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.setText('offline post'));
+    await act(() => result.current.handlePost());
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('compose sync failed:', expect.any(Error)),
+    );
+    expect(onClose).toHaveBeenCalled();
+    expect(successes()).toEqual(['Post published']);
+    expect(result.current.text).toBe('');
+  });
+
+  it('keeps Post off while the reply target loads or cannot be found', async () => {
+    const loading = renderComposer({ targets: ['loading'] });
+    act(() => loading.result.current.setText('an answer'));
+    expect(loading.result.current.canPost).toBe(false);
+    await act(() => loading.result.current.handlePost());
+    loading.unmount();
+    const missing = renderComposer({ targets: ['missing'] });
+    act(() => missing.result.current.setText('an answer'));
+    expect(missing.result.current.canPost).toBe(false);
+    expect(await publishedPosts()).toEqual([]);
+  });
+});
+
+describe('replies', () => {
+  it('carry root and parent keys of the thread they join', async () => {
+    const top = await post('top');
+    const reply = await post('first answer', top);
+    const deeper = await post('answer to the answer', reply);
+    expect(reply.reply).toEqual({ rootId: top.id, parentId: top.id });
+    expect(deeper.reply).toEqual({ rootId: top.id, parentId: reply.id });
+  });
+
+  /** Loads the parent's thread into the caches, as the post page does when it is drawn. */
+  function loadThread(parent: DecodedPost): string {
+    const key = joinQueryKey(threadQueryKey(parent.id));
+    const data = toBinary(
+      GetPostThreadResponseSchema,
+      create(GetPostThreadResponseSchema, {
+        eventBundles: [
+          {
+            signedEvent: bundles.get(parent.id)!.signedEvent,
+            serializedContent: bundles.get(parent.id)!.serializedContent,
+            meta: { replyCount: 2 },
+          },
+        ],
+      }),
+    );
+    setQueryCache(threadQueryKey(parent.id), { data });
+    const store = useFeedDataStore.getState();
+    store.getFeedEntry(key, data, decodeThreadResponse);
+    store.pullCachedFeed(key, data);
+    return key;
+  }
+
+  function threadOutput(key: string) {
+    const data = useFeedDataStore.getState().feedData[key]?.queryData;
+    return useFeedDataStore.getState().getFeedEntry(key, data, decodeThreadResponse)?.output ?? [];
+  }
+
+  it('appear under their parent with its reply count raised, once committed', async () => {
+    const parent = await post('what do the tides say?');
+    const key = loadThread(parent);
+    const { result } = renderComposer({ replyTo: parent });
+    expect(result.current.title).toBe('Reply');
+    act(() => result.current.setText('high water at noon'));
+    await act(() => result.current.handlePost());
+    const thread = threadOutput(key);
+    expect(thread.map((p) => p.content)).toEqual(['what do the tides say?', 'high water at noon']);
+    expect(thread[0].replyCount).toBe(3);
+    expect(successes()).toEqual(['Reply posted']);
+  });
+
+  it('leave the thread untouched when the commit fails', async () => {
+    const parent = await post('anyone there?');
+    const key = loadThread(parent);
+    jest.spyOn(t.client, 'commitEvent').mockRejectedValueOnce(new Error('disk full'));
+    const { result } = renderComposer({ replyTo: parent });
+    act(() => result.current.setText('yes'));
+    await act(() => result.current.handlePost());
+    expect(result.current.error).toBe('disk full');
+    const thread = threadOutput(key);
+    expect(thread.map((p) => [p.content, p.replyCount])).toEqual([['anyone there?', 2]]);
+    expect(successes()).toEqual([]);
+  });
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { useSettings } from '@/core/settings';
+import { create, ImageSetSchema } from '@/core/velmora';
+
+import { useImageViewerStore } from '../viewer/imageViewerStore';
+import { Post } from './Post';
+import { makePost, Providers, recordingClient } from './testSupport';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => undefined,
+  useSegments: () => [],
+  useGlobalSearchParams: () => ({}),
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
+}));
+const push = (jest.requireMock('expo-router') as { router: { push: jest.Mock } }).router.push;
+
+const withDigest = (n: number, width = 600, height = 400) =>
+  create(ImageSetSchema, {
+    images: [{ width, height, blob: { digest: { type: 1, value: new Uint8Array([n]) } } }],
+  });
+const withoutDigest = () => create(ImageSetSchema, { images: [{ width: 600, height: 400 }] });
+
+function renderPost(post: DecodedPost, identityKey: string | null = 'someone else') {
+  const client = recordingClient(identityKey ?? '');
+  render(
+    <Providers client={client} identityKey={identityKey}>
+      <Post post={post} />
+    </Providers>,
+  );
+  return client;
+}
+
+beforeEach(() => {
+  push.mockClear();
+  act(() => useImageViewerStore.setState({ images: [], index: 0 }));
+});
+
+describe('Post', () => {
+  it('opens the post page on a press, and the author profile from the name', () => {
+    const post = makePost({ content: 'hello world' }, 42);
+    renderPost(post);
+    fireEvent.press(screen.getByRole('article' as never));
+    expect(push).toHaveBeenLastCalledWith(
+      `/${post.identity}/post/${getKeyFingerprint(post.signedBy)}/42`,
+    );
+    fireEvent.press(screen.getByText('...'));
+    expect(push).toHaveBeenLastCalledWith(`/${post.identity}`);
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it('collapses a long text behind "Show more" and expands it on a press', () => {
+    renderPost(makePost({ content: 'a'.repeat(239) + 'bc' }));
+    expect(screen.getByText(`${'a'.repeat(239)}b...`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Show more'));
+    expect(screen.getByText('a'.repeat(239) + 'bc')).toBeTruthy();
+    expect(screen.getByText('Show less')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('shows the repost row, which opens the reposter, while the card opens the reposted post', () => {
+    const post = makePost({ repostedBy: 'reposter', repostId: 'r1' }, 7);
+    renderPost(post);
+    fireEvent.press(screen.getByText('\u2026 reposted'));
+    expect(push).toHaveBeenLastCalledWith('/reposter');
+    fireEvent.press(screen.getByRole('article' as never));
+    expect(push).toHaveBeenLastCalledWith(expect.stringContaining(`/${post.identity}/post/`));
+  });
+
+  it('covers a warned post until "Show", then shows its text and every chip', () => {
+    act(() => useSettings.getState().setModeration({ hate: 'warn', violence: 'show' }));
+    renderPost(
+      makePost({
+        content: 'covered text',
+        labels: [
+          { value: 'violence', labeledBy: '' },
+          { value: 'hate', labeledBy: 'author' },
+        ],
+      }),
+    );
+    expect(screen.queryByText('covered text')).toBeNull();
+    fireEvent.press(screen.getByText('Show'));
+    expect(screen.getByText('covered text')).toBeTruthy();
+    expect(screen.getByText('Violence')).toBeTruthy();
+    expect(screen.getByLabelText('Hate')).toBeTruthy();
+  });
+
+  it('never covers for an unknown label and shows its raw value', () => {
+    renderPost(makePost({ content: 'visible', labels: [{ value: 'spam', labeledBy: '' }] }));
+    expect(screen.getByText('visible')).toBeTruthy();
+    expect(screen.getByText('spam')).toBeTruthy();
+  });
+
+  it('shows at most four tiles and opens the viewer on the tapped image', () => {
+    const images = [
+      withDigest(1),
+      withDigest(2),
+      withDigest(3),
+      withDigest(4),
+      withDigest(5),
+      withDigest(6),
+    ];
+    renderPost(makePost({ images }));
+    const tiles = screen.getAllByLabelText('Open image');
+    expect(tiles).toHaveLength(4);
+    fireEvent.press(tiles[2]);
+    expect(useImageViewerStore.getState()).toMatchObject({ images: images.slice(0, 4), index: 2 });
+    expect(push).toHaveBeenCalledWith('/image-viewer');
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips an image set without a digest, and the first tile opens the second set', () => {
+    const images = [withoutDigest(), withDigest(2), withDigest(3)];
+    renderPost(makePost({ images }));
+    const tiles = screen.getAllByLabelText('Open image');
+    expect(tiles).toHaveLength(2);
+    fireEvent.press(tiles[0]);
+    expect(useImageViewerStore.getState().index).toBe(0);
+    // The viewer resolves the same sets again and skips the same one, so position 0 is set 2.
+    expect(useImageViewerStore.getState().images).toEqual(images);
+  });
+
+  it.each([
+    ['own post', 'author', 'Delete', 'Report'],
+    ["someone else's post", 'reader', 'Report', 'Delete'],
+  ])('offers one menu item on an %s', (_name, identityKey, offered, absent) => {
+    renderPost(makePost({ identity: 'author' }), identityKey);
+    fireEvent.press(screen.getByLabelText('Post options'));
+    expect(screen.getByText(offered)).toBeTruthy();
+    expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  it('draws what it can of a post with bad parts', () => {
+    renderPost(
+      makePost({
+        content: 'x'.repeat(10_000),
+        images: [withoutDigest(), create(ImageSetSchema, {})],
+        labels: [{ value: '???', labeledBy: '' }],
+        quoteId: 'zz-not-hex',
+        reply: { parentId: 'also not hex' },
+      }),
+    );
+    expect(screen.getByText(`${'x'.repeat(240)}...`)).toBeTruthy();
+    expect(screen.queryAllByLabelText('Open image')).toHaveLength(0);
+    expect(screen.queryByLabelText('Quoted post')).toBeNull();
+    expect(screen.queryByText(/Replying to/)).toBeNull();
+    expect(screen.getByText('???')).toBeTruthy();
+  });
+});
