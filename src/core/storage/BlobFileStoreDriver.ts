@@ -1,4 +1,4 @@
-import { toDigestKey, type ContentDigest, type FileStoreDriver } from '@/core/velmora';
+import { toDigestKey, type ContentDigest, type FileStoreDriver } from 'velmora';
 import { openBlobFolder, type BlobFolder } from '@/platform/blobFolder';
 
 // Digests can arrive from servers; only the plain lowercase hex form is ever used as a file name,
@@ -22,19 +22,19 @@ export class BlobFileStoreDriver implements FileStoreDriver {
     return new BlobFileStoreDriver(await open(folderName));
   }
 
-  has(digest: ContentDigest): Promise<boolean> {
+  async has(digest: ContentDigest): Promise<boolean> {
     return this.folder.has(fileName(digest));
   }
 
-  get(digest: ContentDigest): Promise<Uint8Array | null> {
+  async get(digest: ContentDigest): Promise<Uint8Array | null> {
     return this.folder.read(fileName(digest));
   }
 
-  put(digest: ContentDigest, bytes: Uint8Array): Promise<void> {
+  async put(digest: ContentDigest, bytes: Uint8Array): Promise<void> {
     return this.folder.write(fileName(digest), bytes);
   }
 
-  delete(digest: ContentDigest): Promise<void> {
+  async delete(digest: ContentDigest): Promise<void> {
     return this.folder.remove(fileName(digest));
   }
 }

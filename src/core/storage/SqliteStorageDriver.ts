@@ -1,3 +1,5 @@
+// Part of the client facade's own implementation: it reaches the library directly, since the
+// facade module itself is built over it.
 import {
   openExpoDatabase,
   toBytes,
@@ -28,7 +30,7 @@ import {
   type SignedEvent,
   type StorageDriver,
   type StoredContent,
-} from '@/core/velmora';
+} from 'velmora';
 import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
 
 import { migrate } from './migrations';

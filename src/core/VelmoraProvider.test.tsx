@@ -1,0 +1,236 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { DEFAULT_NOTIFICATION_SERVERS } from '@/core/config';
+import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
+import { useFollowStore, useReactionStore, useRepostStore } from '@/core/stores';
+import { installDeviceDoubles } from '@/core/testing/clientHarness';
+import { createVelmoraClient, VelmoraClient } from '@/core/velmora';
+import { TestThemeProvider } from '@/kit/theme/testing';
+import * as push from '@/platform/pushNotifications';
+
+import {
+  useCurrentIdentity,
+  useIdentities,
+  useVelmora,
+  useVelmoraContext,
+  VelmoraProvider,
+} from './VelmoraProvider';
+
+jest.mock('@/core/sqlite/expoDatabase', () => ({ openExpoDatabase: jest.fn() }));
+jest.mock('@/platform/keyStore', () => ({ getDeviceSealer: jest.fn() }));
+jest.mock('@/platform/blobFolder', () => ({ openBlobFolder: jest.fn() }));
+jest.mock('@/platform/pushNotifications', () => ({
+  isPhysicalDevice: jest.fn(() => false),
+  ensureDefaultChannel: jest.fn(async () => {}),
+  isPermissionGranted: jest.fn(async () => true),
+  requestPermission: jest.fn(async () => false),
+  pushProjectId: jest.fn(() => 'project'),
+  fetchPushToken: jest.fn(async () => 'device-token'),
+  installForegroundPolicy: jest.fn(),
+  launchTapData: jest.fn(async () => null),
+  addTapListener: jest.fn(() => () => {}),
+  deepLinkPath: jest.fn((url: string) => new URL(url).pathname.slice(1)),
+}));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { push: jest.fn() },
+}));
+
+installDeviceDoubles();
+
+let sync: jest.SpyInstance;
+let refreshes: jest.SpyInstance[];
+let registerPush: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(push.isPhysicalDevice).mockReturnValue(false);
+  jest.mocked(push.launchTapData).mockResolvedValue(null);
+  sync = jest.spyOn(VelmoraClient.prototype, 'sync').mockResolvedValue();
+  registerPush = jest
+    .spyOn(VelmoraClient.prototype, 'registerPushNotifications')
+    .mockResolvedValue();
+  refreshes = [useFollowStore, useRepostStore, useReactionStore].map((store) =>
+    jest.spyOn(store.getState(), 'refresh').mockResolvedValue(),
+  );
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Creates an identity in the device's database, as a previous run of the app would have. */
+async function withStoredIdentity(): Promise<string> {
+  const client = await createVelmoraClient({ databaseName: 'velmora.db', seedServers: [] });
+  return client.identityManager.publish(null, [client.currentKeyPair!.publicKey], [], []);
+}
+
+function Probe() {
+  const context = useVelmoraContext();
+  const { identityKey, isCurrentIdentity } = useCurrentIdentity();
+  const identities = useIdentities();
+  return (
+    <Text testID="probe">
+      {JSON.stringify({
+        ready: context.isReady,
+        identity: identityKey,
+        keys: identities.length,
+        emptyIsCurrent: isCurrentIdentity(''),
+        selfIsCurrent: isCurrentIdentity(identityKey),
+      })}
+    </Text>
+  );
+}
+
+function probe() {
+  return JSON.parse(String(screen.getByTestId('probe').props.children));
+}
+
+function renderProvider(onInitialized?: () => void) {
+  return render(
+    <TestThemeProvider>
+      <VelmoraProvider onInitialized={onInitialized} loadingComponent={<Text>loading</Text>}>
+        <Probe />
+      </VelmoraProvider>
+    </TestThemeProvider>,
+  );
+}
+
+describe('start-up', () => {
+  it('is ready with a null identity when the device holds none', async () => {
+    const initialized = jest.fn();
+    renderProvider(initialized);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await screen.findByTestId('probe');
+    expect(probe()).toEqual({
+      ready: true,
+      identity: null,
+      keys: 1,
+      emptyIsCurrent: false,
+      selfIsCurrent: false,
+    });
+    expect(initialized).toHaveBeenCalledTimes(1);
+    expect(sync).not.toHaveBeenCalled();
+    refreshes.forEach((refresh) => expect(refresh).not.toHaveBeenCalled());
+  });
+
+  it('refreshes the stores and starts a full sync without waiting for it', async () => {
+    const identity = await withStoredIdentity();
+    let finishSync!: () => void;
+    sync.mockImplementation(() => new Promise<void>((resolve) => (finishSync = resolve)));
+    renderProvider();
+    await screen.findByTestId('probe');
+    expect(probe()).toMatchObject({ ready: true, identity, selfIsCurrent: true });
+    expect(sync).toHaveBeenCalledWith();
+    refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(1));
+    await act(async () => finishSync());
+    await waitFor(() => refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(2)));
+  });
+
+  it('logs a failed initial sync and runs on', async () => {
+    await withStoredIdentity();
+    sync.mockRejectedValue(new Error('offline'));
+    renderProvider();
+    await screen.findByTestId('probe');
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith('Initial Velmora sync failed:', expect.any(Error)),
+    );
+    expect(probe().ready).toBe(true);
+  });
+
+  it.each([
+    ['an error', new Error('database is locked'), 'database is locked'],
+    ['a plain text value', 'disk gone', 'disk gone'],
+  ])('shows the start-up failure for %s', async (_name, failure, message) => {
+    jest.mocked(openExpoDatabase).mockRejectedValueOnce(failure);
+    const initialized = jest.fn();
+    renderProvider(initialized);
+    await screen.findByText('Failed to start Velmora');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect(initialized).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('Failed to initialize VelmoraProvider:', failure);
+  });
+});
+
+describe('identity events', () => {
+  it('re-resolves the identity and reloads key pairs when a new key pair is made current', async () => {
+    await withStoredIdentity();
+    const grabbed: { client?: VelmoraClient } = {};
+    function Grab() {
+      const client = useVelmora();
+      useEffect(() => {
+        grabbed.client = client;
+      });
+      return null;
+    }
+    render(
+      <TestThemeProvider>
+        <VelmoraProvider>
+          <Grab />
+          <Probe />
+        </VelmoraProvider>
+      </TestThemeProvider>,
+    );
+    await screen.findByTestId('probe');
+    expect(probe().identity).not.toBeNull();
+    await act(async () => {
+      await grabbed.client!.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true });
+    });
+    await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 2 }));
+    await waitFor(() => refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(3)));
+  });
+});
+
+describe('push registration and taps', () => {
+  it('registers the device token for the current identity', async () => {
+    await withStoredIdentity();
+    jest.mocked(push.isPhysicalDevice).mockReturnValue(true);
+    renderProvider();
+    await screen.findByTestId('probe');
+    await waitFor(() =>
+      expect(registerPush).toHaveBeenCalledWith(DEFAULT_NOTIFICATION_SERVERS, {
+        service: 'expo',
+        token: 'device-token',
+      }),
+    );
+  });
+
+  it('registers nothing without an identity', async () => {
+    jest.mocked(push.isPhysicalDevice).mockReturnValue(true);
+    renderProvider();
+    await screen.findByTestId('probe');
+    expect(push.fetchPushToken).not.toHaveBeenCalled();
+    expect(registerPush).not.toHaveBeenCalled();
+  });
+
+  it('follows the launching tap once loading has ended, and not after a failed start', async () => {
+    jest.mocked(push.launchTapData).mockResolvedValue({ url: 'ostrel://x/settings?tab=1' });
+    renderProvider();
+    await screen.findByTestId('probe');
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/settings'));
+
+    jest.mocked(router.push).mockClear();
+    jest.mocked(push.launchTapData).mockClear();
+    jest.mocked(openExpoDatabase).mockRejectedValueOnce(new Error('broken'));
+    renderProvider();
+    await screen.findByText('Failed to start Velmora');
+    expect(push.launchTapData).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('accessors', () => {
+  it('fail outside the provider', () => {
+    function Outside() {
+      useVelmora();
+      return null;
+    }
+    expect(() => render(<Outside />)).toThrow(
+      'useVelmoraContext must be used within VelmoraProvider',
+    );
+  });
+});
