@@ -10,6 +10,7 @@ import {
   type VelmoraContextValue,
 } from '@/core/VelmoraProvider';
 import { KEY_TYPE, VelmoraClient, VelmoraCore } from '@/core/velmora';
+import { TestThemeProvider } from '@/kit/theme/testing';
 import { MemoryFileStoreDriver } from 'velmora/src/testing/memoryStorage';
 
 import { LinkPreviewsProvider } from '../linkPreview/LinkPreviewsProvider';
@@ -55,9 +56,11 @@ export async function createTestClient(): Promise<TestClient> {
     refreshCurrentIdentity: async () => {},
   };
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <LinkPreviewsProvider>
-      <VelmoraContext.Provider value={value}>{children}</VelmoraContext.Provider>
-    </LinkPreviewsProvider>
+    <TestThemeProvider>
+      <LinkPreviewsProvider>
+        <VelmoraContext.Provider value={value}>{children}</VelmoraContext.Provider>
+      </LinkPreviewsProvider>
+    </TestThemeProvider>
   );
   return { client, identity, wrapper, close: () => db.close() };
 }
