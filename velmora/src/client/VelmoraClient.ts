@@ -32,6 +32,7 @@ import {
 } from '../protocol/crypto';
 import { errorMessage } from '../protocol/errors';
 import { log } from '../protocol/logger';
+import { HttpRemote } from '../transport';
 import type { FileStoreDriver, KeyPair, KeysRepository, StorageDriver } from '../storage';
 import { IdentityManager } from './identityManager';
 import { Listeners } from './listeners';
@@ -108,7 +109,7 @@ export class VelmoraClient {
     options: VelmoraClientOptions,
     /** @internal */ readonly store: LocalStore,
     /** @internal */ readonly keys: KeysRepository,
-    /** @internal */ readonly remote: Remote | undefined,
+    /** @internal */ readonly remote: Remote,
   ) {
     this.core = options.core;
     this.storageDriver = options.storageDriver;
@@ -135,7 +136,7 @@ export class VelmoraClient {
       LocalStore.open(storageDriver),
       storageDriver.createKeysRepository(),
     ]);
-    const remote = options.remote ?? (await defaultRemote());
+    const remote = options.remote ?? new HttpRemote();
     const client = new VelmoraClient(options, store, keys, remote);
     await client.restoreCurrentKeyPair();
     core.attach(client);
@@ -234,12 +235,12 @@ export class VelmoraClient {
   }
 
   /** @internal */ signer(): RequestSigner {
-    return { identity: this.requireIdentity(), keyPair: this.requireKeyPair() };
-  }
-
-  /** @internal */ requireRemote(): Remote {
-    if (!this.remote) throw new Error('No transport to reach servers');
-    return this.remote;
+    const identity = this.requireIdentity();
+    return {
+      identity,
+      keyPair: this.requireKeyPair(),
+      identityProof: this.store.listValid(identity, Collection.IDENTITY),
+    };
   }
 
   // ---- the write chain ----------------------------------------------------------------------
@@ -309,7 +310,7 @@ export class VelmoraClient {
    */
   async sync(strategy: SyncStrategy = SyncStrategy.UNSPECIFIED): Promise<void> {
     const identity = this.requireIdentity();
-    const remote = this.requireRemote();
+    const remote = this.remote;
     const servers = [...new Set(this.servers)];
     if (servers.length === 0) throw new Error('Sync failed: no servers');
     const push = strategy !== SyncStrategy.PARTIAL_PULL;
@@ -334,7 +335,7 @@ export class VelmoraClient {
     const bundles = this.store.bundlesOf(identity);
     const fresh = bundles.filter((bundle) => !done.has(bytesToHex(bundle.signedEvent!.signature)));
     if (fresh.length === 0) return;
-    await this.requireRemote().pushEvents(server, fresh);
+    await this.remote.pushEvents(server, fresh);
     for (const bundle of fresh) done.add(bytesToHex(bundle.signedEvent!.signature));
     this.pushed.set(server, done);
   }
@@ -354,7 +355,7 @@ export class VelmoraClient {
     if (!ref?.digest || !digestsEqual(sha256Digest(bytes), ref.digest)) {
       throw new Error('Blob bytes do not match their reference');
     }
-    const remote = this.requireRemote();
+    const remote = this.remote;
     const servers = [...new Set(this.servers)];
     if (servers.length === 0) throw new Error('Upload failed: no servers');
     const results = await settleAll(servers, (server) =>
@@ -371,9 +372,7 @@ export class VelmoraClient {
     const urls: string[] = [];
     const local = this.localBlobs.get(toDigestKey(digest));
     if (local) urls.push(local);
-    if (this.remote) {
-      for (const server of new Set(this.servers)) urls.push(this.remote.blobUrl(server, digest));
-    }
+    for (const server of new Set(this.servers)) urls.push(this.remote.blobUrl(server, digest));
     return urls;
   }
 
@@ -382,14 +381,14 @@ export class VelmoraClient {
   }
 
   imageProxyUrls(address: string): string[] {
-    if (!this.remote || !/^https?:\/\//i.test(address ?? '')) return [];
+    if (!/^https?:\/\//i.test(address ?? '')) return [];
     const remote = this.remote;
     return [...new Set(this.servers)].map((server) => remote.imageProxyUrl(server, address));
   }
 
   /** The page's metadata from the first server that answers; null when it has none. */
   async urlInfo(url: string): Promise<LinkInfo | null> {
-    const remote = this.requireRemote();
+    const remote = this.remote;
     const errors: string[] = [];
     for (const server of new Set(this.servers)) {
       try {
@@ -410,7 +409,7 @@ export class VelmoraClient {
     registration: { service: string; token: string },
   ): Promise<void> {
     const signer = this.signer();
-    const remote = this.requireRemote();
+    const remote = this.remote;
     const results = await settleAll([...new Set(servers)], (server) =>
       remote.registerPush(server, signer, registration),
     );
@@ -421,14 +420,13 @@ export class VelmoraClient {
   }
 
   async setBanStatus(server: string, targetIdentityKey: string, banned: boolean): Promise<void> {
-    await this.requireRemote().setBanStatus(server, this.signer(), targetIdentityKey, banned);
+    await this.remote.setBanStatus(server, this.signer(), targetIdentityKey, banned);
   }
 
   /** @internal Local answer of an alias, then the servers in order. */
   async lookupAlias(alias: string): Promise<string | null> {
     const local = this.store.index.aliasOwner(alias);
     if (local) return local;
-    if (!this.remote) return null;
     let lastError: unknown;
     for (const server of new Set(this.servers)) {
       try {
@@ -441,8 +439,4 @@ export class VelmoraClient {
     if (lastError) throw lastError instanceof Error ? lastError : new Error(String(lastError));
     return null;
   }
-}
-
-async function defaultRemote(): Promise<Remote | undefined> {
-  return undefined;
 }

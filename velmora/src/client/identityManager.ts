@@ -156,7 +156,7 @@ export class IdentityManager {
   async claim(identity: string): Promise<boolean> {
     const client = this.client;
     const keyPair = client.requireKeyPair();
-    const remote = client.requireRemote();
+    const remote = client.remote;
     const servers = [...new Set(client.servers)];
     let reached = false;
     let lastError: unknown;
@@ -184,7 +184,7 @@ export class IdentityManager {
 
   /** An opaque text that changes whenever the identity's state on that server changes. */
   async pollRemoteIdentityMarker(identity: string, origin: string): Promise<string | null> {
-    return this.client.requireRemote().identityMarker(origin, identity);
+    return this.client.remote.identityMarker(origin, identity);
   }
 
   private stateOf(identity: string): Identity {
@@ -238,7 +238,7 @@ export class IdentityManager {
   }
 
   private async pushIdentity(identity: string, servers: string[]): Promise<void> {
-    if (servers.length === 0 || !this.client.remote) return;
+    if (servers.length === 0) return;
     const results = await settleAll(servers, (server) => this.client.pushTo(server, identity));
     if (!results.some((r) => r.ok)) {
       throw new Error(`Could not publish the identity: ${results.map((r) => r.error).join('; ')}`);

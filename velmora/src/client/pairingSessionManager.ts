@@ -21,7 +21,7 @@ export class PairingSessionManager {
     if (identityKey !== signer.identity) {
       throw new Error('Pairing sessions can only be opened for the active identity');
     }
-    const session = await this.client.requireRemote().createPairingSession(server, signer);
+    const session = await this.client.remote.createPairingSession(server, signer);
     return {
       identityKey: session.identity,
       code: session.code,
@@ -32,7 +32,7 @@ export class PairingSessionManager {
   }
 
   async getPairingSessionStatus(code: string, server: string): Promise<{ claimers: PublicKey[] }> {
-    const session = await this.client.requireRemote().pairingSessionStatus(server, code);
+    const session = await this.client.remote.pairingSessionStatus(server, code);
     return { claimers: session.claimers };
   }
 
@@ -41,7 +41,7 @@ export class PairingSessionManager {
     origin: string,
   ): Promise<{ pairingSession: { issuerIdentity: string } }> {
     const keyPair = this.client.requireKeyPair();
-    const session = await this.client.requireRemote().joinPairingSession(origin, code, keyPair);
+    const session = await this.client.remote.joinPairingSession(origin, code, keyPair);
     return { pairingSession: { issuerIdentity: session.identity } };
   }
 }

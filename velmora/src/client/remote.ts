@@ -10,6 +10,8 @@ import type { KeyPair } from '../storage';
 export interface RequestSigner {
   identity: string;
   keyPair: KeyPair;
+  /** The identity's own identity events, for a server that has not met the identity. */
+  identityProof?: EventBundle[];
 }
 
 export interface RemotePairingSession {

@@ -60,7 +60,7 @@ export interface CoreHost {
   readonly servers: string[];
   readonly activeIdentityKey: string;
   readonly store: LocalStore;
-  readonly remote: Remote | undefined;
+  readonly remote: Remote;
 }
 
 export interface VelmoraCoreOptions {
@@ -225,9 +225,7 @@ class QueryRun {
     const base = merging && token ? cached?.result : undefined;
     const serverState = SERVER_STATE_KINDS.has(kind);
     const servers =
-      mode === FetchMode.OfflineOnly || !host.remote
-        ? []
-        : [...new Set(this.options.servers ?? host.servers)];
+      mode === FetchMode.OfflineOnly ? [] : [...new Set(this.options.servers ?? host.servers)];
 
     const localAnswer = (): Response | undefined =>
       serverState ? undefined : decodeResponse(kind, runQuery(host.store.index, request).response);
@@ -346,7 +344,7 @@ class QueryRun {
     });
     try {
       const bytes = await Promise.race([
-        host.remote!.runQuery(server, request, abort.signal),
+        host.remote.runQuery(server, request, abort.signal),
         giveUp,
       ]);
       return decodeResponse(kind, bytes);

@@ -1,0 +1,456 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { startNotificationServer, type NotificationServer } from '../../server/notificationServer';
+import { startVelmoraServer, type VelmoraServer } from '../../server/velmoraServer';
+import { FetchMode, QueryStatus, UpdateMode } from '../core/enums';
+import { Query } from '../core/query';
+import { VelmoraCore } from '../core/VelmoraCore';
+import {
+  Collection,
+  ContentSchema,
+  EventBundleSchema,
+  EventKeySchema,
+  GetFeedResponseSchema,
+  GetProfileResponseSchema,
+  ListNotificationsResponseSchema,
+  NotificationKind,
+  SignedEventSchema,
+  SyncStrategy,
+  type EventKey,
+} from '../gen/velmora/v1/velmora_pb';
+import { ServerAlreadyAddedError } from '../protocol/errors';
+import { decodeStatusByServer } from '../protocol/statusByServer';
+import {
+  deviceWithIdentity,
+  eventOf,
+  lastData,
+  openDevice,
+  record,
+  runToEnd,
+} from '../testing/fixtures';
+import { HttpRemote } from '../transport';
+import type { ContentBody, VelmoraClient } from './VelmoraClient';
+
+async function write(client: VelmoraClient, body: ContentBody, collection?: Collection) {
+  const content = client.contentManager.build(body);
+  await client.contentManager.save(content);
+  const signed = await client.signEvent(await client.buildEvent(content, collection));
+  await client.commitEvent(signed, content);
+  return eventOf(signed).key!;
+}
+
+const idOf = (key: EventKey) => bytesToHex(toBinary(EventKeySchema, key));
+
+function postTexts(data: Uint8Array): string[] {
+  return fromBinary(GetFeedResponseSchema, data).eventBundles.map((bundle) => {
+    const body = fromBinary(ContentSchema, bundle.serializedContent!.contentBytes).contentBody;
+    return body.case === 'post' ? body.value.text : `(${body.case})`;
+  });
+}
+
+/** The post texts of an identity's feed as the client sees it now. */
+async function identityFeedTexts(client: VelmoraClient, identity: string): Promise<string[]> {
+  const result = await runToEnd(
+    client,
+    ['identity_feed', identity],
+    new Query.GetIdentityFeed({ identity }),
+  );
+  return postTexts(lastData(result));
+}
+
+/** A loopback server that accepts connections and never answers. */
+async function startHangingServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const held: import('node:http').ServerResponse[] = [];
+  const server: Server = createServer((_req, res) => {
+    held.push(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of held) res.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on which nothing listens any more. */
+async function deadAddress(): Promise<string> {
+  const server = await startVelmoraServer({ port: 0 });
+  const url = server.url;
+  await server.close();
+  return url;
+}
+
+let server: VelmoraServer;
+let notifications: NotificationServer;
+
+beforeAll(async () => {
+  server = await startVelmoraServer({ port: 0 });
+  notifications = await startNotificationServer({ port: 0, velmoraServers: [server.url] });
+});
+
+afterAll(async () => {
+  await notifications.close();
+  await server.close();
+});
+
+async function onServer(options: { core?: VelmoraCore; servers?: string[] } = {}) {
+  return deviceWithIdentity({ seedServers: options.servers ?? [server.url], core: options.core });
+}
+
+describe('two clients on one server', () => {
+  it('follow, post, react: feeds, offline profiles and notifications', async () => {
+    const alice = (await onServer()).client;
+    const bob = (await onServer()).client;
+    await write(alice, { case: 'profileUpdate', value: { name: 'Alice' } }, Collection.PROFILE);
+    const post = await write(alice, { case: 'post', value: { text: 'hello from alice' } });
+    await alice.sync();
+
+    await write(
+      bob,
+      { case: 'follow', value: { identity: alice.activeIdentityKey } },
+      Collection.GRAPH,
+    );
+    await bob.sync();
+
+    const feed = await runToEnd(
+      bob,
+      ['following_feed'],
+      new Query.GetFollowingFeed({ followerIdentity: bob.activeIdentityKey }),
+      { updateMode: UpdateMode.Merge },
+    );
+    expect(feed.emissions.at(-1)).toMatchObject({
+      status: QueryStatus.Success,
+      successfulServers: 1,
+      pendingServers: 0,
+    });
+    expect(postTexts(lastData(feed))).toEqual(['hello from alice']);
+
+    // Met on the server once, the profile is known offline afterwards.
+    await runToEnd(
+      bob,
+      ['profile', alice.activeIdentityKey],
+      new Query.GetProfile({ identity: alice.activeIdentityKey }),
+    );
+    const offline = await runToEnd(
+      bob,
+      ['profile', alice.activeIdentityKey],
+      new Query.GetProfile({ identity: alice.activeIdentityKey }),
+      { fetchMode: FetchMode.OfflineOnly },
+    );
+    const profile = fromBinary(GetProfileResponseSchema, lastData(offline));
+    const body = fromBinary(
+      ContentSchema,
+      profile.eventBundles[0].serializedContent!.contentBytes,
+    ).contentBody;
+    expect(body.case === 'profileUpdate' && body.value.name).toBe('Alice');
+
+    await write(
+      bob,
+      { case: 'reaction', value: { eventKey: post, emoji: '🎉', positive: true } },
+      Collection.INTERACTIONS,
+    );
+    await bob.sync();
+
+    const listed = await runToEnd(
+      alice,
+      ['list_notifications', alice.activeIdentityKey],
+      new Query.ListNotifications({ identity: alice.activeIdentityKey }),
+    );
+    const kinds = fromBinary(ListNotificationsResponseSchema, lastData(listed)).notifications.map(
+      (n) => n.kind,
+    );
+    expect(kinds.sort()).toEqual([NotificationKind.FOLLOW, NotificationKind.REACTION].sort());
+
+    // The server's counts reach the post's bundle.
+    const mine = await runToEnd(
+      alice,
+      ['identity_feed', alice.activeIdentityKey],
+      new Query.GetIdentityFeed({ identity: alice.activeIdentityKey }),
+    );
+    const bundle = fromBinary(GetFeedResponseSchema, lastData(mine)).eventBundles.find(
+      (b) => idOf(eventOf(b.signedEvent!).key!) === idOf(post),
+    );
+    expect(bundle?.meta?.emojiReactions).toEqual([
+      expect.objectContaining({ emoji: '🎉', positive: true, count: 1 }),
+    ]);
+  });
+});
+
+describe('fan-out', () => {
+  it('reports the answering servers when one is stopped, and Success', async () => {
+    const dead = await deadAddress();
+    const { client } = await onServer({ servers: [server.url, dead] });
+    await write(client, { case: 'post', value: { text: 'still here' } });
+    await client.sync(SyncStrategy.PARTIAL_PUSH).catch(() => undefined);
+    const result = await runToEnd(
+      client,
+      ['identity_feed', client.activeIdentityKey],
+      new Query.GetIdentityFeed({ identity: client.activeIdentityKey }),
+    );
+    expect(result.emissions.at(-1)).toMatchObject({
+      status: QueryStatus.Success,
+      successfulServers: 1,
+      pendingServers: 0,
+    });
+    expect(result.emissions.every((e) => e.status !== QueryStatus.Error)).toBe(true);
+    expect(postTexts(lastData(result))).toEqual(['still here']);
+  });
+
+  it('reports a hanging server once as "timeout [server]" and still completes', async () => {
+    const hanging = await startHangingServer();
+    try {
+      const core = new VelmoraCore({ slowServerMs: 100, giveUpMs: 400 });
+      const { client } = await onServer({ core });
+      client.servers.push(hanging.url);
+      const result = await runToEnd(
+        client,
+        ['profile', client.activeIdentityKey],
+        new Query.GetProfile({ identity: client.activeIdentityKey }),
+      );
+      expect(result.errors).toEqual([`timeout [${hanging.url}]`]);
+      expect(result.completed).toBe(true);
+      expect(
+        result.emissions.map((e) => [e.status, e.successfulServers, e.pendingServers]),
+      ).toEqual([
+        [QueryStatus.Loading, 1, 1],
+        [QueryStatus.Success, 1, 0],
+      ]);
+    } finally {
+      await hanging.close();
+    }
+  });
+
+  it('ends in status Error with the failure text when no server answers', async () => {
+    const dead = await deadAddress();
+    const { client } = await openDevice({ seedServers: [dead] });
+    const result = await runToEnd(client, ['profile', ''], new Query.GetProfile({ identity: '' }));
+    expect(result.emissions.map((e) => e.status)).toEqual([QueryStatus.Error]);
+    expect(result.errors).toHaveLength(1);
+    expect(result.errors[0]).toContain(dead);
+  });
+
+  it('emits the local answer first with OfflineFirst', async () => {
+    const { client } = await onServer();
+    await write(client, { case: 'profileUpdate', value: { name: 'Local' } }, Collection.PROFILE);
+    const result = await runToEnd(
+      client,
+      ['profile', client.activeIdentityKey],
+      new Query.GetProfile({ identity: client.activeIdentityKey }),
+      { fetchMode: FetchMode.OfflineFirst },
+    );
+    expect(result.emissions.map((e) => [e.status, e.successfulServers, e.pendingServers])).toEqual([
+      [QueryStatus.Loading, 0, 1],
+      [QueryStatus.Success, 1, 0],
+    ]);
+    expect(
+      fromBinary(GetProfileResponseSchema, result.emissions[0].data).eventBundles,
+    ).toHaveLength(1);
+  });
+
+  it('delivers nothing after unsubscribe while a server is still pending', async () => {
+    const hanging = await startHangingServer();
+    try {
+      const core = new VelmoraCore({ slowServerMs: 50, giveUpMs: 100 });
+      const { client } = await openDevice({ core, seedServers: [hanging.url] });
+      const recorded = record(client, ['profile', ''], new Query.GetProfile({ identity: '' }));
+      recorded.unsubscribe();
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(recorded).toMatchObject({ emissions: [], errors: [], completed: false });
+    } finally {
+      await hanging.close();
+    }
+  });
+
+  it('answers a second fetch of a key from the core until the key is invalidated', async () => {
+    const { client } = await onServer();
+    const other = (await onServer()).client;
+    const key = ['profile', other.activeIdentityKey];
+    const query = new Query.GetProfile({ identity: other.activeIdentityKey });
+    await runToEnd(client, key, query);
+    await write(other, { case: 'profileUpdate', value: { name: 'Later' } }, Collection.PROFILE);
+    await other.sync();
+
+    const cached = await runToEnd(client, key, query);
+    expect(fromBinary(GetProfileResponseSchema, lastData(cached)).eventBundles).toHaveLength(0);
+    client.core.invalidateQuery(key);
+    const fresh = await runToEnd(client, key, query);
+    expect(fromBinary(GetProfileResponseSchema, lastData(fresh)).eventBundles).toHaveLength(1);
+  });
+
+  it('files moderator status under the addresses as the client lists them', async () => {
+    const { client } = await onServer();
+    const result = await runToEnd(
+      client,
+      ['is_moderator', client.activeIdentityKey],
+      new Query.IsModerator(),
+    );
+    expect([...decodeStatusByServer(lastData(result))]).toEqual([[server.url, false]]);
+  });
+});
+
+describe('signature checks on the way in', () => {
+  it('keeps a forged event off the server and out of every answer', async () => {
+    const { client } = await onServer();
+    await write(client, { case: 'post', value: { text: 'genuine' } });
+    const [bundle] = client.store.listValid(client.activeIdentityKey, Collection.FEED);
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+
+    const forgedContent = toBinary(
+      ContentSchema,
+      create(ContentSchema, { contentBody: { case: 'post', value: { text: 'forged' } } }),
+    );
+    const signed = bundle.signedEvent!;
+    const signature = signed.signature.slice();
+    signature[0] ^= 0xff;
+    const forged = create(EventBundleSchema, {
+      signedEvent: create(SignedEventSchema, { eventBytes: signed.eventBytes, signature }),
+      serializedContent: { contentBytes: forgedContent },
+    });
+    await expect(new HttpRemote().pushEvents(server.url, [forged])).rejects.toThrow();
+
+    const reader = (await onServer()).client;
+    expect(await identityFeedTexts(reader, client.activeIdentityKey)).toEqual(['genuine']);
+  });
+
+  it('refuses a ban signed by a non-moderator', async () => {
+    const { client } = await onServer();
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+    await expect(client.setBanStatus(server.url, 'ab'.repeat(32), true)).rejects.toThrow();
+  });
+});
+
+describe('sync', () => {
+  it('rejects when no server can be reached, and pulls the identity elsewhere', async () => {
+    const dead = await deadAddress();
+    const lonely = (await deviceWithIdentity()).client;
+    lonely.servers.push(dead);
+    await expect(lonely.sync()).rejects.toThrow(/no server reachable/);
+
+    const { client } = await onServer();
+    await write(client, { case: 'post', value: { text: 'pushed' } });
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+    const identity = client.activeIdentityKey;
+    const stranger = (await openDevice({ seedServers: [server.url] })).client;
+    expect(await identityFeedTexts(stranger, identity)).toEqual(['pushed']);
+  });
+});
+
+describe('identity servers', () => {
+  it('adds and removes servers as new identity content', async () => {
+    const { client } = await onServer();
+    const created: string[] = [];
+    client.events.onContentCreated(({ content }) => created.push(content.contentBody.case ?? ''));
+    await expect(client.identityManager.addServer(server.url)).rejects.toBeInstanceOf(
+      ServerAlreadyAddedError,
+    );
+    const second = await startVelmoraServer({ port: 0 });
+    try {
+      await client.identityManager.addServer(second.url);
+      expect((await client.identityManager.resolveIdentity())?.servers).toEqual([
+        server.url,
+        second.url,
+      ]);
+      expect(client.servers).toEqual([server.url, second.url]);
+      expect(created).toEqual(['identity']);
+      // The new server has the identity and its events.
+      expect(second.index.identityState(client.activeIdentityKey)?.servers).toEqual([
+        server.url,
+        second.url,
+      ]);
+
+      await client.identityManager.removeServer(second.url);
+      expect(client.servers).toEqual([server.url]);
+      await expect(client.identityManager.removeServer(second.url)).rejects.toThrow(/not in/);
+      await expect(client.identityManager.addServer('ftp://x')).rejects.toThrow(/Invalid server/);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('pairing', () => {
+  it('pairs a second device that then acts for the first one identity', async () => {
+    const issuer = (await onServer()).client;
+    await issuer.sync();
+    const claimer = (await openDevice({ seedServers: [] })).client;
+    const identity = issuer.activeIdentityKey;
+
+    await issuer.sync(SyncStrategy.PARTIAL_PULL);
+    expect(
+      await issuer.identityManager.isRotationKeyForIdentity(
+        identity,
+        issuer.currentKeyPair!.publicKey,
+      ),
+    ).toBe(true);
+    const session = await issuer.pairingSessionManager.createPairingSessionOnServer(
+      identity,
+      issuer.servers[0],
+    );
+    expect(session.identityKey).toBe(identity);
+    expect(session.expiresAt.getTime()).toBeGreaterThan(Date.now());
+
+    const joined = await claimer.pairingSessionManager.joinPairingSession(session.code, server.url);
+    expect(joined.pairingSession.issuerIdentity).toBe(identity);
+    const before = await claimer.identityManager.pollRemoteIdentityMarker(identity, server.url);
+
+    const status = await issuer.pairingSessionManager.getPairingSessionStatus(
+      session.code,
+      session.server,
+    );
+    expect(status.claimers.map((k) => bytesToHex(k.key))).toContain(
+      bytesToHex(claimer.currentKeyPair!.publicKey.key),
+    );
+    expect(await claimer.identityManager.claim(identity)).toBe(false);
+
+    await issuer.identityManager.addSigningKey(status.claimers[0]);
+    const after = await claimer.identityManager.pollRemoteIdentityMarker(identity, server.url);
+    expect(after).not.toBe(before);
+
+    claimer.servers.push(server.url);
+    claimer.core.setServers(claimer.servers);
+    expect(await claimer.identityManager.claim(identity)).toBe(true);
+    expect(claimer.activeIdentityKey).toBe(identity);
+    expect((await claimer.identityManager.resolveIdentity())?.identityKey).toBe(identity);
+
+    // The paired device writes for the identity, and the server takes it.
+    await write(claimer, { case: 'post', value: { text: 'from the second device' } });
+    await claimer.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(await identityFeedTexts(issuer, identity)).toEqual(['from the second device']);
+  });
+});
+
+describe('blobs, push registration and links', () => {
+  it('uploads a blob that the server then offers at the first server address', async () => {
+    const { client } = await onServer();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+    const ref = await client.commitBlob(bytes, 'image/jpeg');
+    await client.uploadBlob(ref, bytes);
+    const urls = client.blobUrls(ref.digest);
+    expect(urls).toHaveLength(2);
+    const fetched = await fetch(urls[1]);
+    expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
+    await expect(client.uploadBlob(ref, new Uint8Array([1]))).rejects.toThrow(/do not match/);
+  });
+
+  it('registers a push token for the current identity', async () => {
+    const { client } = await onServer();
+    await client.registerPushNotifications([notifications.url], { service: 'expo', token: 'T1' });
+    expect(notifications.registrations(client.activeIdentityKey)).toEqual([
+      expect.objectContaining({ service: 'expo', token: 'T1' }),
+    ]);
+  });
+
+  it('gives no proxy address for text that is no web address', async () => {
+    const { client } = await onServer();
+    expect(client.imageProxyUrls('javascript:alert(1)')).toEqual([]);
+    expect(client.imageProxyUrls('https://img.example/a.png')).toHaveLength(1);
+  });
+});
