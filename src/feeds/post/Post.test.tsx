@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { useSettings } from '@/core/settings';
@@ -6,7 +6,7 @@ import { create, ImageSetSchema } from '@/core/velmora';
 
 import { useImageViewerStore } from '../viewer/imageViewerStore';
 import { Post } from './Post';
-import { makePost, Providers, recordingClient } from './testSupport';
+import { answerMeasures, makePost, Providers, recordingClient } from './testSupport';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -34,8 +34,9 @@ function renderPost(post: DecodedPost, identityKey: string | null = 'someone els
 }
 
 beforeEach(() => {
+  answerMeasures();
   push.mockClear();
-  act(() => useImageViewerStore.setState({ images: [], index: 0 }));
+  useImageViewerStore.setState({ images: [], index: 0 });
 });
 
 describe('Post', () => {
@@ -70,7 +71,7 @@ describe('Post', () => {
   });
 
   it('covers a warned post until "Show", then shows its text and every chip', () => {
-    act(() => useSettings.getState().setModeration({ hate: 'warn', violence: 'show' }));
+    useSettings.getState().setModeration({ hate: 'warn', violence: 'show' });
     renderPost(
       makePost({
         content: 'covered text',
@@ -105,7 +106,8 @@ describe('Post', () => {
     renderPost(makePost({ images }));
     const tiles = screen.getAllByLabelText('Open image');
     expect(tiles).toHaveLength(4);
-    fireEvent.press(tiles[2]);
+    // Tiles lie in two columns: tile 0 above tile 2, then tile 1 above tile 3.
+    fireEvent.press(tiles[1]);
     expect(useImageViewerStore.getState()).toMatchObject({ images: images.slice(0, 4), index: 2 });
     expect(push).toHaveBeenCalledWith('/image-viewer');
     expect(push).toHaveBeenCalledTimes(1);

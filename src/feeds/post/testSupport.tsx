@@ -162,3 +162,16 @@ export function errorToasts(): string[] {
 export function clearToasts(): void {
   useToastStore.setState({ toasts: [] });
 }
+
+/**
+ * Menus and hover cards open only once their trigger has been measured; the test renderer's views
+ * never answer a measure, so give every view a small fixed frame.
+ */
+export function answerMeasures(): void {
+  const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods') as {
+    default: { measure: jest.Mock };
+  };
+  methods.default.measure.mockImplementation((callback: (...frame: number[]) => void) =>
+    callback(0, 0, 40, 20, 100, 300),
+  );
+}
