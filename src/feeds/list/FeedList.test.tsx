@@ -12,8 +12,6 @@ jest.mock('../post/Post', () => {
   return { Post: ({ post }: { post: { content: string } }) => <RNText>{post.content}</RNText> };
 });
 
-require('@shopify/flash-list/jestSetup');
-
 function feedOf(count: number, overrides: Partial<FeedState> = {}): FeedState {
   return {
     items: Array.from({ length: count }, (_, i) => makePost({ content: `item ${i}` }, i + 1)),
