@@ -1,0 +1,117 @@
+import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { APP_NAME } from '@/core/constants';
+import { ModerationStatusPrefetch } from '@/core/moderation/ModerationStatusPrefetch';
+import { useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
+import { LinkPreviewsProvider } from '@/feeds';
+import { PortalHost, SheetProvider, Toaster } from '@/kit';
+import { AlertDialogHost } from '@/kit/confirm';
+import { ThemeProvider, useTheme } from '@/kit/theme';
+
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+// The splash stays up through start-up and is hidden once the client has started or failed.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** The root navigation stack; every screen that needs an identity sits behind its guard. */
+export function RootStack() {
+  const { theme } = useTheme();
+  const { currentIdentity, isLoading, isReady } = useVelmoraContext();
+  const guard = isLoading || !isReady || currentIdentity !== null;
+  const transparent = { backgroundColor: 'transparent' };
+
+  return (
+    <>
+      <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          fullScreenGestureEnabled: true,
+          orientation: 'portrait',
+          contentStyle: theme.atoms.bg,
+        }}
+      >
+        <Stack.Protected guard={guard}>
+          <Stack.Screen name="(tabs)" options={{ animation: 'none' }} />
+        </Stack.Protected>
+        <Stack.Screen name="(onboarding)" options={{ animation: 'none' }} />
+        <Stack.Protected guard={guard}>
+          <Stack.Screen name="feed" options={{ animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="settings" />
+          <Stack.Screen name="moderation" />
+          <Stack.Screen
+            name="[identityId]/edit"
+            options={{
+              presentation: 'transparentModal',
+              animation: 'none',
+              contentStyle: transparent,
+            }}
+          />
+          <Stack.Screen name="identity/switch" />
+          <Stack.Screen name="verifications/index" />
+        </Stack.Protected>
+        <Stack.Screen
+          name="explore"
+          options={{ animation: 'fade', gestureEnabled: false, fullScreenGestureEnabled: false }}
+        />
+        <Stack.Screen
+          name="image-viewer"
+          options={{
+            presentation: 'transparentModal',
+            animation: 'fade',
+            contentStyle: transparent,
+            orientation: 'all',
+          }}
+        />
+      </Stack>
+    </>
+  );
+}
+
+export default function RootLayout() {
+  const [initialized, setInitialized] = useState(false);
+  const splashHidden = useRef(false);
+  const onInitialized = useCallback(() => setInitialized(true), []);
+
+  useEffect(() => {
+    if (!initialized || splashHidden.current) return;
+    splashHidden.current = true;
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, [initialized]);
+
+  return (
+    <>
+      <Head>
+        <title>{APP_NAME}</title>
+      </Head>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <ThemeProvider>
+            <LinkPreviewsProvider>
+              <VelmoraProvider onInitialized={onInitialized}>
+                <ModerationStatusPrefetch />
+                <SheetProvider>
+                  <RootStack />
+                  <PortalHost />
+                  <Toaster />
+                  {/* Dialogs of builds that have no system alert dialog. */}
+                  <AlertDialogHost />
+                  {/* The self-updater's view (AppUpdater) belongs here once it exists. */}
+                </SheetProvider>
+              </VelmoraProvider>
+            </LinkPreviewsProvider>
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
