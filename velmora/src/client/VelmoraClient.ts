@@ -62,7 +62,8 @@ export interface ContentCreatedEvent {
  * record's key is this text (no public key encodes to it), its value the hex of the current
  * public key's encoding.
  */
-const CURRENT_KEY_RECORD = new TextEncoder().encode('velmora.current-key-pair');
+// Built without TextEncoder: the app installs text encoding only after this module loads.
+const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.charCodeAt(0));
 
 export class VelmoraClient {
   readonly core: VelmoraCore;

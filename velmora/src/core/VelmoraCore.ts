@@ -73,11 +73,18 @@ export interface VelmoraCoreOptions {
 type Response = ReturnType<typeof decodeResponse>;
 
 interface KeyState {
-  /** The key's result: one page, or every page merged so far. */
+  /** The key's result: one page, or every page merged so far (decoded when first needed). */
   result?: Response;
+  /** The result's encoding, when it was kept as the engine gave it. */
+  bytes?: Uint8Array;
   successfulServers: number;
   /** The result came from servers and nobody invalidated it since. */
   fresh: boolean;
+}
+
+function resultOf(kind: QueryKind, state: KeyState): Response | undefined {
+  if (!state.result && state.bytes) state.result = decodeResponse(kind, state.bytes);
+  return state.result;
 }
 
 function joinKey(queryKey: readonly string[]): string {
@@ -222,7 +229,7 @@ class QueryRun {
       return;
     }
 
-    const base = merging && token ? cached?.result : undefined;
+    const base = merging && token && cached ? resultOf(kind, cached) : undefined;
     const serverState = SERVER_STATE_KINDS.has(kind);
     const servers =
       mode === FetchMode.OfflineOnly ? [] : [...new Set(this.options.servers ?? host.servers)];
@@ -361,7 +368,16 @@ class QueryRun {
     pendingServers: number,
   ): void {
     if (this.stopped || this.finished) return;
-    const data = encodeResponse(kind, message);
+    this.emitBytes(encodeResponse(kind, message), status, successfulServers, pendingServers);
+  }
+
+  private emitBytes(
+    data: Uint8Array,
+    status: QueryStatus,
+    successfulServers: number,
+    pendingServers: number,
+  ): void {
+    if (this.stopped || this.finished) return;
     try {
       this.observer.next?.({ data, status, successfulServers, pendingServers });
     } catch (error) {

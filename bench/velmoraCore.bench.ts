@@ -1,0 +1,178 @@
+// Local query core: a following-feed first page over a store of 100 000 events by 1 000
+// identities, against decoding that page's bytes once; and the index build at client start,
+// per 10 000 events, at three store sizes (a linear build keeps the figure flat).
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { VelmoraClient } from '../velmora/src/client/VelmoraClient';
+import { FetchMode } from '../velmora/src/core/enums';
+import { Query } from '../velmora/src/core/query';
+import { VelmoraCore } from '../velmora/src/core/VelmoraCore';
+import {
+  Collection,
+  ContentSchema,
+  EventSchema,
+  GetFeedResponseSchema,
+  KeyType,
+  PublicKeySchema,
+  SignedEventSchema,
+  type Content,
+  type SignedEvent,
+} from '../velmora/src/gen/velmora/v1/velmora_pb';
+import { sha256Digest } from '../velmora/src/protocol/crypto';
+import { MemoryFileStoreDriver, MemoryStorageDriver } from '../velmora/src/testing/memoryStorage';
+
+const IDENTITIES = 1000;
+const EVENTS = 100_000;
+const FOLLOWED = 100;
+const RUNS = 30;
+const PAGE_GOAL = 10;
+
+interface Stored {
+  signed: SignedEvent;
+  content: Content;
+}
+
+/**
+ * Events as a device's store holds them. The load path does not re-check signatures (events are
+ * checked before they are stored), so a fixed signature keeps the set quick to build without
+ * changing the work measured.
+ */
+function buildEvents(): { events: Stored[]; reader: string } {
+  const identities = Array.from({ length: IDENTITIES }, (_, i) => ({
+    identity: bytesToHex(sha256Digest(new Uint8Array([i >> 8, i & 255])).value),
+    key: create(PublicKeySchema, {
+      keyType: KeyType.ED25519,
+      key: new Uint8Array(32).fill(i % 251),
+    }),
+    sequences: new Map<number, bigint>(),
+  }));
+  const signature = new Uint8Array(64);
+  const events: Stored[] = [];
+  let clock = 1_700_000_000_000;
+  const add = (who: (typeof identities)[number], collection: Collection, content: Content) => {
+    const sequence = (who.sequences.get(collection) ?? 0n) + 1n;
+    who.sequences.set(collection, sequence);
+    const eventBytes = toBinary(
+      EventSchema,
+      create(EventSchema, {
+        key: { collection, identity: who.identity, signedBy: who.key, sequence },
+        createdAt: BigInt((clock += 1000)),
+        contentDigest: sha256Digest(toBinary(ContentSchema, content)),
+      }),
+    );
+    events.push({ signed: create(SignedEventSchema, { eventBytes, signature }), content });
+  };
+  const body = (
+    contentBody: NonNullable<Parameters<typeof create<typeof ContentSchema>>[1]>['contentBody'],
+  ) => create(ContentSchema, { contentBody });
+
+  for (const who of identities) {
+    add(who, Collection.IDENTITY, body({ case: 'identity', value: { rotationKeys: [who.key] } }));
+    add(
+      who,
+      Collection.PROFILE,
+      body({ case: 'profileUpdate', value: { name: `user ${who.identity.slice(0, 6)}` } }),
+    );
+  }
+  const reader = identities[0];
+  for (let i = 1; i <= FOLLOWED; i++) {
+    add(
+      reader,
+      Collection.GRAPH,
+      body({ case: 'follow', value: { identity: identities[i * 7].identity } }),
+    );
+  }
+  let n = 0;
+  while (events.length < EVENTS) {
+    const who = identities[n++ % IDENTITIES];
+    add(
+      who,
+      Collection.FEED,
+      body({ case: 'post', value: { text: `post ${n} about things and more things` } }),
+    );
+  }
+  return { events, reader: reader.identity };
+}
+
+async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
+  const driver = new MemoryStorageDriver();
+  const eventRepo = await driver.createEventRepository();
+  const contentRepo = await driver.createContentRepository();
+  for (const { signed, content } of events) {
+    await contentRepo.save(sha256Digest(toBinary(ContentSchema, content)), content);
+  }
+  await eventRepo.save(events.map((e) => e.signed));
+  return driver;
+}
+
+async function openClient(
+  driver: MemoryStorageDriver,
+): Promise<{ client: VelmoraClient; ms: number }> {
+  const start = performance.now();
+  const client = await VelmoraClient.create({
+    core: new VelmoraCore(),
+    storageDriver: driver,
+    filestoreDriver: new MemoryFileStoreDriver(),
+    seedServers: [],
+  });
+  return { client, ms: performance.now() - start };
+}
+
+function firstPage(client: VelmoraClient, reader: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    client.core
+      .fetchQuery(['following_feed'], new Query.GetFollowingFeed({ followerIdentity: reader }), {
+        fetchMode: FetchMode.OfflineOnly,
+      })
+      .subscribe(
+        (emission) => resolve(emission.data),
+        (text) => reject(new Error(text)),
+      );
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const { events, reader } = buildEvents();
+
+  console.log('index build at client start (ms per 10 000 events):');
+  const perTenThousand: number[] = [];
+  let client: VelmoraClient | undefined;
+  for (const size of [10_000, 50_000, EVENTS]) {
+    const driver = await storeOf(events.slice(0, size));
+    const opened = await openClient(driver);
+    const per = (opened.ms / size) * 10_000;
+    perTenThousand.push(per);
+    console.log(`  ${size} events: ${opened.ms.toFixed(0)} ms, ${per.toFixed(1)} ms per 10 000`);
+    client = opened.client;
+  }
+  const growth = perTenThousand[perTenThousand.length - 1] / perTenThousand[0];
+  console.log(`  per-10 000 cost at 100 000 vs at 10 000: ${growth.toFixed(2)}x (flat = linear)`);
+
+  const data = await firstPage(client!, reader);
+  const page = fromBinary(GetFeedResponseSchema, data);
+  const queryTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    let start = performance.now();
+    await firstPage(client!, reader);
+    queryTimes.push(performance.now() - start);
+    start = performance.now();
+    fromBinary(GetFeedResponseSchema, data);
+    decodeTimes.push(performance.now() - start);
+  }
+  const query = median(queryTimes);
+  const decode = median(decodeTimes);
+  const ratio = query / decode;
+  console.log(
+    `following feed, first page (${page.eventBundles.length} posts, ${data.length} bytes) over ${EVENTS} events:`,
+  );
+  console.log(`  query ${query.toFixed(3)} ms, one decode of the page ${decode.toFixed(3)} ms`);
+  console.log(`  ratio ${ratio.toFixed(2)}x one decode (goal: under ${PAGE_GOAL}x)`);
+  if (ratio >= PAGE_GOAL) process.exitCode = 1;
+}
