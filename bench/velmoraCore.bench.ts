@@ -99,7 +99,7 @@ async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
   const driver = new MemoryStorageDriver();
   const eventRepo = await driver.createEventRepository();
   const contentRepo = await driver.createContentRepository();
-  for (const { signed, content } of events) {
+  for (const { content } of events) {
     await contentRepo.save(sha256Digest(toBinary(ContentSchema, content)), content);
   }
   await eventRepo.save(events.map((e) => e.signed));
