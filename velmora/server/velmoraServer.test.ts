@@ -99,21 +99,31 @@ describe('development server', () => {
     expect(await feedIds(server, 'explore')).toEqual(local.eventBundles.map(bundleId));
   });
 
-  it('refuses a forged event, keeps nothing of its batch and never shows it', async () => {
-    const genuine = alice.post('genuine');
-    const forged = bundleOf(alice.post('forged').record);
-    const tampered = forged.signedEvent!.signature.slice();
-    tampered[0] ^= 1;
-    forged.signedEvent!.signature = tampered;
-    const error = await rejection(
-      remote.pushEvents(server.url, [...bundlesOf(world, alice).slice(0, 2), forged]),
-    );
-    expect(error.status).toBe(400);
-    expect(error.message).toContain('bad signature');
-    expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(0);
-    await remote.pushEvents(server.url, bundlesOf(world, alice).slice(0, 2));
-    expect(await feedIds(server, 'explore')).toEqual([genuine.id]);
-  });
+  it.each([
+    ['a flipped signature bit', (bundle: EventBundle) => (bundle.signedEvent!.signature[0] ^= 1)],
+    [
+      'content that is not what the event signed',
+      (bundle: EventBundle) => (bundle.serializedContent!.contentBytes = new Uint8Array([10, 0])),
+    ],
+    ['altered event bytes', (bundle: EventBundle) => (bundle.signedEvent!.eventBytes[3] ^= 1)],
+  ])(
+    'refuses an event with %s, keeps nothing of its batch and never shows it',
+    async (_n, forge) => {
+      const genuine = alice.post('genuine');
+      const forged = bundleOf(alice.post('forged').record);
+      forged.signedEvent!.signature = forged.signedEvent!.signature.slice();
+      forged.signedEvent!.eventBytes = forged.signedEvent!.eventBytes.slice();
+      forge(forged);
+      const error = await rejection(
+        remote.pushEvents(server.url, [...bundlesOf(world, alice).slice(0, 2), forged]),
+      );
+      expect(error.status).toBe(400);
+      expect(error.message).toContain('bad signature');
+      expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(0);
+      await remote.pushEvents(server.url, bundlesOf(world, alice).slice(0, 2));
+      expect(await feedIds(server, 'explore')).toEqual([genuine.id]);
+    },
+  );
 
   it.each([
     ['signed by a key the identity does not hold', 'signer is not a key of the identity'],

@@ -43,7 +43,7 @@ import {
   ResolveAliasResponseSchema,
   SetBanRequestSchema,
 } from '../src/gen/velmora/v1/wire_pb';
-import { isIdentityKey, verifyEventBundle } from '../src/protocol/crypto';
+import { isIdentityKey } from '../src/protocol/crypto';
 import { openSignedRequest, Paths } from '../src/transport';
 import { keysFromProof, requireKeyOf } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
@@ -56,6 +56,7 @@ import {
 } from './linkFetch';
 import { PairingSessions, type PairingSession } from './pairing';
 import { ServerStore, type StoredEvent } from './store';
+import { verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
   port?: number;
@@ -137,7 +138,7 @@ export async function startVelmoraServer(
     const { bundles } = decode(PushEventsRequestSchema, await readBody(req, maxBody));
     const checked: StoredEvent[] = [];
     for (const [i, bundle] of bundles.entries()) {
-      const verified = verifyEventBundle(bundle);
+      const verified = verifyIncomingBundle(bundle);
       if (!verified?.event.key) {
         throw new RequestError(400, `event ${i}: bad signature or content`);
       }
@@ -161,6 +162,7 @@ export async function startVelmoraServer(
     });
     const staged = new Map<string, IdentityKeys>();
     const fresh: StoredEvent[] = [];
+    const batchIds = new Set<string>();
     let known = 0;
     for (const item of checked) {
       const key = item.record.event.key;
@@ -176,10 +178,11 @@ export async function startVelmoraServer(
         known++;
         continue;
       }
-      if (fresh.some((f) => f.id === item.id)) {
+      if (batchIds.has(item.id)) {
         known++;
         continue;
       }
+      batchIds.add(item.id);
       const refusal = index.authorize(item.record, staged);
       if (refusal) throw new RequestError(403, `event ${item.id}: ${refusal}`);
       const body = item.record.content.contentBody;
