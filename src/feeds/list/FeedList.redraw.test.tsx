@@ -1,0 +1,89 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+
+import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { useFeedWithOverlays } from '@/core/feed';
+import { useReactionStore } from '@/core/stores';
+import { create, GetFeedResponseSchema, toBinary } from '@/core/velmora';
+
+import type { FeedState } from '../feed/FeedState';
+import { Post } from '../post/Post';
+import { answerMeasures, Providers, recordingClient } from '../post/testSupport';
+import { FeedList } from './FeedList';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => undefined,
+  useSegments: () => [],
+  useGlobalSearchParams: () => ({}),
+}));
+
+const redraws = new Map<string, number>();
+const countRedraw: ProfilerOnRenderCallback = (id, phase) => {
+  if (phase !== 'mount') redraws.set(id, (redraws.get(id) ?? 0) + 1);
+};
+
+const FEED_KEY = ['following_feed'];
+const AUTHORS = Array.from({ length: 50 }, (_, i) => `author-${String(i).padStart(2, '0')}`);
+const DATA = toBinary(
+  GetFeedResponseSchema,
+  create(GetFeedResponseSchema, {
+    eventBundles: AUTHORS.map((author, i) =>
+      postBundle(eventKey(author, i + 1), `text of ${author}`, { meta: { upvoteCount: 0 } }),
+    ),
+  }),
+);
+
+function CachedFeed() {
+  const items = useFeedWithOverlays(FEED_KEY, DATA);
+  const feed: FeedState = {
+    items,
+    isLoading: false,
+    isRefreshing: false,
+    error: null,
+    hasMore: false,
+    loadMore: async () => undefined,
+    refresh: () => undefined,
+  };
+  return (
+    <FeedList
+      feed={feed}
+      renderItem={({ item }) => (
+        // Counts every later drawing of anything inside one card.
+        <Profiler id={item.identity} onRender={countRedraw}>
+          <Post post={item} compactLinkPreview />
+        </Profiler>
+      )}
+    />
+  );
+}
+
+it('redraws only the card that was reacted to', async () => {
+  answerMeasures();
+  const client = recordingClient('reader');
+  render(
+    <Providers client={client} identityKey="reader">
+      <CachedFeed />
+    </Providers>,
+  );
+  await waitFor(() => expect(screen.getByText('text of author-00')).toBeTruthy());
+  expect(screen.getAllByRole('article' as never).length).toBeGreaterThanOrEqual(8);
+  redraws.clear();
+
+  const target = useFeedWithOverlaysSnapshot()[0];
+  await act(() =>
+    useReactionStore.getState().addReaction(client, target, { emoji: '❤️', positive: true }),
+  );
+
+  expect([...redraws.keys()]).toEqual(['author-00']);
+  // The overlay shows the new count at once, before any server answer.
+  const card = screen.getAllByRole('article' as never)[0];
+  expect(within(card).getByLabelText('React')).toHaveTextContent('1');
+});
+
+function useFeedWithOverlaysSnapshot() {
+  const { useFeedDataStore } = jest.requireActual('@/core/feed') as typeof import('@/core/feed');
+  const entry = useFeedDataStore.getState().feedData[FEED_KEY.join('\u0000')];
+  if (!entry?.output) throw new Error('feed not derived');
+  return entry.output;
+}
