@@ -15,7 +15,7 @@ export const PostReactionButton = memo(function PostReactionButton({
 }: {
   post: DecodedPost;
 }) {
-  const own = useReactionStore((state) => state.reactions)[post.id];
+  const own = useReactionStore((state) => state.reactions[post.id]);
   const [cardOpen, setCardOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const trigger = useRef<HoverCardTriggerRef>(null);
