@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { ContentSchema, fromBinary } from '../velmora/src/index';
+import type { WebServer } from '../scripts/serveWeb';
+import {
+  launchBrowser,
+  newContext,
+  screenshot,
+  serveApp,
+  startDevServers,
+  watchConsole,
+} from './support/harness';
+
+let browser: Browser;
+let web: WebServer;
+let servers: Awaited<ReturnType<typeof startDevServers>>;
+
+beforeAll(async () => {
+  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
+  web = await serveApp(servers.env);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await servers?.close();
+});
+
+/** The tab bar's four triggers, as the user sees them. */
+async function expectTabBar(page: Page): Promise<void> {
+  for (const label of ['Feed', 'Explore', 'Notifications', 'Verifications']) {
+    await page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).waitFor();
+  }
+}
+
+/** The newest profile name the server holds for the only identity it knows. */
+function serverProfileName(): string | undefined {
+  const index = servers.velmora.index;
+  const identities = [...index.identitiesWithPrefix('')];
+  if (identities.length !== 1) return undefined;
+  const entry = index.profile(identities[0], undefined);
+  if (!entry) return undefined;
+  const content = fromBinary(ContentSchema, index.contentBytes(entry));
+  return content.contentBody.case === 'profileUpdate' ? content.contentBody.value.name : undefined;
+}
+
+it('signs up from the welcome screen, lands on the feed, and keeps the identity over a reload', async () => {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+
+  await page.goto(web.url);
+  await page.getByText('Create new identity', { exact: true }).waitFor();
+  await page.getByText('Pair existing identity', { exact: true }).waitFor();
+  await screenshot(page, 'signup-welcome');
+  await page.getByText('Create new identity', { exact: true }).click();
+
+  await page.getByText('Set a display name', { exact: true }).waitFor();
+  const continueButton = page.getByRole('button', { name: 'Continue' });
+  await page.getByPlaceholder('Enter display name').fill('   ');
+  expect(await continueButton.isDisabled()).toBe(true);
+  await page.getByPlaceholder('Enter display name').fill('Wren Halloway');
+  await continueButton.click();
+
+  await page.waitForURL(/\/feed$/);
+  await screenshot(page, 'signup-feed');
+  await expectTabBar(page);
+
+  // The signup awaits its sync before it opens the feed, so the server holds both by now.
+  expect(serverProfileName()).toBe('Wren Halloway');
+  expect(servers.velmora.index.identitiesWithPrefix('').size).toBe(1);
+
+  await page.reload();
+  await page.waitForURL(/\/feed$/);
+  await expectTabBar(page);
+  expect(await page.getByText('Create new identity').count()).toBe(0);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('shows the sidebar and its footer on a window wider than 1000 pixels, and not at 1000', async () => {
+  const wide = await newContext(browser, { width: 1200, height: 860 });
+  const page = await wide.newPage();
+  await page.goto(web.url);
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByPlaceholder('Enter display name').fill('Ivo Marsh');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+  await page.getByTestId('right-sidebar').waitFor();
+  await page.getByRole('link', { name: 'Source Code' }).first().waitFor();
+  await page.getByRole('button', { name: 'Toggle color theme' }).first().waitFor();
+  await screenshot(page, 'signup-wide-sidebar');
+
+  await page.setViewportSize({ width: 1000, height: 860 });
+  await page.getByTestId('right-sidebar').waitFor({ state: 'detached' });
+  await wide.close();
+});
