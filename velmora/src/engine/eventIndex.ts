@@ -126,11 +126,11 @@ export class EventIndex {
         this.everyone.add(entry);
         this.postWords.add(new Set(wordsOf(body.value.text)), entry.id);
         const parent = body.value.reply?.parent;
-        if (parent) {
-          push(this.repliesTo, keyId(parent), entry);
-          this.notify(parent.identity, entry);
+        if (parent) push(this.repliesTo, keyId(parent), entry);
+        // One timeline entry per identity, also for a reply that quotes the same identity.
+        for (const identity of new Set([parent?.identity, body.value.quote?.identity])) {
+          if (identity) this.notify(identity, entry);
         }
-        if (body.value.quote) this.notify(body.value.quote.identity, entry);
         break;
       }
       case 'repost':

@@ -194,6 +194,20 @@ describe('notifications', () => {
     ]);
   });
 
+  it('gives one notification per event: a reply that also quotes is a reply', () => {
+    const world = new TestWorld();
+    const [me, other] = [world.identity(), world.identity()];
+    const post = me.post('mine');
+    const both = other.post('reply and quote', { reply: post.key, quote: post.key });
+    const list = ask(world.index, ListNotificationsResponseSchema, {
+      case: 'listNotifications',
+      value: { identity: me.identity, omitLabels: [] },
+    }).notifications;
+    expect(list.map((n) => [n.kind, bundleId(n.triggerEvent)])).toEqual([
+      [NotificationKind.REPLY, both.id],
+    ]);
+  });
+
   it('reports verification requests to their targets', () => {
     const world = new TestWorld();
     const [owner, target] = [world.identity(), world.identity()];

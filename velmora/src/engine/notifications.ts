@@ -92,6 +92,8 @@ export function listNotifications(
           targetEvent: targetEntry ? scope.bundle(targetEntry, true) : undefined,
         }),
       );
+      // The app keys rows by the trigger event: a reply that also quotes is one notification.
+      break;
     }
   }
   const response = create(ListNotificationsResponseSchema, { notifications });
