@@ -53,7 +53,7 @@ export function ReportSheet({ eventId, open, onClose }: ReportSheetProps) {
       right={
         isPending ? (
           <ActivityIndicator
-            size="sm"
+            size="small"
             color={theme.palette.primary_500}
             accessibilityLabel="Posting"
           />
