@@ -60,9 +60,9 @@ export interface ContentCreatedEvent {
 /**
  * Which key pair is current is kept through the storage driver under a reserved record: the
  * record's key is this text (no public key encodes to it), its value the hex of the current
- * public key's encoding.
+ * public key's encoding. Built without TextEncoder, which the app installs only after this
+ * module has loaded.
  */
-// Built without TextEncoder: the app installs text encoding only after this module loads.
 const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.charCodeAt(0));
 
 export class VelmoraClient {
@@ -115,8 +115,8 @@ export class VelmoraClient {
     this.core = options.core;
     this.storageDriver = options.storageDriver;
     this.filestore = options.filestoreDriver;
-    this.seedServers = [...options.seedServers];
-    this.servers = [...options.seedServers];
+    this.seedServers = [...(options.seedServers ?? [])];
+    this.servers = [...this.seedServers];
     this.identityManager = new IdentityManager(this);
     this.pairingSessionManager = new PairingSessionManager(this);
     this.keyPairManager = {

@@ -234,6 +234,15 @@ class QueryRun {
     const servers =
       mode === FetchMode.OfflineOnly ? [] : [...new Set(this.options.servers ?? host.servers)];
 
+    if (servers.length === 0 && !base && !serverState) {
+      // A local page on its own goes out as the engine encoded it; decoding waits for a merge.
+      const bytes = runQuery(host.store.index, request).response;
+      this.core.saveKeyState(this.key, { bytes, successfulServers: 1, fresh: false });
+      this.emitBytes(bytes, QueryStatus.Success, 1, 0);
+      this.completeOnce();
+      return;
+    }
+
     const localAnswer = (): Response | undefined =>
       serverState ? undefined : decodeResponse(kind, runQuery(host.store.index, request).response);
 
