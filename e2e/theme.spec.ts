@@ -1,0 +1,88 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { WebServer } from '../scripts/serveWeb';
+import {
+  launchBrowser,
+  newContext,
+  screenshot,
+  serveApp,
+  startDevServers,
+  watchConsole,
+} from './support/harness';
+
+let browser: Browser;
+let web: WebServer;
+let servers: Awaited<ReturnType<typeof startDevServers>>;
+
+beforeAll(async () => {
+  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
+  web = await serveApp(servers.env);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await servers?.close();
+});
+
+const LIGHT_PAGE = 'rgb(255, 255, 255)';
+const DARK_PAGE = 'rgb(13, 16, 22)';
+
+/** The window colour behind all views, which the theme sets. */
+const pageColour = (page: Page) => page.evaluate(() => document.body.style.backgroundColor);
+
+async function waitForPageColour(page: Page, colour: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => document.body.style.backgroundColor === expected,
+    colour,
+  );
+}
+
+const toggle = (page: Page) =>
+  page.getByRole('button', { name: 'Toggle color theme' }).filter({ visible: true });
+
+it('draws the welcome screen light, switches to dark, and keeps dark over a reload', async () => {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+
+  await page.goto(web.url);
+  await page.getByText('Create new identity', { exact: true }).waitFor();
+  expect(await pageColour(page)).toBe(LIGHT_PAGE);
+  await screenshot(page, 'theme-welcome-light');
+
+  await toggle(page).click();
+  await waitForPageColour(page, DARK_PAGE);
+  await screenshot(page, 'theme-welcome-dark');
+
+  await page.reload();
+  await page.getByText('Create new identity', { exact: true }).waitFor();
+  expect(await pageColour(page)).toBe(DARK_PAGE);
+
+  await toggle(page).click();
+  await waitForPageColour(page, LIGHT_PAGE);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('draws the feed with the sidebar in the light and the dark theme', async () => {
+  const context = await newContext(browser, { width: 1280, height: 860 });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+
+  await page.goto(web.url);
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByPlaceholder('Enter display name').fill('Ines Carrow');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+  await toggle(page).waitFor();
+  expect(await pageColour(page)).toBe(LIGHT_PAGE);
+  await screenshot(page, 'theme-feed-light');
+
+  await toggle(page).click();
+  await waitForPageColour(page, DARK_PAGE);
+  await screenshot(page, 'theme-feed-dark');
+  // Avatars fall back to the outside identicon service, whose host this machine cannot resolve.
+  expect(errors.filter((line) => !line.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
+  await context.close();
+});
