@@ -21,6 +21,7 @@ import {
   SignedEventSchema,
   SyncStrategy,
   type EventKey,
+  type QueryRequest,
 } from '../gen/velmora/v1/velmora_pb';
 import { ServerAlreadyAddedError } from '../protocol/errors';
 import { decodeStatusByServer } from '../protocol/statusByServer';
@@ -296,6 +297,60 @@ describe('fan-out', () => {
   });
 });
 
+describe('paging over a server', () => {
+  it('merges pages of a followed identity that only the server holds', async () => {
+    const author = (await onServer()).client;
+    for (let i = 1; i <= 5; i++) await write(author, { case: 'post', value: { text: `n${i}` } });
+    await author.sync(SyncStrategy.PARTIAL_PUSH);
+    const reader = (await onServer()).client;
+    await write(
+      reader,
+      { case: 'follow', value: { identity: author.activeIdentityKey } },
+      Collection.GRAPH,
+    );
+    await reader.sync(SyncStrategy.PARTIAL_PUSH);
+
+    const key = ['following_feed'];
+    const options = { updateMode: UpdateMode.Merge };
+    const query = (forwardToken?: string) =>
+      new Query.GetFollowingFeed({
+        followerIdentity: reader.activeIdentityKey,
+        limit: 2,
+        forwardToken,
+      });
+    const first = fromBinary(
+      GetFeedResponseSchema,
+      lastData(await runToEnd(reader, key, query(), options)),
+    );
+    expect(postTexts(toBinary(GetFeedResponseSchema, first))).toEqual(['n5', 'n4']);
+    expect(first.pageInfo?.hasNextPage).toBe(true);
+
+    const second = await runToEnd(reader, key, query(first.pageInfo!.endCursor), options);
+    expect(postTexts(lastData(second))).toEqual(['n5', 'n4', 'n3', 'n2']);
+  });
+});
+
+/** A server that puts a forged copy of a real post (same signed event, other content) first. */
+class ForgingRemote extends HttpRemote {
+  override async runQuery(server: string, request: QueryRequest, signal?: AbortSignal) {
+    const bytes = await super.runQuery(server, request, signal);
+    if (request.request.case !== 'getIdentityFeed') return bytes;
+    const answer = fromBinary(GetFeedResponseSchema, bytes);
+    const real = answer.eventBundles[0];
+    const forgedContent = toBinary(
+      ContentSchema,
+      create(ContentSchema, { contentBody: { case: 'post', value: { text: 'forged' } } }),
+    );
+    answer.eventBundles.unshift(
+      create(EventBundleSchema, {
+        signedEvent: real.signedEvent,
+        serializedContent: { contentBytes: forgedContent },
+      }),
+    );
+    return toBinary(GetFeedResponseSchema, answer);
+  }
+}
+
 describe('signature checks on the way in', () => {
   it('keeps a forged event off the server and out of every answer', async () => {
     const { client } = await onServer();
@@ -318,6 +373,26 @@ describe('signature checks on the way in', () => {
 
     const reader = (await onServer()).client;
     expect(await identityFeedTexts(reader, client.activeIdentityKey)).toEqual(['genuine']);
+  });
+
+  it('drops a bundle from a server answer whose content does not match its signed event', async () => {
+    const author = (await onServer()).client;
+    await write(author, { case: 'post', value: { text: 'real' } });
+    await author.sync(SyncStrategy.PARTIAL_PUSH);
+    const reader = (
+      await deviceWithIdentity({ seedServers: [server.url], remote: new ForgingRemote() })
+    ).client;
+    const identity = author.activeIdentityKey;
+    expect(await identityFeedTexts(reader, identity)).toEqual(['real']);
+    const offline = await runToEnd(
+      reader,
+      ['f', identity],
+      new Query.GetIdentityFeed({ identity }),
+      {
+        fetchMode: FetchMode.OfflineOnly,
+      },
+    );
+    expect(postTexts(lastData(offline))).toEqual(['real']);
   });
 
   it('refuses a ban signed by a non-moderator', async () => {
