@@ -1,12 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { fromBinary } from '@bufbuild/protobuf';
 
 import type { VelmoraClient } from '../src/client/VelmoraClient';
 import { VelmoraCore } from '../src/core/VelmoraCore';
 import { FetchMode, QueryStatus } from '../src/core/enums';
-import { Query } from '../src/core/query';
+import { Query, type VelmoraQuery } from '../src/core/query';
+import { decodeStatusByServer } from '../src/protocol/statusByServer';
 import { keyId } from '../src/engine';
 import { HttpRemote } from '../src/transport';
 import { bundleId } from '../src/engine/testDecode';
@@ -81,10 +85,14 @@ describe('a query over several servers', () => {
 
 describe('two clients on one development server', () => {
   let servers: DevServers;
+  const cleanups: (() => void)[] = [];
   beforeEach(async () => {
     servers = await startDevServers();
   });
-  afterEach(() => servers.close());
+  afterEach(async () => {
+    await servers.close();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
 
   it('follow, post, profile offline afterwards, reaction and notifications', async () => {
     const seedServers = [servers.velmoraUrl];
@@ -171,6 +179,48 @@ describe('two clients on one development server', () => {
     // The new device's events are accepted by the server as the identity's.
     await write(claimer, { case: 'post', value: { text: 'from the second device' } });
     await claimer.sync();
+  });
+
+  it('lets a moderator ban through the client, and refuses everyone else', async () => {
+    // Moderators are a start setting: make the identities, then restart the server on the same
+    // port and file with the moderator named.
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-moderation-'));
+    const databasePath = join(folder, 'server.db');
+    await servers.close();
+    servers = await startDevServers({ databasePath });
+    const port = servers.velmora.port;
+    const seedServers = [servers.velmoraUrl];
+    const { client: moderator } = await deviceWithIdentity({ seedServers });
+    const { client: member } = await deviceWithIdentity({ seedServers });
+    await servers.close();
+    servers = await startDevServers({
+      velmoraPort: port,
+      databasePath,
+      moderators: [moderator.activeIdentityKey],
+    });
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    const status = async (client: VelmoraClient, key: string[], query: VelmoraQuery) => {
+      const run = await runToEnd(client, key, query);
+      return [...decodeStatusByServer(lastData(run))];
+    };
+    expect(
+      await status(
+        moderator,
+        ['is_moderator', moderator.activeIdentityKey],
+        new Query.IsModerator({}),
+      ),
+    ).toEqual([[servers.velmoraUrl, true]]);
+    expect(
+      await status(member, ['is_moderator', member.activeIdentityKey], new Query.IsModerator({})),
+    ).toEqual([[servers.velmoraUrl, false]]);
+    await expect(
+      member.setBanStatus(servers.velmoraUrl, moderator.activeIdentityKey, true),
+    ).rejects.toThrow('not a moderator of this server');
+    await moderator.setBanStatus(servers.velmoraUrl, member.activeIdentityKey, true);
+    const banned = new Query.IsBanned({ targetIdentity: member.activeIdentityKey });
+    expect(await status(moderator, ['is_banned', member.activeIdentityKey], banned)).toEqual([
+      [servers.velmoraUrl, true],
+    ]);
   });
 
   it('registers push tokens for the identity that signed the registration', async () => {

@@ -53,13 +53,23 @@ export async function send(
 ): Promise<{ bytes: Uint8Array; contentType: string | null }> {
   const { signal, done } = withTimeout(options);
   try {
-    const response = await fetch(url, {
-      method: init.method,
-      headers: init.body ? { 'Content-Type': init.contentType ?? PROTOBUF } : undefined,
-      // A fresh ArrayBuffer: fetch implementations differ on typed-array views.
-      body: init.body ? init.body.slice().buffer : undefined,
-      signal,
-    });
+    const attempt = () =>
+      fetch(url, {
+        method: init.method,
+        headers: init.body ? { 'Content-Type': init.contentType ?? PROTOBUF } : undefined,
+        // A fresh ArrayBuffer: fetch implementations differ on typed-array views.
+        body: init.body ? init.body.slice().buffer : undefined,
+        signal,
+      });
+    let response: Response;
+    try {
+      response = await attempt();
+    } catch (error) {
+      // A kept-alive connection the server has since dropped fails before anything is sent;
+      // every endpoint may be repeated safely, so one fresh try tells that from a dead server.
+      if (signal?.aborted) throw error;
+      response = await attempt();
+    }
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (!response.ok) {
       const text = new TextDecoder().decode(bytes).trim();
