@@ -1,0 +1,101 @@
+import { PortalHost } from '@rn-primitives/portal';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ContentSchema, create, type Content } from '@/core/velmora';
+import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+
+import { SetDisplayNameScreen } from './SetDisplayNameScreen';
+import { useSignupStore } from './signupStore';
+
+function signupClient() {
+  const published: Content[] = [];
+  let releasePublish: () => void = () => {};
+  const client = {
+    ...fakeClient({ activeIdentityKey: 'k'.repeat(64) }),
+    currentKeyPair: { publicKey: { key: new Uint8Array([1]) } },
+    servers: [] as string[],
+    identityManager: {
+      publish: jest.fn(() => new Promise<void>((resolve) => (releasePublish = resolve))),
+    },
+    contentManager: {
+      build: (body: Content['contentBody']) => create(ContentSchema, { contentBody: body }),
+      save: jest.fn(async (content: Content) => {
+        published.push(content);
+      }),
+    },
+    buildEvent: jest.fn(async () => ({})),
+    signEvent: jest.fn(async () => ({})),
+    commitEvent: jest.fn(async () => {}),
+    sync: jest.fn(async () => {}),
+  };
+  return { client, published, release: () => releasePublish() };
+}
+
+function draw(client: ReturnType<typeof signupClient>['client']) {
+  renderRouter(
+    {
+      _layout: () => (
+        <KitProviders client={client}>
+          <Stack screenOptions={{ headerShown: false }} />
+          <PortalHost />
+        </KitProviders>
+      ),
+      'signup/set_display_name': SetDisplayNameScreen,
+      feed: () => <Text>Feed tab</Text>,
+    },
+    { initialUrl: '/signup/set_display_name' },
+  );
+}
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const isDisabled = () => continueButton().props.accessibilityState?.disabled === true;
+
+beforeEach(() => useSignupStore.getState().reset());
+
+describe('signup display-name step', () => {
+  it('keeps Continue disabled for a blank name', () => {
+    draw(signupClient().client);
+    expect(isDisabled()).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter display name'), '   ');
+    expect(isDisabled()).toBe(true);
+  });
+
+  it('publishes one identity however often Continue is pressed during the run, then opens the feed', async () => {
+    const { client, published, release } = signupClient();
+    draw(client);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter display name'), '  Wren ');
+    fireEvent.press(continueButton());
+    await act(async () => {});
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(continueButton());
+    await act(async () => release());
+    await act(async () => {});
+    expect(client.identityManager.publish).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/feed');
+    const update = published[0].contentBody;
+    expect(update.case).toBe('profileUpdate');
+    // The name goes out exactly as typed, with an empty bio and no avatar.
+    expect(update.value).toMatchObject({ name: '  Wren ', description: '' });
+    expect(update.case === 'profileUpdate' && update.value.avatar).toBeUndefined();
+    expect(useSignupStore.getState().data.displayName).toBe('');
+  });
+
+  it('shows a failed signup to the user, keeps the name, and lets Continue run again', async () => {
+    const { client, release } = signupClient();
+    client.sync.mockRejectedValueOnce(new Error('server unreachable'));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    draw(client);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter display name'), 'Wren');
+    fireEvent.press(continueButton());
+    await act(async () => release());
+    await act(async () => {});
+    expect(screen.getByText('server unreachable')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Failed to create identity:', expect.any(Error));
+    expect(screen).toHavePathname('/signup/set_display_name');
+    expect(screen.getByPlaceholderText('Enter display name').props.value).toBe('Wren');
+    expect(isDisabled()).toBe(false);
+    log.mockRestore();
+  });
+});
