@@ -1,7 +1,10 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
 import { createTestSealer } from '@/core/storage/testSupport';
-import { KEY_TYPE, VelmoraClient, VelmoraCore } from '@/core/velmora';
+import { KEY_TYPE, VelmoraClient, VelmoraCore, type VelmoraCoreOptions } from '@/core/velmora';
 import { startVelmoraServer, type VelmoraServer } from 'velmora/server/velmoraServer';
 import { HttpRemote } from 'velmora/src/transport';
 import { MemoryFileStoreDriver } from 'velmora/src/testing/memoryStorage';
@@ -32,7 +35,7 @@ export async function deadServerUrl(): Promise<string> {
  */
 export async function openTestDevice(
   servers: string[],
-  { identity = true }: { identity?: boolean } = {},
+  { identity = true, core }: { identity?: boolean; core?: VelmoraCoreOptions } = {},
 ): Promise<TestDevice> {
   const db = openBetterSqliteDatabase(':memory:');
   const storageDriver = await createStorageDriver('velmora.db', {
@@ -40,7 +43,7 @@ export async function openTestDevice(
     sealer: createTestSealer,
   });
   const client = await VelmoraClient.create({
-    core: new VelmoraCore(),
+    core: new VelmoraCore(core),
     storageDriver,
     filestoreDriver: new MemoryFileStoreDriver(),
     seedServers: servers,
@@ -55,10 +58,27 @@ export async function openTestDevice(
   return { client, close: () => void db.close() };
 }
 
-/** Lets pending promise steps run until the condition holds. */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) {
-    await new Promise((resolve) => setImmediate(resolve));
+/** Lets pending work (promise steps, timers, sockets) run until the condition holds. */
+export async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 1));
   }
-  if (!condition()) throw new Error('condition never held');
+}
+
+/** A loopback server that takes every request and never answers it. */
+export async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const held: ServerResponse[] = [];
+  const server = createServer((_req, res) => void held.push(res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        held.forEach((res) => res.destroy());
+        server.close(() => resolve());
+      }),
+  };
 }
