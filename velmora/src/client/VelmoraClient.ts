@@ -186,10 +186,9 @@ export class VelmoraClient {
     }
     const keyPair = generateKeyPair();
     await this.keys.storeKeys(keyPair);
-    if (options.setAsCurrent) {
-      await this.makeCurrent(keyPair);
-      this.keyPairChanged.emit();
-    }
+    if (options.setAsCurrent) await this.makeCurrent(keyPair);
+    // The device's list of key pairs changed either way.
+    this.keyPairChanged.emit();
     return keyPair;
   }
 

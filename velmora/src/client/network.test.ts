@@ -351,6 +351,41 @@ class ForgingRemote extends HttpRemote {
   }
 }
 
+/** Holds every query until released, counting the queries asked. */
+class GatedRemote extends HttpRemote {
+  asked = 0;
+  private gates: (() => void)[] = [];
+
+  override async runQuery(server: string, request: QueryRequest, signal?: AbortSignal) {
+    this.asked++;
+    await new Promise<void>((resolve) => this.gates.push(resolve));
+    return super.runQuery(server, request, signal);
+  }
+
+  release(): void {
+    for (const open of this.gates.splice(0)) open();
+  }
+}
+
+describe('invalidation while a query runs', () => {
+  it('does not keep an answer asked for before the key was invalidated', async () => {
+    const remote = new GatedRemote();
+    const { client } = await openDevice({ seedServers: [server.url], remote });
+    const key = ['profile', ''];
+    const running = runToEnd(client, key, new Query.GetProfile({ identity: '' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    client.core.invalidateQuery(key);
+    remote.release();
+    await running;
+
+    const again = runToEnd(client, key, new Query.GetProfile({ identity: '' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    remote.release();
+    await again;
+    expect(remote.asked).toBe(2);
+  });
+});
+
 describe('signature checks on the way in', () => {
   it('keeps a forged event off the server and out of every answer', async () => {
     const { client } = await onServer();

@@ -100,6 +100,9 @@ export class VelmoraCore {
   private host: CoreHost | undefined;
   private pendingServers: string[] | undefined;
   private readonly keys = new Map<string, KeyState>();
+  /** Bumped by every invalidation, so an answer asked for before it is not kept after it. */
+  private epoch = 0;
+  private readonly invalidatedAt = new Map<string, number>();
   private readonly slowServerMs: number;
   private readonly giveUpMs: number;
 
@@ -126,11 +129,22 @@ export class VelmoraCore {
   }
 
   invalidateQuery(queryKey: readonly string[]): void {
-    this.keys.delete(joinKey(queryKey));
+    const key = joinKey(queryKey);
+    this.keys.delete(key);
+    this.invalidatedAt.set(key, ++this.epoch);
   }
 
   invalidateAllQueries(): void {
     this.keys.clear();
+    this.invalidatedAt.clear();
+    this.allInvalidatedAt = ++this.epoch;
+  }
+
+  private allInvalidatedAt = 0;
+
+  /** @internal The epoch a run starts in; its result is kept only if no invalidation followed. */
+  get currentEpoch(): number {
+    return this.epoch;
   }
 
   fetchQuery(
@@ -157,7 +171,9 @@ export class VelmoraCore {
     return this.keys.get(key);
   }
 
-  /** @internal */ saveKeyState(key: string, state: KeyState): void {
+  /** @internal */ saveKeyState(key: string, state: KeyState, startedAt: number): void {
+    const invalidated = Math.max(this.invalidatedAt.get(key) ?? 0, this.allInvalidatedAt);
+    if (invalidated > startedAt) return;
     this.keys.set(key, state);
   }
 
@@ -178,6 +194,7 @@ class QueryRun {
   private readonly aborts: AbortController[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   private readonly startState: KeyState | undefined;
+  private readonly startedAt: number;
 
   constructor(
     private readonly core: VelmoraCore,
@@ -187,6 +204,7 @@ class QueryRun {
     private readonly observer: QueryObserver,
   ) {
     this.startState = core.keyState(key);
+    this.startedAt = core.currentEpoch;
   }
 
   stop(): void {
@@ -237,7 +255,11 @@ class QueryRun {
     if (servers.length === 0 && !base && !serverState) {
       // A local page on its own goes out as the engine encoded it; decoding waits for a merge.
       const bytes = runQuery(host.store.index, request).response;
-      this.core.saveKeyState(this.key, { bytes, successfulServers: 1, fresh: false });
+      this.core.saveKeyState(
+        this.key,
+        { bytes, successfulServers: 1, fresh: false },
+        this.startedAt,
+      );
       this.emitBytes(bytes, QueryStatus.Success, 1, 0);
       this.completeOnce();
       return;
@@ -330,7 +352,11 @@ class QueryRun {
     fromServers: boolean,
   ): void {
     const result = this.combine(kind, base, page);
-    this.core.saveKeyState(this.key, { result, successfulServers, fresh: fromServers });
+    this.core.saveKeyState(
+      this.key,
+      { result, successfulServers, fresh: fromServers },
+      this.startedAt,
+    );
     this.emit(kind, result, QueryStatus.Success, successfulServers, 0);
     this.completeOnce();
   }
