@@ -12,7 +12,7 @@ export interface Position {
   id: string;
 }
 
-const TOKEN = /^c1\.(\d{1,15})\.(\d{1,15})\.([0-9a-f]{1,512})$/;
+const TOKEN = /^c1\.(\d{1,16})\.(\d{1,16})\.([0-9a-f]{1,512})$/;
 
 export function encodeCursor(position: Position): string {
   return `c1.${position.rank}.${position.time}.${position.id}`;

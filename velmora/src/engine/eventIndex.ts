@@ -104,7 +104,9 @@ export class EventIndex {
       identity: key.identity,
       collection: key.collection,
       sequence: key.sequence,
-      time: Number(record.event.createdAt),
+      // Outside times (negative, or past what a double holds exactly) are pinned so that every
+      // position stays a plain integer that a cursor can carry.
+      time: Math.min(Math.max(Number(record.event.createdAt), 0), Number.MAX_SAFE_INTEGER),
       order: this.added++,
     };
     this.byId.set(id, entry);

@@ -143,6 +143,21 @@ describe('explore and identity feeds', () => {
     expect(hintIds(feed)).toContain(pb.id);
   });
 
+  it('pages past events dated before the epoch or far in the future', () => {
+    const world = new TestWorld();
+    const a = world.identity();
+    const future = a.post('far future', { time: 9e18 });
+    const past = a.post('before the epoch', { time: -5 });
+    const page = (forwardToken?: string) =>
+      ask(world.index, GetFeedResponseSchema, {
+        case: 'getIdentityFeed',
+        value: { identity: a.identity, limit: 1, forwardToken, omitLabels: [] },
+      });
+    const first = page();
+    expect(ids(first)).toEqual([future.id]);
+    expect(ids(page(first.pageInfo?.endCursor))).toEqual([past.id]);
+  });
+
   it('sorts events that arrive out of time order', () => {
     const world = new TestWorld();
     const a = world.identity();
