@@ -5,6 +5,7 @@ import {
   Collection,
   ContentSchema,
   EventSchema,
+  IdentitySchema,
   SignedEventSchema,
   type Content,
   type Identity,
@@ -190,14 +191,11 @@ export class IdentityManager {
   private stateOf(identity: string): Identity {
     const state = this.client.store.index.identityState(identity);
     if (!state) throw new Error(`Unknown identity: ${identity}`);
-    return {
-      $typeName: 'velmora.v1.Identity',
+    return create(IdentitySchema, {
       rotationKeys: [...state.rotationKeys],
       signingKeys: [...state.signingKeys],
       servers: [...state.servers],
-      createdAt: 0n,
-      nonce: new Uint8Array(),
-    };
+    });
   }
 
   private async changeActive(next: (state: Identity) => Identity | null): Promise<void> {
