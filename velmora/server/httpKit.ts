@@ -23,20 +23,32 @@ export function allowCors(res: ServerResponse): void {
 }
 
 /** Reads the whole body, refusing one larger than `limit` bytes without reading it all. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new RequestError(413, `request body exceeds the ${limit} byte limit`);
   const declared = Number(req.headers['content-length'] ?? NaN);
-  if (declared > limit) throw new RequestError(413, `request body exceeds the ${limit} byte limit`);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      req.resume();
-      throw new RequestError(413, `request body exceeds the ${limit} byte limit`);
-    }
-    chunks.push(chunk);
+  if (declared > limit) {
+    req.resume();
+    return Promise.reject(tooLarge());
   }
-  return new Uint8Array(Buffer.concat(chunks));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume();
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => {
+      if (size <= limit) resolve(new Uint8Array(Buffer.concat(chunks)));
+    });
+    req.once('error', reject);
+  });
 }
 
 export function sendBytes(
