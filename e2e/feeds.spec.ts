@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deflateSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { WebServer } from '../scripts/serveWeb';
 import {
@@ -105,13 +105,31 @@ async function signUp(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'New post' }).waitFor();
 }
 
-/** Runs a search from the search page and shows the named tab. */
-async function search(page: Page, phrase: string): Promise<void> {
-  await page.goto(`${web.url}/explore/search`);
-  const field = page.getByPlaceholder('Search');
-  await field.fill(phrase);
-  await field.press('Enter');
-  await page.getByText('Top', { exact: true }).waitFor();
+/** Opens the search page from the Explore tab's search pill, the way a user gets there. */
+async function openSearch(page: Page): Promise<void> {
+  await page.getByText('Explore', { exact: true }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Cancel search' }).waitFor();
+}
+
+/**
+ * Waits for `target`, pressing `again` (a refresh the page offers) each time a wait runs out:
+ * what another device published reaches this one only through a refresh.
+ */
+async function untilShown(
+  target: Locator,
+  again: () => Promise<void>,
+  attempts = 6,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await target.waitFor({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await again();
+    }
+  }
 }
 
 it('publishes a post with pictures and a link, shows it to a follower, threads a reply and finds it by search', async () => {
@@ -126,12 +144,15 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   await signUp(pageB, 'Bram Keel');
 
   // B finds A among the people and follows them.
-  await pageB.goto(`${web.url}/explore/search`);
+  await openSearch(pageB);
   await pageB.getByPlaceholder('Search').fill('Ada Tidewell');
-  await pageB.getByRole('button', { name: 'Search for Ada Tidewell' }).click();
-  await pageB.getByText('People', { exact: true }).click();
+  await untilShown(pageB.getByRole('button', { name: 'Follow', exact: true }), async () => {
+    await pageB.getByPlaceholder('Search').fill('Ada Tidewel');
+    await pageB.getByPlaceholder('Search').fill('Ada Tidewell');
+  });
   await pageB.getByRole('button', { name: 'Follow', exact: true }).click();
   await pageB.getByRole('button', { name: 'Following', exact: true }).waitFor();
+  await pageB.getByRole('button', { name: 'Cancel search' }).click();
 
   // A writes a post with two pictures and a link.
   await pageA.getByRole('button', { name: 'New post' }).click();
@@ -150,49 +171,80 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   await pageA.getByText(LINK_TITLE).waitFor();
   await pageA.getByRole('button', { name: 'Post', exact: true }).click();
   await pageA.getByText('Post published').waitFor();
-  await pageA.getByText('Tides are turning').first().waitFor();
+  await pageA.getByText('Tides are turning').filter({ visible: true }).first().waitFor();
 
-  // B sees it in the Feed tab with its pictures and its link preview.
-  await pageB.goto(`${web.url}/feed`);
-  const card = pageB.getByText('Tides are turning').first();
-  await card.waitFor({ timeout: 30000 });
-  await pageB.getByText(LINK_TITLE).first().waitFor();
+  // B sees it in the Feed tab with its pictures and its link preview; a second press on the
+  // tab refreshes the feed.
+  const feedTab = pageB.getByText('Feed', { exact: true });
+  await feedTab.click();
+  const card = pageB.getByText('Tides are turning').filter({ visible: true }).first();
+  await untilShown(card, () => feedTab.click());
+  await pageB.getByText(LINK_TITLE).filter({ visible: true }).first().waitFor();
   await expectPictures(pageB, 2);
   await screenshot(pageB, 'feeds-follower-feed');
 
   // B opens the post and replies.
-  await card.click();
-  await pageB.getByText('Post', { exact: true }).first().waitFor();
-  await pageB.getByRole('button', { name: 'New post' }).click();
+  await openCard(pageB, 'Tides are turning');
+  await pageB.getByText('Post your reply').click();
   await pageB.getByText('Reply', { exact: true }).waitFor();
   await pageB.getByLabel('Post text').fill('Spring tides next week too');
   await pageB.getByRole('button', { name: 'Post', exact: true }).click();
   await pageB.getByText('Reply posted').waitFor();
-  await pageB.getByText('Spring tides next week too').waitFor();
+  await pageB.getByText('Spring tides next week too').filter({ visible: true }).first().waitFor();
 
-  // A opens the post page and finds the reply in the thread.
-  await pageA.getByText('Tides are turning').first().click();
-  await pageA.getByText('Spring tides next week too').waitFor({ timeout: 30000 });
+  // A opens the post page from the Explore tab and finds the reply in the thread.
+  const exploreTab = pageA.getByText('Explore', { exact: true });
+  await exploreTab.click();
+  const ownCard = pageA.getByText('Tides are turning').filter({ visible: true }).first();
+  await untilShown(ownCard, () => exploreTab.click());
+  await openCard(pageA, 'Tides are turning');
+  await pageA
+    .getByText('Spring tides next week too')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30000 });
   await screenshot(pageA, 'feeds-author-thread');
 
   // Both find the post by search.
   for (const page of [pageA, pageB]) {
-    await search(page, 'tides turning');
-    await page.getByText('Tides are turning').first().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
+    await openSearch(page);
+    await page.getByPlaceholder('Search').fill('  tides turning ');
+    await page.getByPlaceholder('Search').press('Enter');
+    await page.getByText('Latest', { exact: true }).waitFor();
+    await page
+      .getByText('Tides are turning')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30000 });
   }
 
-  expect(errorsA).toEqual([]);
-  expect(errorsB).toEqual([]);
+  expect(appErrors(errorsA)).toEqual([]);
+  expect(appErrors(errorsB)).toEqual([]);
   await contextA.close();
   await contextB.close();
 });
 
+/** Presses a card on its own surface, clear of its text, links, pictures and buttons. */
+async function openCard(page: Page, text: string): Promise<void> {
+  const card = page.getByRole('article').filter({ hasText: text, visible: true }).first();
+  const box = await card.boundingBox();
+  if (!box) throw new Error(`no card shows "${text}"`);
+  await page.mouse.click(box.x + box.width - 24, box.y + box.height - 16);
+  await page.getByText('Post your reply').waitFor();
+}
+
+/** Console errors, less the identicon service's pictures: outside hosts are out of reach here. */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((error) => !error.includes('net::ERR_NAME_NOT_RESOLVED'));
+}
+
 async function expectPictures(page: Page, count: number): Promise<void> {
-  // The card's pictures load from the blob store of the servers.
+  // Each picture of a card is a pressable labelled "Open image" around the loaded picture.
   await page.waitForFunction(
     (least) =>
-      Array.from(document.querySelectorAll('img')).filter(
-        (img) => img.complete && img.naturalWidth > 0 && /blob|\/blobs?\//.test(img.src),
+      Array.from(document.querySelectorAll('[aria-label="Open image"] img')).filter(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       ).length >= least,
     count,
     { timeout: 30000 },

@@ -1,0 +1,94 @@
+// Publishing feels instant when the new post appears at the top of the feed long before a feed
+// page could be fetched and drawn. Both are timed in the web build in Chromium against a local
+// development server: from pressing Post to the post drawn at the top of the Explore feed, and
+// from the first press on the Explore tab to its first page drawn. Goal: ratio under 0.25.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e2e/support/harness';
+
+const SEEDED_POSTS = 6;
+const ROUNDS = 5;
+const GOAL = 0.25;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function signUp(page: Page, baseUrl: string, name: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByPlaceholder('Enter display name').fill(name);
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByRole('button', { name: 'New post' }).waitFor();
+}
+
+/** Writes a post through the composer; gives the milliseconds from Post to the card on screen. */
+async function publish(page: Page, text: string): Promise<number> {
+  await page.getByRole('button', { name: 'New post' }).click();
+  await page.getByLabel('Post text').fill(text);
+  const post = page.getByRole('button', { name: 'Post', exact: true });
+  const started = performance.now();
+  await post.click();
+  await page.getByText(text, { exact: true }).first().waitFor();
+  return performance.now() - started;
+}
+
+async function firstPage(browser: Browser, baseUrl: string, expected: string): Promise<number> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await signUp(page, baseUrl, 'Reader');
+  const started = performance.now();
+  await page.getByText('Explore', { exact: true }).click();
+  await page.getByText(expected, { exact: true }).first().waitFor({ timeout: 30000 });
+  const elapsed = performance.now() - started;
+  await context.close();
+  return elapsed;
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    const built = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: ROOT,
+        stdio: 'ignore',
+      },
+    );
+    if (built.status !== 0) throw new Error('expo export --platform web failed');
+  }
+  const [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
+  const web = await serveApp(servers.env);
+  try {
+    const context = await newContext(browser);
+    const author = await context.newPage();
+    await signUp(author, web.url, 'Writer');
+    await author.getByText('Explore', { exact: true }).click();
+    for (let i = 0; i < SEEDED_POSTS; i += 1) await publish(author, `seeded post number ${i}`);
+
+    const postTimes: number[] = [];
+    const pageTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      postTimes.push(await publish(author, `timed post in round ${round}`));
+      pageTimes.push(await firstPage(browser, web.url, `timed post in round ${round}`));
+    }
+    const post = median(postTimes);
+    const page = median(pageTimes);
+    const ratio = post / page;
+    console.log(`rounds: ${ROUNDS} (medians, ms)`);
+    console.log(`post pressed -> drawn at top of feed  ${post.toFixed(0).padStart(6)}`);
+    console.log(`first feed page drawn                 ${page.toFixed(0).padStart(6)}`);
+    console.log(`ratio                                 ${ratio.toFixed(3)}  (goal < ${GOAL})`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await web.close();
+    await servers.close();
+  }
+}
