@@ -116,21 +116,54 @@ function unpark(data: Uint8Array, key: string): void {
   parked.get(data)?.delete(key);
 }
 
+// Decoded responses, so that deriving again after a local change (a reaction, an injection) does
+// not decode the same bytes again. Decoded posts are never written to, so they can be shared.
+const decodedResponses = new WeakMap<Uint8Array, Map<FeedDecoder, DecodedFeed>>();
+
+function decodeOnce(data: Uint8Array, decode: FeedDecoder): DecodedFeed {
+  let byDecoder = decodedResponses.get(data);
+  if (!byDecoder) {
+    byDecoder = new Map();
+    decodedResponses.set(data, byDecoder);
+  }
+  let decoded = byDecoder.get(decode);
+  if (!decoded) {
+    decoded = decode(data);
+    byDecoder.set(decode, decoded);
+  }
+  return decoded;
+}
+
 function deriveEntry(
   stored: FeedEntry | undefined,
   data: Uint8Array,
   decode: FeedDecoder,
 ): FeedEntry {
-  const decoded = decode(data);
-  const posts = new Map(stored?.posts);
+  const decoded = decodeOnce(data, decode);
+  // Copied on the first change only: deriving never changes the stored entry.
+  let posts: Map<string, FeedPostEntry> =
+    (stored?.posts as Map<string, FeedPostEntry>) ?? new Map();
+  let copied = !stored;
+  const put = (id: string, record: FeedPostEntry) => {
+    if (!copied) {
+      posts = new Map(posts);
+      copied = true;
+    }
+    posts.set(id, record);
+  };
   const sameResponse = stored?.queryData === data;
   const frontInjections = sameResponse ? stored.frontInjections : [];
   const replyInjections = sameResponse ? stored.replyInjections : NO_REPLY_INJECTIONS;
 
   const reposts: DecodedPost[] = [];
   for (const item of decoded.posts) {
-    if (item.repostId !== undefined) reposts.push(item);
-    else posts.set(item.id, updatePostEntry(posts.get(item.id), item));
+    if (item.repostId !== undefined) {
+      reposts.push(item);
+      continue;
+    }
+    const record = posts.get(item.id);
+    // Already taken from this very item (and its overlay was reconciled against it): unchanged.
+    if (record?.originalPost !== item) put(item.id, updatePostEntry(record, item));
   }
   // After all plain posts, so the reposted post's record takes its overlay onto the repost item.
   for (const item of reposts) {
@@ -138,11 +171,11 @@ function deriveEntry(
     delete target.repostId;
     delete target.repostedBy;
     const targetRecord = updatePostEntry(posts.get(item.id), target);
-    posts.set(item.id, targetRecord);
+    put(item.id, targetRecord);
     const repost: DecodedPost = { ...item };
     applyPostOverlay(repost, targetRecord.overlay);
     const id = postId(item);
-    posts.set(id, updatePostEntry(posts.get(id), repost));
+    put(id, updatePostEntry(posts.get(id), repost));
   }
 
   const seen = new Set<string>();
