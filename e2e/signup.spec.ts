@@ -26,6 +26,20 @@ afterAll(async () => {
   await servers?.close();
 });
 
+// A 1×1 PNG standing in for the outside identicon service, which the test machine cannot reach.
+const IDENTICON_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function signupContext(width?: number) {
+  const context = await newContext(browser, width ? { width, height: 860 } : {});
+  await context.route('**/7.x/identicon/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: IDENTICON_PNG }),
+  );
+  return context;
+}
+
 /** The tab bar's four triggers, as the user sees them. */
 async function expectTabBar(page: Page): Promise<void> {
   for (const label of ['Feed', 'Explore', 'Notifications', 'Verifications']) {
@@ -45,7 +59,7 @@ function serverProfileName(): string | undefined {
 }
 
 it('signs up from the welcome screen, lands on the feed, and keeps the identity over a reload', async () => {
-  const context = await newContext(browser);
+  const context = await signupContext();
   const page = await context.newPage();
   const errors = watchConsole(page);
 
@@ -80,7 +94,7 @@ it('signs up from the welcome screen, lands on the feed, and keeps the identity 
 });
 
 it('shows the sidebar and its footer on a window wider than 1000 pixels, and not at 1000', async () => {
-  const wide = await newContext(browser, { width: 1200, height: 860 });
+  const wide = await signupContext(1200);
   const page = await wide.newPage();
   await page.goto(web.url);
   await page.getByText('Create new identity', { exact: true }).click();
