@@ -33,7 +33,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * The development Velmora server and the notification stand-in, in process on free loopback
- * ports with an in-memory store. `env` is the configuration table to hand to `serveApp`.
+ * ports with an in-memory store. `env` is the configuration table to hand to `serveApp`; an
+ * identity made in the browser becomes a moderator through `velmora.moderators.add(key)`.
  */
 export async function startDevServers(
   options: { moderators?: string[] } = {},

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { fromBinary } from '@bufbuild/protobuf';
 
@@ -85,14 +82,10 @@ describe('a query over several servers', () => {
 
 describe('two clients on one development server', () => {
   let servers: DevServers;
-  const cleanups: (() => void)[] = [];
   beforeEach(async () => {
     servers = await startDevServers();
   });
-  afterEach(async () => {
-    await servers.close();
-    for (const cleanup of cleanups.splice(0)) cleanup();
-  });
+  afterEach(() => servers.close());
 
   it('follow, post, profile offline afterwards, reaction and notifications', async () => {
     const seedServers = [servers.velmoraUrl];
@@ -182,23 +175,10 @@ describe('two clients on one development server', () => {
   });
 
   it('lets a moderator ban through the client, and refuses everyone else', async () => {
-    // Moderators are a start setting: make the identities, then restart the server on the same
-    // port and file with the moderator named.
-    const folder = mkdtempSync(join(tmpdir(), 'velmora-moderation-'));
-    const databasePath = join(folder, 'server.db');
-    await servers.close();
-    servers = await startDevServers({ databasePath });
-    const port = servers.velmora.port;
     const seedServers = [servers.velmoraUrl];
     const { client: moderator } = await deviceWithIdentity({ seedServers });
     const { client: member } = await deviceWithIdentity({ seedServers });
-    await servers.close();
-    servers = await startDevServers({
-      velmoraPort: port,
-      databasePath,
-      moderators: [moderator.activeIdentityKey],
-    });
-    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    servers.velmora.moderators.add(moderator.activeIdentityKey);
     const status = async (client: VelmoraClient, key: string[], query: VelmoraQuery) => {
       const run = await runToEnd(client, key, query);
       return [...decodeStatusByServer(lastData(run))];

@@ -77,6 +77,11 @@ export interface VelmoraServer {
   url: string;
   port: number;
   index: EventIndex;
+  /**
+   * The live moderator list. Tests that only learn an identity key after the server started
+   * (one made in the browser) add it here.
+   */
+  moderators: Set<string>;
   close(): Promise<void>;
 }
 
@@ -372,6 +377,7 @@ export async function startVelmoraServer(
     url,
     port,
     index,
+    moderators,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
