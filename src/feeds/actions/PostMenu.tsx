@@ -38,7 +38,11 @@ export const PostMenu = memo(function PostMenu({ post }: { post: DecodedPost }) 
   return (
     <>
       <DropdownMenu>
-        <DropdownMenu.Trigger hitSlop={16} accessibilityLabel="Post options">
+        <DropdownMenu.Trigger
+          hitSlop={16}
+          accessibilityRole="button"
+          accessibilityLabel="Post options"
+        >
           {({ pressed }: { pressed: boolean }) => (
             <View
               style={[

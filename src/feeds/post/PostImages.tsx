@@ -19,7 +19,7 @@ type Tile = { uris: string[]; aspectRatio: number };
 function TileView({ tile, onPress, style }: { tile: Tile; onPress: () => void; style: object }) {
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Open image"
       onPress={insideCard(() => onPress())}
       style={({ pressed }) => [style, styles.placeholder, pressed && styles.pressed]}

@@ -34,6 +34,7 @@ export const PostActionButton = memo(
     return (
       <Pressable
         ref={ref}
+        accessibilityRole="button"
         hitSlop={Spacing.sm}
         {...pressable}
         style={({ pressed }) => [

@@ -1,0 +1,84 @@
+import {
+  COLLECTION,
+  EventSchema,
+  fromBinary,
+  MemoryFileStoreDriver,
+  MemoryStorageDriver,
+  VelmoraClient,
+  VelmoraCore,
+  type ContentBody,
+  type EventKey,
+  type ImageSet,
+  type MessageInitShape,
+  type ImageSetSchema,
+} from 'velmora';
+
+// A 2 x 2 red PNG: the cards only need a picture that loads, the sizes come from the image set.
+const PICTURE = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxAADAA0EAgHNfe+gAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+);
+
+export interface SeedAuthor {
+  client: VelmoraClient;
+  identity: string;
+  /** Publishes a post and pushes it; gives its event key. */
+  post(text: string, options?: { pictures?: number }): Promise<EventKey>;
+}
+
+async function write(client: VelmoraClient, body: ContentBody, collection?: COLLECTION) {
+  const content = client.contentManager.build(body);
+  await client.contentManager.save(content);
+  const signed = await client.signEvent(await client.buildEvent(content, collection));
+  await client.commitEvent(signed, content);
+  return fromBinary(EventSchema, signed.eventBytes).key!;
+}
+
+async function picture(client: VelmoraClient): Promise<MessageInitShape<typeof ImageSetSchema>> {
+  const blob = await client.commitBlob(PICTURE, 'image/png');
+  await client.uploadBlob(blob, PICTURE);
+  // Two variants as the composer makes them; both name the same small file.
+  return {
+    images: [
+      { blob, width: 512, height: 384 },
+      { blob, width: 1280, height: 960 },
+    ],
+  };
+}
+
+/**
+ * An identity on another device that publishes through the stand-in client in this process, the
+ * way any other user of the network would.
+ */
+export async function seedAuthor(server: string, name: string): Promise<SeedAuthor> {
+  const client = await VelmoraClient.create({
+    core: new VelmoraCore(),
+    storageDriver: new MemoryStorageDriver(),
+    filestoreDriver: new MemoryFileStoreDriver(),
+    seedServers: [server],
+  });
+  const identity = await client.identityManager.publish(
+    null,
+    [client.currentKeyPair!.publicKey],
+    [],
+    client.servers,
+  );
+  await write(client, { case: 'profileUpdate', value: { name } }, COLLECTION.PROFILE);
+  await client.sync();
+  return {
+    client,
+    identity,
+    async post(text, { pictures = 0 } = {}) {
+      const images: MessageInitShape<typeof ImageSetSchema>[] = [];
+      for (let i = 0; i < pictures; i += 1) images.push(await picture(client));
+      const key = await write(client, {
+        case: 'post',
+        value: { text, images: images as ImageSet[] },
+      });
+      await client.sync();
+      return key;
+    },
+  };
+}
