@@ -60,7 +60,9 @@ export function Toast({ entry }: { entry: ToastEntry }) {
   const variant = TOAST_VARIANTS[entry.variant];
   return (
     <Animated.View layout={LinearTransition} style={animatedStyle}>
+      {/* Announced politely: a toast never takes the screen reader's focus from the screen. */}
       <ToastPrimitive.Root
+        type="background"
         open
         onOpenChange={(open) => {
           if (!open) exit();
