@@ -94,6 +94,15 @@ it.each([
   expect(setBackground).toHaveBeenLastCalledWith(background);
 });
 
+it('with the settings already loaded, draws the stored theme and never the system one', async () => {
+  jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+  await holdHydration()(record('light'));
+  setBackground.mockClear();
+  renderProvider();
+  expect(await screen.findByText('theme:light')).toBeTruthy();
+  expect(setBackground.mock.calls).toEqual([['#FFFFFF']]);
+});
+
 it('redraws with the other palette on a switch, and persists the choice', async () => {
   const finish = holdHydration();
   renderProvider();
