@@ -9,3 +9,4 @@ export {
 } from './reactionStore';
 export { useRepostStore } from './repostStore';
 export { decodeRepost, type InteractionClient } from './writeChain';
+export type { ReactionValue } from '@/core/feed/overlay';

@@ -48,10 +48,10 @@ export const useRepostStore = create<RepostState>()((set, get) => {
   return {
     reposts: {},
 
-    hasReposted: (postId) => postId in get().reposts,
+    hasReposted: (postId) => Object.prototype.hasOwnProperty.call(get().reposts, postId),
 
     async addRepost(client, post) {
-      if (post.id in get().reposts) return;
+      if (get().hasReposted(post.id)) return;
       const write = await signWrite(
         client,
         { case: 'repost', value: { post: keyOfId(post.id) } },
