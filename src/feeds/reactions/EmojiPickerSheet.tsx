@@ -57,6 +57,7 @@ function EmojiGrid({ onSelect, selectedEmoji }: Omit<EmojiPickerSheetProps, 'ope
 
   return (
     <Sheet.Content
+      testID="emoji-picker"
       scrollable={false}
       style={styles.noInset}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
