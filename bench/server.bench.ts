@@ -44,26 +44,32 @@ function chunks<T>(items: T[], size: number): T[][] {
   return out;
 }
 
-function rawInserts(records: IndexRecord[]): void {
+type Row = [string, string, number, string, Uint8Array, Uint8Array];
+
+/** The rows the server stores for these events, made before the clock starts. */
+function rowsOf(records: IndexRecord[]): Row[] {
+  return records.map((record) => {
+    const key = record.event.key!;
+    return [
+      keyId(key),
+      key.identity,
+      key.collection,
+      key.sequence.toString(),
+      toBinary(SignedEventSchema, record.signed),
+      record.contentBytes!,
+    ];
+  });
+}
+
+function rawInserts(rows: Row[]): void {
   const db = new Database(':memory:');
   db.exec(`CREATE TABLE events (id TEXT PRIMARY KEY, identity TEXT NOT NULL,
     collection INTEGER NOT NULL, sequence TEXT NOT NULL, signed BLOB NOT NULL,
     content BLOB NOT NULL, received_at INTEGER NOT NULL)`);
   const insert = db.prepare('INSERT OR IGNORE INTO events VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const batch of chunks(records, BATCH)) {
+  for (const batch of chunks(rows, BATCH)) {
     db.transaction(() => {
-      for (const record of batch) {
-        const key = record.event.key!;
-        insert.run(
-          keyId(key),
-          key.identity,
-          key.collection,
-          key.sequence.toString(),
-          toBinary(SignedEventSchema, record.signed),
-          record.contentBytes!,
-          Date.now(),
-        );
-      }
+      for (const row of batch) insert.run(...row, Date.now());
     })();
   }
   db.close();
@@ -80,7 +86,8 @@ export async function run(): Promise<void> {
   const batches = chunks(records.map(bundleOf), BATCH);
   const remote = new HttpRemote({ timeoutMs: 60000 });
 
-  const rawMs = await time(() => rawInserts(records));
+  const rows = rowsOf(records);
+  const rawMs = await time(() => rawInserts(rows));
   const server = await startVelmoraServer();
   try {
     const pushMs = await time(async () => {
