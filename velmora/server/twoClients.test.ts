@@ -135,44 +135,47 @@ describe('two clients on one development server', () => {
     expect(kinds).toEqual([NotificationKind.REACTION, NotificationKind.FOLLOW]);
   });
 
-  it('pairs a second device onto an identity through the server', async () => {
-    const seedServers = [servers.velmoraUrl];
-    const { client: issuer } = await deviceWithIdentity({ seedServers });
-    const { client: claimer } = await openDevice({ seedServers: [] });
-    await issuer.sync();
-    const session = await issuer.pairingSessionManager.createPairingSessionOnServer(
-      issuer.activeIdentityKey,
-      issuer.servers[0],
-    );
-    const joined = await claimer.pairingSessionManager.joinPairingSession(
-      session.code,
-      session.server,
-    );
-    expect(joined.pairingSession.issuerIdentity).toBe(issuer.activeIdentityKey);
-    const marker = await claimer.identityManager.pollRemoteIdentityMarker(
-      issuer.activeIdentityKey,
-      session.server,
-    );
-    const status = await issuer.pairingSessionManager.getPairingSessionStatus(
-      session.code,
-      session.server,
-    );
-    expect(status.claimers).toHaveLength(1);
-    await issuer.identityManager.addSigningKey(status.claimers[0]);
-    expect(
-      await claimer.identityManager.pollRemoteIdentityMarker(
+  it.each(['addRotationKey', 'addSigningKey'] as const)(
+    'pairs a second device onto an identity through the server (%s)',
+    async (approve) => {
+      const seedServers = [servers.velmoraUrl];
+      const { client: issuer } = await deviceWithIdentity({ seedServers });
+      const { client: claimer } = await openDevice({ seedServers: [] });
+      await issuer.sync();
+      const session = await issuer.pairingSessionManager.createPairingSessionOnServer(
+        issuer.activeIdentityKey,
+        issuer.servers[0],
+      );
+      const joined = await claimer.pairingSessionManager.joinPairingSession(
+        session.code,
+        session.server,
+      );
+      expect(joined.pairingSession.issuerIdentity).toBe(issuer.activeIdentityKey);
+      const marker = await claimer.identityManager.pollRemoteIdentityMarker(
         issuer.activeIdentityKey,
         session.server,
-      ),
-    ).not.toBe(marker);
-    claimer.servers.push(session.server);
-    claimer.core.setServers(claimer.servers);
-    expect(await claimer.identityManager.claim(issuer.activeIdentityKey)).toBe(true);
-    expect(claimer.activeIdentityKey).toBe(issuer.activeIdentityKey);
-    // The new device's events are accepted by the server as the identity's.
-    await write(claimer, { case: 'post', value: { text: 'from the second device' } });
-    await claimer.sync();
-  });
+      );
+      const status = await issuer.pairingSessionManager.getPairingSessionStatus(
+        session.code,
+        session.server,
+      );
+      expect(status.claimers).toHaveLength(1);
+      await issuer.identityManager[approve](status.claimers[0]);
+      expect(
+        await claimer.identityManager.pollRemoteIdentityMarker(
+          issuer.activeIdentityKey,
+          session.server,
+        ),
+      ).not.toBe(marker);
+      claimer.servers.push(session.server);
+      claimer.core.setServers(claimer.servers);
+      expect(await claimer.identityManager.claim(issuer.activeIdentityKey)).toBe(true);
+      expect(claimer.activeIdentityKey).toBe(issuer.activeIdentityKey);
+      // The new device's events are accepted by the server as the identity's.
+      await write(claimer, { case: 'post', value: { text: 'from the second device' } });
+      await claimer.sync();
+    },
+  );
 
   it('lets a moderator ban through the client, and refuses everyone else', async () => {
     const seedServers = [servers.velmoraUrl];
