@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { useSettings } from '@/core/settings';
@@ -6,7 +6,14 @@ import { create, ImageSetSchema } from '@/core/velmora';
 
 import { useImageViewerStore } from '../viewer/imageViewerStore';
 import { Post } from './Post';
-import { answerMeasures, makePost, Providers, recordingClient } from './testSupport';
+import {
+  answerMeasures,
+  clearToasts,
+  errorToasts,
+  makePost,
+  Providers,
+  recordingClient,
+} from './testSupport';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -16,6 +23,10 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
 }));
 const push = (jest.requireMock('expo-router') as { router: { push: jest.Mock } }).router.push;
+
+jest.mock('@/platform/alert', () => ({ Alert: { alert: jest.fn() } }));
+type AlertButton = { text: string; style?: string; onPress?: () => void };
+const alert = (jest.requireMock('@/platform/alert') as { Alert: { alert: jest.Mock } }).Alert.alert;
 
 const withDigest = (n: number, width = 600, height = 400) =>
   create(ImageSetSchema, {
@@ -132,6 +143,25 @@ describe('Post', () => {
     fireEvent.press(screen.getByLabelText('Post options'));
     expect(screen.getByText(offered)).toBeTruthy();
     expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  it('asks before deleting an own post, and shows a failed deletion as an error toast', async () => {
+    clearToasts();
+    alert.mockClear();
+    const client = renderPost(makePost({ identity: 'author' }), 'author');
+    client.failures.sync = new Error('no server reachable');
+    fireEvent.press(screen.getByLabelText('Post options'));
+    fireEvent.press(screen.getByText('Delete'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message]).toEqual(['Are you sure?', 'Confirm you wish to delete this post']);
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Confirm', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+    expect(client.steps).toEqual([]);
+    await act(async () => buttons[0].onPress?.());
+    await waitFor(() => expect(errorToasts()).toEqual(['no server reachable']));
+    expect(client.steps.map((s) => s.step)).toEqual(['save', 'build', 'sign', 'commit', 'sync']);
   });
 
   it('draws what it can of a post with bad parts', () => {
