@@ -3,7 +3,6 @@ import {
   type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -13,7 +12,6 @@ import { usePressAnimation } from '@/kit/animation/usePressAnimation';
 export interface FadePressableProps extends PressableProps {
   /** Style of the view that carries the fade around the pressable. */
   wrapperStyle?: StyleProp<ViewStyle>;
-  wrapperPointerEvents?: ViewProps['pointerEvents'];
 }
 
 /**
@@ -22,14 +20,13 @@ export interface FadePressableProps extends PressableProps {
  */
 export function FadePressable({
   wrapperStyle,
-  wrapperPointerEvents,
   onPressIn,
   onPressOut,
   ...pressableProps
 }: FadePressableProps) {
   const { animatedStyle, onPressIn: fadeOut, onPressOut: fadeIn } = usePressAnimation();
   return (
-    <Animated.View pointerEvents={wrapperPointerEvents} style={[wrapperStyle, animatedStyle]}>
+    <Animated.View style={[wrapperStyle, animatedStyle]}>
       <Pressable
         accessibilityRole="button"
         {...pressableProps}

@@ -58,8 +58,7 @@ export function IconButton({
   return (
     // Only the box takes touches, never the wrapper around it.
     <FadePressable
-      wrapperPointerEvents="box-none"
-      wrapperStyle={style}
+      wrapperStyle={[styles.wrapper, style]}
       {...pressableProps}
       disabled={disabled}
       style={[
@@ -78,5 +77,6 @@ export function IconButton({
 }
 
 const styles = StyleSheet.create({
+  wrapper: { pointerEvents: 'box-none' },
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

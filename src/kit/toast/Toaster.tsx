@@ -15,11 +15,8 @@ export function Toaster() {
   return (
     <Portal name="toaster">
       {/* The layer lets touches through to the screen; only the cards take them. */}
-      <View pointerEvents="box-none" style={styles.layer}>
-        <View
-          pointerEvents="box-none"
-          style={[styles.column, { paddingTop: insets.top + Spacing.sm }]}
-        >
+      <View style={styles.layer}>
+        <View style={[styles.column, { paddingTop: insets.top + Spacing.sm }]}>
           {toasts.map((entry) => (
             <Toast key={entry.id} entry={entry} />
           ))}
@@ -36,10 +33,12 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
+    pointerEvents: 'box-none',
     alignItems: 'center',
     zIndex: ZIndex.toast,
   },
   column: {
+    pointerEvents: 'box-none',
     width: '100%',
     maxWidth: Breakpoints.sm,
     paddingHorizontal: Spacing.lg,

@@ -1,5 +1,6 @@
 import { PortalHost } from '@rn-primitives/portal';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TestThemeProvider } from '@/kit/theme/testing';
@@ -68,7 +69,10 @@ describe('the toast store', () => {
 describe('Toaster', () => {
   it('covers the screen only while toasts exist, letting touches through the layer', () => {
     renderToaster();
-    const layer = () => screen.UNSAFE_queryAllByProps({ pointerEvents: 'box-none' });
+    const layer = () =>
+      screen
+        .UNSAFE_queryAllByType(View)
+        .filter((view) => StyleSheet.flatten(view.props.style)?.pointerEvents === 'box-none');
     expect(layer()).toHaveLength(0);
     act(() => {
       toast.info('Hello');
