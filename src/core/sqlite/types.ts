@@ -21,8 +21,19 @@ export interface SqlDatabase {
 
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
 
-/** Blob columns come back as Buffer (Node) or Uint8Array; both are handed on as a plain Uint8Array. */
+const HEX_TEXT = /^(?:[0-9A-Fa-f]{2})*$/;
+
+/**
+ * The bytes of a blob column: read as Buffer (Node) or Uint8Array, or selected as `hex(column)`
+ * text; all are handed on as a plain Uint8Array.
+ */
 export function toBytes(value: unknown): Uint8Array {
+  if (typeof value === 'string') {
+    if (!HEX_TEXT.test(value)) throw new Error('Expected a hex blob column');
+    const bytes = new Uint8Array(value.length / 2);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(value.substr(i * 2, 2), 16);
+    return bytes;
+  }
   if (value instanceof Uint8Array) {
     return value.constructor === Uint8Array
       ? value

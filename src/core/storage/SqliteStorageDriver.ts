@@ -35,6 +35,13 @@ import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
 
 import { migrate } from './migrations';
 
+// Blob columns are read as hex text: the web build's SQLite worker hands back blobs as views into
+// its heap that later rows overwrite, while text is copied out.
+const EVENT_COLUMNS = 'hex(signature) AS signature, hex(event_bytes) AS event_bytes';
+const KEY_COLUMNS =
+  'hex(public_key) AS public_key, key_type, hex(private_key) AS private_key, ' +
+  'CASE WHEN sealed_private_key IS NULL THEN NULL ELSE hex(sealed_private_key) END AS sealed_private_key';
+
 type EventRow = { signature: unknown; event_bytes: unknown };
 
 function toSignedEvent(row: EventRow): SignedEvent {
@@ -78,14 +85,14 @@ class SqliteEventRepository implements EventRepository {
   }
 
   async getAll(): Promise<SignedEvent[]> {
-    const rows = await this.db.all<EventRow>('SELECT signature, event_bytes FROM events');
+    const rows = await this.db.all<EventRow>(`SELECT ${EVENT_COLUMNS} FROM events`);
     return rows.map(toSignedEvent);
   }
 
   // Ordered by rowid so that successive slices neither skip nor repeat rows.
   async getBatch(limit: number, offset = 0): Promise<EventBatch> {
     const rows = await this.db.all<EventRow>(
-      'SELECT signature, event_bytes FROM events ORDER BY rowid LIMIT ? OFFSET ?',
+      `SELECT ${EVENT_COLUMNS} FROM events ORDER BY rowid LIMIT ? OFFSET ?`,
       [limit, offset],
     );
     return { events: rows.map(toSignedEvent), offset: offset + rows.length };
@@ -94,7 +101,7 @@ class SqliteEventRepository implements EventRepository {
   async getByEventKey(key: EventKey): Promise<SignedEvent | null> {
     if (!key.signedBy || key.signedBy.key.length === 0) return null;
     const row = await this.db.get<EventRow>(
-      `SELECT signature, event_bytes FROM events
+      `SELECT ${EVENT_COLUMNS} FROM events
        WHERE identity = ? AND public_key_bytes = ? AND collection = ? AND sequence = ?
        LIMIT 1`,
       [key.identity, signerBytes(key.signedBy), key.collection, key.sequence],
@@ -118,13 +125,13 @@ class SqliteEventRepository implements EventRepository {
     }
     const where = conditions.join(' AND ');
     const sql = options.headsOnly
-      ? `SELECT signature, event_bytes FROM (
+      ? `SELECT ${EVENT_COLUMNS} FROM (
            SELECT signature, event_bytes, ROW_NUMBER() OVER (
              PARTITION BY public_key_bytes, collection ORDER BY sequence DESC
            ) AS position
            FROM events WHERE ${where}
          ) WHERE position = 1`
-      : `SELECT signature, event_bytes FROM events WHERE ${where}`;
+      : `SELECT ${EVENT_COLUMNS} FROM events WHERE ${where}`;
     return (await this.db.all<EventRow>(sql, params)).map(toSignedEvent);
   }
 }
@@ -142,7 +149,7 @@ class SqliteContentRepository implements ContentRepository {
 
   async get(digest: ContentDigest): Promise<Content | null> {
     const row = await this.db.get<{ content_bytes: unknown }>(
-      'SELECT content_bytes FROM content WHERE digest_bytes = ? LIMIT 1',
+      'SELECT hex(content_bytes) AS content_bytes FROM content WHERE digest_bytes = ? LIMIT 1',
       [toBinary(ContentDigestSchema, digest)],
     );
     return row ? fromBinary(ContentSchema, toBytes(row.content_bytes)) : null;
@@ -150,7 +157,7 @@ class SqliteContentRepository implements ContentRepository {
 
   async getAll(): Promise<StoredContent[]> {
     const rows = await this.db.all<{ digest_bytes: unknown; content_bytes: unknown }>(
-      'SELECT digest_bytes, content_bytes FROM content',
+      'SELECT hex(digest_bytes) AS digest_bytes, hex(content_bytes) AS content_bytes FROM content',
     );
     return rows.map((row) => ({
       digest: fromBinary(ContentDigestSchema, toBytes(row.digest_bytes)),
@@ -188,7 +195,7 @@ class SqliteKeysRepository implements KeysRepository {
 
   async retrieveKeysByPublicKey(publicKey: PublicKey): Promise<KeyPair | null> {
     const row = await this.db.get<KeyRow>(
-      `SELECT public_key, key_type, private_key, sealed_private_key FROM keys
+      `SELECT ${KEY_COLUMNS} FROM keys
        WHERE public_key = ? LIMIT 1`,
       [publicKey.key],
     );
@@ -200,9 +207,7 @@ class SqliteKeysRepository implements KeysRepository {
   }
 
   async getAllKeys(): Promise<KeyPair[]> {
-    const rows = await this.db.all<KeyRow>(
-      'SELECT public_key, key_type, private_key, sealed_private_key FROM keys',
-    );
+    const rows = await this.db.all<KeyRow>(`SELECT ${KEY_COLUMNS} FROM keys`);
     const pairs: KeyPair[] = [];
     for (const row of rows) pairs.push(await this.toKeyPair(row));
     return pairs;
