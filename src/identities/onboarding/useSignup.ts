@@ -1,4 +1,4 @@
-import { router, usePathname } from 'expo-router';
+import { router, useNavigation, usePathname } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { createIdentity } from '@/core/client/createVelmoraClient';
@@ -20,6 +20,7 @@ export function useSignup() {
   const client = useVelmora();
   const { refreshCurrentIdentity } = useVelmoraContext();
   const pathname = usePathname();
+  const navigation = useNavigation();
   const data = useSignupStore((state) => state.data);
   const setDisplayName = useSignupStore((state) => state.setDisplayName);
   const setAbout = useSignupStore((state) => state.setAbout);
@@ -36,9 +37,12 @@ export function useSignup() {
 
   const close = useCallback(() => {
     useSignupStore.getState().reset();
-    router.dismissAll();
-    router.back();
-  }, []);
+    // Back to the first onboarding screen, then one step out of onboarding when there is a screen
+    // behind it; a fresh install has none, and the welcome screen stays.
+    const outer = navigation.getParent();
+    if (router.canDismiss()) router.dismissAll();
+    if (outer?.canGoBack()) outer.goBack();
+  }, [navigation]);
 
   const finish = useCallback(async () => {
     if (running.current) return;
