@@ -271,6 +271,20 @@ describe('moderation answers', () => {
     );
     expect(found.bannedIdentities).toEqual([bans[0x3a]]);
   });
+
+  it('finds a banned identity by its profile name', () => {
+    const world = new TestWorld();
+    const [spammer, other] = [world.identity(), world.identity()];
+    spammer.profile({ name: 'Cheap Watches' });
+    const ctx = context([spammer.identity, other.identity]);
+    const found = ask(
+      world.index,
+      ListBansResponseSchema,
+      { case: 'listBans', value: { query: 'watches' } },
+      ctx,
+    );
+    expect(found.bannedIdentities).toEqual([spammer.identity]);
+  });
 });
 
 describe('bad requests', () => {

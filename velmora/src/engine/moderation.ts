@@ -28,12 +28,19 @@ export function isBanned(scope: Scope, request: RequestOf<'isBanned'>): QueryRes
   return status(scope, scope.context.bans?.has(target) ?? false);
 }
 
-/** Banned identities containing the search text, in key order, one page after `after`. */
+/** True when the identity's key or its current profile name holds the search text. */
+function matchesBanSearch(scope: Scope, identity: string, query: string): boolean {
+  if (query === '' || identity.includes(query)) return true;
+  const body = scope.index.profile(identity, undefined)?.record.content.contentBody;
+  return body?.case === 'profileUpdate' && (body.value.name ?? '').toLowerCase().includes(query);
+}
+
+/** Banned identities matching the search text, in key order, one page after `after`. */
 export function listBans(scope: Scope, request: RequestOf<'listBans'>): QueryResult {
   const after = request.after ? requireIdentity(request.after, 'after') : '';
   const query = (request.query ?? '').trim().toLowerCase();
   const matching = [...(scope.context.bans ?? [])]
-    .filter((identity) => identity > after && (query === '' || identity.includes(query)))
+    .filter((identity) => identity > after && matchesBanSearch(scope, identity, query))
     .sort();
   const page = matching.slice(0, BAN_PAGE);
   const pageInfo = {
