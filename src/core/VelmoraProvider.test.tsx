@@ -7,13 +7,20 @@ import { DEFAULT_NOTIFICATION_SERVERS } from '@/core/config';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 import { useFollowStore, useReactionStore, useRepostStore } from '@/core/stores';
 import { installDeviceDoubles } from '@/core/testing/clientHarness';
-import { createVelmoraClient, VelmoraClient } from '@/core/velmora';
+import {
+  create,
+  createVelmoraClient,
+  PublicKeySchema,
+  VelmoraClient,
+  type KeyPair,
+} from '@/core/velmora';
 import { TestThemeProvider } from '@/kit/theme/testing';
 import * as push from '@/platform/pushNotifications';
 
 import {
   useCurrentIdentity,
   useIdentities,
+  useIdentityKeyFor,
   useVelmora,
   useVelmoraContext,
   VelmoraProvider,
@@ -232,5 +239,44 @@ describe('accessors', () => {
     expect(() => render(<Outside />)).toThrow(
       'useVelmoraContext must be used within VelmoraProvider',
     );
+  });
+});
+
+describe('useIdentityKeyFor', () => {
+  it('drops the answer for a key pair replaced before it came', async () => {
+    const identity = await withStoredIdentity();
+    const pair = (byte: number): KeyPair => ({
+      publicKey: create(PublicKeySchema, { keyType: 1, key: new Uint8Array(32).fill(byte) }),
+      privateKey: { keyType: 1, key: new Uint8Array(32) },
+    });
+    function Shown({ keyPair }: { keyPair: KeyPair | null }) {
+      const key = useIdentityKeyFor(keyPair);
+      return <Text testID="key">{String(key)}</Text>;
+    }
+    const tree = (keyPair: KeyPair | null) => (
+      <TestThemeProvider>
+        <VelmoraProvider>
+          <Shown keyPair={keyPair} />
+        </VelmoraProvider>
+      </TestThemeProvider>
+    );
+    const { rerender } = render(tree(null));
+    await screen.findByTestId('key');
+    // Answers are held back from here on, so the test decides the order they arrive in.
+    const answers: Record<string, (key: string | null) => void> = {};
+    jest
+      .spyOn(VelmoraClient.prototype, 'getIdentityKeyFor')
+      .mockImplementation(
+        (keyPair) =>
+          new Promise((resolve) => (answers[String(keyPair.publicKey.key[0])] = resolve)),
+      );
+    rerender(tree(pair(1)));
+    await waitFor(() => expect(answers['1']).toBeDefined());
+    rerender(tree(pair(2)));
+    await waitFor(() => expect(answers['2']).toBeDefined());
+    await act(async () => answers['1']('stale'));
+    expect(screen.getByTestId('key').props.children).toBe('null');
+    await act(async () => answers['2'](identity));
+    expect(screen.getByTestId('key').props.children).toBe(identity);
   });
 });
