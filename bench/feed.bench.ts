@@ -12,10 +12,6 @@ const REDIRECTS: Record<string, string> = {
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: Resolve };
-const resolve = loader._resolveFilename;
-loader._resolveFilename = (request, ...rest) =>
-  resolve.call(Module, REDIRECTS[request] ?? request, ...rest);
-
 const load = createRequire(__filename);
 
 type Velmora = typeof import('../velmora/src/index');
@@ -40,6 +36,17 @@ function time(run: () => void): number {
 }
 
 export async function run(): Promise<void> {
+  const resolve = loader._resolveFilename;
+  loader._resolveFilename = (request, ...rest) =>
+    resolve.call(Module, REDIRECTS[request] ?? request, ...rest);
+  try {
+    measure();
+  } finally {
+    loader._resolveFilename = resolve;
+  }
+}
+
+function measure(): void {
   const velmora: Velmora = load('../velmora/src/index');
   const feed: FeedStore = load('../src/core/feed/feedStore');
   const query: QueryStore = load('../src/core/query/queryStore');

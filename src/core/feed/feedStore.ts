@@ -155,37 +155,56 @@ function deriveEntry(
   const frontInjections = sameResponse ? stored.frontInjections : [];
   const replyInjections = sameResponse ? stored.replyInjections : NO_REPLY_INJECTIONS;
 
-  const reposts: DecodedPost[] = [];
-  for (const item of decoded.posts) {
+  // Each item's record, by position, so the list below needs no second lookup per item.
+  const records: (FeedPostEntry | undefined)[] = new Array(decoded.posts.length);
+  const reposts: number[] = [];
+  const repostedIds = new Set<string>();
+  decoded.posts.forEach((item, i) => {
     if (item.repostId !== undefined) {
-      reposts.push(item);
-      continue;
+      reposts.push(i);
+      return;
     }
     const record = posts.get(item.id);
     // Already taken from this very item (and its overlay was reconciled against it): unchanged.
-    if (record?.originalPost !== item) put(item.id, updatePostEntry(record, item));
-  }
+    if (record?.originalPost === item) {
+      records[i] = record;
+      return;
+    }
+    const updated = updatePostEntry(record, item);
+    put(item.id, updated);
+    records[i] = updated;
+  });
   // After all plain posts, so the reposted post's record takes its overlay onto the repost item.
-  for (const item of reposts) {
+  for (const i of reposts) {
+    const item = decoded.posts[i];
     const target: DecodedPost = { ...item };
     delete target.repostId;
     delete target.repostedBy;
     const targetRecord = updatePostEntry(posts.get(item.id), target);
     put(item.id, targetRecord);
+    repostedIds.add(item.id);
     const repost: DecodedPost = { ...item };
     applyPostOverlay(repost, targetRecord.overlay);
     const id = postId(item);
-    put(id, updatePostEntry(posts.get(id), repost));
+    const updated = updatePostEntry(posts.get(id), repost);
+    put(id, updated);
+    records[i] = updated;
+  }
+  // A plain post that a repost of it updated again shows that last update.
+  if (repostedIds.size > 0) {
+    decoded.posts.forEach((item, i) => {
+      if (item.repostId === undefined && repostedIds.has(item.id)) records[i] = posts.get(item.id);
+    });
   }
 
   const seen = new Set<string>();
   const fetched: DecodedPost[] = [];
-  for (const item of decoded.posts) {
-    const record = posts.get(postId(item));
-    if (!record) continue;
+  decoded.posts.forEach((item, i) => {
+    const record = records[i];
+    if (!record) return;
     seen.add(postId(item));
     fetched.push(record.post);
-  }
+  });
   // An injected post that the server has returned meanwhile shows once, at its server position.
   const front: DecodedPost[] = [];
   for (const id of frontInjections) {
