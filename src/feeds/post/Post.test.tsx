@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { eventKeyId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { eventKey, postBundle } from '@/core/codecs/testBundles';
 import { useSettings } from '@/core/settings';
-import { create, ImageSetSchema } from '@/core/velmora';
+import { create, EventBundleSchema, ImageSetSchema, toBinary } from '@/core/velmora';
 
 import { useImageViewerStore } from '../viewer/imageViewerStore';
 import { Post } from './Post';
@@ -99,6 +100,16 @@ describe('Post', () => {
     expect(screen.getByLabelText('Hate')).toBeTruthy();
   });
 
+  it.each([
+    ['the author', 'author', 'Applied by the author'],
+    ['a labeller without a profile name', 'f00dfeedbeef', 'Applied by f00dfeedbe'],
+  ])('attributes a label applied by %s', (_name, labeledBy, text) => {
+    useSettings.getState().setModeration({ hate: 'show' });
+    renderPost(makePost({ identity: 'author', labels: [{ value: 'hate', labeledBy }] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hate' }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('never covers for an unknown label and shows its raw value', () => {
     renderPost(makePost({ content: 'visible', labels: [{ value: 'spam', labeledBy: '' }] }));
     expect(screen.getByText('visible')).toBeTruthy();
@@ -136,10 +147,12 @@ describe('Post', () => {
   });
 
   it.each([
-    ['own post', 'author', 'Delete', 'Report'],
-    ["someone else's post", 'reader', 'Report', 'Delete'],
-  ])('offers one menu item on an %s', (_name, identityKey, offered, absent) => {
-    renderPost(makePost({ identity: 'author' }), identityKey);
+    ['own post', 'author', 'Delete', 'Report', undefined],
+    ["someone else's post", 'reader', 'Report', 'Delete', undefined],
+    ['own post reposted by another', 'author', 'Delete', 'Report', 'reader'],
+    ["another's post reposted by oneself", 'reader', 'Report', 'Delete', 'reader'],
+  ])('offers one menu item on an %s', (_name, identityKey, offered, absent, repostedBy) => {
+    renderPost(makePost({ identity: 'author', repostedBy }), identityKey);
     fireEvent.press(screen.getByLabelText('Post options'));
     expect(screen.getByText(offered)).toBeTruthy();
     expect(screen.queryByText(absent)).toBeNull();
@@ -162,6 +175,35 @@ describe('Post', () => {
     await act(async () => buttons[0].onPress?.());
     await waitFor(() => expect(errorToasts()).toEqual(['no server reachable']));
     expect(client.steps.map((s) => s.step)).toEqual(['save', 'build', 'sign', 'commit', 'sync']);
+  });
+
+  it('shows a found quote with its text cut at 200 units, and opens it on a press', () => {
+    const quotedKey = eventKey('quoted', 5);
+    const client = recordingClient('reader');
+    client.core.fetchQuery.mockImplementation(((key: string[]) => ({
+      subscribe: (next: (e: object) => void) => {
+        if (key[0] === 'event' && key[2] === 'quoted') {
+          const found = postBundle(quotedKey, 'q'.repeat(250));
+          next({
+            data: toBinary(EventBundleSchema, found),
+            status: 1,
+            successfulServers: 1,
+            pendingServers: 0,
+          });
+        }
+        return { unsubscribe: () => undefined };
+      },
+    })) as never);
+    render(
+      <Providers client={client} identityKey="reader">
+        <Post post={makePost({ content: 'see this', quoteId: eventKeyId(quotedKey) })} />
+      </Providers>,
+    );
+    expect(screen.getByText(`${'q'.repeat(200)}\u2026`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Quoted post'));
+    expect(push).toHaveBeenLastCalledWith(
+      `/quoted/post/${getKeyFingerprint(quotedKey.signedBy)}/5`,
+    );
   });
 
   it('draws what it can of a post with bad parts', () => {
