@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { WebServer } from '../scripts/serveWeb';
+import { drawPng, serveIdenticons, waitRefreshing, watchOwnRequests } from './support/journeyWatch';
+import {
+  launchBrowser,
+  newContext,
+  screenshot,
+  serveApp,
+  startDevServers,
+  watchConsole,
+} from './support/harness';
+
+// A newcomer's whole road through the app, on the servers `npm start` runs and a browser profile
+// that has never seen the app: two people meet, follow, react and reply, and a reload of both
+// keeps all of it.
+
+let browser: Browser;
+let web: WebServer;
+let servers: Awaited<ReturnType<typeof startDevServers>>;
+
+beforeAll(async () => {
+  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
+  web = await serveApp(servers.env);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await servers?.close();
+});
+
+interface Person {
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  failedRequests: string[];
+}
+
+async function arrive(): Promise<Person> {
+  const context = await newContext(browser);
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  const origins = [web.url, servers.velmoraUrl, servers.notificationUrl].map(
+    (url) => new URL(url).origin,
+  );
+  return {
+    context,
+    page,
+    consoleErrors: watchConsole(page),
+    failedRequests: watchOwnRequests(page, origins),
+  };
+}
+
+/** From the welcome screen through signup to the (still empty) feed. */
+async function signUp(page: Page, name: string): Promise<void> {
+  await page.goto(web.url);
+  await page.getByText('Create new identity', { exact: true }).waitFor();
+  await page.getByText('Pair existing identity', { exact: true }).waitFor();
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByText('Set a display name', { exact: true }).waitFor();
+  await page.getByPlaceholder('Enter display name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+  await page.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+function card(page: Page, text: string): Locator {
+  return page.getByRole('article').filter({ hasText: text, visible: true }).first();
+}
+
+function tab(page: Page, name: 'Feed' | 'Explore'): Locator {
+  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+}
+
+/** Presses a card on its own surface, clear of its text, pictures and buttons. */
+async function openThread(page: Page, text: string): Promise<void> {
+  const box = await card(page, text).boundingBox();
+  if (!box) throw new Error(`no card shows "${text}"`);
+  await page.mouse.click(box.x + box.width - 24, box.y + box.height - 16);
+  await page.getByText('Post your reply').waitFor();
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
+}
+
+/** Waits until `count` pictures inside cards have loaded from the servers. */
+async function picturesLoaded(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      Array.from(
+        document.querySelectorAll<HTMLImageElement>('[aria-label="Open image"] img'),
+      ).filter((img) => img.complete && img.naturalWidth > 0).length >= least,
+    count,
+    { timeout: 30000 },
+  );
+}
+
+async function searchPeople(page: Page, name: string): Promise<void> {
+  await tab(page, 'Explore').click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Cancel search' }).waitFor();
+  await page.getByPlaceholder('Search').fill(name);
+}
+
+const POST = 'First light over the estuary';
+const REPLY = 'Saw it from the pier as well';
+
+it('takes two newcomers from the welcome screen to a followed, reacted and answered post that survives a reload', async () => {
+  const orla = await arrive();
+  const tam = await arrive();
+  const a = orla.page;
+  const b = tam.page;
+
+  // Orla signs up and writes her first post, with a picture.
+  await signUp(a, 'Orla Brightwater');
+  await screenshot(a, 'journey-empty-feed');
+  await a.getByRole('button', { name: 'New post' }).click();
+  await a.getByText('New Post', { exact: true }).waitFor();
+  await a.getByLabel('Post text').fill(POST);
+  const picture = await drawPng(a, 96, 64, '#2a7fb8');
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: 'Attach image' }).click();
+  await (await chooser).setFiles({ name: 'estuary.png', mimeType: 'image/png', buffer: picture });
+  await a.getByRole('button', { name: 'Remove attachment' }).waitFor();
+  await a.getByRole('button', { name: 'Post', exact: true }).click();
+  await a.getByText('Post published').waitFor();
+
+  // Her post shows in her Feed and on Explore.
+  await tab(a, 'Feed').click();
+  await card(a, POST).waitFor();
+  await picturesLoaded(a, 1);
+  await tab(a, 'Explore').click();
+  await waitRefreshing(card(a, POST), () => tab(a, 'Explore').click());
+  await screenshot(a, 'journey-explore');
+
+  // Tam signs up, finds Orla by her name and follows her.
+  await signUp(b, 'Tam Fenwick');
+  await searchPeople(b, 'Orla Brightwater');
+  const follow = b.getByRole('button', { name: 'Follow', exact: true });
+  await waitRefreshing(follow, async () => {
+    await b.getByPlaceholder('Search').fill('Orla Brightwate');
+    await b.getByPlaceholder('Search').fill('Orla Brightwater');
+  });
+  await b.getByText('Orla Brightwater').filter({ visible: true }).first().waitFor();
+  await follow.click();
+  await b.getByRole('button', { name: 'Following', exact: true }).waitFor();
+  await b.getByRole('button', { name: 'Cancel search' }).click();
+
+  // Her post reaches Tam's Feed; he reacts and replies.
+  await tab(b, 'Feed').click();
+  await waitRefreshing(card(b, POST), () => tab(b, 'Feed').click());
+  await picturesLoaded(b, 1);
+  await card(b, POST).getByRole('button', { name: 'React' }).click();
+  await b.getByRole('button', { name: '❤️', exact: true }).click();
+  await card(b, POST).getByRole('button', { name: 'View reactions' }).waitFor();
+  await openThread(b, POST);
+  await b.getByText('Post your reply').click();
+  await b.getByLabel('Post text').fill(REPLY);
+  await b.getByRole('button', { name: 'Post', exact: true }).click();
+  await b.getByText('Reply posted').waitFor();
+  await b.getByText(REPLY).filter({ visible: true }).first().waitFor();
+  await screenshot(b, 'journey-reply');
+
+  // Orla opens her post and finds the reply in its thread.
+  await tab(a, 'Feed').click();
+  await openThread(a, POST);
+  await waitRefreshing(a.getByText(REPLY).filter({ visible: true }).first(), async () => {
+    await goBack(a);
+    await openThread(a, POST);
+  });
+  await screenshot(a, 'journey-thread');
+
+  // After a reload both still see everything: the post and its picture, the follow (the post is
+  // in Tam's following feed), the reaction and the reply.
+  await Promise.all([goBack(a), goBack(b)]);
+  await Promise.all([a.waitForURL(/\/feed$/), b.waitForURL(/\/feed$/)]);
+  await Promise.all([a.reload(), b.reload()]);
+  for (const page of [a, b]) {
+    await tab(page, 'Feed').waitFor();
+    await card(page, POST).waitFor({ timeout: 30000 });
+    await card(page, POST).getByRole('button', { name: 'View reactions' }).waitFor();
+    await picturesLoaded(page, 1);
+    await openThread(page, POST);
+    await page.getByText(REPLY).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    await goBack(page);
+  }
+  await searchPeople(b, 'Orla Brightwater');
+  await b.getByRole('button', { name: 'Following', exact: true }).waitFor({ timeout: 30000 });
+
+  for (const person of [orla, tam]) {
+    expect(person.consoleErrors).toEqual([]);
+    expect(person.failedRequests).toEqual([]);
+    await person.context.close();
+  }
+});

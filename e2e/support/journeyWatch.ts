@@ -1,0 +1,81 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/**
+ * Every request of `page` to one of `origins` that failed or was answered with an error status.
+ * A request the browser itself cancels (a reload, a list dropping a picture it scrolled past) is
+ * not a fault of the servers and is left out.
+ */
+export function watchOwnRequests(page: Page, origins: string[]): string[] {
+  const failures: string[] = [];
+  const ours = (url: string) => origins.some((origin) => url.startsWith(origin));
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? 'failed';
+    if (ours(request.url()) && reason !== 'net::ERR_ABORTED') {
+      failures.push(`${request.method()} ${request.url()}: ${reason}`);
+    }
+  });
+  page.on('response', (response) => {
+    if (ours(response.url()) && response.status() >= 400) {
+      failures.push(`${response.request().method()} ${response.url()}: ${response.status()}`);
+    }
+  });
+  return failures;
+}
+
+// A 1 x 1 PNG standing in for the outside identicon service, which the test machine cannot reach.
+const IDENTICON_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Answers the identicon pictures locally so an unreachable outside host adds no console errors. */
+export async function serveIdenticons(context: BrowserContext): Promise<void> {
+  await context.route('**/7.x/identicon/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: IDENTICON_PNG }),
+  );
+}
+
+/** A plain-colour PNG drawn by the browser's own canvas. */
+export async function drawPng(
+  page: Page,
+  width: number,
+  height: number,
+  colour: string,
+): Promise<Buffer> {
+  // The page function takes one plain object: destructuring would be compiled into helpers the
+  // page does not have.
+  const dataUrl = await page.evaluate(
+    (size) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.fillStyle = size.colour;
+      context.fillRect(0, 0, size.width, size.height);
+      return canvas.toDataURL('image/png');
+    },
+    { width, height, colour },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/**
+ * Waits for `target`, calling `refresh` each time a wait runs out: what another device
+ * published reaches this one only when the screen asks the servers again.
+ */
+export async function waitRefreshing(
+  target: Locator,
+  refresh: () => Promise<void>,
+  attempts = 6,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await target.waitFor({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await refresh();
+    }
+  }
+}
