@@ -93,6 +93,18 @@ describe('Button', () => {
     jest.useRealTimers();
   });
 
+  it('fades without drawing the button again', () => {
+    jest.useFakeTimers();
+    const drawIcon = jest.fn(() => null);
+    draw(<Button title="Follow" icon={drawIcon} />);
+    fireEvent(pressable(), 'pressIn');
+    act(() => jest.advanceTimersByTime(150));
+    fireEvent(pressable(), 'pressOut');
+    act(() => jest.advanceTimersByTime(150));
+    expect(drawIcon).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
   it.each<[ButtonSize, number, number, number, number]>([
     ['sm', 4, 12, 16, 14],
     ['md', 12, 20, 20, 15],
