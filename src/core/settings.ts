@@ -105,10 +105,3 @@ export function useSettingsHydrated(): boolean {
   useEffect(() => onSettingsHydrated(() => setHydrated(true)), []);
   return hydrated;
 }
-
-/** The labels whose level is "hide", sent as labels to omit with feed and search queries. */
-export function hiddenLabels(moderation: ModerationMap): string[] {
-  return Object.entries(moderation)
-    .filter(([, level]) => level === 'hide')
-    .map(([key]) => key);
-}
