@@ -56,6 +56,14 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
+/**
+ * The errors of `watchConsole` less the failed loads of outside hosts (the identicon service
+ * that avatars fall back to), which this machine cannot resolve.
+ */
+export function appErrors(errors: readonly string[]): string[] {
+  return errors.filter((line) => !line.includes('net::ERR_NAME_NOT_RESOLVED'));
+}
+
 export async function newContext(
   browser: Browser,
   options: { width?: number; height?: number } = {},
