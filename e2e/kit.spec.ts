@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { WebServer } from '../scripts/serveWeb';
 import {
+  appErrors,
   launchBrowser,
   newContext,
   serveApp,
@@ -34,8 +35,7 @@ async function withSignedUpPage(name: string, run: (page: Page) => Promise<void>
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'New post' }).waitFor();
   await run(page);
-  // Avatars fall back to the outside identicon service, whose host this machine cannot resolve.
-  expect(errors.filter((line) => !line.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
+  expect(appErrors(errors)).toEqual([]);
   await context.close();
 }
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { WebServer } from '../scripts/serveWeb';
 import {
+  appErrors,
   launchBrowser,
   newContext,
   serveApp,
@@ -66,7 +67,7 @@ it('ends a start with an identity on the feed', async () => {
   await page.waitForURL(/\/feed$/);
   await feedTab(page).waitFor();
   expect(await welcome(page).count()).toBe(0);
-  expect(errors).toEqual([]);
+  expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
 

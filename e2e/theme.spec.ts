@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { WebServer } from '../scripts/serveWeb';
 import {
+  appErrors,
   launchBrowser,
   newContext,
   screenshot,
@@ -82,7 +83,6 @@ it('draws the feed with the sidebar in the light and the dark theme', async () =
   await toggle(page).click();
   await waitForPageColour(page, DARK_PAGE);
   await screenshot(page, 'theme-feed-dark');
-  // Avatars fall back to the outside identicon service, whose host this machine cannot resolve.
-  expect(errors.filter((line) => !line.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
+  expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
