@@ -28,25 +28,53 @@ async function signUp(page: Page, baseUrl: string, name: string): Promise<void> 
   await page.getByRole('button', { name: 'New post' }).waitFor();
 }
 
+/**
+ * Starts a clock in the page at the next press and stops it at the first frame that shows
+ * `text` on screen; `press` makes the press. Measured in the page, so the driver's polling adds
+ * nothing to either figure.
+ */
+async function timePressUntilShown(
+  page: Page,
+  text: string,
+  press: () => Promise<void>,
+): Promise<number> {
+  // Plain script text: the bundler's helpers do not exist in the page.
+  await page.evaluate(`
+    window.timing = new Promise((resolve) => {
+      const wanted = ${JSON.stringify(text)};
+      const shown = () =>
+        Array.from(document.querySelectorAll('div')).some(
+          (node) => node.textContent === wanted && node.childElementCount === 0 && node.offsetParent,
+        );
+      document.addEventListener('pointerdown', () => {
+        const started = performance.now();
+        const frame = () => (shown() ? resolve(performance.now() - started) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    });
+    undefined;
+  `);
+  await press();
+  return page.evaluate('window.timing') as Promise<number>;
+}
+
 /** Writes a post through the composer; gives the milliseconds from Post to the card on screen. */
 async function publish(page: Page, text: string): Promise<number> {
   await page.getByRole('button', { name: 'New post' }).click();
   await page.getByLabel('Post text').fill(text);
   const post = page.getByRole('button', { name: 'Post', exact: true });
-  const started = performance.now();
-  await post.click();
-  await page.getByText(text, { exact: true }).first().waitFor();
-  return performance.now() - started;
+  const elapsed = await timePressUntilShown(page, text, () => post.click());
+  // The success toast sits over the top bar for a while; let it go before the next post.
+  await page.getByText('Post published').waitFor({ state: 'detached' });
+  return elapsed;
 }
 
 async function firstPage(browser: Browser, baseUrl: string, expected: string): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await signUp(page, baseUrl, 'Reader');
-  const started = performance.now();
-  await page.getByText('Explore', { exact: true }).click();
-  await page.getByText(expected, { exact: true }).first().waitFor({ timeout: 30000 });
-  const elapsed = performance.now() - started;
+  const explore = page.getByText('Explore', { exact: true });
+  const elapsed = await timePressUntilShown(page, expected, () => explore.click());
   await context.close();
   return elapsed;
 }
