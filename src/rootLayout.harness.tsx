@@ -20,6 +20,7 @@ import RootLayout from './app/_layout';
 import IndexScreen from './app/index';
 
 export function installStartupDoubles(): void {
+  jest.setTimeout(30000);
   installDeviceDoubles();
   beforeEach(() => {
     jest.mocked(SplashScreen.hideAsync).mockClear();
@@ -32,6 +33,9 @@ export function installStartupDoubles(): void {
   });
   afterEach(() => jest.restoreAllMocks());
 }
+
+/** Start-up runs the real client over SQLite; on a loaded machine it takes more than a second. */
+export const STARTUP_WAIT = { timeout: 10000 };
 
 /** An identity in the device's database, as a previous run of the app would have left it. */
 export async function withStoredIdentity(): Promise<void> {

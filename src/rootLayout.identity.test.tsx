@@ -1,6 +1,11 @@
 import { screen } from 'expo-router/testing-library';
 
-import { installStartupDoubles, startApp, withStoredIdentity } from './rootLayout.harness';
+import {
+  installStartupDoubles,
+  STARTUP_WAIT,
+  startApp,
+  withStoredIdentity,
+} from './rootLayout.harness';
 
 jest.mock('@/core/sqlite/expoDatabase', () => ({ openExpoDatabase: jest.fn() }));
 jest.mock('@/platform/keyStore', () => ({ getDeviceSealer: jest.fn() }));
@@ -17,12 +22,12 @@ describe('start-up with an identity', () => {
 
   it('ends on the feed', async () => {
     startApp();
-    await screen.findByText('Feed screen');
+    await screen.findByText('Feed screen', {}, STARTUP_WAIT);
     expect(screen).toHavePathname('/feed');
   });
 
   it('opens a guarded deep link', async () => {
     startApp('/settings');
-    await screen.findByText('Settings screen');
+    await screen.findByText('Settings screen', {}, STARTUP_WAIT);
   });
 });

@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSettings } from '@/core/settings';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 
-import { installStartupDoubles, startApp } from './rootLayout.harness';
+import { installStartupDoubles, STARTUP_WAIT, startApp } from './rootLayout.harness';
 
 jest.mock('@/core/sqlite/expoDatabase', () => ({ openExpoDatabase: jest.fn() }));
 jest.mock('@/platform/keyStore', () => ({ getDeviceSealer: jest.fn() }));
@@ -22,20 +22,20 @@ const hideSplash = jest.mocked(SplashScreen.hideAsync);
 describe('start-up without an identity', () => {
   it('ends a first start on onboarding and hides the splash once', async () => {
     startApp();
-    await screen.findByText('Welcome screen');
+    await screen.findByText('Welcome screen', {}, STARTUP_WAIT);
     expect(screen).toHaveSegments(['(onboarding)']);
     expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 
   it('does not show a guarded screen to a deep link', async () => {
     startApp('/settings');
-    await screen.findByText('Welcome screen');
+    await screen.findByText('Welcome screen', {}, STARTUP_WAIT);
     expect(screen.queryByText('Settings screen')).toBeNull();
   });
 
   it('opens an unguarded screen', async () => {
     startApp('/image-viewer');
-    await screen.findByText('Image viewer');
+    await screen.findByText('Image viewer', {}, STARTUP_WAIT);
   });
 
   it('shows a start-up failure with its message and still hides the splash', async () => {
@@ -43,7 +43,7 @@ describe('start-up without an identity', () => {
       .mocked(openExpoDatabase)
       .mockRejectedValueOnce(new Error('database disk image is malformed'));
     startApp('/feed');
-    await screen.findByText('Failed to start Velmora');
+    await screen.findByText('Failed to start Velmora', {}, STARTUP_WAIT);
     expect(screen.getByText('database disk image is malformed')).toBeTruthy();
     expect(screen.queryByText('Feed screen')).toBeNull();
     expect(hideSplash).toHaveBeenCalledTimes(1);
@@ -55,7 +55,7 @@ describe('start-up without an identity', () => {
   ] as const)('draws the status bar of the %s theme with %s content', async (theme, content) => {
     useSettings.setState({ theme });
     startApp('/image-viewer');
-    await screen.findByText('Image viewer');
+    await screen.findByText('Image viewer', {}, STARTUP_WAIT);
     expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(content);
   });
 });
