@@ -1,4 +1,6 @@
-import * as HoverCardPrimitive from '@rn-primitives/hover-card';
+// The card opens on a press of its trigger and closes on a press outside, on every platform: the
+// popover kit does exactly that, where the hover-card kit's browser build opens on hover instead.
+import * as HoverCardPrimitive from '@rn-primitives/popover';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
@@ -43,9 +45,14 @@ function HoverCardContent({ children, animated = true, ...props }: HoverCardCont
   );
 }
 
+export type HoverCardProps = HoverCardPrimitive.RootProps & {
+  /** Cards open as soon as their trigger is pressed; no caller asks for a delay. */
+  openDelay?: 0;
+};
+
 export const HoverCard = Object.assign(
-  (props: HoverCardPrimitive.RootProps) => <HoverCardPrimitive.Root {...props} />,
+  ({ openDelay: _openDelay, ...props }: HoverCardProps) => <HoverCardPrimitive.Root {...props} />,
   { Trigger: HoverCardPrimitive.Trigger, Content: HoverCardContent },
 );
 
-export type { TriggerRef as HoverCardTriggerRef } from '@rn-primitives/hover-card';
+export type { TriggerRef as HoverCardTriggerRef } from '@rn-primitives/popover';
