@@ -1,8 +1,5 @@
-import { useEffect, useRef } from 'react';
-
 import { extractFeedToken } from '@/core/codecs';
 import { feedQueryKeys } from '@/core/feed';
-import { invalidateQuery } from '@/core/query';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { Query } from '@/core/velmora';
 
@@ -19,7 +16,9 @@ export function useFollowingFeed({ enabled = true, limit }: FollowingFeedOptions
   const { client } = useVelmoraContext();
   const omitLabels = useOmitLabels();
   const followerIdentity = client?.activeIdentityKey || '';
-  const feed = usePagedFeed(
+  // The key names no identity, so a switch would leave the previous identity's posts in the
+  // cache and on screen: they are dropped and the feed starts again for the identity now active.
+  return usePagedFeed(
     feedQueryKeys.following(),
     (status, data) =>
       new Query.GetFollowingFeed({
@@ -29,16 +28,6 @@ export function useFollowingFeed({ enabled = true, limit }: FollowingFeedOptions
         omitLabels,
       }),
     enabled,
+    { restartFor: followerIdentity },
   );
-
-  // The key names no identity, so a switch would leave the previous identity's posts in the
-  // cache and on screen. Drop them and start again for the identity now active.
-  const shownFor = useRef(followerIdentity);
-  useEffect(() => {
-    if (shownFor.current === followerIdentity) return;
-    shownFor.current = followerIdentity;
-    if (client) invalidateQuery(client, feedQueryKeys.following(), false);
-  }, [client, followerIdentity]);
-
-  return feed;
 }

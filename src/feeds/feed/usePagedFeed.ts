@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { decodeFeedResponse, EMPTY_FEED, useFeedDataStore, type FeedDecoder } from '@/core/feed';
 import {
@@ -23,10 +23,24 @@ export function usePagedFeed(
   key: QueryKey,
   factory: QueryFactory,
   enabled: boolean,
-  decode: FeedDecoder = decodeFeedResponse,
+  {
+    decode = decodeFeedResponse,
+    restartFor,
+  }: {
+    decode?: FeedDecoder;
+    /** A change of this value drops the cached result and starts again from the first page. */
+    restartFor?: string;
+  } = {},
 ): FeedState {
   const result = useQuery(key, factory, MERGE, enabled);
   const { data, refresh, status, hasPendingRefresh, error } = result;
+  const restartedFor = useRef(restartFor);
+  useEffect(() => {
+    if (restartedFor.current === restartFor) return;
+    restartedFor.current = restartFor;
+    // The refresh carries this drawing's query, so the new stream asks with the new value.
+    refresh(RefreshStrategy.Eager);
+  }, [restartFor, refresh]);
   const joined = joinQueryKey(key);
   const entry = useFeedDataStore((state) => state.getFeedEntry(joined, data, decode));
   useEffect(() => {

@@ -28,6 +28,6 @@ export function useSearchPosts(
         omitLabels,
       }),
     enabled && query !== '',
-    decodeSearchPostsResponse,
+    { decode: decodeSearchPostsResponse },
   );
 }

@@ -1,0 +1,100 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import FeedOverlayLayout from '@/app/(tabs)/feed/_layout';
+import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
+import { create, GetFeedResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
+import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
+import { TabsLayout } from '@/kit/shell/TabsLayout.web';
+
+import { ExploreScreen } from './ExploreScreen';
+import { FeedScreen } from './FeedScreen';
+
+const ME = 'e'.repeat(64);
+
+function feedPage(...texts: string[]): Uint8Array {
+  return toBinary(
+    GetFeedResponseSchema,
+    create(GetFeedResponseSchema, {
+      eventBundles: texts.map((text, i) => postBundle(eventKey('alice', i + 1), text)),
+      pageInfo: { hasNextPage: false, endCursor: '' },
+    }),
+  );
+}
+
+let client: FakeClient;
+
+function draw() {
+  client = fakeClient({ activeIdentityKey: ME });
+  renderRouter(
+    {
+      _layout: () => (
+        <KitProviders client={client} identityKey={ME}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </KitProviders>
+      ),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/feed/_layout': FeedOverlayLayout,
+      '(tabs)/feed/index': FeedScreen,
+      '(tabs)/explore/_layout': FeedOverlayLayout,
+      '(tabs)/explore/index': ExploreScreen,
+      '(tabs)/notifications': () => <Text>notifications</Text>,
+      '(tabs)/verifications': () => <Text>verifications</Text>,
+    },
+    { initialUrl: '/feed' },
+  );
+}
+
+const streamsOf = (kind: string): ScriptedStream[] =>
+  client.core.streams.filter((stream) => stream.queryKey[0] === kind);
+
+function pressTab(label: string) {
+  act(() => fireEvent.press(screen.getByLabelText(label)));
+}
+
+describe('the Feed and Explore tabs', () => {
+  it('load on first focus only, and keep loading once left', () => {
+    draw();
+    expect(streamsOf('following_feed')).toHaveLength(1);
+    expect(streamsOf('explore_feed')).toHaveLength(0);
+
+    pressTab('Explore');
+    const explore = streamsOf('explore_feed');
+    expect(explore.map((stream) => stream.queryKey)).toEqual([['explore_feed', ME]]);
+    pressTab('Feed');
+    expect(explore[0].stopped).toBe(false);
+    expect(streamsOf('following_feed')).toHaveLength(1);
+  });
+
+  it('refresh on a second press of the active tab, with the posts still shown', async () => {
+    draw();
+    act(() => {
+      streamsOf('following_feed')[0].emit({ data: feedPage('low tide at six') });
+    });
+    expect(await screen.findByText('low tide at six')).toBeTruthy();
+
+    pressTab('Feed');
+    expect(client.core.invalidated).toContainEqual(['following_feed']);
+    const [first, second] = streamsOf('following_feed');
+    expect(first.stopped).toBe(true);
+    expect(second.stopped).toBe(false);
+    expect(screen.getByText('low tide at six')).toBeTruthy();
+  });
+
+  it('say "Failed to load feed" on error, and a second press brings the list back', async () => {
+    draw();
+    act(() => {
+      const stream = streamsOf('following_feed')[0];
+      stream.emit({ status: QueryStatus.Error, successfulServers: 0 });
+      stream.fail('all servers failed');
+    });
+    expect(await screen.findByText('Failed to load feed')).toBeTruthy();
+    expect(screen.queryByLabelText('New post')).toBeNull();
+
+    pressTab('Feed');
+    expect(screen.queryByText('Failed to load feed')).toBeNull();
+    expect(screen.getByLabelText('New post')).toBeTruthy();
+  });
+});
