@@ -28,9 +28,9 @@ const request = (client: FakeClient, index: number) =>
   (client.core.streams[index].query as unknown as { request: Request }).request;
 
 function wrapperFor(client: FakeClient) {
-  return ({ children }: { children: ReactNode }) => (
-    <KitProviders client={client}>{children}</KitProviders>
-  );
+  return function Providers({ children }: { children: ReactNode }) {
+    return <KitProviders client={client}>{children}</KitProviders>;
+  };
 }
 
 beforeEach(() => {
