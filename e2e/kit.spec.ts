@@ -1,38 +1,15 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  appErrors,
-  launchBrowser,
-  newContext,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { exploreCard, signUp, installAppSession } from './support/appSession';
+import { appErrors, newContext, watchConsole } from './support/harness';
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  web = await serveApp(servers.env);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = installAppSession();
 
 async function withSignedUpPage(name: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await signUp(page, app.web.url, name);
   await page.getByRole('button', { name: 'New post' }).waitFor();
   await run(page);
   expect(appErrors(errors)).toEqual([]);
@@ -43,22 +20,6 @@ async function publish(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'New post' }).click();
   await page.getByLabel('Post text').fill(text);
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-}
-
-/** The Explore tab's card holding `text`, pressing the tab again until the feed has it. */
-async function exploreCard(page: Page, text: string): Promise<Locator> {
-  const tab = page.getByText('Explore', { exact: true });
-  await tab.click();
-  const card = page.getByRole('article').filter({ hasText: text }).first();
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await card.waitFor({ timeout: 5000 });
-      return card;
-    } catch (error) {
-      if (attempt >= 6) throw error;
-      await tab.click();
-    }
-  }
 }
 
 const publishedToast = (page: Page) => page.getByText('Post published', { exact: true });

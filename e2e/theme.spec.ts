@@ -1,30 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  appErrors,
-  launchBrowser,
-  newContext,
-  screenshot,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { signUp, installAppSession, welcomeButton } from './support/appSession';
+import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  web = await serveApp(servers.env);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = installAppSession();
 
 const LIGHT_PAGE = 'rgb(255, 255, 255)';
 const DARK_PAGE = 'rgb(13, 16, 22)';
@@ -43,12 +22,12 @@ const toggle = (page: Page) =>
   page.getByRole('button', { name: 'Toggle color theme' }).filter({ visible: true });
 
 it('draws the welcome screen light, switches to dark, and keeps dark over a reload', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
 
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).waitFor();
+  await page.goto(app.web.url);
+  await welcomeButton(page).waitFor();
   expect(await pageColour(page)).toBe(LIGHT_PAGE);
   await screenshot(page, 'theme-welcome-light');
 
@@ -57,7 +36,7 @@ it('draws the welcome screen light, switches to dark, and keeps dark over a relo
   await screenshot(page, 'theme-welcome-dark');
 
   await page.reload();
-  await page.getByText('Create new identity', { exact: true }).waitFor();
+  await welcomeButton(page).waitFor();
   expect(await pageColour(page)).toBe(DARK_PAGE);
 
   await toggle(page).click();
@@ -67,15 +46,11 @@ it('draws the welcome screen light, switches to dark, and keeps dark over a relo
 });
 
 it('draws the feed with the sidebar in the light and the dark theme', async () => {
-  const context = await newContext(browser, { width: 1280, height: 860 });
+  const context = await newContext(app.browser, { width: 1280, height: 860 });
   const page = await context.newPage();
   const errors = watchConsole(page);
 
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill('Ines Carrow');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/\/feed$/);
+  await signUp(page, app.web.url, 'Ines Carrow');
   await toggle(page).waitFor();
   expect(await pageColour(page)).toBe(LIGHT_PAGE);
   await screenshot(page, 'theme-feed-light');

@@ -1,0 +1,57 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { WebServer } from '../../scripts/serveWeb';
+import type { DevServers } from '../../velmora/server/devServers';
+import { launchBrowser, serveApp, startDevServers } from './harness';
+
+export interface AppSession {
+  browser: Browser;
+  servers: DevServers;
+  /** The web build, configured to talk to `servers`. */
+  web: WebServer;
+}
+
+/**
+ * Starts Chromium, the development servers and the web build pointed at them before the spec's
+ * tests, and stops them after. The fields are filled once the tests run.
+ */
+export function installAppSession(): AppSession {
+  const session = {} as AppSession;
+  beforeAll(async () => {
+    [session.browser, session.servers] = await Promise.all([launchBrowser(), startDevServers()]);
+    session.web = await serveApp(session.servers.env);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.web?.close();
+    await session.servers?.close();
+  });
+  return session;
+}
+
+export const welcomeButton = (page: Page) => page.getByText('Create new identity', { exact: true });
+
+/** Creates an identity from the welcome screen and waits for the feed. */
+export async function signUp(page: Page, url: string, name: string): Promise<void> {
+  await page.goto(url);
+  await welcomeButton(page).click();
+  await page.getByPlaceholder('Enter display name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+}
+
+/** The Explore tab's card holding `text`, pressing the tab again until the feed has it. */
+export async function exploreCard(page: Page, text: string): Promise<Locator> {
+  const tab = page.getByText('Explore', { exact: true });
+  await tab.click();
+  const card = page.getByRole('article').filter({ hasText: text }).first();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await card.waitFor({ timeout: 5000 });
+      return card;
+    } catch (error) {
+      if (attempt >= 6) throw error;
+      await tab.click();
+    }
+  }
+}
