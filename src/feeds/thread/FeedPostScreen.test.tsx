@@ -1,0 +1,68 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { eventKeyId } from '@/core/codecs';
+import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { COLLECTION, EventBundleSchema, toBinary } from '@/core/velmora';
+import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
+
+import { FeedPostScreen } from './FeedPostScreen';
+
+const ME = 'c'.repeat(64);
+// The test bundles sign with a key filled with the identity's first character.
+const FINGERPRINT = '61'.repeat(8);
+
+let client: FakeClient;
+
+function draw(path: string) {
+  client = fakeClient({ activeIdentityKey: ME });
+  renderRouter(
+    {
+      _layout: () => (
+        <KitProviders client={client} identityKey={ME}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </KitProviders>
+      ),
+      '[identityId]/post/[keyFingerprint]/[sequence]': FeedPostScreen,
+    },
+    { initialUrl: path },
+  );
+}
+
+const streamsOf = (kind: string) => client.core.streams.filter((s) => s.queryKey[0] === kind);
+
+describe('the post page', () => {
+  it.each<[string, string]>([
+    ['not a decimal number', 'abc'],
+    ['too large for 64 bits', '18446744073709551616'],
+  ])('says "Post not found." for a sequence %s, without asking', (_name, sequence) => {
+    draw(`/alice/post/${FINGERPRINT}/${sequence}`);
+    expect(screen.getByText('Post not found.')).toBeTruthy();
+    expect(streamsOf('event')).toEqual([]);
+  });
+
+  it('shows the post with the reply prompt, then asks for its thread', async () => {
+    draw(`/alice/post/${FINGERPRINT}/7`);
+    const [lookup] = streamsOf('event');
+    expect(lookup.queryKey).toEqual(['event', String(COLLECTION.FEED), 'alice', '7']);
+    const key = eventKey('alice', 7);
+    act(() => {
+      lookup.emit({ data: toBinary(EventBundleSchema, postBundle(key, 'neap tide today')) });
+    });
+    expect(await screen.findByText('neap tide today')).toBeTruthy();
+    expect(screen.getByText('Post your reply')).toBeTruthy();
+    expect(streamsOf('post_thread').map((s) => s.queryKey)).toEqual([
+      ['post_thread', eventKeyId(key), '0'],
+    ]);
+  });
+
+  it('finds no post signed by another key at that sequence', async () => {
+    draw(`/alice/post/${'00'.repeat(8)}/7`);
+    act(() => {
+      streamsOf('event')[0].emit({
+        data: toBinary(EventBundleSchema, postBundle(eventKey('alice', 7), 'not this one')),
+      });
+    });
+    expect(await screen.findByText('Post not found.')).toBeTruthy();
+  });
+});
