@@ -1,58 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  launchBrowser,
-  newContext,
-  screenshot,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { installAppSession, signUp } from './support/appSession';
+import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
+import { drawPng, waitRefreshing } from './support/journeyWatch';
 
-// ---- fixtures: two small pictures and a page with link metadata, all served locally ----------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A plain-colour RGB picture of the given size. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+// ---- a page with link metadata, served locally --------------------------------------------
 
 const LINK_TITLE = 'Harbour tides for the week';
 
@@ -76,34 +31,16 @@ function startLinkPage(): Promise<{ server: Server; url: string }> {
 
 // ---- the run --------------------------------------------------------------------------------
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
+const session = installAppSession();
 let linkPage: { server: Server; url: string };
 
 beforeAll(async () => {
-  [browser, servers, linkPage] = await Promise.all([
-    launchBrowser(),
-    startDevServers(),
-    startLinkPage(),
-  ]);
-  web = await serveApp(servers.env);
+  linkPage = await startLinkPage();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
   await new Promise((resolve) => linkPage?.server.close(resolve));
 });
-
-async function signUp(page: Page, name: string): Promise<void> {
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByRole('button', { name: 'New post' }).waitFor();
-}
 
 /** Opens the search page from the Explore tab's search pill, the way a user gets there. */
 async function openSearch(page: Page): Promise<void> {
@@ -112,41 +49,21 @@ async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cancel search' }).waitFor();
 }
 
-/**
- * Waits for `target`, pressing `again` (a refresh the page offers) each time a wait runs out:
- * what another device published reaches this one only through a refresh.
- */
-async function untilShown(
-  target: Locator,
-  again: () => Promise<void>,
-  attempts = 6,
-): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await target.waitFor({ timeout: 5000 });
-      return;
-    } catch (error) {
-      if (attempt >= attempts) throw error;
-      await again();
-    }
-  }
-}
-
 it('publishes a post with pictures and a link, shows it to a follower, threads a reply and finds it by search', async () => {
-  const contextA = await newContext(browser);
-  const contextB = await newContext(browser);
+  const contextA = await newContext(session.browser);
+  const contextB = await newContext(session.browser);
   const pageA = await contextA.newPage();
   const pageB = await contextB.newPage();
   const errorsA = watchConsole(pageA);
   const errorsB = watchConsole(pageB);
 
-  await signUp(pageA, 'Ada Tidewell');
-  await signUp(pageB, 'Bram Keel');
+  await signUp(pageA, session.web.url, 'Ada Tidewell');
+  await signUp(pageB, session.web.url, 'Bram Keel');
 
   // B finds A among the people and follows them.
   await openSearch(pageB);
   await pageB.getByPlaceholder('Search').fill('Ada Tidewell');
-  await untilShown(pageB.getByRole('button', { name: 'Follow', exact: true }), async () => {
+  await waitRefreshing(pageB.getByRole('button', { name: 'Follow', exact: true }), async () => {
     await pageB.getByPlaceholder('Search').fill('Ada Tidewel');
     await pageB.getByPlaceholder('Search').fill('Ada Tidewell');
   });
@@ -164,8 +81,8 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   await (
     await chooser
   ).setFiles([
-    { name: 'red.png', mimeType: 'image/png', buffer: png(64, 48, [200, 40, 40]) },
-    { name: 'blue.png', mimeType: 'image/png', buffer: png(48, 64, [40, 40, 200]) },
+    { name: 'red.png', mimeType: 'image/png', buffer: await drawPng(pageA, 64, 48, '#c82828') },
+    { name: 'blue.png', mimeType: 'image/png', buffer: await drawPng(pageA, 48, 64, '#2828c8') },
   ]);
   await pageA.getByRole('button', { name: 'Remove attachment' }).nth(1).waitFor();
   await pageA.getByText(LINK_TITLE).waitFor();
@@ -178,7 +95,7 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   const feedTab = pageB.getByText('Feed', { exact: true });
   await feedTab.click();
   const card = pageB.getByText('Tides are turning').filter({ visible: true }).first();
-  await untilShown(card, () => feedTab.click());
+  await waitRefreshing(card, () => feedTab.click());
   await pageB.getByText(LINK_TITLE).filter({ visible: true }).first().waitFor();
   await expectPictures(pageB, 2);
   await screenshot(pageB, 'feeds-follower-feed');
@@ -196,7 +113,7 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   const exploreTab = pageA.getByText('Explore', { exact: true });
   await exploreTab.click();
   const ownCard = pageA.getByText('Tides are turning').filter({ visible: true }).first();
-  await untilShown(ownCard, () => exploreTab.click());
+  await waitRefreshing(ownCard, () => exploreTab.click());
   await openCard(pageA, 'Tides are turning');
   await pageA
     .getByText('Spring tides next week too')
@@ -232,11 +149,6 @@ async function openCard(page: Page, text: string): Promise<void> {
   if (!box) throw new Error(`no card shows "${text}"`);
   await page.mouse.click(box.x + box.width - 24, box.y + box.height - 16);
   await page.getByText('Post your reply').waitFor();
-}
-
-/** Console errors, less the identicon service's pictures: outside hosts are out of reach here. */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((error) => !error.includes('net::ERR_NAME_NOT_RESOLVED'));
 }
 
 async function expectPictures(page: Page, count: number): Promise<void> {
