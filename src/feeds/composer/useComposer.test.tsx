@@ -130,6 +130,16 @@ describe('useComposer checks', () => {
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
+  it('opens the photo library once on arrival when asked to', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
+    const { rerender, result } = renderComposer({ attachOnMount: true });
+    await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
+    rerender({});
+    await act(async () => {});
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    expect(result.current.attachments).toEqual([]);
+  });
+
   it('says so when the camera is refused', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValueOnce({
       granted: false,
