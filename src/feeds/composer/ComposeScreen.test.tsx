@@ -1,38 +1,23 @@
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import { eventKeyId } from '@/core/codecs';
 import { eventKey, postBundle } from '@/core/codecs/testBundles';
 import { EventBundleSchema, toBinary } from '@/core/velmora';
-import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
-import { LinkPreviewsProvider } from '../linkPreview/LinkPreviewsProvider';
+import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
 import { ComposeScreen } from './ComposeScreen';
 
 const ME = 'd'.repeat(64);
 const TARGET = eventKey('alice', 3);
 
-let client: FakeClient;
+let streamsOf: RoutesUnderTest['streamsOf'];
 
 function draw(path: string) {
-  client = fakeClient({ activeIdentityKey: ME });
-  renderRouter(
-    {
-      _layout: () => (
-        <KitProviders client={client} identityKey={ME}>
-          <LinkPreviewsProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </LinkPreviewsProvider>
-        </KitProviders>
-      ),
-      'feed/compose': ComposeScreen,
-    },
-    { initialUrl: path },
-  );
+  ({ streamsOf } = renderRoutes({ 'feed/compose': ComposeScreen }, path, ME));
 }
 
 const postButton = () => screen.getByRole('button', { name: 'Post' });
-const lookup = () => client.core.streams.find((s) => s.queryKey[0] === 'event')!;
+const lookup = () => streamsOf('event')[0];
 
 describe('the compose screen', () => {
   it('is a new post without parameters', () => {
@@ -61,7 +46,7 @@ describe('the compose screen', () => {
     ['an address that names no post', () => 'zz-not-hex'],
   ])('says "Post not found." for %s and keeps Post off', async (_name, id) => {
     draw(`/feed/compose?replyTo=${id()}`);
-    const stream = client.core.streams.find((s) => s.queryKey[0] === 'event');
+    const [stream] = streamsOf('event');
     if (stream) {
       act(() => {
         stream.emit({ data: new Uint8Array(0) });

@@ -1,16 +1,14 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import FeedOverlayLayout from '@/app/(tabs)/feed/_layout';
 import { eventKey, postBundle } from '@/core/codecs/testBundles';
-import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { create, GetFeedResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
-import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 import { TabsLayout } from '@/kit/shell/TabsLayout.web';
 
 import { ExploreScreen } from './ExploreScreen';
 import { FeedScreen } from './FeedScreen';
+import { renderRoutes, type RoutesUnderTest } from './renderRoutes';
 
 const ME = 'e'.repeat(64);
 
@@ -24,17 +22,11 @@ function feedPage(...texts: string[]): Uint8Array {
   );
 }
 
-let client: FakeClient;
+let routes: RoutesUnderTest;
 
 function draw() {
-  client = fakeClient({ activeIdentityKey: ME });
-  renderRouter(
+  routes = renderRoutes(
     {
-      _layout: () => (
-        <KitProviders client={client} identityKey={ME}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </KitProviders>
-      ),
       '(tabs)/_layout': TabsLayout,
       '(tabs)/feed/_layout': FeedOverlayLayout,
       '(tabs)/feed/index': FeedScreen,
@@ -43,12 +35,12 @@ function draw() {
       '(tabs)/notifications': () => <Text>notifications</Text>,
       '(tabs)/verifications': () => <Text>verifications</Text>,
     },
-    { initialUrl: '/feed' },
+    '/feed',
+    ME,
   );
 }
 
-const streamsOf = (kind: string): ScriptedStream[] =>
-  client.core.streams.filter((stream) => stream.queryKey[0] === kind);
+const streamsOf = (kind: string) => routes.streamsOf(kind);
 
 function pressTab(label: string) {
   act(() => fireEvent.press(screen.getByLabelText(label)));
@@ -76,7 +68,7 @@ describe('the Feed and Explore tabs', () => {
     expect(await screen.findByText('low tide at six')).toBeTruthy();
 
     pressTab('Feed');
-    expect(client.core.invalidated).toContainEqual(['following_feed']);
+    expect(routes.client.core.invalidated).toContainEqual(['following_feed']);
     const [first, second] = streamsOf('following_feed');
     expect(first.stopped).toBe(true);
     expect(second.stopped).toBe(false);

@@ -1,32 +1,20 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { SearchPostsSort } from '@/core/velmora';
-import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
+import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
 import { SearchScreen } from './SearchScreen';
 
-let client: FakeClient;
+let routes: RoutesUnderTest;
 
 function draw(initialUrl = '/explore/search') {
-  client = fakeClient({ activeIdentityKey: 'f'.repeat(64) });
-  renderRouter(
-    {
-      _layout: () => (
-        <KitProviders client={client}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </KitProviders>
-      ),
-      'explore/search': SearchScreen,
-    },
-    { initialUrl },
-  );
+  routes = renderRoutes({ 'explore/search': SearchScreen }, initialUrl, 'f'.repeat(64));
 }
 
 type SearchRequest = { query: string; sortBy?: number };
 const searches = () =>
-  client.core.streams
+  routes.client.core.streams
     .filter((stream: ScriptedStream) => stream.queryKey[0].startsWith('search_'))
     .map((stream) => ({
       key: stream.queryKey,

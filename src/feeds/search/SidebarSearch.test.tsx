@@ -1,20 +1,12 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
-
+import { renderRoutes } from '../feed/renderRoutes';
 import { SearchScreen } from './SearchScreen';
 import { SidebarSearch, sidebarSearchHref } from './SidebarSearch';
 
 function draw(initialUrl: string) {
-  const client = fakeClient();
-  renderRouter(
+  renderRoutes(
     {
-      _layout: () => (
-        <KitProviders client={client}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </KitProviders>
-      ),
       index: SidebarSearch,
       'explore/search': () => (
         <>
@@ -23,9 +15,8 @@ function draw(initialUrl: string) {
         </>
       ),
     },
-    { initialUrl },
+    initialUrl,
   );
-  return client;
 }
 
 describe('SidebarSearch', () => {

@@ -1,35 +1,25 @@
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import { eventKeyId } from '@/core/codecs';
 import { eventKey, postBundle } from '@/core/codecs/testBundles';
 import { COLLECTION, EventBundleSchema, toBinary } from '@/core/velmora';
-import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
+import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
 import { FeedPostScreen } from './FeedPostScreen';
 
 const ME = 'c'.repeat(64);
 // The test bundles sign with a key filled with the identity's first character.
 const FINGERPRINT = '61'.repeat(8);
 
-let client: FakeClient;
+let streamsOf: RoutesUnderTest['streamsOf'];
 
 function draw(path: string) {
-  client = fakeClient({ activeIdentityKey: ME });
-  renderRouter(
-    {
-      _layout: () => (
-        <KitProviders client={client} identityKey={ME}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </KitProviders>
-      ),
-      '[identityId]/post/[keyFingerprint]/[sequence]': FeedPostScreen,
-    },
-    { initialUrl: path },
-  );
+  ({ streamsOf } = renderRoutes(
+    { '[identityId]/post/[keyFingerprint]/[sequence]': FeedPostScreen },
+    path,
+    ME,
+  ));
 }
-
-const streamsOf = (kind: string) => client.core.streams.filter((s) => s.queryKey[0] === kind);
 
 describe('the post page', () => {
   it.each<[string, string]>([
