@@ -26,7 +26,7 @@ function Attribution({
   const profile = useProfile(isAuthor ? null : labeller);
   const text = isAuthor
     ? 'Applied by the author'
-    : `Applied by ${profile.name ?? shortenIdentityId(labeller)}`;
+    : `Applied by ${profile.name || shortenIdentityId(labeller)}`;
   return (
     <Text variant="small" color="neutral_500">
       {text}
