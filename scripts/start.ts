@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { devServersOptionsFromEnv, startDevServers } from '../velmora/server/devServers';
+import { appEnv } from './appEnv';
 import { startWebServer } from './serveWeb';
 
 const ROOT = join(__dirname, '..');
@@ -29,7 +30,11 @@ async function main(): Promise<void> {
   console.log(`Velmora server: ${servers.velmoraUrl}`);
   console.log(`Notification server: ${servers.notificationUrl}`);
   const port = Number(process.env.PORT ?? 8081);
-  const web = await startWebServer({ root: join(ROOT, 'dist'), port, env: servers.env });
+  const web = await startWebServer({
+    root: join(ROOT, 'dist'),
+    port,
+    env: appEnv(servers.env, process.env),
+  });
   console.log(`Ostrel is running: open ${web.url}`);
 }
 
