@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { WebServer } from '../scripts/serveWeb';
-import { drawPng, serveIdenticons, waitRefreshing, watchOwnRequests } from './support/journeyWatch';
+import {
+  drawPng,
+  followByName,
+  searchPeople,
+  serveIdenticons,
+  signUpFromWelcome,
+  tab,
+  waitRefreshing,
+  watchOwnRequests,
+} from './support/journeyWatch';
 import {
   launchBrowser,
   newContext,
@@ -52,25 +61,8 @@ async function arrive(): Promise<Person> {
   };
 }
 
-/** From the welcome screen through signup to the (still empty) feed. */
-async function signUp(page: Page, name: string): Promise<void> {
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).waitFor();
-  await page.getByText('Pair existing identity', { exact: true }).waitFor();
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByText('Set a display name', { exact: true }).waitFor();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/\/feed$/);
-  await page.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
-}
-
 function card(page: Page, text: string): Locator {
   return page.getByRole('article').filter({ hasText: text, visible: true }).first();
-}
-
-function tab(page: Page, name: 'Feed' | 'Explore'): Locator {
-  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 }
 
 /** Presses a card on its own surface, clear of its text, pictures and buttons. */
@@ -97,13 +89,6 @@ async function picturesLoaded(page: Page, count: number): Promise<void> {
   );
 }
 
-async function searchPeople(page: Page, name: string): Promise<void> {
-  await tab(page, 'Explore').click();
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('button', { name: 'Cancel search' }).waitFor();
-  await page.getByPlaceholder('Search').fill(name);
-}
-
 const POST = 'First light over the estuary';
 const REPLY = 'Saw it from the pier as well';
 
@@ -114,7 +99,7 @@ it('takes two newcomers from the welcome screen to a followed, reacted and answe
   const b = tam.page;
 
   // Orla signs up and writes her first post, with a picture.
-  await signUp(a, 'Orla Brightwater');
+  await signUpFromWelcome(a, web.url, 'Orla Brightwater');
   await screenshot(a, 'journey-empty-feed');
   await a.getByRole('button', { name: 'New post' }).click();
   await a.getByText('New Post', { exact: true }).waitFor();
@@ -136,17 +121,8 @@ it('takes two newcomers from the welcome screen to a followed, reacted and answe
   await screenshot(a, 'journey-explore');
 
   // Tam signs up, finds Orla by her name and follows her.
-  await signUp(b, 'Tam Fenwick');
-  await searchPeople(b, 'Orla Brightwater');
-  const follow = b.getByRole('button', { name: 'Follow', exact: true });
-  await waitRefreshing(follow, async () => {
-    await b.getByPlaceholder('Search').fill('Orla Brightwate');
-    await b.getByPlaceholder('Search').fill('Orla Brightwater');
-  });
-  await b.getByText('Orla Brightwater').filter({ visible: true }).first().waitFor();
-  await follow.click();
-  await b.getByRole('button', { name: 'Following', exact: true }).waitFor();
-  await b.getByRole('button', { name: 'Cancel search' }).click();
+  await signUpFromWelcome(b, web.url, 'Tam Fenwick');
+  await followByName(b, 'Orla Brightwater');
 
   // Her post reaches Tam's Feed; he reacts and replies.
   await tab(b, 'Feed').click();

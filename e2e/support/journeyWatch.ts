@@ -79,3 +79,43 @@ export async function waitRefreshing(
     }
   }
 }
+
+/** From the welcome screen through signup to the (still empty) feed. */
+export async function signUpFromWelcome(page: Page, appUrl: string, name: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByText('Create new identity', { exact: true }).waitFor();
+  await page.getByText('Pair existing identity', { exact: true }).waitFor();
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByText('Set a display name', { exact: true }).waitFor();
+  await page.getByPlaceholder('Enter display name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+  await page.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+export function tab(page: Page, name: 'Feed' | 'Explore'): Locator {
+  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+}
+
+/** Opens the search page from the Explore tab and types a name into it. */
+export async function searchPeople(page: Page, name: string): Promise<void> {
+  await tab(page, 'Explore').click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Cancel search' }).waitFor();
+  await page.getByPlaceholder('Search').fill(name);
+}
+
+/** Finds a person by name on the search page, follows them and leaves the search. */
+export async function followByName(page: Page, name: string): Promise<void> {
+  await searchPeople(page, name);
+  const follow = page.getByRole('button', { name: 'Follow', exact: true });
+  // Search runs as the text changes; typing the last letter again asks the servers again.
+  await waitRefreshing(follow, async () => {
+    await page.getByPlaceholder('Search').fill(name.slice(0, -1));
+    await page.getByPlaceholder('Search').fill(name);
+  });
+  await page.getByText(name).filter({ visible: true }).first().waitFor();
+  await follow.click();
+  await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Cancel search' }).click();
+}
