@@ -42,8 +42,9 @@ export async function startDevServers(
   return startServers({ moderators: options.moderators });
 }
 
+/** Serves the exported web build: `OSTREL_DIST` when set (a private export), else dist/. */
 export async function serveApp(env: Record<string, string> = {}): Promise<WebServer> {
-  return startWebServer({ root: join(ROOT, 'dist'), env });
+  return startWebServer({ root: process.env.OSTREL_DIST || join(ROOT, 'dist'), env });
 }
 
 /** Collects the page's console errors so a spec can fail on any of them. */
