@@ -12,6 +12,7 @@ import {
 } from '@/core/velmora';
 
 import {
+  bytesToHex,
   decodeFeedItems,
   decodeLabelsBundle,
   decodePostBundle,
@@ -257,6 +258,13 @@ describe('identifiers', () => {
     expect(Array.from(hexToBytes(text))).toEqual(bytes);
   });
 
+  it('writes every byte value as two lowercase hex digits, in order', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(bytesToHex(all)).toBe(Buffer.from(all).toString('hex'));
+    expect(bytesToHex(new Uint8Array(40).fill(7).subarray(3, 5))).toBe('0707');
+    expect(bytesToHex(new Uint8Array())).toBe('');
+  });
+
   it('fingerprints a 32-byte key with 16 hex digits', () => {
     const key = create(PublicKeySchema, { keyType: 1, key: new Uint8Array(32).fill(0xab) });
     expect(getKeyFingerprint(key)).toBe('ab'.repeat(8));
@@ -307,6 +315,9 @@ describe('display helpers', () => {
     ['abcdefghijklmno pq', undefined, 'abcdefghijklmno\u2026'],
     ['abcdefghijklmnopqr', undefined, 'abcdefghijklmnop\u2026'],
     ['hello world', 5, 'hello\u2026'],
+    // Lengths count UTF-16 code units: each of these emoji is two.
+    ['\u{1F600}'.repeat(10), undefined, `${'\u{1F600}'.repeat(8)}\u2026`],
+    ['\u{1F600}'.repeat(8), undefined, '\u{1F600}'.repeat(8)],
   ])('truncateName(%j, %j)', (name, max, expected) => {
     expect(truncateName(name, max)).toBe(expected);
   });

@@ -21,10 +21,10 @@ export function timeAgo(time: number | null | undefined, now: number = Date.now(
   });
 }
 
+/** The name cut to `max` UTF-16 code units, trailing blanks removed, followed by "…". */
 export function truncateName(name: string, max = 16): string {
-  const chars = Array.from(name);
-  if (chars.length <= max) return name;
-  return `${chars.slice(0, max).join('').trimEnd()}\u2026`;
+  if (name.length <= max) return name;
+  return `${name.slice(0, max).trimEnd()}\u2026`;
 }
 
 export const IDENTICON_ORIGIN = 'https://api.dicebear.com';

@@ -1,11 +1,15 @@
 import { EventKeySchema, toBinary, type EventKey, type PublicKey } from '@/core/velmora';
 
-const HEX = '0123456789abcdef';
+// Two lowercase hex digits for each byte value. Joining an array of table entries gives a flat
+// string; appending pair by pair leaves a rope that is slow to use as a map key.
+const BYTE_HEX: readonly string[] = Array.from({ length: 256 }, (_, byte) =>
+  byte.toString(16).padStart(2, '0'),
+);
 
 export function bytesToHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const byte of bytes) out += HEX[byte >> 4] + HEX[byte & 15];
-  return out;
+  const pairs = new Array<string>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) pairs[i] = BYTE_HEX[bytes[i]];
+  return pairs.join('');
 }
 
 /**
