@@ -2,7 +2,13 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { eventKeyId } from '@/core/codecs';
 import { eventKey, postBundle } from '@/core/codecs/testBundles';
-import { COLLECTION, EventBundleSchema, toBinary } from '@/core/velmora';
+import {
+  COLLECTION,
+  create,
+  EventBundleSchema,
+  GetPostThreadResponseSchema,
+  toBinary,
+} from '@/core/velmora';
 
 import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
 import { FeedPostScreen } from './FeedPostScreen';
@@ -44,6 +50,30 @@ describe('the post page', () => {
     expect(streamsOf('post_thread').map((s) => s.queryKey)).toEqual([
       ['post_thread', eventKeyId(key), '0'],
     ]);
+  });
+
+  it('switches from the focus post alone to its thread, with the prompt under the focus post', async () => {
+    draw(`/alice/post/${FINGERPRINT}/2`);
+    const root = eventKey('alice', 1);
+    const focus = eventKey('alice', 2);
+    const focusBundle = postBundle(focus, 'the focus post');
+    act(() => {
+      streamsOf('event')[0].emit({ data: toBinary(EventBundleSchema, focusBundle) });
+    });
+    expect(await screen.findByText('the focus post')).toBeTruthy();
+    act(() => {
+      streamsOf('post_thread')[0].emit({
+        data: toBinary(
+          GetPostThreadResponseSchema,
+          create(GetPostThreadResponseSchema, {
+            eventBundles: [postBundle(root, 'the thread root'), focusBundle],
+          }),
+        ),
+      });
+    });
+    expect(await screen.findByText('the thread root')).toBeTruthy();
+    expect(screen.getByText('the focus post')).toBeTruthy();
+    expect(screen.getAllByText('Post your reply')).toHaveLength(1);
   });
 
   it('finds no post signed by another key at that sequence', async () => {
