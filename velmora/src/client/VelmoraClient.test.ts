@@ -326,4 +326,27 @@ describe('blobs', () => {
     expect(client.blobUrl(ref.digest)).toBe(urls[0]);
     expect(client.blobUrls(undefined)).toEqual([]);
   });
+
+  it('still offers a local address for an own picture after a restart', async () => {
+    const device = await deviceWithIdentity();
+    const { client } = device;
+    const avatar = await client.commitBlob(new Uint8Array([0xff, 0xd8, 1]), 'image/jpeg');
+    const photo = await client.commitBlob(new Uint8Array([0xff, 0xd8, 2]), 'image/jpeg');
+    const unused = await client.commitBlob(new Uint8Array([0xff, 0xd8, 3]), 'image/jpeg');
+    const set = (ref: typeof avatar) => ({ images: [{ blob: ref, width: 1, height: 1 }] });
+    await write(
+      client,
+      { case: 'profileUpdate', value: { avatar: set(avatar) } },
+      Collection.PROFILE,
+    );
+    await write(client, { case: 'post', value: { text: 'photo', images: [set(photo)] } });
+
+    const again = (await openDevice({ driver: device.driver, files: device.files })).client;
+    expect(again.blobUrls(avatar.digest)).toEqual([
+      expect.stringMatching(/^(blob:|data:image\/jpeg)/),
+    ]);
+    expect(again.blobUrls(photo.digest)).toHaveLength(1);
+    // A blob no event of this device refers to is not loaded.
+    expect(again.blobUrls(unused.digest)).toEqual([]);
+  });
 });

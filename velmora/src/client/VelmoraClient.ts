@@ -1,4 +1,4 @@
-import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { IndexRecord } from '../engine';
@@ -64,6 +64,62 @@ export interface ContentCreatedEvent {
  * module has loaded.
  */
 const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.charCodeAt(0));
+
+/** Upper bound of one push request's bundles, well under a server's request limit. */
+const PUSH_BATCH_BYTES = 1024 * 1024;
+
+function bundleSize(bundle: EventBundle): number {
+  const signed = bundle.signedEvent!;
+  return (
+    signed.eventBytes.length +
+    signed.signature.length +
+    (bundle.serializedContent?.contentBytes.length ?? 0) +
+    16
+  );
+}
+
+/** Consecutive batches of at most PUSH_BATCH_BYTES each (a larger bundle goes alone). */
+function pushBatches(bundles: EventBundle[]): EventBundle[][] {
+  const batches: EventBundle[][] = [];
+  let batch: EventBundle[] = [];
+  let size = 0;
+  for (const bundle of bundles) {
+    const bytes = bundleSize(bundle);
+    if (batch.length > 0 && size + bytes > PUSH_BATCH_BYTES) {
+      batches.push(batch);
+      batch = [];
+      size = 0;
+    }
+    batch.push(bundle);
+    size += bytes;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
+function eventKeyOf(bundle: EventBundle) {
+  try {
+    return fromBinary(EventSchema, bundle.signedEvent!.eventBytes).key;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The blob references of a content's pictures: a post's images, a profile's avatar and banner. */
+function blobRefsOf(content: Content): BlobRef[] {
+  const body = content.contentBody;
+  const sets =
+    body.case === 'post'
+      ? body.value.images
+      : body.case === 'profileUpdate'
+        ? [body.value.avatar, body.value.banner]
+        : [];
+  return sets.flatMap((set) =>
+    (set?.images ?? []).flatMap((image) =>
+      image.blob?.digest && image.blob.digest.value.length > 0 ? [image.blob] : [],
+    ),
+  );
+}
 
 export class VelmoraClient {
   readonly core: VelmoraCore;
@@ -140,6 +196,7 @@ export class VelmoraClient {
     const remote = options.remote ?? new HttpRemote();
     const client = new VelmoraClient(options, store, keys, remote);
     await client.restoreCurrentKeyPair();
+    await client.restoreLocalBlobs();
     core.attach(client);
     registerAliasSource(client);
     return client;
@@ -329,15 +386,24 @@ export class VelmoraClient {
     for (const r of results) if (!r.ok) log('warn', `sync with ${r.server} failed: ${r.error}`);
   }
 
-  /** @internal Pushes the identity's events that this process has not pushed to that server yet. */
+  /**
+   * @internal Pushes the identity's events that this process has not pushed to that server yet,
+   * identity events first and in batches, so that a long history never outgrows a server's
+   * request limit; each batch the server took stays counted as pushed.
+   */
   async pushTo(server: string, identity: string): Promise<void> {
     const done = this.pushed.get(server) ?? new Set<string>();
-    const bundles = this.store.bundlesOf(identity);
-    const fresh = bundles.filter((bundle) => !done.has(bytesToHex(bundle.signedEvent!.signature)));
-    if (fresh.length === 0) return;
-    await this.remote.pushEvents(server, fresh);
-    for (const bundle of fresh) done.add(bytesToHex(bundle.signedEvent!.signature));
     this.pushed.set(server, done);
+    const fresh = this.store
+      .bundlesOf(identity)
+      .filter((bundle) => !done.has(bytesToHex(bundle.signedEvent!.signature)));
+    const rank = (bundle: EventBundle) =>
+      eventKeyOf(bundle)?.collection === Collection.IDENTITY ? 0 : 1;
+    fresh.sort((a, b) => rank(a) - rank(b));
+    for (const batch of pushBatches(fresh)) {
+      await this.remote.pushEvents(server, batch);
+      for (const bundle of batch) done.add(bytesToHex(bundle.signedEvent!.signature));
+    }
   }
 
   // ---- blobs and media ----------------------------------------------------------------------
@@ -363,6 +429,29 @@ export class VelmoraClient {
     );
     if (!results.some((r) => r.ok)) {
       throw new Error(`Upload failed: ${results.map((r) => r.error).join('; ')}`);
+    }
+  }
+
+  /**
+   * Local addresses for the pictures of this device's own identities that the blob store holds,
+   * so that they still show after a restart when no server offers them (offline, or before
+   * their upload).
+   */
+  private async restoreLocalBlobs(): Promise<void> {
+    const identities = new Set<string>();
+    for (const pair of await this.keys.getAllKeys()) {
+      const identity = await this.getIdentityKeyFor(pair);
+      if (identity) identities.add(identity);
+    }
+    for (const identity of identities) {
+      for (const entry of this.store.index.eventsOf(identity)) {
+        for (const ref of blobRefsOf(entry.record.content)) {
+          const key = toDigestKey(ref.digest!);
+          if (this.localBlobs.has(key)) continue;
+          const bytes = await this.filestore.get(ref.digest!);
+          if (bytes) this.localBlobs.set(key, localBlobUrl(bytes, ref.mimeType));
+        }
+      }
     }
   }
 

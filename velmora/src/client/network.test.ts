@@ -453,6 +453,21 @@ describe('sync', () => {
   });
 });
 
+describe('pushing a long history', () => {
+  it('sends it in batches that each fit under the server request limit', async () => {
+    const strict = await startVelmoraServer({ port: 0, maxBodyBytes: 1536 * 1024 });
+    try {
+      const { client } = await deviceWithIdentity({ seedServers: [strict.url] });
+      const texts = Array.from({ length: 12 }, (_, i) => `${i}`.padEnd(200_000, 'x'));
+      for (const text of texts) await write(client, { case: 'post', value: { text } });
+      await client.sync(SyncStrategy.PARTIAL_PUSH);
+      expect(strict.index.eventsOf(client.activeIdentityKey, Collection.FEED)).toHaveLength(12);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('identity servers', () => {
   it('adds and removes servers as new identity content', async () => {
     const { client } = await onServer();
