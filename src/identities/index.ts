@@ -1,4 +1,4 @@
-// The identities feature's public module: the profile record and its publishing.
+// The identities feature's public module: the profile record, its publishing and the follow button.
 export {
   decodeProfile,
   EMPTY_PROFILE,
@@ -20,3 +20,4 @@ export {
   type ProfileFields,
   type ProfileWriter,
 } from './profile/publishProfileUpdate';
+export { FollowButton } from './profile/FollowButton';
