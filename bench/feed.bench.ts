@@ -1,18 +1,15 @@
 // Feed cache costs on a 1000-post page: deriving the page with 20 injected posts and 200 overlays
 // against decoding the same page alone, and one reaction toggle on the loaded feed.
-import Module, { createRequire } from 'node:module';
 import { join } from 'node:path';
+
+import { FACADE_REDIRECT, loadFromBench as load, median, time, withRedirects } from './appModules';
 
 // The app's client facade first installs device globals, and the toast module carries its views;
 // in Node the library itself and the toast store stand in for them.
 const REDIRECTS: Record<string, string> = {
-  '@/core/velmora': join(__dirname, '../velmora/src/index.ts'),
+  ...FACADE_REDIRECT,
   '@/kit/toast': join(__dirname, '../src/kit/toast/toastStore.ts'),
 };
-
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const loader = Module as unknown as { _resolveFilename: Resolve };
-const load = createRequire(__filename);
 
 type Velmora = typeof import('../velmora/src/index');
 type FeedStore = typeof import('../src/core/feed/feedStore');
@@ -24,26 +21,8 @@ const POSTS = 1000;
 const INJECTED = 20;
 const OVERLAYS = 200;
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(run: () => void): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-export async function run(): Promise<void> {
-  const resolve = loader._resolveFilename;
-  loader._resolveFilename = (request, ...rest) =>
-    resolve.call(Module, REDIRECTS[request] ?? request, ...rest);
-  try {
-    measure();
-  } finally {
-    loader._resolveFilename = resolve;
-  }
+export function run(): Promise<void> {
+  return withRedirects(REDIRECTS, measure);
 }
 
 function measure(): void {
