@@ -47,15 +47,28 @@ async function expectTabBar(page: Page): Promise<void> {
   }
 }
 
-/** The newest profile name the server holds for the only identity it knows. */
-function serverProfileName(): string | undefined {
-  const index = servers.velmora.index;
-  const identities = [...index.identitiesWithPrefix('')];
-  if (identities.length !== 1) return undefined;
-  const entry = index.profile(identities[0], undefined);
+/** The newest profile update the server holds for `identity`. */
+function serverProfile(identity: string) {
+  const entry = servers.velmora.index.profile(identity, undefined);
   if (!entry) return undefined;
-  const content = fromBinary(ContentSchema, index.contentBytes(entry));
-  return content.contentBody.case === 'profileUpdate' ? content.contentBody.value.name : undefined;
+  const content = fromBinary(ContentSchema, servers.velmora.index.contentBytes(entry));
+  return content.contentBody.case === 'profileUpdate' ? content.contentBody.value : undefined;
+}
+
+function serverIdentities(): Set<string> {
+  return servers.velmora.index.identitiesWithPrefix('');
+}
+
+/** The identities the server learnt of since `before`. */
+function newIdentities(before: ReadonlySet<string>): string[] {
+  return [...serverIdentities()].filter((identity) => !before.has(identity));
+}
+
+/** Opens the display-name step of a fresh device. */
+async function openDisplayNameStep(page: Page): Promise<void> {
+  await page.goto(web.url);
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByText('Set a display name', { exact: true }).waitFor();
 }
 
 it('signs up from the welcome screen, lands on the feed, and keeps the identity over a reload', async () => {
@@ -80,9 +93,14 @@ it('signs up from the welcome screen, lands on the feed, and keeps the identity 
   await screenshot(page, 'signup-feed');
   await expectTabBar(page);
 
-  // The signup awaits its sync before it opens the feed, so the server holds both by now.
-  expect(serverProfileName()).toBe('Wren Halloway');
-  expect(servers.velmora.index.identitiesWithPrefix('').size).toBe(1);
+  // The signup awaits its sync before it opens the feed, so the server holds both by now: the
+  // identity and a first profile with the name, an empty bio and no avatar.
+  const [identity, ...others] = [...serverIdentities()];
+  expect(others).toEqual([]);
+  const profile = serverProfile(identity);
+  expect(profile?.name).toBe('Wren Halloway');
+  expect(profile?.description).toBe('');
+  expect(profile?.avatar).toBeUndefined();
 
   await page.reload();
   await page.waitForURL(/\/feed$/);
@@ -109,4 +127,62 @@ it('shows the sidebar and its footer on a window wider than 1000 pixels, and not
   await page.setViewportSize({ width: 1000, height: 860 });
   await page.getByTestId('right-sidebar').waitFor({ state: 'detached' });
   await wide.close();
+});
+
+it('shows a failed signup on the step, keeps the name, and lets Continue publish it after all', async () => {
+  const context = await signupContext();
+  const page = await context.newPage();
+  const before = serverIdentities();
+  const pushes = `${servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
+  await context.route(pushes, (route) => route.fulfill({ status: 503, body: 'down' }));
+
+  await openDisplayNameStep(page);
+  await page.getByPlaceholder('Enter display name').fill('Ada Quell');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page
+    .getByRole('alert')
+    .getByText(/Could not publish the identity/)
+    .waitFor();
+  await screenshot(page, 'signup-failed');
+  expect(page.url()).toMatch(/\/signup\/set_display_name$/);
+  expect(await page.getByPlaceholder('Enter display name').inputValue()).toBe('Ada Quell');
+  expect(newIdentities(before)).toEqual([]);
+
+  await context.unroute(pushes);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+  const created = newIdentities(before);
+  expect(created).toHaveLength(1);
+  expect(serverProfile(created[0])?.name).toBe('Ada Quell');
+  await context.close();
+});
+
+it('keeps Continue disabled while the signup runs, so a second press publishes no second identity', async () => {
+  const context = await signupContext();
+  const page = await context.newPage();
+  const before = serverIdentities();
+  const pushes = `${servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let seen: () => void = () => {};
+  const reached = new Promise<void>((resolve) => (seen = resolve));
+  await context.route(pushes, async (route) => {
+    seen();
+    await held;
+    await route.continue();
+  });
+
+  await openDisplayNameStep(page);
+  await page.getByPlaceholder('Enter display name').fill('Tove Brand');
+  const continueButton = page.getByRole('button', { name: 'Continue' });
+  await continueButton.click();
+  await reached;
+  expect(await continueButton.isDisabled()).toBe(true);
+  await continueButton.click({ force: true });
+  release();
+
+  await page.waitForURL(/\/feed$/);
+  await context.unroute(pushes);
+  expect(newIdentities(before)).toHaveLength(1);
+  await context.close();
 });
