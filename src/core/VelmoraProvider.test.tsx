@@ -106,6 +106,27 @@ function renderProvider(onInitialized?: () => void) {
   );
 }
 
+/** Renders the probe inside the provider and hands out the client it creates. */
+function renderWithClient(): { client?: VelmoraClient } {
+  const grabbed: { client?: VelmoraClient } = {};
+  function Grab() {
+    const client = useVelmora();
+    useEffect(() => {
+      grabbed.client = client;
+    });
+    return null;
+  }
+  render(
+    <TestThemeProvider>
+      <VelmoraProvider>
+        <Grab />
+        <Probe />
+      </VelmoraProvider>
+    </TestThemeProvider>,
+  );
+  return grabbed;
+}
+
 describe('start-up', () => {
   it('is ready with a null identity when the device holds none', async () => {
     const initialized = jest.fn();
@@ -166,22 +187,7 @@ describe('start-up', () => {
 describe('identity events', () => {
   it('re-resolves the identity and reloads key pairs when a new key pair is made current', async () => {
     await withStoredIdentity();
-    const grabbed: { client?: VelmoraClient } = {};
-    function Grab() {
-      const client = useVelmora();
-      useEffect(() => {
-        grabbed.client = client;
-      });
-      return null;
-    }
-    render(
-      <TestThemeProvider>
-        <VelmoraProvider>
-          <Grab />
-          <Probe />
-        </VelmoraProvider>
-      </TestThemeProvider>,
-    );
+    const grabbed = renderWithClient();
     await screen.findByTestId('probe');
     expect(probe().identity).not.toBeNull();
     await act(async () => {
@@ -204,6 +210,29 @@ describe('push registration and taps', () => {
         token: 'device-token',
       }),
     );
+  });
+
+  it('registers again for a new identity made after a switch of key pair', async () => {
+    const first = await withStoredIdentity();
+    jest.mocked(push.isPhysicalDevice).mockReturnValue(true);
+    const grabbed = renderWithClient();
+    await waitFor(() => expect(registerPush).toHaveBeenCalledTimes(1));
+    const client = grabbed.client!;
+    await act(async () => {
+      await client.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true });
+    });
+    await waitFor(() => expect(probe().identity).toBeNull());
+    // Publishing the new identity is content of kind identity: the provider resolves it again.
+    await act(async () => {
+      await client.identityManager.publish(null, [client.currentKeyPair!.publicKey], [], []);
+    });
+    await waitFor(() => expect(probe().identity).not.toBeNull());
+    expect(probe().identity).not.toBe(first);
+    await waitFor(() => expect(registerPush).toHaveBeenCalledTimes(2));
+    expect(registerPush).toHaveBeenLastCalledWith(DEFAULT_NOTIFICATION_SERVERS, {
+      service: 'expo',
+      token: 'device-token',
+    });
   });
 
   it('registers nothing without an identity', async () => {
