@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import FeedOverlayLayout from '@/app/(tabs)/feed/_layout';
 import { eventKey, postBundle } from '@/core/codecs/testBundles';
 import { create, GetFeedResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
 import { TabsLayout } from '@/kit/shell/TabsLayout.web';
@@ -28,10 +27,8 @@ function draw() {
   routes = renderRoutes(
     {
       '(tabs)/_layout': TabsLayout,
-      '(tabs)/feed/_layout': FeedOverlayLayout,
-      '(tabs)/feed/index': FeedScreen,
-      '(tabs)/explore/_layout': FeedOverlayLayout,
-      '(tabs)/explore/index': ExploreScreen,
+      '(tabs)/feed': FeedScreen,
+      '(tabs)/explore': ExploreScreen,
       '(tabs)/notifications': () => <Text>notifications</Text>,
       '(tabs)/verifications': () => <Text>verifications</Text>,
     },

@@ -1,6 +1,6 @@
 import { Slot } from 'expo-router';
 
-/** The feed folder draws its matched page directly: the tab's feed or the compose overlay. */
+/** The compose overlay draws its page directly, with no navigator or frame of its own. */
 export default function FeedOverlayLayout() {
   return <Slot />;
 }

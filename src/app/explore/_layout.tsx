@@ -1,6 +1,6 @@
 import { Slot } from 'expo-router';
 
-/** The explore folder draws its matched page directly: the tab's feed or the search page. */
+/** The search overlay draws its page directly, with no navigator or frame of its own. */
 export default function ExploreOverlayLayout() {
   return <Slot />;
 }
