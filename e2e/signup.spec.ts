@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ContentSchema, fromBinary } from '../velmora/src/index';
 import type { WebServer } from '../scripts/serveWeb';
@@ -64,11 +64,20 @@ function newIdentities(before: ReadonlySet<string>): string[] {
   return [...serverIdentities()].filter((identity) => !before.has(identity));
 }
 
-/** Opens the display-name step of a fresh device. */
-async function openDisplayNameStep(page: Page): Promise<void> {
+/**
+ * A fresh device on the display-name step, with the server's event pushes passed to `onPush` and
+ * the identities the server already knew.
+ */
+async function displayNameStep(onPush: Parameters<BrowserContext['route']>[1]) {
+  const context = await signupContext();
+  const page = await context.newPage();
+  const before = serverIdentities();
+  const pushes = `${servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
+  await context.route(pushes, onPush);
   await page.goto(web.url);
   await page.getByText('Create new identity', { exact: true }).click();
   await page.getByText('Set a display name', { exact: true }).waitFor();
+  return { context, page, before, unroutePushes: () => context.unroute(pushes) };
 }
 
 it('signs up from the welcome screen, lands on the feed, and keeps the identity over a reload', async () => {
@@ -130,13 +139,9 @@ it('shows the sidebar and its footer on a window wider than 1000 pixels, and not
 });
 
 it('shows a failed signup on the step, keeps the name, and lets Continue publish it after all', async () => {
-  const context = await signupContext();
-  const page = await context.newPage();
-  const before = serverIdentities();
-  const pushes = `${servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
-  await context.route(pushes, (route) => route.fulfill({ status: 503, body: 'down' }));
-
-  await openDisplayNameStep(page);
+  const { context, page, before, unroutePushes } = await displayNameStep((route) =>
+    route.fulfill({ status: 503, body: 'down' }),
+  );
   await page.getByPlaceholder('Enter display name').fill('Ada Quell');
   await page.getByRole('button', { name: 'Continue' }).click();
   await page
@@ -148,7 +153,7 @@ it('shows a failed signup on the step, keeps the name, and lets Continue publish
   expect(await page.getByPlaceholder('Enter display name').inputValue()).toBe('Ada Quell');
   expect(newIdentities(before)).toEqual([]);
 
-  await context.unroute(pushes);
+  await unroutePushes();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.waitForURL(/\/feed$/);
   const created = newIdentities(before);
@@ -158,21 +163,15 @@ it('shows a failed signup on the step, keeps the name, and lets Continue publish
 });
 
 it('keeps Continue disabled while the signup runs, so a second press publishes no second identity', async () => {
-  const context = await signupContext();
-  const page = await context.newPage();
-  const before = serverIdentities();
-  const pushes = `${servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let seen: () => void = () => {};
   const reached = new Promise<void>((resolve) => (seen = resolve));
-  await context.route(pushes, async (route) => {
+  const { context, page, before, unroutePushes } = await displayNameStep(async (route) => {
     seen();
     await held;
     await route.continue();
   });
-
-  await openDisplayNameStep(page);
   await page.getByPlaceholder('Enter display name').fill('Tove Brand');
   const continueButton = page.getByRole('button', { name: 'Continue' });
   await continueButton.click();
@@ -182,7 +181,7 @@ it('keeps Continue disabled while the signup runs, so a second press publishes n
   release();
 
   await page.waitForURL(/\/feed$/);
-  await context.unroute(pushes);
+  await unroutePushes();
   expect(newIdentities(before)).toHaveLength(1);
   await context.close();
 });
