@@ -2,6 +2,7 @@ import {
   COLLECTION,
   create,
   EventBundleSchema,
+  equals,
   EventKeySchema,
   fromBinary,
   GetFeedResponseSchema,
@@ -239,10 +240,7 @@ describe('identifiers', () => {
       key: new Uint8Array([0, 15, 255]),
     });
     expect(publicKeyToString(key)).toBe('1_000fff');
-    expect(stringToPublicKey('1_000fff')).toEqual({
-      keyType: 1,
-      key: new Uint8Array([0, 15, 255]),
-    });
+    expect(equals(PublicKeySchema, stringToPublicKey(publicKeyToString(key)), key)).toBe(true);
     expect(publicKeyToString(create(PublicKeySchema, {}))).toBe('0_');
   });
 

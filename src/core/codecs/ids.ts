@@ -1,4 +1,11 @@
-import { EventKeySchema, toBinary, type EventKey, type PublicKey } from '@/core/velmora';
+import {
+  create,
+  EventKeySchema,
+  PublicKeySchema,
+  toBinary,
+  type EventKey,
+  type PublicKey,
+} from '@/core/velmora';
 
 // Two lowercase hex digits for each byte value. Joining an array of table entries gives a flat
 // string; appending pair by pair leaves a rope that is slow to use as a map key.
@@ -44,11 +51,15 @@ export function publicKeyToString(publicKey: PublicKey): string {
   return `${publicKey.keyType ?? 0}_${bytesToHex(publicKey.key ?? new Uint8Array())}`;
 }
 
-export function stringToPublicKey(text: string): { keyType: number; key: Uint8Array } {
+/** The key of a `publicKeyToString` text: key type from the decimal before "_", key from the hex after. */
+export function stringToPublicKey(text: string): PublicKey {
   const split = text.indexOf('_');
   const typeText = split < 0 ? text : text.slice(0, split);
   const keyText = split < 0 ? '' : text.slice(split + 1);
-  return { keyType: parseInt(typeText, 10) || 0, key: hexToBytes(keyText) };
+  return create(PublicKeySchema, {
+    keyType: parseInt(typeText, 10) || 0,
+    key: hexToBytes(keyText),
+  });
 }
 
 /** The first 8 bytes of a signing key in hex; the fingerprint segment of post and claim routes. */
