@@ -7,6 +7,7 @@ import { ContentSchema, create, type Content } from '@/core/velmora';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
 import { SetDisplayNameScreen } from './SetDisplayNameScreen';
+import { SetModerationScreen } from './SetModerationScreen';
 import { useSignupStore } from './signupStore';
 
 function signupClient() {
@@ -33,7 +34,10 @@ function signupClient() {
   return { client, published, release: () => releasePublish() };
 }
 
-function draw(client: ReturnType<typeof signupClient>['client']) {
+function draw(
+  client: ReturnType<typeof signupClient>['client'],
+  initialUrl = '/signup/set_display_name',
+) {
   renderRouter(
     {
       _layout: () => (
@@ -43,9 +47,10 @@ function draw(client: ReturnType<typeof signupClient>['client']) {
         </KitProviders>
       ),
       'signup/set_display_name': SetDisplayNameScreen,
+      'signup/set_moderation': SetModerationScreen,
       feed: () => <Text>Feed tab</Text>,
     },
-    { initialUrl: '/signup/set_display_name' },
+    { initialUrl },
   );
 }
 
@@ -97,5 +102,24 @@ describe('signup display-name step', () => {
     expect(screen.getByPlaceholderText('Enter display name').props.value).toBe('Wren');
     expect(isDisabled()).toBe(false);
     log.mockRestore();
+  });
+
+  it('finishes from the moderation step the same way, with the draft of the other steps', async () => {
+    const { client, published, release } = signupClient();
+    useSignupStore.getState().setDisplayName('Wren');
+    useSignupStore.getState().setAbout('Sailor');
+    draw(client, '/signup/set_moderation');
+    expect(screen.getByText('Velmora will never block or censor content.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Finish' }).props.accessibilityState?.disabled).toBe(
+      true,
+    );
+    await act(async () => release());
+    await act(async () => {});
+    expect(client.identityManager.publish).toHaveBeenCalledTimes(1);
+    expect(published[0].contentBody.value).toMatchObject({ name: 'Wren', description: 'Sailor' });
+    expect(screen).toHavePathname('/feed');
+    expect(useSignupStore.getState().data).toEqual({ displayName: '', about: '', avatarUri: null });
   });
 });
