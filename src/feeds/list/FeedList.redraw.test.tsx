@@ -60,6 +60,9 @@ function CachedFeed() {
   return <FeedList feed={feed} renderItem={({ item }) => <CountedCard post={item} />} />;
 }
 
+// Generous limits for a loaded machine; each wait ends as soon as its condition holds.
+const SLOW = { timeout: 15000 };
+
 it('redraws only the card that was reacted to', async () => {
   answerMeasures();
   const client = recordingClient('reader');
@@ -68,9 +71,16 @@ it('redraws only the card that was reacted to', async () => {
       <CachedFeed />
     </Providers>,
   );
-  await waitFor(() => expect(screen.getByText('text of author-00')).toBeTruthy());
-  expect(screen.getAllByRole('article' as never).length).toBeGreaterThanOrEqual(8);
-  redraws.clear();
+  // The list first lays out 8 cards and draws the rest once the interactions have settled; the
+  // first cards are drawn again while their subscriptions start. Count only once all 50 are
+  // shown and a poll has gone by without any card drawing again.
+  await waitFor(() => expect(screen.getByText('text of author-49')).toBeTruthy(), SLOW);
+  expect(screen.getAllByRole('article' as never)).toHaveLength(50);
+  await waitFor(() => {
+    const drawn = redraws.size;
+    redraws.clear();
+    expect(drawn).toBe(0);
+  }, SLOW);
 
   const target = useFeedWithOverlaysSnapshot()[0];
   await act(() =>
@@ -81,7 +91,7 @@ it('redraws only the card that was reacted to', async () => {
   // The overlay shows the new count at once, before any server answer.
   const card = screen.getAllByRole('article' as never)[0];
   expect(within(card).getByLabelText('React')).toHaveTextContent('1');
-});
+}, 30000);
 
 function useFeedWithOverlaysSnapshot() {
   const { useFeedDataStore } = jest.requireActual('@/core/feed') as typeof import('@/core/feed');
