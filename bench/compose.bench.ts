@@ -80,7 +80,8 @@ async function firstPage(browser: Browser, baseUrl: string, expected: string): P
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+  // A private export named by OSTREL_DIST is served as it is; dist/ is built when missing.
+  if (!process.env.OSTREL_DIST && !existsSync(join(ROOT, 'dist', 'index.html'))) {
     const built = spawnSync(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
