@@ -1,0 +1,95 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { useQueryStore } from '@/core/query';
+import {
+  ContentSchema,
+  create,
+  EventSchema,
+  FetchMode,
+  GetProfileResponseSchema,
+  QueryStatus,
+  toBinary,
+} from '@/core/velmora';
+import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
+
+import { useProfile, type UseProfileOptions } from './useProfile';
+
+const KEY = 'c'.repeat(64);
+
+function response(name: string): Uint8Array {
+  const content = create(ContentSchema, {
+    contentBody: { case: 'profileUpdate', value: { name } },
+  });
+  const event = create(EventSchema, { key: { identity: KEY, sequence: 1n } });
+  return toBinary(
+    GetProfileResponseSchema,
+    create(GetProfileResponseSchema, {
+      followersCount: 3n,
+      eventBundles: [
+        {
+          signedEvent: { eventBytes: toBinary(EventSchema, event) },
+          serializedContent: { contentBytes: toBinary(ContentSchema, content) },
+        },
+      ],
+    }),
+  );
+}
+
+function draw(client: FakeClient, identity: string | null, options?: UseProfileOptions) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <KitProviders client={client}>{children}</KitProviders>
+  );
+  return renderHook(() => useProfile(identity, options), { wrapper });
+}
+
+beforeEach(() => useQueryStore.setState({ queries: {} }));
+
+describe('useProfile', () => {
+  it.each([null, ''])('without an identity (%p) never loads, reads nothing, and is empty', (id) => {
+    const client = fakeClient();
+    const { result } = draw(client, id);
+    expect(client.core.streams).toHaveLength(0);
+    expect(result.current).toMatchObject({
+      name: null,
+      avatar: null,
+      followersCount: 0,
+      isLoading: false,
+      error: null,
+    });
+  });
+
+  it.each([
+    ['the local store by default', undefined, FetchMode.OfflineOnly],
+    ['the mode a page asks for', FetchMode.Default, FetchMode.Default],
+  ])('reads ["profile", key] from %s', (_, fetchMode, expected) => {
+    const client = fakeClient();
+    draw(client, KEY, fetchMode === undefined ? undefined : { fetchMode });
+    const [stream] = client.core.live();
+    expect(stream.queryKey).toEqual(['profile', KEY]);
+    expect(stream.query.request).toMatchObject({ identity: KEY });
+    expect(stream.options?.fetchMode).toBe(expected);
+  });
+
+  it('loads, then shows a failed read as an error over the last data', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const client = fakeClient();
+    const { result } = draw(client, KEY);
+    expect(result.current.isLoading).toBe(true);
+
+    const [stream] = client.core.live();
+    act(() => {
+      stream.emit({ data: response('Alice') });
+    });
+    expect(result.current).toMatchObject({ name: 'Alice', followersCount: 3, isLoading: false });
+
+    // The core marks the failure with an Error emission that keeps the data, then reports its text.
+    act(() => {
+      stream.emit({ data: response('Alice'), status: QueryStatus.Error });
+      stream.fail('no servers');
+    });
+    expect(result.current.error?.message).toBe('no servers');
+    expect(result.current.name).toBe('Alice');
+    warn.mockRestore();
+  });
+});
