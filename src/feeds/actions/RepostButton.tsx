@@ -21,7 +21,7 @@ export function postShareLink(post: DecodedPost): string {
 
 export const RepostButton = memo(function RepostButton({ post }: { post: DecodedPost }) {
   const client = useVelmora();
-  const reposted = useRepostStore((state) => state.reposts[post.id] !== undefined);
+  const reposted = useRepostStore((state) => state.hasReposted(post.id));
   const canShare = useCanShare();
 
   const toggleRepost = () => {

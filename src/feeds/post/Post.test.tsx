@@ -1,9 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { eventKeyId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { bundle, eventKey, postBundle } from '@/core/codecs/testBundles';
 import { useSettings } from '@/core/settings';
-import { create, EventBundleSchema, ImageSetSchema, toBinary } from '@/core/velmora';
+import {
+  COLLECTION,
+  create,
+  EventBundleSchema,
+  GetProfileResponseSchema,
+  ImageSetSchema,
+  QueryStatus,
+  toBinary,
+} from '@/core/velmora';
 
 import { useImageViewerStore } from '../viewer/imageViewerStore';
 import { Post } from './Post';
@@ -100,12 +108,39 @@ describe('Post', () => {
     expect(screen.getByLabelText('Hate')).toBeTruthy();
   });
 
-  it.each([
-    ['the author', 'author', 'Applied by the author'],
-    ['a labeller without a profile name', 'f00dfeedbeef', 'Applied by f00dfeedbe'],
-  ])('attributes a label applied by %s', (_name, labeledBy, text) => {
+  it.each<[string, string, string | undefined, string]>([
+    ['the author', 'author', undefined, 'Applied by the author'],
+    ['a labeller without a profile', 'f00dfeedbeef', undefined, 'Applied by f00dfeedbe'],
+    ['a labeller with a profile name', 'f00dfeedbeef', 'Nina Reef', 'Applied by Nina Reef'],
+    ['a labeller whose profile name is empty', 'f00dfeedbeef', '', 'Applied by f00dfeedbe'],
+  ])('attributes a label applied by %s', (_name, labeledBy, profileName, text) => {
     useSettings.getState().setModeration({ hate: 'show' });
-    renderPost(makePost({ identity: 'author', labels: [{ value: 'hate', labeledBy }] }));
+    const client = recordingClient('reader');
+    client.core.fetchQuery.mockImplementation(((key: string[]) => ({
+      subscribe: (next: (e: object) => void) => {
+        if (profileName !== undefined && key[0] === 'profile' && key[1] === labeledBy) {
+          const update = bundle(eventKey(labeledBy, 1, COLLECTION.PROFILE), {
+            case: 'profileUpdate',
+            value: { name: profileName },
+          });
+          next({
+            data: toBinary(
+              GetProfileResponseSchema,
+              create(GetProfileResponseSchema, { eventBundles: [update] }),
+            ),
+            status: QueryStatus.Success,
+            successfulServers: 1,
+            pendingServers: 0,
+          });
+        }
+        return { unsubscribe: () => undefined };
+      },
+    })) as never);
+    render(
+      <Providers client={client} identityKey="reader">
+        <Post post={makePost({ identity: 'author', labels: [{ value: 'hate', labeledBy }] })} />
+      </Providers>,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Hate' }));
     expect(screen.getByText(text)).toBeTruthy();
   });

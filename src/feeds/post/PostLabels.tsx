@@ -17,9 +17,10 @@ function Attribution({
 }) {
   const isAuthor = labeledBy === authorIdentity;
   const profile = useProfile(isAuthor ? null : labeledBy);
+  // A labeller whose profile has no name, none yet or an empty one, is named by its key.
   const text = isAuthor
     ? 'Applied by the author'
-    : `Applied by ${profile.name ?? shortenIdentityId(labeledBy)}`;
+    : `Applied by ${profile.name || shortenIdentityId(labeledBy)}`;
   return (
     <Text variant="small" fontSize="sm" color="neutral_900">
       {text}
