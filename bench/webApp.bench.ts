@@ -1,0 +1,317 @@
+// The app as its users feel it, in the web build in Chromium against a local development server
+// holding posts published through the stand-in client:
+// - start-up: navigation to the first feed card drawn with 500 posts on the device's store, against
+//   a static HTML page of the same card count drawn by the same browser (the floor);
+// - feed drawing: the first page of a 1000-post feed drawn, against the static page of that many
+//   cards, and the long tasks (over 50 ms) of the page's own timeline during a scroll to the end;
+// - memory: JS heap in use (DevTools Performance.getMetrics, after a collection) while scrolling
+//   through 1000 posts, against the heap with an empty feed.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e2e/support/harness';
+import { followByName, serveIdenticons, signUpFromWelcome, tab } from '../e2e/support/journeyWatch';
+import { seedAuthor } from '../e2e/support/seedPosts';
+import { COLLECTION } from '../velmora/src/index';
+
+const STARTUP_POSTS = 500;
+const FEED_POSTS = 1000;
+const ROUNDS = 5;
+const HEAP_GOAL_MB = 150;
+const LONG_TASK_MS = 50;
+const FILLER =
+  'The tide came in over the flats this morning, and the boats that had sat in the mud all ' +
+  'night lifted one after another.';
+
+// Page scripts are plain text: the bench runner's compiler adds helpers the page does not have.
+// The clock stops at the first frame that draws a card, in the page's own time (0 = navigation).
+const PAGE_PROBE = `(() => {
+  const bench = { firstCard: 0, cardsAtFirst: 0, longTasks: [] };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[role="article"]')) return;
+    observer.disconnect();
+    requestAnimationFrame((time) => {
+      bench.firstCard = time;
+      bench.cardsAtFirst = document.querySelectorAll('[role="article"]').length;
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Probe {
+  firstCard: number;
+  cardsAtFirst: number;
+  longTasks: [number, number][];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+const row = (label: string, value: string) =>
+  console.log(`  ${label.padEnd(52)} ${value.padStart(9)}`);
+
+/** A static page of `count` cards laid out like the feed's: avatar, name line, text, actions. */
+function floorPage(count: number): string {
+  const card = (n: number) =>
+    '<div role="article" style="display:flex;padding:12px 16px;border-bottom:1px solid #e5e5e5">' +
+    '<div style="flex:none;width:42px;height:42px;border-radius:21px;background:#d33"></div>' +
+    '<div style="margin-left:10px;flex:1"><div><b>Bench author</b> ' +
+    '<span style="color:#888">e68d5cb9aa &middot; now</span></div>' +
+    `<div>Bench post ${n} of ${count}: ${FILLER}</div>` +
+    '<div style="color:#888;margin-top:8px">&#9825; 0 &nbsp; &#128172; 0 &nbsp; &#8635;</div>' +
+    '</div></div>';
+  const cards = Array.from({ length: count }, (_, i) => card(count - i)).join('');
+  return (
+    '<!doctype html><html><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width"></head>' +
+    `<body style="margin:0;font:15px sans-serif">${cards}</body></html>`
+  );
+}
+
+/** Publishes `count` posts as a new identity named `name`, pushed to the server in one sync. */
+async function seed(server: string, name: string, count: number): Promise<void> {
+  const author = await seedAuthor(server, name);
+  const { client } = author;
+  for (let n = 1; n <= count; n += 1) {
+    const content = client.contentManager.build({
+      case: 'post',
+      value: { text: `Bench post ${n} of ${count}: ${FILLER}` },
+    });
+    await client.contentManager.save(content);
+    const signed = await client.signEvent(await client.buildEvent(content, COLLECTION.FEED));
+    await client.commitEvent(signed, content);
+  }
+  await client.sync();
+}
+
+async function probe(page: Page): Promise<Probe> {
+  await page.waitForFunction('window.__bench && window.__bench.firstCard > 0', undefined, {
+    timeout: 60000,
+  });
+  return (await page.evaluate('window.__bench')) as Probe;
+}
+
+/** Navigation to the first card drawn, on a page that carries the probe. */
+async function timeFirstCard(page: Page, url: string): Promise<Probe> {
+  await page.goto(url);
+  return probe(page);
+}
+
+async function probedContext(browser: Browser): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await serveIdenticons(context);
+  await context.addInitScript(PAGE_PROBE);
+  return context;
+}
+
+/** A static floor page for `count` cards, answered by the browser itself on the app's origin. */
+async function floorUrl(context: BrowserContext, appUrl: string, count: number): Promise<string> {
+  const url = `${appUrl}/__floor-${count}.html`;
+  const html = floorPage(count);
+  await context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  return url;
+}
+
+/** The lowest post number among the cards on screen: how far down the feed the scroll is. */
+async function oldestShown(page: Page): Promise<number> {
+  return (await page.evaluate(`(() => {
+    let lowest = Infinity;
+    for (const card of document.querySelectorAll('[role="article"]')) {
+      const match = /Bench post (\\d+) of/.exec(card.textContent || '');
+      if (match) lowest = Math.min(lowest, Number(match[1]));
+    }
+    return lowest;
+  })()`)) as number;
+}
+
+const nextFrame = (page: Page) =>
+  page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))');
+
+/**
+ * Scrolls the feed with the mouse wheel until its oldest post is on screen; `at` is called once
+ * each time the scroll passes one of `marks` (numbers of posts scrolled past).
+ */
+async function scrollToEnd(
+  page: Page,
+  total: number,
+  marks: number[] = [],
+  at: (passed: number) => Promise<void> = async () => {},
+): Promise<void> {
+  const box = page.viewportSize() ?? { width: 420, height: 860 };
+  await page.mouse.move(box.width / 2, box.height / 2);
+  const pending = [...marks];
+  let best = Infinity;
+  let still = 0;
+  for (;;) {
+    const oldest = await oldestShown(page);
+    const passed = total - oldest;
+    while (pending.length > 0 && passed >= pending[0]) await at(pending.shift()!);
+    if (oldest <= 1) return;
+    if (oldest < best) {
+      best = oldest;
+      still = 0;
+    } else if ((still += 1) > 2000) {
+      throw new Error(`the feed stopped at post ${oldest} of ${total}`);
+    }
+    await page.mouse.wheel(0, 1200);
+    await nextFrame(page);
+  }
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
+  if (!heap) throw new Error('no JSHeapUsedSize metric');
+  return heap.value;
+}
+
+const cardsInPage = (page: Page) =>
+  page.evaluate('document.querySelectorAll(\'[role="article"]\').length') as Promise<number>;
+
+/** A newcomer who follows `name` and has the followed feed on screen. */
+async function follower(browser: Browser, appUrl: string, name: string, reader: string) {
+  const context = await probedContext(browser);
+  const page = await context.newPage();
+  await signUpFromWelcome(page, appUrl, reader);
+  await followByName(page, name);
+  await tab(page, 'Feed').click();
+  await page.getByRole('article').first().waitFor({ timeout: 60000 });
+  return { context, page };
+}
+
+async function startup(browser: Browser, appUrl: string): Promise<void> {
+  const { context, page } = await follower(browser, appUrl, 'Bench Fivehundred', 'Startup reader');
+  // Scrolling the feed once to its end brings every post onto the device's store.
+  await scrollToEnd(page, STARTUP_POSTS);
+  const floorContext = await probedContext(browser);
+  const floorTab = await floorContext.newPage();
+  const floor = await floorUrl(floorContext, appUrl, STARTUP_POSTS);
+  const app: number[] = [];
+  const statics: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    statics.push((await timeFirstCard(floorTab, floor)).firstCard);
+    app.push((await timeFirstCard(page, appUrl)).firstCard);
+  }
+  const appMs = median(app);
+  const floorMs = median(statics);
+  console.log(`start-up, ${STARTUP_POSTS} posts on the device (medians of ${ROUNDS} rounds)`);
+  row('app: navigation -> first feed card drawn', ms(appMs));
+  row(`static page of ${STARTUP_POSTS} cards -> first card drawn`, ms(floorMs));
+  row('ratio app / static', (appMs / floorMs).toFixed(2));
+  await floorContext.close();
+  await context.close();
+}
+
+async function feedDrawing(browser: Browser, appUrl: string): Promise<void> {
+  const { context, page } = await follower(browser, appUrl, 'Bench Thousand', 'Feed reader');
+  const first = await timeFirstCard(page, appUrl);
+  const firstPageCards = Math.max(first.cardsAtFirst, 1);
+  const floorContext = await probedContext(browser);
+  const floorTab = await floorContext.newPage();
+  const floor = await timeFirstCard(floorTab, await floorUrl(floorContext, appUrl, firstPageCards));
+  await floorContext.close();
+
+  // How long the server's answers take during the scroll, to tell its share from the page's.
+  const queries: number[] = [];
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes('/v1/query')) return;
+    const timing = request.timing();
+    queries.push(timing.responseEnd - timing.requestStart);
+  });
+  const start = (await page.evaluate('performance.now()')) as number;
+  await scrollToEnd(page, FEED_POSTS);
+  const end = (await page.evaluate('performance.now()')) as number;
+  const { longTasks } = (await page.evaluate('window.__bench')) as Probe;
+  const during = longTasks.filter(
+    ([at, length]) => at >= start && at <= end && length > LONG_TASK_MS,
+  );
+  const blocked = during.reduce((sum, [, length]) => sum + length, 0);
+  const longest = during.reduce((most, [, length]) => Math.max(most, length), 0);
+
+  console.log(`feed drawing, ${FEED_POSTS} posts followed`);
+  row(`app: navigation -> first page drawn (${firstPageCards} cards)`, ms(first.firstCard));
+  row(`static page of ${firstPageCards} cards -> first card drawn`, ms(floor.firstCard));
+  row('ratio app / static', (first.firstCard / floor.firstCard).toFixed(2));
+  row(`scripted scroll to post 1 of ${FEED_POSTS}`, ms(end - start));
+  row(
+    `server queries during the scroll (median)`,
+    queries.length > 0 ? `${queries.length} (${ms(median(queries))})` : '0',
+  );
+  row(`long tasks (> ${LONG_TASK_MS} ms) during the scroll`, String(during.length));
+  row('longest long task', ms(longest));
+  row('time in long tasks', ms(blocked));
+  row('share of the scroll spent in long tasks', (blocked / (end - start)).toFixed(3));
+  await context.close();
+}
+
+async function memory(browser: Browser, appUrl: string): Promise<void> {
+  const context = await probedContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await signUpFromWelcome(page, appUrl, 'Memory reader');
+  const empty = await heapUsed(cdp);
+  await followByName(page, 'Bench Thousand');
+  await tab(page, 'Feed').click();
+  await page.getByRole('article').first().waitFor({ timeout: 60000 });
+
+  const marks: { passed: number; cards: number; heap: number }[] = [];
+  await scrollToEnd(page, FEED_POSTS, [0, 250, 500, 750, 999], async (passed) => {
+    marks.push({ passed, cards: await cardsInPage(page), heap: await heapUsed(cdp) });
+  });
+  console.log(`memory, JS heap in use after a collection, ${FEED_POSTS} posts followed`);
+  row('empty feed', mb(empty));
+  console.log(
+    '  posts scrolled past   cards drawn       heap   growth over empty   ratio to empty',
+  );
+  for (const mark of marks) {
+    console.log(
+      `  ${String(mark.passed).padStart(19)}   ${String(mark.cards).padStart(11)}   ` +
+        `${mb(mark.heap).padStart(8)}   ${mb(mark.heap - empty).padStart(17)}   ` +
+        `${(mark.heap / empty).toFixed(2).padStart(14)}`,
+    );
+  }
+  const first = marks[0];
+  const last = marks[marks.length - 1];
+  const perPost = (last.heap - first.heap) / Math.max(last.passed - first.passed, 1);
+  row('growth per post scrolled past', `${(perPost / 1024).toFixed(1)} KB`);
+  row(
+    `goal: under ${HEAP_GOAL_MB} MB in all`,
+    last.heap / 2 ** 20 < HEAP_GOAL_MB ? 'met' : 'MISSED',
+  );
+  await context.close();
+}
+
+export async function run(): Promise<void> {
+  // bundle.bench.ts runs first and exports the build measured here.
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('no web build: run `npx expo export --platform web --output-dir dist` first');
+  }
+  const [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
+  const web = await serveApp(servers.env);
+  try {
+    await seed(servers.velmoraUrl, 'Bench Fivehundred', STARTUP_POSTS);
+    await seed(servers.velmoraUrl, 'Bench Thousand', FEED_POSTS);
+    await startup(browser, web.url);
+    await feedDrawing(browser, web.url);
+    await memory(browser, web.url);
+  } finally {
+    await browser.close();
+    await web.close();
+    await servers.close();
+  }
+}
