@@ -8,6 +8,7 @@ import {
   EventSchema,
   FetchMode,
   GetProfileResponseSchema,
+  Query,
   QueryStatus,
   toBinary,
 } from '@/core/velmora';
@@ -67,7 +68,8 @@ describe('useProfile', () => {
     draw(client, KEY, fetchMode === undefined ? undefined : { fetchMode });
     const [stream] = client.core.live();
     expect(stream.queryKey).toEqual(['profile', KEY]);
-    expect(stream.query.request).toMatchObject({ identity: KEY });
+    expect(stream.query).toBeInstanceOf(Query.GetProfile);
+    expect((stream.query as InstanceType<typeof Query.GetProfile>).request.identity).toBe(KEY);
     expect(stream.options?.fetchMode).toBe(expected);
   });
 
