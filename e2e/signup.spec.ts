@@ -185,3 +185,13 @@ it('keeps Continue disabled while the signup runs, so a second press publishes n
   expect(newIdentities(before)).toHaveLength(1);
   await context.close();
 });
+
+it('closes the display-name step back to the welcome screen with an empty draft', async () => {
+  const { context, page } = await displayNameStep((route) => route.continue());
+  await page.getByPlaceholder('Enter display name').fill('Half typed');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('Create new identity', { exact: true }).click();
+  await page.getByText('Set a display name', { exact: true }).waitFor();
+  expect(await page.getByPlaceholder('Enter display name').inputValue()).toBe('');
+  await context.close();
+});
