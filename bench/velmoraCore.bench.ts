@@ -27,6 +27,7 @@ const EVENTS = 100_000;
 const FOLLOWED = 100;
 const RUNS = 30;
 const PAGE_GOAL = 10;
+const PULLED = 500;
 
 interface Stored {
   signed: SignedEvent;
@@ -175,4 +176,33 @@ export async function run(): Promise<void> {
   console.log(`  query ${query.toFixed(3)} ms, one decode of the page ${decode.toFixed(3)} ms`);
   console.log(`  ratio ${ratio.toFixed(2)}x one decode (goal: under ${PAGE_GOAL}x)`);
   if (ratio >= PAGE_GOAL) process.exitCode = 1;
+
+  await pullAgain();
+}
+
+/**
+ * Servers send back events the device already holds (every pull of its identity, every page it
+ * has seen): taking those in again against taking them in the first time, signatures checked.
+ */
+async function pullAgain(): Promise<void> {
+  const author = await openClient(new MemoryStorageDriver());
+  const { client } = author;
+  await client.identityManager.publish(null, [client.currentKeyPair!.publicKey], [], []);
+  for (let i = 0; i < PULLED; i++) {
+    const content = client.contentManager.build({ case: 'post', value: { text: `post ${i}` } });
+    await client.contentManager.save(content);
+    await client.commitEvent(await client.signEvent(await client.buildEvent(content)), content);
+  }
+  const bundles = client.store.bundlesOf(client.activeIdentityKey);
+  const reader = (await openClient(new MemoryStorageDriver())).client;
+  let start = performance.now();
+  await reader.store.ingest(bundles);
+  const first = performance.now() - start;
+  start = performance.now();
+  await reader.store.ingest(bundles);
+  const again = performance.now() - start;
+  console.log(
+    `pull of ${bundles.length} events: first ${first.toFixed(1)} ms, again ${again.toFixed(1)} ms`,
+  );
+  console.log(`  again / first: ${(again / first).toFixed(3)} (held events are not checked again)`);
 }

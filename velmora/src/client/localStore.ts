@@ -11,7 +11,12 @@ import {
   type EventBundle,
   type SignedEvent,
 } from '../gen/velmora/v1/velmora_pb';
-import { verifyEventBundle, type VerifiedBundle } from '../protocol/crypto';
+import {
+  digestsEqual,
+  sha256Digest,
+  verifyEventBundle,
+  type VerifiedBundle,
+} from '../protocol/crypto';
 import { log } from '../protocol/logger';
 import type { ContentRepository, EventRepository, StorageDriver } from '../storage';
 
@@ -71,13 +76,18 @@ export class LocalStore {
    */
   async ingest(bundles: Iterable<EventBundle | undefined>): Promise<Set<EventBundle>> {
     const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
+    const kept = new Set<EventBundle>();
     for (const bundle of bundles) {
+      if (!bundle) continue;
+      if (this.holdsCopyOf(bundle)) {
+        kept.add(bundle);
+        continue;
+      }
       const record = verifyEventBundle(bundle);
-      if (bundle && record) verified.push({ bundle, record });
+      if (record) verified.push({ bundle, record });
     }
     // Identity content first, oldest first, so the keys are known before the events they sign.
     verified.sort((a, b) => identityRank(a.record) - identityRank(b.record));
-    const kept = new Set<EventBundle>();
     for (const { bundle, record } of verified) {
       const key = record.event.key!;
       if (!this.index.get(keyId(key))) {
@@ -94,6 +104,30 @@ export class LocalStore {
       kept.add(bundle);
     }
     return kept;
+  }
+
+  /**
+   * Whether the bundle is a copy of a held event: the very signed event checked when it was
+   * stored, with content matching its digest. Servers send back what the device holds on every
+   * answer and pull, and a signature check costs milliseconds on a phone.
+   */
+  private holdsCopyOf(bundle: EventBundle): boolean {
+    const signed = bundle.signedEvent;
+    const contentBytes = bundle.serializedContent?.contentBytes;
+    if (!signed || !contentBytes) return false;
+    let event;
+    try {
+      event = fromBinary(EventSchema, signed.eventBytes);
+    } catch {
+      return false;
+    }
+    const held = event.key && this.index.get(keyId(event.key));
+    return (
+      !!held &&
+      bytesEqual(held.record.signed.signature, signed.signature) &&
+      bytesEqual(held.record.signed.eventBytes, signed.eventBytes) &&
+      digestsEqual(sha256Digest(contentBytes), event.contentDigest)
+    );
   }
 
   private async persist(record: IndexRecord): Promise<void> {
@@ -157,6 +191,12 @@ function recordOf(signed: SignedEvent, contents: Map<string, Content>): IndexRec
   } catch {
     return null;
   }
+}
+
+function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function identityRank(record: VerifiedBundle): number {
