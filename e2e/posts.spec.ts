@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import { COLLECTION, ReportCategory, type EventKey } from 'velmora';
 
 import type { WebServer } from '../scripts/serveWeb';
 import {
@@ -13,17 +14,27 @@ import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
 const PICTURE_POST = 'Two pictures from the pier';
 const TEXT_POST = 'Low tide at noon, bring boots';
+// Longer than the 240 units a card shows before "Show more".
+const LONG_POST = `Tide tables for the week at tides.example.org, ${'with heights for every harbour. '.repeat(10)}`;
+const LONG_POST_START = 'Tide tables for the week at ';
 
 let browser: Browser;
 let web: WebServer;
 let servers: Awaited<ReturnType<typeof startDevServers>>;
 let author: SeedAuthor;
+let textPost: EventKey;
 
 beforeAll(async () => {
   [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
   author = await seedAuthor(servers.velmoraUrl, 'Marit Sandvik');
   await author.post(PICTURE_POST, { pictures: 2 });
-  await author.post(TEXT_POST);
+  textPost = await author.post(TEXT_POST);
+  await author.post(LONG_POST, {
+    links: [
+      { url: 'https://tides.example.org/week', title: 'Harbour tides', description: 'Weekly' },
+    ],
+    quote: textPost,
+  });
   web = await serveApp(servers.env);
 });
 
@@ -45,7 +56,10 @@ async function signUp(page: Page, name: string): Promise<void> {
 async function exploreCard(page: Page, text: string): Promise<Locator> {
   const tab = page.getByText('Explore', { exact: true });
   await tab.click();
-  const card = page.getByRole('article').filter({ hasText: text }).first();
+  let cards = page.getByRole('article').filter({ hasText: text });
+  // The long post quotes the text post: look for a post's own card, not one that quotes it.
+  if (text !== LONG_POST_START) cards = cards.filter({ hasNotText: LONG_POST_START });
+  const card = cards.first();
   for (let attempt = 1; ; attempt += 1) {
     try {
       await card.waitFor({ timeout: 5000 });
@@ -110,8 +124,97 @@ it('shows a reaction at once and still shows it after a reload', async () => {
     await card.getByRole('button', { name: 'View reactions' }).waitFor({ timeout: 30000 });
     await expectText(card.getByRole('button', { name: 'React' }), '1');
     await screenshot(page, 'posts-reaction-after-reload');
+
+    // The preview opens the sheet of who reacted with what, the own reaction listed first.
+    await card.getByRole('button', { name: 'View reactions' }).click();
+    await page.getByText('Reactions', { exact: true }).waitFor();
+    await page.getByText('All • 1', { exact: true }).waitFor();
+    await page.getByText('❤️  1', { exact: true }).waitFor();
+    await page.getByText('Olav Net', { exact: true }).waitFor();
   });
 });
+
+it('draws the links, the link preview and the quote of a card, and expands a long text', async () => {
+  await withPage('Rune Kai', async (page) => {
+    const card = await exploreCard(page, LONG_POST_START);
+    await card.getByRole('link', { name: 'tides.example.org', exact: true }).waitFor();
+    // The link preview shows the host of its address and its title.
+    await card.getByText('Harbour tides', { exact: true }).waitFor();
+    expect(await card.textContent()).not.toContain(LONG_POST.trimEnd());
+
+    await card.getByText('Show more', { exact: true }).click();
+    await card.getByText('Show less', { exact: true }).waitFor();
+    expect(await card.textContent()).toContain(LONG_POST.trimEnd());
+    expect(page.url()).not.toContain('/post/');
+
+    const quote = card.getByRole('button', { name: 'Quoted post' });
+    await quote.getByText(TEXT_POST, { exact: true }).waitFor();
+    await quote.click();
+    await page.waitForURL(/\/post\/[0-9a-f]{16}\/\d+$/);
+  });
+});
+
+it("reports another's post in two steps", async () => {
+  await withPage('Eli Wharf', async (page) => {
+    const card = await exploreCard(page, TEXT_POST);
+    await card.getByRole('button', { name: 'Post options' }).click();
+    expect(await page.getByText('Delete', { exact: true }).count()).toBe(0);
+    await page.getByText('Report', { exact: true }).click();
+
+    await page.getByText('What are you reporting?', { exact: true }).waitFor();
+    const next = page.getByRole('button', { name: 'Next' });
+    expect(await next.isDisabled()).toBe(true);
+    await page.getByText('Spam', { exact: true }).click();
+    await next.click();
+
+    await page.getByText('Additional information', { exact: true }).waitFor();
+    await page
+      .getByPlaceholder('Please provide any additional information that you think may be helpful.')
+      .fill('Posted the same tide table four times');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Additional information', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('What are you reporting?', { exact: true }).waitFor({ state: 'detached' });
+
+    // The report reached the server, naming the post, the category and the text as typed.
+    await until(() => reportsOnServer().length > 0);
+    expect(reportsOnServer()).toEqual([
+      {
+        identity: author.identity,
+        sequence: textPost.sequence,
+        category: 'SPAM',
+        additionalInfo: 'Posted the same tide table four times',
+      },
+    ]);
+  });
+});
+
+function reportsOnServer() {
+  const { index } = servers.velmora;
+  return [...index.identitiesWithPrefix('')].flatMap((identity) =>
+    index.eventsOf(identity, COLLECTION.REPORTS).flatMap(({ record }) => {
+      const body = record.content.contentBody;
+      if (body.case !== 'report') return [];
+      const { eventKey, category, additionalInfo } = body.value;
+      return [
+        {
+          identity: eventKey?.identity,
+          sequence: eventKey?.sequence,
+          category: ReportCategory[category],
+          additionalInfo,
+        },
+      ];
+    }),
+  );
+}
+
+/** Waits until `check` holds, looking again every 100 ms for at most `timeout` ms. */
+async function until(check: () => boolean, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 it('deletes an own post from its menu', async () => {
   await withPage('Sofie Line', async (page) => {

@@ -9,8 +9,10 @@ import {
   type ContentBody,
   type EventKey,
   type ImageSet,
-  type MessageInitShape,
   type ImageSetSchema,
+  type Link,
+  type LinkSchema,
+  type MessageInitShape,
 } from 'velmora';
 
 // A 2 x 2 red PNG: the cards only need a picture that loads, the sizes come from the image set.
@@ -21,11 +23,20 @@ const PICTURE = Uint8Array.from(
   ),
 );
 
+export interface PostOptions {
+  /** Number of pictures to attach. */
+  pictures?: number;
+  /** Link previews, as the composer attaches them. */
+  links?: MessageInitShape<typeof LinkSchema>[];
+  /** The post to quote. */
+  quote?: EventKey;
+}
+
 export interface SeedAuthor {
   client: VelmoraClient;
   identity: string;
   /** Publishes a post and pushes it; gives its event key. */
-  post(text: string, options?: { pictures?: number }): Promise<EventKey>;
+  post(text: string, options?: PostOptions): Promise<EventKey>;
 }
 
 async function write(client: VelmoraClient, body: ContentBody, collection?: COLLECTION) {
@@ -70,12 +81,12 @@ export async function seedAuthor(server: string, name: string): Promise<SeedAuth
   return {
     client,
     identity,
-    async post(text, { pictures = 0 } = {}) {
+    async post(text, { pictures = 0, links = [], quote } = {}) {
       const images: MessageInitShape<typeof ImageSetSchema>[] = [];
       for (let i = 0; i < pictures; i += 1) images.push(await picture(client));
       const key = await write(client, {
         case: 'post',
-        value: { text, images: images as ImageSet[] },
+        value: { text, images: images as ImageSet[], links: links as Link[], quote },
       });
       await client.sync();
       return key;
