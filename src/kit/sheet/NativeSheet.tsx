@@ -32,6 +32,10 @@ export interface SheetProps {
   onClose?: () => void;
   detents?: number[];
   dismissible?: boolean;
+  /** Dims the screen behind the sheet; on unless turned off. */
+  dimmed?: boolean;
+  /** Called each time the kit reports the sheet as shown. */
+  onPresented?: () => void;
   header?: ReactElement;
   footer?: ReactElement;
 }
@@ -56,11 +60,12 @@ function SheetView({
   children,
   detents = DEFAULT_DETENTS,
   dismissible = true,
+  dimmed = true,
   header,
   footer,
   onDidPresent,
   onDidDismiss,
-}: SheetProps & {
+}: Omit<SheetProps, 'onPresented'> & {
   sheetRef: React.RefObject<TrueSheet | null>;
   onDidPresent: () => void;
   onDidDismiss: () => void;
@@ -73,7 +78,7 @@ function SheetView({
       detents={detents}
       initialDetentIndex={0}
       dismissible={dismissible}
-      dimmed
+      dimmed={dimmed}
       backgroundColor={background}
       header={header}
       footer={footer}
@@ -89,7 +94,7 @@ function SheetView({
  * The sheet is the whole content of its route: dismissing it leaves the route once, and leaving the
  * route dismisses it first.
  */
-function RouteSheet({ navigation, ...props }: NativeSheetProps) {
+function RouteSheet({ navigation, onPresented, ...props }: NativeSheetProps) {
   const sheetRef = useRef<TrueSheet>(null);
   const closing = useRef(false);
 
@@ -120,7 +125,12 @@ function RouteSheet({ navigation, ...props }: NativeSheetProps) {
   };
 
   return (
-    <SheetView {...props} sheetRef={sheetRef} onDidPresent={ignore} onDidDismiss={onDidDismiss} />
+    <SheetView
+      {...props}
+      sheetRef={sheetRef}
+      onDidPresent={() => onPresented?.()}
+      onDidDismiss={onDidDismiss}
+    />
   );
 }
 
@@ -129,6 +139,7 @@ function ControlledSheet({
   navigation: _navigation,
   open,
   onClose,
+  onPresented,
   ...props
 }: NativeSheetProps & { open: boolean }) {
   const sheetRef = useRef<TrueSheet>(null);
@@ -173,6 +184,7 @@ function ControlledSheet({
 
   const onDidPresent = () => {
     presented.current = true;
+    onPresented?.();
   };
   const onDidDismiss = () => {
     presented.current = false;

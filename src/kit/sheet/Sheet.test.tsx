@@ -1,11 +1,13 @@
 import { TrueSheet } from '@lodev09/react-native-true-sheet';
 import { PortalHost } from '@rn-primitives/portal';
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { TestThemeProvider } from '@/kit/theme/testing';
 
 import { Sheet } from './Sheet';
 
@@ -190,5 +192,72 @@ describe('Sheet controlled by its parent', () => {
     expect(screen.getByText('Panel')).toBeTruthy();
     expect(kitSheetInstance()).not.toBe(first);
     expect(first.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('Sheet settings and parts', () => {
+  function drawSheet(sheet: React.ReactElement) {
+    renderRouter({ _layout: Layout, index: () => sheet }, { initialUrl: '/' });
+  }
+
+  it('hands the kit its settings, dimmed unless turned off, and reports each presentation', () => {
+    const onPresented = jest.fn();
+    drawSheet(
+      <Sheet open detents={[0.5, 1]} dismissible={false} onPresented={onPresented}>
+        <Text>Panel</Text>
+      </Sheet>,
+    );
+    expect(kitSheet().props).toMatchObject({
+      detents: [0.5, 1],
+      initialDetentIndex: 0,
+      dismissible: false,
+      dimmed: true,
+    });
+    act(() => kitSheet().props.onDidPresent?.({ nativeEvent: null }));
+    expect(onPresented).toHaveBeenCalledTimes(1);
+  });
+
+  it('can leave the screen behind undimmed', () => {
+    drawSheet(
+      <Sheet open dimmed={false}>
+        <Text>Panel</Text>
+      </Sheet>,
+    );
+    expect(kitSheet().props.dimmed).toBe(false);
+  });
+
+  it('header: no control for the default close icon, a "Go back" control for another icon', () => {
+    const onClose = jest.fn();
+    drawSheet(
+      <>
+        <Sheet.Header title="First" onClose={onClose} />
+        <Sheet.Header title="Second" closeIcon="chevronBack" onClose={onClose} />
+      </>,
+    );
+    const back = screen.getAllByRole('button', { name: 'Go back' });
+    expect(back).toHaveLength(1);
+    fireEvent.press(back[0]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('First')).toBeTruthy();
+  });
+
+  it('footer: padded by the bottom inset plus 16', () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 420, height: 860 },
+          insets: { top: 0, left: 0, right: 0, bottom: 24 },
+        }}
+      >
+        <TestThemeProvider>
+          <Sheet.Footer left={<Text>Left</Text>} right={<Text>Right</Text>} />
+        </TestThemeProvider>
+      </SafeAreaProvider>,
+    );
+    const row = screen
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style))
+      .find((style) => style?.flexDirection === 'row');
+    expect(row).toMatchObject({ paddingBottom: 40, paddingTop: 16 });
   });
 });
