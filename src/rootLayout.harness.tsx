@@ -20,7 +20,10 @@ import RootLayout from './app/_layout';
 import IndexScreen from './app/index';
 
 export function installStartupDoubles(): void {
-  jest.setTimeout(30000);
+  // Each test waits on what the screen shows, never a fixed time; the budget only bounds a cold
+  // first render of the router with the real client, which under a full parallel run of every
+  // suite can take many seconds.
+  jest.setTimeout(60000);
   installDeviceDoubles();
   beforeEach(() => {
     jest.mocked(SplashScreen.hideAsync).mockClear();
@@ -34,8 +37,11 @@ export function installStartupDoubles(): void {
   afterEach(() => jest.restoreAllMocks());
 }
 
-/** Start-up runs the real client over SQLite; on a loaded machine it takes more than a second. */
-export const STARTUP_WAIT = { timeout: 10000 };
+/**
+ * How long a test waits for start-up to show its screen. Start-up runs the real client over SQLite
+ * and the router's first render; on a loaded machine that takes well over the default second.
+ */
+export const STARTUP_WAIT = { timeout: 30000 };
 
 /** An identity in the device's database, as a previous run of the app would have left it. */
 export async function withStoredIdentity(): Promise<void> {

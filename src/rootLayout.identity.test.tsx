@@ -1,4 +1,5 @@
-import { screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   installStartupDoubles,
@@ -17,6 +18,20 @@ jest.mock('expo-splash-screen', () => ({
 
 installStartupDoubles();
 
+/** The orientation each stacked screen of these routes asks of the device, by route name. */
+function orientations(...routes: string[]): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const node of screen.UNSAFE_root.findAll(
+    (candidate) =>
+      typeof candidate.props.screenId === 'string' && candidate.props.screenOrientation,
+  )) {
+    // A screen's id is its route's key: the route name, "-" and a random suffix.
+    const route = routes.find((name) => node.props.screenId.startsWith(`${name}-`));
+    found[route ?? node.props.screenId] = node.props.screenOrientation;
+  }
+  return found;
+}
+
 describe('start-up with an identity', () => {
   beforeEach(withStoredIdentity);
 
@@ -29,5 +44,20 @@ describe('start-up with an identity', () => {
   it('opens a guarded deep link', async () => {
     startApp('/settings');
     await screen.findByText('Settings screen', {}, STARTUP_WAIT);
+  });
+
+  it('lets the image viewer turn to landscape while the screen under it stays portrait', async () => {
+    startApp('/feed');
+    await screen.findByText('Feed screen', {}, STARTUP_WAIT);
+    act(() => router.push('/image-viewer'));
+    await screen.findByText('Image viewer', {}, STARTUP_WAIT);
+    await waitFor(
+      () =>
+        expect(orientations('(tabs)', 'image-viewer')).toEqual({
+          '(tabs)': 'portrait',
+          'image-viewer': 'all',
+        }),
+      STARTUP_WAIT,
+    );
   });
 });
