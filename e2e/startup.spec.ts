@@ -5,6 +5,8 @@ import { appErrors, newContext, watchConsole } from './support/harness';
 
 const app = installAppSession();
 
+const FAILURE_LOG = 'Failed to initialize VelmoraProvider: ';
+
 const feedTab = (page: Page) =>
   page.getByRole('tab', { name: 'Feed', exact: true }).filter({ visible: true });
 
@@ -53,8 +55,14 @@ it('shows a start-up failure with its message', async () => {
     await page.goto(app.web.url);
     await page.getByText('Failed to start Velmora', { exact: true }).waitFor();
     expect(await welcomeButton(page).count()).toBe(0);
-    expect(errors.some((line) => line.includes('Failed to initialize VelmoraProvider:'))).toBe(
-      true,
-    );
+    // The view shows the message of the error that start-up logged.
+    const logged = errors.find((line) => line.startsWith(FAILURE_LOG));
+    expect(logged).toBeDefined();
+    const message = logged!
+      .slice(FAILURE_LOG.length)
+      .split('\n')[0]
+      .replace(/^Error: /, '');
+    expect(message).not.toBe('');
+    await page.getByText(message, { exact: true }).waitFor();
   });
 });
