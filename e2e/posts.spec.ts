@@ -108,6 +108,18 @@ it('opens the pictures of a card in the viewer and steps between them', async ()
     await page.getByRole('button', { name: 'Close image viewer' }).click();
     await page.getByRole('button', { name: 'Close image viewer' }).waitFor({ state: 'detached' });
     await card.waitFor();
+
+    // The second tile opens the second picture. A tap on the picture itself does nothing; a tap
+    // on the dark area beside it closes the viewer.
+    await tiles.nth(1).click();
+    await page.getByText('2 / 2', { exact: true }).waitFor();
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.click(width / 2, height / 2);
+    await page.getByRole('button', { name: 'Previous image' }).click();
+    await page.getByText('1 / 2', { exact: true }).waitFor();
+    await page.mouse.click(width / 2, height - 8);
+    await page.getByRole('button', { name: 'Close image viewer' }).waitFor({ state: 'detached' });
+    await card.waitFor();
   });
 });
 
