@@ -1,7 +1,8 @@
 import { TrueSheet } from '@lodev09/react-native-true-sheet';
 import { PortalHost } from '@rn-primitives/portal';
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
