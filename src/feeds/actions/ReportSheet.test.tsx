@@ -40,6 +40,7 @@ function renderSheet(onClose = jest.fn()) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const PLACEHOLDER = 'Please provide any additional information that you think may be helpful.';
 
 describe('ReportSheet', () => {
   it('takes a category, then optional text, and submits a report with a partial push', async () => {
@@ -68,6 +69,24 @@ describe('ReportSheet', () => {
     renderSheet();
     fireEvent.press(screen.getByText('Spam'));
     fireEvent.press(button('Next'));
+    fireEvent.press(button('Go back'));
+    expect(button('Next')).toBeEnabled();
+  });
+
+  it('shows the same step, choice and text after being dismissed and opened again', () => {
+    const sheet = (open: boolean) => (
+      <Providers>
+        <ReportSheet eventId={target.id} open={open} onClose={jest.fn()} />
+      </Providers>
+    );
+    const { rerender } = render(sheet(true));
+    fireEvent.press(screen.getByText('Spam'));
+    fireEvent.press(button('Next'));
+    fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), 'same table four times');
+    rerender(sheet(false));
+    rerender(sheet(true));
+    expect(screen.getByText('Additional information')).toBeTruthy();
+    expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe('same table four times');
     fireEvent.press(button('Go back'));
     expect(button('Next')).toBeEnabled();
   });
