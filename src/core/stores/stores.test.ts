@@ -207,6 +207,26 @@ describe('repost store', () => {
     expect(keys()).toEqual(['following_feed', `identity_feed/${me}`, `explore_feed/${me}`]);
   });
 
+  it.each([
+    ['absent', 'the post author', undefined],
+    ['empty', 'the empty key', ''],
+  ])('with the active key %s, invalidates the feeds of %s', async (_name, _whose, active) => {
+    const theirs = decodePostBundle(postBundle(eventKey(ALICE, 1), 'theirs'))!;
+    // The client as it is, but for its active identity key; the sync is taken as done.
+    const stand = new Proxy(client, {
+      get(target, name, receiver) {
+        if (name === 'activeIdentityKey') return active;
+        if (name === 'sync') return async () => {};
+        const value: unknown = Reflect.get(target, name, receiver);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const keys = invalidated();
+    await useRepostStore.getState().addRepost(stand, theirs);
+    const k = active ?? ALICE;
+    expect(keys()).toEqual(['following_feed', `identity_feed/${k}`, `explore_feed/${k}`]);
+  });
+
   it('does nothing for a post it already holds', async () => {
     const post = await publishPost('hello');
     await useRepostStore.getState().addRepost(client, post);

@@ -38,9 +38,11 @@ export async function openTestDevice(
   { identity = true, core }: { identity?: boolean; core?: VelmoraCoreOptions } = {},
 ): Promise<TestDevice> {
   const db = openBetterSqliteDatabase(':memory:');
+  // One sealing key for the device, as its key store keeps one: what is sealed must open again.
+  const sealer = createTestSealer();
   const storageDriver = await createStorageDriver('velmora.db', {
     open: async () => db,
-    sealer: createTestSealer,
+    sealer: () => sealer,
   });
   const client = await VelmoraClient.create({
     core: new VelmoraCore(core),
