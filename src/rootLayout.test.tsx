@@ -1,4 +1,4 @@
-import { screen } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
@@ -19,12 +19,16 @@ installStartupDoubles();
 
 const hideSplash = jest.mocked(SplashScreen.hideAsync);
 
+/** The splash is hidden in the render after start-up ends, which may follow the first frame. */
+const splashHiddenOnce = () =>
+  waitFor(() => expect(hideSplash).toHaveBeenCalledTimes(1), STARTUP_WAIT);
+
 describe('start-up without an identity', () => {
   it('ends a first start on onboarding and hides the splash once', async () => {
     startApp();
     await screen.findByText('Welcome screen', {}, STARTUP_WAIT);
     expect(screen).toHaveSegments(['(onboarding)']);
-    expect(hideSplash).toHaveBeenCalledTimes(1);
+    await splashHiddenOnce();
   });
 
   it('does not show a guarded screen to a deep link', async () => {
@@ -46,7 +50,7 @@ describe('start-up without an identity', () => {
     await screen.findByText('Failed to start Velmora', {}, STARTUP_WAIT);
     expect(screen.getByText('database disk image is malformed')).toBeTruthy();
     expect(screen.queryByText('Feed screen')).toBeNull();
-    expect(hideSplash).toHaveBeenCalledTimes(1);
+    await splashHiddenOnce();
   });
 
   it.each([
