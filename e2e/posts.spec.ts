@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { COLLECTION, ReportCategory, type EventKey } from 'velmora';
+import { COLLECTION, EventKeySchema, ReportCategory, toBinary, type EventKey } from 'velmora';
 
 import type { WebServer } from '../scripts/serveWeb';
 import {
@@ -163,6 +163,29 @@ it('draws the links, the link preview and the quote of a card, and expands a lon
     await quote.getByText(TEXT_POST, { exact: true }).waitFor();
     await quote.click();
     await page.waitForURL(/\/post\/[0-9a-f]{16}\/\d+$/);
+  });
+});
+
+it('opens the composer from the reply button and from the repost menu\'s "Quote"', async () => {
+  await withPage('Tora Quay', async (page) => {
+    const card = await exploreCard(page, TEXT_POST);
+    // A post's id is the hex of its encoded event key.
+    const id = Buffer.from(toBinary(EventKeySchema, textPost)).toString('hex');
+    await card.getByRole('button', { name: 'Reply' }).click();
+    await page.waitForURL(
+      (url) => url.pathname === '/feed/compose' && url.search === `?replyTo=${id}`,
+    );
+    await page.getByLabel('Post text').waitFor();
+    await page.goBack();
+
+    const again = await exploreCard(page, TEXT_POST);
+    await again.getByRole('button', { name: 'Repost' }).click();
+    await page.getByText('Repost', { exact: true }).waitFor();
+    await page.getByText('Quote', { exact: true }).click();
+    await page.waitForURL(
+      (url) => url.pathname === '/feed/compose' && url.search === `?quote=${id}`,
+    );
+    await page.getByLabel('Post text').waitFor();
   });
 });
 
