@@ -71,10 +71,15 @@ export class LocalStore {
 
   /**
    * Stores what servers sent, bundle by bundle: each must carry a valid signature and matching
-   * content. An identity whose keys this device knows must have signed its own events; for
-   * identities it has never met the server's own check stands. Gives the bundles kept.
+   * content, and be signed by a key of its identity. The keys of identities this device has not
+   * met yet come from `lookupIdentity` (the answering server's identity events, which prove
+   * themselves: an identity key is the digest of its genesis); events of an identity whose keys
+   * stay unknown are dropped. Gives the bundles kept.
    */
-  async ingest(bundles: Iterable<EventBundle | undefined>): Promise<Set<EventBundle>> {
+  async ingest(
+    bundles: Iterable<EventBundle | undefined>,
+    lookupIdentity?: (identity: string) => Promise<EventBundle[]>,
+  ): Promise<Set<EventBundle>> {
     const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
     const kept = new Set<EventBundle>();
     for (const bundle of bundles) {
@@ -86,24 +91,58 @@ export class LocalStore {
       const record = verifyEventBundle(bundle);
       if (record) verified.push({ bundle, record });
     }
+    if (lookupIdentity) verified.push(...(await this.lookUpIdentities(verified, lookupIdentity)));
     // Identity content first, oldest first, so the keys are known before the events they sign.
     verified.sort((a, b) => identityRank(a.record) - identityRank(b.record));
     for (const { bundle, record } of verified) {
       const key = record.event.key!;
       if (!this.index.get(keyId(key))) {
-        const known = this.index.identityState(key.identity) !== undefined;
-        if (known || record.content.contentBody.case === 'identity') {
-          const refusal = this.index.authorize(record);
-          if (refusal) {
-            log('warn', `dropped event from server: ${refusal}`);
-            continue;
-          }
+        const refusal = this.index.authorize(record);
+        if (refusal) {
+          log('warn', `dropped event from server: ${refusal}`);
+          continue;
         }
         await this.persist(record);
       }
       kept.add(bundle);
     }
     return kept;
+  }
+
+  /** The identity events of every identity the records name that neither the device nor they introduce. */
+  private async lookUpIdentities(
+    verified: { record: VerifiedBundle }[],
+    lookupIdentity: (identity: string) => Promise<EventBundle[]>,
+  ): Promise<{ bundle: EventBundle; record: VerifiedBundle }[]> {
+    const introduced = new Set<string>();
+    const named = new Set<string>();
+    for (const { record } of verified) {
+      const identity = record.event.key!.identity;
+      if (record.content.contentBody.case === 'identity') introduced.add(identity);
+      else if (!this.index.identityState(identity)) named.add(identity);
+    }
+    const unknown = [...named].filter((identity) => !introduced.has(identity));
+    const answers = await Promise.all(
+      unknown.map((identity) =>
+        lookupIdentity(identity).catch((error: unknown) => {
+          log('warn', `identity ${identity} could not be looked up: ${String(error)}`);
+          return [];
+        }),
+      ),
+    );
+    const wanted = new Set(unknown);
+    const found: { bundle: EventBundle; record: VerifiedBundle }[] = [];
+    for (const bundle of answers.flat()) {
+      const record = verifyEventBundle(bundle);
+      if (
+        record &&
+        record.content.contentBody.case === 'identity' &&
+        wanted.has(record.event.key!.identity)
+      ) {
+        found.push({ bundle, record });
+      }
+    }
+    return found;
   }
 
   /**

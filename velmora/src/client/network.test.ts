@@ -14,6 +14,7 @@ import {
   ContentSchema,
   EventBundleSchema,
   EventKeySchema,
+  EventSchema,
   GetFeedResponseSchema,
   GetProfileResponseSchema,
   ListNotificationsResponseSchema,
@@ -23,6 +24,7 @@ import {
   type EventKey,
   type QueryRequest,
 } from '../gen/velmora/v1/velmora_pb';
+import { sha256Digest, sign } from '../protocol/crypto';
 import { ServerAlreadyAddedError } from '../protocol/errors';
 import { decodeStatusByServer } from '../protocol/statusByServer';
 import {
@@ -428,6 +430,42 @@ describe('signature checks on the way in', () => {
       },
     );
     expect(postTexts(lastData(offline))).toEqual(['real']);
+  });
+
+  it('drops events a server attributes to an identity whose keys did not sign them', async () => {
+    const author = (await onServer()).client;
+    await write(author, { case: 'post', value: { text: 'genuine' } });
+    await author.sync(SyncStrategy.PARTIAL_PUSH);
+    const identity = author.activeIdentityKey;
+    // What a dishonest server could make up: a post in the author's name, signed by another key.
+    const stranger = (await openDevice()).client.currentKeyPair!;
+    const contentBytes = toBinary(
+      ContentSchema,
+      create(ContentSchema, { contentBody: { case: 'post', value: { text: 'made up' } } }),
+    );
+    const eventBytes = toBinary(
+      EventSchema,
+      create(EventSchema, {
+        key: { collection: Collection.FEED, identity, signedBy: stranger.publicKey, sequence: 9n },
+        createdAt: BigInt(Date.now()),
+        contentDigest: sha256Digest(contentBytes),
+      }),
+    );
+    const madeUp = create(EventBundleSchema, {
+      signedEvent: { eventBytes, signature: sign(stranger, eventBytes) },
+      serializedContent: { contentBytes },
+    });
+    class Dishonest extends HttpRemote {
+      override async runQuery(at: string, request: QueryRequest, signal?: AbortSignal) {
+        const answer = fromBinary(GetFeedResponseSchema, await super.runQuery(at, request, signal));
+        answer.eventBundles.unshift(madeUp);
+        return toBinary(GetFeedResponseSchema, answer);
+      }
+    }
+    // The reader has never met the author: its keys come from the server's identity events.
+    const reader = (await openDevice({ seedServers: [server.url], remote: new Dishonest() }))
+      .client;
+    expect(await identityFeedTexts(reader, identity)).toEqual(['genuine']);
   });
 
   it('refuses a ban signed by a non-moderator', async () => {

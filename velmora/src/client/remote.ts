@@ -1,4 +1,5 @@
 import type {
+  Collection,
   ContentDigest,
   EventBundle,
   PublicKey,
@@ -30,7 +31,8 @@ export interface LinkInfo {
 /** What the client asks of one server. Every call rejects with an `Error` on failure. */
 export interface Remote {
   pushEvents(server: string, bundles: EventBundle[]): Promise<void>;
-  pullEvents(server: string, identity: string): Promise<EventBundle[]>;
+  /** The identity's events on that server: one collection, or all when none is named. */
+  pullEvents(server: string, identity: string, collection?: Collection): Promise<EventBundle[]>;
   runQuery(server: string, request: QueryRequest, signal?: AbortSignal): Promise<Uint8Array>;
   uploadBlob(
     server: string,

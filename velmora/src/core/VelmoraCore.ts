@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 
 import { runQuery } from '../engine';
 import {
+  Collection,
   QueryRequestSchema,
   StatusByServerSchema,
   type QueryRequest,
@@ -294,7 +295,9 @@ class QueryRun {
           const response = await this.ask(host, server, kind, request);
           if (this.stopped) return;
           // Only what passes the signature checks is stored, and only that is shown.
-          const kept = await host.store.ingest(collectBundles(response));
+          const kept = await host.store.ingest(collectBundles(response), (identity) =>
+            host.remote.pullEvents(server, identity, Collection.IDENTITY),
+          );
           filterBundles(response, (bundle) => kept.has(bundle));
           answers.push({ server, response });
           answered = true;

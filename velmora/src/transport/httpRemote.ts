@@ -10,6 +10,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { RemotePairingSession, RequestSigner, Remote, LinkInfo } from '../client/remote';
 import {
   QueryRequestSchema,
+  type Collection,
   type ContentDigest,
   type EventBundle,
   type QueryRequest,
@@ -89,8 +90,15 @@ export class HttpRemote implements Remote {
     await this.post(server, Paths.pushEvents, body);
   }
 
-  async pullEvents(server: string, identity: string): Promise<EventBundle[]> {
-    const body = toBinary(PullEventsRequestSchema, create(PullEventsRequestSchema, { identity }));
+  async pullEvents(
+    server: string,
+    identity: string,
+    collection?: Collection,
+  ): Promise<EventBundle[]> {
+    const body = toBinary(
+      PullEventsRequestSchema,
+      create(PullEventsRequestSchema, { identity, collection }),
+    );
     const bytes = await this.post(server, Paths.pullEvents, body);
     return decode(PullEventsResponseSchema, bytes, 'pull').bundles;
   }
