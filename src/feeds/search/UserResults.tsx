@@ -5,10 +5,10 @@ import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 
+import { FollowButton } from '@/identities';
 import { List, ListEmpty, ProfileRow } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
-import { FollowToggle } from './FollowToggle';
 import type { UserSearchState } from './useSearchUsers';
 
 export function UserRow({ identity }: { identity: string }) {
@@ -18,7 +18,7 @@ export function UserRow({ identity }: { identity: string }) {
     <ProfileRow
       identity={identity}
       onPress={() => router.push(Routes.tabs.profile(identity) as never)}
-      trailing={isCurrentIdentity(identity) ? undefined : <FollowToggle identity={identity} />}
+      trailing={isCurrentIdentity(identity) ? undefined : <FollowButton identity={identity} />}
       style={[styles.row, { borderBottomColor: theme.palette.neutral_25 }]}
     />
   );
