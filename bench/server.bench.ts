@@ -99,6 +99,13 @@ export async function run(): Promise<void> {
     console.log(`raw better-sqlite3 inserts: ${rawRate.toFixed(0)} events/s`);
     console.log(`pushed into the server (signatures checked): ${pushRate.toFixed(0)} events/s`);
     console.log(`push / raw: ${(pushRate / rawRate).toFixed(3)} (goal >= 0.3)`);
+    // A device pushes its whole history again after a restart: copies of stored events.
+    const againMs = await time(async () => {
+      for (const batch of batches) await remote.pushEvents(server.url, batch);
+    });
+    const againRate = rate(records.length, againMs);
+    console.log(`pushed again (all already stored): ${againRate.toFixed(0)} events/s`);
+    console.log(`push again / raw: ${(againRate / rawRate).toFixed(3)}`);
 
     // The app's page (the default size) and a long page, so the fixed cost of one loopback
     // request can be told apart from the cost of the answer.

@@ -125,6 +125,22 @@ describe('development server', () => {
     },
   );
 
+  it('takes intact copies of stored events again, and still refuses an altered copy', async () => {
+    const post = alice.post('stored once');
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    const altered = bundleOf(post.record);
+    altered.serializedContent = {
+      ...altered.serializedContent!,
+      contentBytes: new Uint8Array([10, 0]),
+    };
+    const error = await rejection(remote.pushEvents(server.url, [altered]));
+    expect(error.status).toBe(400);
+    expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(
+      bundlesOf(world, alice).length,
+    );
+  });
+
   it.each([
     ['signed by a key the identity does not hold', 'signer is not a key of the identity'],
     ['of an identity the server has never seen', 'unknown identity'],

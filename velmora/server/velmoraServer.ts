@@ -22,6 +22,7 @@ import {
 import {
   Collection,
   EventBundleSchema,
+  EventSchema,
   QueryRequestSchema,
   type EventBundle,
   type QueryRequest,
@@ -56,7 +57,7 @@ import {
 } from './linkFetch';
 import { PairingSessions, type PairingSession } from './pairing';
 import { ServerStore, type StoredEvent } from './store';
-import { verifyIncomingBundle } from './verifyBundle';
+import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
   port?: number;
@@ -138,11 +139,33 @@ export async function startVelmoraServer(
       serializedContent: { contentBytes: record.contentBytes ?? new Uint8Array() },
     });
 
+  /** The stored event a pushed bundle is an intact copy of, if any. */
+  const heldCopy = (bundle: EventBundle): { identity: string } | undefined => {
+    if (!bundle.signedEvent) return undefined;
+    let key;
+    try {
+      key = fromBinary(EventSchema, bundle.signedEvent.eventBytes).key;
+    } catch {
+      return undefined;
+    }
+    const held = key && index.get(keyId(key));
+    return held && isCopyOf(bundle, held.record) ? { identity: held.identity } : undefined;
+  };
+
   /** Checks a whole batch before keeping any of it: one bad event refuses the batch. */
   const push: Handler = async (req, res) => {
     const { bundles } = decode(PushEventsRequestSchema, await readBody(req, maxBody));
     const checked: StoredEvent[] = [];
+    let known = 0;
     for (const [i, bundle] of bundles.entries()) {
+      const held = heldCopy(bundle);
+      if (held) {
+        if (bans.has(held.identity)) {
+          throw new RequestError(403, 'identity is banned on this server');
+        }
+        known++;
+        continue;
+      }
       const verified = verifyIncomingBundle(bundle);
       if (!verified?.event.key) {
         throw new RequestError(400, `event ${i}: bad signature or content`);
@@ -168,7 +191,6 @@ export async function startVelmoraServer(
     const staged = new Map<string, IdentityKeys>();
     const fresh: StoredEvent[] = [];
     const batchIds = new Set<string>();
-    let known = 0;
     for (const item of checked) {
       const key = item.record.event.key;
       if (!key) continue;

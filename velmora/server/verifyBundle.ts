@@ -71,3 +71,25 @@ export function verifyIncomingBundle(bundle: EventBundle | undefined): VerifiedB
     return null;
   }
 }
+
+/**
+ * Whether the bundle is a copy of the stored event `held`: the same signed event (checked when
+ * it was stored) with content matching its digest. Devices push their whole history again after
+ * a restart; copies need no second signature check.
+ */
+export function isCopyOf(
+  bundle: EventBundle,
+  held: { signed: { signature: Uint8Array; eventBytes: Uint8Array }; event: Event },
+): boolean {
+  const signed = bundle.signedEvent;
+  const contentBytes = bundle.serializedContent?.contentBytes;
+  const digest = held.event.contentDigest?.value;
+  return (
+    !!signed &&
+    !!contentBytes &&
+    !!digest &&
+    Buffer.from(held.signed.signature).equals(Buffer.from(signed.signature)) &&
+    Buffer.from(held.signed.eventBytes).equals(Buffer.from(signed.eventBytes)) &&
+    createHash('sha256').update(contentBytes).digest().equals(Buffer.from(digest))
+  );
+}
