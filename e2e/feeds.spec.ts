@@ -100,8 +100,22 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   await expectPictures(pageB, 2);
   await screenshot(pageB, 'feeds-follower-feed');
 
-  // B opens the post and replies.
-  await openCard(pageB, 'Tides are turning');
+  // A link in the text opens its page and leaves B on the feed; the words around it open the
+  // post's page, as the rest of the card does.
+  const linkOpened = contextB.waitForEvent('page');
+  await pageB.getByRole('link', { name: linkPage.url }).filter({ visible: true }).first().click();
+  const linkWindow = await linkOpened;
+  await linkWindow.waitForURL(linkPage.url);
+  await linkWindow.close();
+  expect(new URL(pageB.url()).pathname).toBe('/feed');
+  await pageB
+    .getByText('Tides are turning')
+    .filter({ visible: true })
+    .first()
+    .click({ position: { x: 4, y: 6 } });
+  await pageB.getByText('Post your reply').waitFor();
+
+  // B replies from the post page.
   await pageB.getByText('Post your reply').click();
   await pageB.getByText('Reply', { exact: true }).waitFor();
   await pageB.getByLabel('Post text').fill('Spring tides next week too');
@@ -140,6 +154,40 @@ it('publishes a post with pictures and a link, shows it to a follower, threads a
   expect(appErrors(errorsB)).toEqual([]);
   await contextA.close();
   await contextB.close();
+});
+
+it('search shows its hint, the typed phrase, empty results and the tabs, and clears', async () => {
+  const context = await newContext(session.browser);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, session.web.url, 'Cleo Sounding');
+  await openSearch(page);
+  await page.getByText('Search for posts and people.').waitFor();
+
+  // Typing offers the phrase at once and lists the people found after the pause.
+  const field = page.getByPlaceholder('Search');
+  await field.fill('  quillwort marsh ');
+  const phraseRow = page.getByRole('button', { name: 'Search for quillwort marsh', exact: true });
+  await phraseRow.waitFor();
+  await page.getByText('No people found.').waitFor();
+
+  // The phrase row submits: Top is the shown tab, and nothing matches.
+  await phraseRow.click();
+  await page.getByText('Latest', { exact: true }).waitFor();
+  await page.getByText('No posts found.').waitFor();
+  expect(new URL(page.url()).searchParams.get('q')).toBe('quillwort marsh');
+  await page.getByText('People', { exact: true }).click();
+  await page.getByText('No people found.').waitFor();
+  expect(new URL(page.url()).searchParams.get('f')).toBe('people');
+
+  // The clear button empties the field and the address.
+  await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+  await page.getByText('Search for posts and people.').waitFor();
+  expect(await field.inputValue()).toBe('');
+  expect(new URL(page.url()).searchParams.get('q') ?? '').toBe('');
+
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
 });
 
 /** Presses a card on its own surface, clear of its text, links, pictures and buttons. */
