@@ -349,4 +349,19 @@ describe('blobs', () => {
     // A blob no event of this device refers to is not loaded.
     expect(again.blobUrls(unused.digest)).toEqual([]);
   });
+
+  it('restores the newest pictures first, within a memory budget', async () => {
+    const device = await deviceWithIdentity();
+    const { client } = device;
+    const refs = [];
+    for (let i = 0; i < 9; i++) {
+      const ref = await client.commitBlob(new Uint8Array(1024 * 1024).fill(i), 'image/jpeg');
+      refs.push(ref);
+      const images = [{ images: [{ blob: ref, width: 1, height: 1 }] }];
+      await write(client, { case: 'post', value: { text: `${i}`, images } });
+    }
+    const again = (await openDevice({ driver: device.driver, files: device.files })).client;
+    const restored = refs.map((ref) => again.blobUrls(ref.digest).length);
+    expect(restored).toEqual([0, 1, 1, 1, 1, 1, 1, 1, 1]);
+  });
 });

@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { IndexRecord } from '../engine';
+import type { Entry, IndexRecord } from '../engine';
 import {
   BlobRefSchema,
   Collection,
@@ -64,6 +64,9 @@ export interface ContentCreatedEvent {
  * module has loaded.
  */
 const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.charCodeAt(0));
+
+/** How many bytes of own pictures a restart makes available at local addresses. */
+const RESTORED_BLOB_BYTES = 8 * 1024 * 1024;
 
 /** Upper bound of one push request's bundles, well under a server's request limit. */
 const PUSH_BATCH_BYTES = 1024 * 1024;
@@ -435,22 +438,28 @@ export class VelmoraClient {
   /**
    * Local addresses for the pictures of this device's own identities that the blob store holds,
    * so that they still show after a restart when no server offers them (offline, or before
-   * their upload).
+   * their upload). Newest first, up to RESTORED_BLOB_BYTES: an address of held bytes keeps them
+   * in memory.
    */
   private async restoreLocalBlobs(): Promise<void> {
-    const identities = new Set<string>();
+    const entries: Entry[] = [];
     for (const pair of await this.keys.getAllKeys()) {
       const identity = await this.getIdentityKeyFor(pair);
-      if (identity) identities.add(identity);
+      if (identity) entries.push(...this.store.index.eventsOf(identity));
     }
-    for (const identity of identities) {
-      for (const entry of this.store.index.eventsOf(identity)) {
-        for (const ref of blobRefsOf(entry.record.content)) {
-          const key = toDigestKey(ref.digest!);
-          if (this.localBlobs.has(key)) continue;
-          const bytes = await this.filestore.get(ref.digest!);
-          if (bytes) this.localBlobs.set(key, localBlobUrl(bytes, ref.mimeType));
-        }
+    const newestFirst = (a: Entry, b: Entry) =>
+      Number(b.record.event.createdAt - a.record.event.createdAt) || b.order - a.order;
+    entries.sort(newestFirst);
+    let budget = RESTORED_BLOB_BYTES;
+    for (const entry of entries) {
+      for (const ref of blobRefsOf(entry.record.content)) {
+        const key = toDigestKey(ref.digest!);
+        if (this.localBlobs.has(key)) continue;
+        const bytes = await this.filestore.get(ref.digest!);
+        if (!bytes) continue;
+        if (bytes.length > budget) return;
+        budget -= bytes.length;
+        this.localBlobs.set(key, localBlobUrl(bytes, ref.mimeType));
       }
     }
   }
