@@ -204,7 +204,7 @@ export class IdentityManager {
 
   /**
    * Publishes the identity's next state (when `next` gives one) as identity content, then pushes
-   * it to the identity's servers and those it used to list.
+   * it to the identity's servers and to `extraServers`.
    */
   private async change(
     identity: string,
