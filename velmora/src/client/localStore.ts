@@ -72,7 +72,7 @@ export class LocalStore {
   /**
    * Stores what servers sent, bundle by bundle: each must carry a valid signature and matching
    * content, and be signed by a key of its identity. The keys of identities this device has not
-   * met yet come from `lookupIdentity` (the answering server's identity events, which prove
+   * met yet, or not with that key, come from `lookupIdentity` (the answering server's identity events, which prove
    * themselves: an identity key is the digest of its genesis); events of an identity whose keys
    * stay unknown are dropped. Gives the bundles kept.
    */
@@ -109,7 +109,7 @@ export class LocalStore {
     return kept;
   }
 
-  /** The identity events of every identity the records name that neither the device nor they introduce. */
+  /** Identity events for the records whose signer this device cannot place, from the server. */
   private async lookUpIdentities(
     verified: { record: VerifiedBundle }[],
     lookupIdentity: (identity: string) => Promise<EventBundle[]>,
@@ -119,7 +119,10 @@ export class LocalStore {
     for (const { record } of verified) {
       const identity = record.event.key!.identity;
       if (record.content.contentBody.case === 'identity') introduced.add(identity);
-      else if (!this.index.identityState(identity)) named.add(identity);
+      // Unknown, or signed by a key this device has not seen added (another device's, say).
+      else if (!this.index.get(keyId(record.event.key!)) && this.index.authorize(record)) {
+        named.add(identity);
+      }
     }
     const unknown = [...named].filter((identity) => !introduced.has(identity));
     const answers = await Promise.all(

@@ -545,6 +545,11 @@ describe('pairing', () => {
     await issuer.sync();
     const claimer = (await openDevice({ seedServers: [] })).client;
     const identity = issuer.activeIdentityKey;
+    // Someone who met the identity before it had a second device.
+    await write(issuer, { case: 'post', value: { text: 'before pairing' } });
+    await issuer.sync(SyncStrategy.PARTIAL_PUSH);
+    const reader = (await openDevice({ seedServers: [server.url] })).client;
+    expect(await identityFeedTexts(reader, identity)).toEqual(['before pairing']);
 
     await issuer.sync(SyncStrategy.PARTIAL_PULL);
     expect(
@@ -586,7 +591,10 @@ describe('pairing', () => {
     // The paired device writes for the identity, and the server takes it.
     await write(claimer, { case: 'post', value: { text: 'from the second device' } });
     await claimer.sync(SyncStrategy.PARTIAL_PUSH);
-    expect(await identityFeedTexts(issuer, identity)).toEqual(['from the second device']);
+    const both = ['from the second device', 'before pairing'];
+    expect(await identityFeedTexts(issuer, identity)).toEqual(both);
+    reader.core.invalidateQuery(['identity_feed', identity]);
+    expect(await identityFeedTexts(reader, identity)).toEqual(both);
   });
 });
 
