@@ -3,9 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
+import { COLLECTION } from 'velmora';
+
 import { installAppSession, signUp } from './support/appSession';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 import { drawPng, waitRefreshing } from './support/journeyWatch';
+import { seedAuthor } from './support/seedPosts';
 
 // ---- a page with link metadata, served locally --------------------------------------------
 
@@ -210,3 +213,38 @@ async function expectPictures(page: Page, count: number): Promise<void> {
     { timeout: 30000 },
   );
 }
+
+it('covers a labelled post until "Show", naming the label and who applied it', async () => {
+  const author = await seedAuthor(session.servers.velmoraUrl, 'Lena Marl');
+  const text = 'A rough crossing with the storm at its worst';
+  const key = await author.post(text);
+  const content = author.client.contentManager.build({
+    case: 'labels',
+    value: { eventKey: key, labelValues: ['violence'] },
+  });
+  await author.client.contentManager.save(content);
+  const signed = await author.client.signEvent(
+    await author.client.buildEvent(content, COLLECTION.LABELS),
+  );
+  await author.client.commitEvent(signed, content);
+  await author.client.sync();
+
+  const context = await newContext(session.browser);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, session.web.url, 'Dov Reader');
+  const exploreTab = page.getByText('Explore', { exact: true });
+  await exploreTab.click();
+  const cover = page.getByText('Applied by the author').filter({ visible: true }).first();
+  await waitRefreshing(cover, () => exploreTab.click());
+  const card = page.getByRole('article').filter({ hasText: 'Lena Marl' }).first();
+  await card.getByText('Violence', { exact: true }).waitFor();
+  expect(await card.getByText(text).count()).toBe(0);
+
+  await card.getByRole('button', { name: 'Show', exact: true }).click();
+  await card.getByText(text).waitFor();
+  expect(await card.getByText('Applied by the author').count()).toBe(0);
+
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
