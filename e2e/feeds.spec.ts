@@ -166,6 +166,11 @@ it('search shows its hint, the typed phrase, empty results and the tabs, and cle
   await signUp(page, session.web.url, 'Cleo Sounding');
   await openSearch(page);
   await page.getByText('Search for posts and people.').waitFor();
+  // The pill opens the page with an empty field, ready for typing.
+  await page.waitForFunction(() => {
+    const input = document.activeElement as HTMLInputElement | null;
+    return input?.placeholder === 'Search' && input.value === '';
+  });
 
   // Typing offers the phrase at once and lists the people found after the pause.
   const field = page.getByPlaceholder('Search');
