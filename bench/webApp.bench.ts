@@ -216,8 +216,22 @@ async function startup(browser: Browser, appUrl: string): Promise<void> {
   await context.close();
 }
 
-async function feedDrawing(browser: Browser, appUrl: string): Promise<void> {
-  const { context, page } = await follower(browser, appUrl, 'Bench Thousand', 'Feed reader');
+/**
+ * One reader of the 1000-post feed: the heap with the feed still empty, then the first page drawn
+ * after a reload, then a scroll to the end with the heap read at marks on the way. The
+ * collections made for those readings are left out of the long tasks.
+ */
+async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
+  const context = await probedContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await signUpFromWelcome(page, appUrl, 'Feed reader');
+  const empty = await heapUsed(cdp);
+  await followByName(page, 'Bench Thousand');
+  await tab(page, 'Feed').click();
+  await page.getByRole('article').first().waitFor({ timeout: 60000 });
+
   const first = await timeFirstCard(page, appUrl);
   const firstPageCards = Math.max(first.cardsAtFirst, 1);
   const floorContext = await probedContext(browser);
@@ -232,13 +246,26 @@ async function feedDrawing(browser: Browser, appUrl: string): Promise<void> {
     const timing = request.timing();
     queries.push(timing.responseEnd - timing.requestStart);
   });
-  const start = (await page.evaluate('performance.now()')) as number;
-  await scrollToEnd(page, FEED_POSTS);
-  const end = (await page.evaluate('performance.now()')) as number;
+  const now = async () => (await page.evaluate('performance.now()')) as number;
+  const marks: { passed: number; cards: number; heap: number }[] = [];
+  const readings: [number, number][] = [];
+  const start = await now();
+  await scrollToEnd(page, FEED_POSTS, [0, 250, 500, 750, 999], async (passed) => {
+    const from = await now();
+    marks.push({ passed, cards: await cardsInPage(page), heap: await heapUsed(cdp) });
+    readings.push([from, await now()]);
+  });
+  const end = await now();
   const { longTasks } = (await page.evaluate('window.__bench')) as Probe;
   const during = longTasks.filter(
-    ([at, length]) => at >= start && at <= end && length > LONG_TASK_MS,
+    ([at, length]) =>
+      at >= start &&
+      at <= end &&
+      length > LONG_TASK_MS &&
+      !readings.some(([from, to]) => at < to && at + length > from),
   );
+  const reading = readings.reduce((sum, [from, to]) => sum + (to - from), 0);
+  const scrolling = end - start - reading;
   const blocked = during.reduce((sum, [, length]) => sum + length, 0);
   const longest = during.reduce((most, [, length]) => Math.max(most, length), 0);
 
@@ -246,33 +273,16 @@ async function feedDrawing(browser: Browser, appUrl: string): Promise<void> {
   row(`app: navigation -> first page drawn (${firstPageCards} cards)`, ms(first.firstCard));
   row(`static page of ${firstPageCards} cards -> first card drawn`, ms(floor.firstCard));
   row('ratio app / static', (first.firstCard / floor.firstCard).toFixed(2));
-  row(`scripted scroll to post 1 of ${FEED_POSTS}`, ms(end - start));
+  row(`scripted scroll to post 1 of ${FEED_POSTS} (less heap readings)`, ms(scrolling));
   row(
-    `server queries during the scroll (median)`,
+    'server queries during the scroll (median)',
     queries.length > 0 ? `${queries.length} (${ms(median(queries))})` : '0',
   );
   row(`long tasks (> ${LONG_TASK_MS} ms) during the scroll`, String(during.length));
   row('longest long task', ms(longest));
   row('time in long tasks', ms(blocked));
-  row('share of the scroll spent in long tasks', (blocked / (end - start)).toFixed(3));
-  await context.close();
-}
+  row('share of the scroll spent in long tasks', (blocked / scrolling).toFixed(3));
 
-async function memory(browser: Browser, appUrl: string): Promise<void> {
-  const context = await probedContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await signUpFromWelcome(page, appUrl, 'Memory reader');
-  const empty = await heapUsed(cdp);
-  await followByName(page, 'Bench Thousand');
-  await tab(page, 'Feed').click();
-  await page.getByRole('article').first().waitFor({ timeout: 60000 });
-
-  const marks: { passed: number; cards: number; heap: number }[] = [];
-  await scrollToEnd(page, FEED_POSTS, [0, 250, 500, 750, 999], async (passed) => {
-    marks.push({ passed, cards: await cardsInPage(page), heap: await heapUsed(cdp) });
-  });
   console.log(`memory, JS heap in use after a collection, ${FEED_POSTS} posts followed`);
   row('empty feed', mb(empty));
   console.log(
@@ -285,9 +295,9 @@ async function memory(browser: Browser, appUrl: string): Promise<void> {
         `${(mark.heap / empty).toFixed(2).padStart(14)}`,
     );
   }
-  const first = marks[0];
+  const top = marks[0];
   const last = marks[marks.length - 1];
-  const perPost = (last.heap - first.heap) / Math.max(last.passed - first.passed, 1);
+  const perPost = (last.heap - top.heap) / Math.max(last.passed - top.passed, 1);
   row('growth per post scrolled past', `${(perPost / 1024).toFixed(1)} KB`);
   row(
     `goal: under ${HEAP_GOAL_MB} MB in all`,
@@ -307,8 +317,7 @@ export async function run(): Promise<void> {
     await seed(servers.velmoraUrl, 'Bench Fivehundred', STARTUP_POSTS);
     await seed(servers.velmoraUrl, 'Bench Thousand', FEED_POSTS);
     await startup(browser, web.url);
-    await feedDrawing(browser, web.url);
-    await memory(browser, web.url);
+    await feedAndMemory(browser, web.url);
   } finally {
     await browser.close();
     await web.close();
