@@ -253,3 +253,25 @@ it('covers a labelled post until "Show", naming the label and who applied it', a
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
+
+it('says "Post not found." for a post address or a reply target that names no post', async () => {
+  const context = await newContext(session.browser);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, session.web.url, 'Edda Strand');
+  const identity = 'e'.repeat(64);
+  for (const sequence of ['seven', '18446744073709551616']) {
+    await page.goto(`${session.web.url}/${identity}/post/${'0'.repeat(16)}/${sequence}`);
+    await page.getByText('Post not found.').waitFor();
+  }
+
+  // A reply whose target cannot be read stays a reply that cannot be sent, not a plain post.
+  await page.goto(`${session.web.url}/feed/compose?replyTo=not-a-key`);
+  await page.getByText('Post not found.').waitFor();
+  await page.getByLabel('Post text').fill('Is anyone there?');
+  const post = page.getByRole('button', { name: 'Post', exact: true });
+  expect(await post.getAttribute('aria-disabled')).toBe('true');
+
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
