@@ -275,3 +275,37 @@ it('says "Post not found." for a post address or a reply target that names no po
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
+
+it('searches people from the wide-window sidebar and hands a phrase to the search page', async () => {
+  const context = await newContext(session.browser, { width: 1200, height: 860 });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  const other = await seedAuthor(session.servers.velmoraUrl, 'Gale Offshore');
+  await signUp(page, session.web.url, 'Finn Harbour');
+  const sidebarField = page.getByPlaceholder('Search');
+
+  // The people found for the phrase open their profile; the field is emptied.
+  await sidebarField.fill('Gale Offshore');
+  await page.getByRole('button', { name: 'Search for Gale Offshore', exact: true }).waitFor();
+  // The row of the person found, told apart from the phrase row by the start of their key.
+  const person = page.getByText(other.identity.slice(0, 10), { exact: true });
+  await waitRefreshing(person, async () => {
+    await sidebarField.fill('Gale Offshor');
+    await sidebarField.fill('Gale Offshore');
+  });
+  await person.click();
+  await page.waitForURL(new RegExp(`/${other.identity}$`));
+  await page.goBack();
+  await page.waitForURL(/\/feed$/);
+  expect(await sidebarField.inputValue()).toBe('');
+
+  // A submitted phrase opens the search page, which has no sidebar search of its own.
+  await sidebarField.fill('tide chart');
+  await sidebarField.press('Enter');
+  await page.waitForURL(/\/explore\/search\?q=tide%20chart$/);
+  await page.getByText('Latest', { exact: true }).waitFor();
+  expect(await page.getByPlaceholder('Search').filter({ visible: true }).count()).toBe(1);
+
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
