@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { COLLECTION } from 'velmora';
 
 import { installAppSession, signUp } from './support/appSession';
-import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
+import {
+  appErrors,
+  newContext,
+  screenshot,
+  serveApp,
+  startDevServers,
+  watchConsole,
+} from './support/harness';
 import { drawPng, waitRefreshing } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
@@ -308,4 +315,27 @@ it('searches people from the wide-window sidebar and hands a phrase to the searc
 
   expect(appErrors(errors)).toEqual([]);
   await context.close();
+});
+
+it('says "Failed to load feed" when the servers cannot be reached', async () => {
+  const servers = await startDevServers();
+  const web = await serveApp(servers.env);
+  const context = await newContext(session.browser);
+  let serversUp = true;
+  try {
+    const page = await context.newPage();
+    await signUp(page, web.url, 'Gus Lantern');
+    await page.getByText('No posts yet').waitFor();
+    serversUp = false;
+    await servers.close();
+
+    // A second press on the active tab refreshes the feed, which now has no server to ask.
+    const feedTab = page.getByText('Feed', { exact: true });
+    await waitRefreshing(page.getByText('Failed to load feed'), () => feedTab.click());
+    expect(await page.getByRole('button', { name: 'New post' }).count()).toBe(0);
+  } finally {
+    await context.close();
+    await web.close();
+    if (serversUp) await servers.close();
+  }
 });
