@@ -1,4 +1,5 @@
-import { Redirect } from 'expo-router';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/constants';
@@ -9,14 +10,23 @@ import { useTheme } from '@/kit/theme';
 export default function IndexScreen() {
   const { theme } = useTheme();
   const { client, currentIdentity, isLoading, isReady } = useVelmoraContext();
-  if (isLoading || !isReady || !client) {
-    return (
-      <View style={[styles.fill, theme.atoms.bg]}>
-        <ActivityIndicator color={theme.palette.primary_500} />
-      </View>
-    );
-  }
-  return <Redirect href={currentIdentity ? Routes.tabs.feed.index : '/(onboarding)'} />;
+  const ready = !isLoading && isReady && client !== null;
+  const target = currentIdentity ? Routes.tabs.feed.index : '/(onboarding)';
+
+  useEffect(() => {
+    if (!ready) return;
+    // The tab group is the stack's initial route and already lies beneath "/": going back to it
+    // reuses that one tab group. A plain replace would stack a second, hidden copy of every tab
+    // (and draw its feed) under the visible one. Where the target is not in the stack (onboarding),
+    // this replaces "/" as a redirect does.
+    router.dismissTo(target);
+  }, [ready, target]);
+
+  return (
+    <View style={[styles.fill, theme.atoms.bg]}>
+      <ActivityIndicator color={theme.palette.primary_500} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
