@@ -1,16 +1,13 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { Browser } from 'playwright-core';
 
-import type { WebServer } from '../scripts/serveWeb';
-import type { DevServers } from '../velmora/server/devServers';
 import {
   ContentDigestSchema,
   ContentDigestType,
   QueryRequestSchema,
 } from '../velmora/src/gen/velmora/v1/velmora_pb';
 import { HttpRemote } from '../velmora/src/transport';
-import { launchBrowser, newContext, serveApp, startDevServers } from './support/harness';
+import { appUnderTest, newContext } from './support/harness';
 
 // A 1x1 PNG.
 const PIXEL = Uint8Array.from(
@@ -20,20 +17,7 @@ const PIXEL = Uint8Array.from(
   ),
 );
 
-let browser: Browser;
-let servers: DevServers;
-let web: WebServer;
-
-beforeAll(async () => {
-  servers = await startDevServers();
-  [browser, web] = await Promise.all([launchBrowser(), serveApp(servers.env)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = appUnderTest();
 
 it('lets the web build reach the development servers across origins', async () => {
   const digest = create(ContentDigestSchema, {
@@ -41,16 +25,16 @@ it('lets the web build reach the development servers across origins', async () =
     value: sha256(PIXEL),
   });
   const remote = new HttpRemote();
-  await remote.uploadBlob(servers.velmoraUrl, digest, PIXEL, 'image/png');
+  await remote.uploadBlob(app.servers.velmoraUrl, digest, PIXEL, 'image/png');
   const query = toBinary(
     QueryRequestSchema,
     create(QueryRequestSchema, {
       request: { case: 'getExploreFeed', value: { omitLabels: [] } },
     }),
   );
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
-  await page.goto(web.url);
+  await page.goto(app.web.url);
   // A script text, not a function: the test's own transpiled code would not run in the page.
   const seen = (await page.evaluate(`(async () => {
     const env = window.__VELMORA_ENV__;
@@ -63,13 +47,13 @@ it('lets the web build reach the development servers across origins', async () =
     const loaded = await new Promise((resolve) => {
       image.onload = () => resolve(true);
       image.onerror = () => resolve(false);
-      image.src = ${JSON.stringify(remote.blobUrl(servers.velmoraUrl, digest))};
+      image.src = ${JSON.stringify(remote.blobUrl(app.servers.velmoraUrl, digest))};
     });
     return { env, status: answer.status, loaded, width: image.naturalWidth };
   })()`)) as { env: Record<string, string>; status: number; loaded: boolean; width: number };
   expect(seen.env).toMatchObject({
-    VELMORA_SEED_SERVERS: servers.velmoraUrl,
-    VELMORA_NOTIFICATION_SERVERS: servers.notificationUrl,
+    VELMORA_SEED_SERVERS: app.servers.velmoraUrl,
+    VELMORA_NOTIFICATION_SERVERS: app.servers.notificationUrl,
   });
   expect(seen.status).toBe(200);
   expect(seen.loaded).toBe(true);

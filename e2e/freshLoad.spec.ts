@@ -1,44 +1,20 @@
-import type { Browser } from 'playwright-core';
-
-import type { WebServer } from '../scripts/serveWeb';
-import type { DevServers } from '../velmora/server/devServers';
-import {
-  appErrors,
-  launchBrowser,
-  newContext,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { appErrors, appUnderTest, newContext, watchConsole } from './support/harness';
 import { followByName, serveIdenticons, signUpFromWelcome } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
-let browser: Browser;
-let servers: DevServers;
-let web: WebServer;
-
-beforeAll(async () => {
-  servers = await startDevServers();
-  [browser, web] = await Promise.all([launchBrowser(), serveApp(servers.env)]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = appUnderTest();
 
 it('a fresh load of "/" with an identity draws the feed once, with no hidden second copy', async () => {
-  const author = await seedAuthor(servers.velmoraUrl, 'Tidewater');
+  const author = await seedAuthor(app.servers.velmoraUrl, 'Tidewater');
   for (let i = 0; i < 3; i += 1) await author.post(`low tide note ${i}`);
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   await serveIdenticons(context);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUpFromWelcome(page, web.url, 'Reader');
+  await signUpFromWelcome(page, app.web.url, 'Reader');
   await followByName(page, 'Tidewater');
 
-  await page.goto(`${web.url}/`);
+  await page.goto(`${app.web.url}/`);
   await page.waitForURL(/\/feed$/);
   await page.getByText('low tide note 2').filter({ visible: true }).first().waitFor();
   // Every card of the feed exists once in the page: none is kept in a hidden tab group.

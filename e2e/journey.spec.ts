@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/serveWeb';
 import {
   drawPng,
   followByName,
@@ -11,33 +10,13 @@ import {
   waitRefreshing,
   watchOwnRequests,
 } from './support/journeyWatch';
-import {
-  launchBrowser,
-  newContext,
-  screenshot,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { appUnderTest, newContext, screenshot, watchConsole } from './support/harness';
 
 // A newcomer's whole road through the app, on the servers `npm start` runs and a browser profile
 // that has never seen the app: two people meet, follow, react and reply, and a reload of both
 // keeps all of it.
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  web = await serveApp(servers.env);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = appUnderTest();
 
 interface Person {
   context: BrowserContext;
@@ -47,10 +26,10 @@ interface Person {
 }
 
 async function arrive(): Promise<Person> {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   await serveIdenticons(context);
   const page = await context.newPage();
-  const origins = [web.url, servers.velmoraUrl, servers.notificationUrl].map(
+  const origins = [app.web.url, app.servers.velmoraUrl, app.servers.notificationUrl].map(
     (url) => new URL(url).origin,
   );
   return {
@@ -77,7 +56,7 @@ async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
 }
 
-/** Waits until `count` pictures inside cards have loaded from the servers. */
+/** Waits until `count` pictures inside cards have loaded from the app.servers. */
 async function picturesLoaded(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (least) =>
@@ -99,7 +78,7 @@ it('takes two newcomers from the welcome screen to a followed, reacted and answe
   const b = tam.page;
 
   // Orla signs up and writes her first post, with a picture.
-  await signUpFromWelcome(a, web.url, 'Orla Brightwater');
+  await signUpFromWelcome(a, app.web.url, 'Orla Brightwater');
   await screenshot(a, 'journey-empty-feed');
   await a.getByRole('button', { name: 'New post' }).click();
   await a.getByText('New Post', { exact: true }).waitFor();
@@ -121,7 +100,7 @@ it('takes two newcomers from the welcome screen to a followed, reacted and answe
   await screenshot(a, 'journey-explore');
 
   // Tam signs up, finds Orla by her name and follows her.
-  await signUpFromWelcome(b, web.url, 'Tam Fenwick');
+  await signUpFromWelcome(b, app.web.url, 'Tam Fenwick');
   await followByName(b, 'Orla Brightwater');
 
   // Her post reaches Tam's Feed; he reacts and replies.

@@ -1,29 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { COLLECTION, ContentSchema, fromBinary } from '../velmora/src/index';
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  launchBrowser,
-  newContext,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { appUnderTest, newContext, watchConsole } from './support/harness';
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  web = await serveApp(servers.env);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = appUnderTest();
 
 // A 1×1 PNG standing in for the outside identicon service, which the test machine cannot reach.
 const IDENTICON_PNG = Buffer.from(
@@ -32,7 +12,7 @@ const IDENTICON_PNG = Buffer.from(
 );
 
 function onlyIdentity(): string {
-  const identities = [...servers.velmora.index.identitiesWithPrefix('')];
+  const identities = [...app.servers.velmora.index.identitiesWithPrefix('')];
   expect(identities).toHaveLength(1);
   return identities[0];
 }
@@ -43,7 +23,7 @@ function hex(bytes: Uint8Array | undefined): string {
 
 /** The signing key of each post the server holds for the identity, by post text. */
 function postSigners(identity: string): Record<string, string> {
-  const index = servers.velmora.index;
+  const index = app.servers.velmora.index;
   const out: Record<string, string> = {};
   for (const entry of index.eventsOf(identity, COLLECTION.FEED)) {
     const content = fromBinary(ContentSchema, index.contentBytes(entry));
@@ -101,21 +81,23 @@ async function originStorage(page: Page) {
 }
 
 it('keeps the database, the key pair and the identity in the browser across a reload', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   await context.route('**/7.x/identicon/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: IDENTICON_PNG }),
   );
   const page = await context.newPage();
   const errors = watchConsole(page);
 
-  await page.goto(web.url);
+  await page.goto(app.web.url);
   await page.getByText('Create new identity', { exact: true }).click();
   await page.getByPlaceholder('Enter display name').fill('Isla Marrow');
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.waitForURL(/\/feed$/);
   await page.getByRole('button', { name: 'New post' }).waitFor();
   const identity = onlyIdentity();
-  const genesisSigner = hex(servers.velmora.index.identityState(identity)?.entry.key.signedBy?.key);
+  const genesisSigner = hex(
+    app.servers.velmora.index.identityState(identity)?.entry.key.signedBy?.key,
+  );
 
   await page.reload();
   await page.waitForURL(/\/feed$/);
@@ -133,7 +115,7 @@ it('keeps the database, the key pair and the identity in the browser across a re
 
   await page.close();
   const probe = await context.newPage();
-  await probe.goto(`${web.url}/no-app-here.txt`);
+  await probe.goto(`${app.web.url}/no-app-here.txt`);
   const stored = await originStorage(probe);
   expect(stored.paths).toContain('/velmora.db');
   expect(stored.secret).toEqual({ type: 'secret', extractable: false, algorithm: 'AES-GCM' });

@@ -1,30 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { ContentSchema, fromBinary } from '../velmora/src/index';
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  launchBrowser,
-  newContext,
-  screenshot,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { appUnderTest, newContext, screenshot, watchConsole } from './support/harness';
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
-
-beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  web = await serveApp(servers.env);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
+const app = appUnderTest();
 
 // A 1×1 PNG standing in for the outside identicon service, which the test machine cannot reach.
 const IDENTICON_PNG = Buffer.from(
@@ -33,7 +12,7 @@ const IDENTICON_PNG = Buffer.from(
 );
 
 async function signupContext(width?: number) {
-  const context = await newContext(browser, width ? { width, height: 860 } : {});
+  const context = await newContext(app.browser, width ? { width, height: 860 } : {});
   await context.route('**/7.x/identicon/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: IDENTICON_PNG }),
   );
@@ -49,14 +28,14 @@ async function expectTabBar(page: Page): Promise<void> {
 
 /** The newest profile update the server holds for `identity`. */
 function serverProfile(identity: string) {
-  const entry = servers.velmora.index.profile(identity, undefined);
+  const entry = app.servers.velmora.index.profile(identity, undefined);
   if (!entry) return undefined;
-  const content = fromBinary(ContentSchema, servers.velmora.index.contentBytes(entry));
+  const content = fromBinary(ContentSchema, app.servers.velmora.index.contentBytes(entry));
   return content.contentBody.case === 'profileUpdate' ? content.contentBody.value : undefined;
 }
 
 function serverIdentities(): Set<string> {
-  return servers.velmora.index.identitiesWithPrefix('');
+  return app.servers.velmora.index.identitiesWithPrefix('');
 }
 
 /** The identities the server learnt of since `before`. */
@@ -72,9 +51,9 @@ async function displayNameStep(onPush: Parameters<BrowserContext['route']>[1]) {
   const context = await signupContext();
   const page = await context.newPage();
   const before = serverIdentities();
-  const pushes = `${servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
+  const pushes = `${app.servers.env.VELMORA_SEED_SERVERS}/v1/events/push`;
   await context.route(pushes, onPush);
-  await page.goto(web.url);
+  await page.goto(app.web.url);
   await page.getByText('Create new identity', { exact: true }).click();
   await page.getByText('Set a display name', { exact: true }).waitFor();
   return { context, page, before, unroutePushes: () => context.unroute(pushes) };
@@ -85,7 +64,7 @@ it('signs up from the welcome screen, lands on the feed, and keeps the identity 
   const page = await context.newPage();
   const errors = watchConsole(page);
 
-  await page.goto(web.url);
+  await page.goto(app.web.url);
   await page.getByText('Create new identity', { exact: true }).waitFor();
   await page.getByText('Pair existing identity', { exact: true }).waitFor();
   await screenshot(page, 'signup-welcome');
@@ -123,7 +102,7 @@ it('signs up from the welcome screen, lands on the feed, and keeps the identity 
 it('shows the sidebar and its footer on a window wider than 1000 pixels, and not at 1000', async () => {
   const wide = await signupContext(1200);
   const page = await wide.newPage();
-  await page.goto(web.url);
+  await page.goto(app.web.url);
   await page.getByText('Create new identity', { exact: true }).click();
   await page.getByPlaceholder('Enter display name').fill('Ivo Marsh');
   await page.getByRole('button', { name: 'Continue' }).click();

@@ -78,3 +78,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+export interface AppUnderTest {
+  browser: Browser;
+  web: WebServer;
+  servers: DevServers;
+}
+
+/**
+ * The development servers, a browser and the web build pointed at those servers, started before
+ * the spec file's tests and stopped after them. The fields are filled in once `beforeAll` ran.
+ */
+export function appUnderTest(): AppUnderTest {
+  const app = {} as AppUnderTest;
+  beforeAll(async () => {
+    app.servers = await startDevServers();
+    [app.browser, app.web] = await Promise.all([launchBrowser(), serveApp(app.servers.env)]);
+  });
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.web?.close();
+    await app.servers?.close();
+  });
+  return app;
+}
