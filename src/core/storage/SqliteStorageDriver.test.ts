@@ -80,6 +80,9 @@ afterEach(async () => {
   if (db?.raw.open) await db.close();
 });
 
+// SQLite's errors are matched by their message: the native module keeps the error class of the
+// first test file that loaded it in this worker, so they may come from another realm and fail an
+// `instanceof Error` check.
 describe('migrations', () => {
   it('creates the five tables and three indexes on a fresh database and records each migration', async () => {
     const before = Date.now();
@@ -126,7 +129,7 @@ describe('migrations', () => {
     await db.exec('CREATE TABLE idx_events_identity_signer_collection (x)');
     await expect(
       createStorageDriver('velmora.db', { open: async () => db, sealer: createTestSealer }),
-    ).rejects.toThrow(/already/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/already/) });
     const names = (
       await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
     ).map((r) => r.name);
@@ -350,7 +353,7 @@ describe('corrupt data', () => {
         open: async () => (db = openBetterSqliteDatabase(file)),
         sealer: createTestSealer,
       }),
-    ).rejects.toThrow(/malformed|not a database/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/malformed|not a database/) });
     rmSync(dir, { recursive: true, force: true });
   });
 
