@@ -7,7 +7,8 @@ import {
   QueryRequestSchema,
 } from '../velmora/src/gen/velmora/v1/velmora_pb';
 import { HttpRemote } from '../velmora/src/transport';
-import { appUnderTest, newContext } from './support/harness';
+import { newContext } from './support/harness';
+import { installAppSession } from './support/appSession';
 
 // A 1x1 PNG.
 const PIXEL = Uint8Array.from(
@@ -17,7 +18,7 @@ const PIXEL = Uint8Array.from(
   ),
 );
 
-const app = appUnderTest();
+const app = installAppSession();
 
 it('lets the web build reach the development servers across origins', async () => {
   const digest = create(ContentDigestSchema, {

@@ -1,8 +1,9 @@
-import { appErrors, appUnderTest, newContext, watchConsole } from './support/harness';
+import { appErrors, newContext, watchConsole } from './support/harness';
+import { installAppSession } from './support/appSession';
 import { followByName, serveIdenticons, signUpFromWelcome } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
-const app = appUnderTest();
+const app = installAppSession();
 
 it('a fresh load of "/" with an identity draws the feed once, with no hidden second copy', async () => {
   const author = await seedAuthor(app.servers.velmoraUrl, 'Tidewater');

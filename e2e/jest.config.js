@@ -1,5 +1,5 @@
-// End-to-end specs: Playwright (playwright-core) driving Chromium against the
-// exported web build, one browser per spec file.
+// End-to-end tests: Playwright (playwright-core) driving Chromium against the
+// exported web build, one browser per test file.
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',

@@ -10,13 +10,14 @@ import {
   waitRefreshing,
   watchOwnRequests,
 } from './support/journeyWatch';
-import { appUnderTest, newContext, screenshot, watchConsole } from './support/harness';
+import { newContext, screenshot, watchConsole } from './support/harness';
+import { installAppSession } from './support/appSession';
 
 // A newcomer's whole road through the app, on the servers `npm start` runs and a browser profile
 // that has never seen the app: two people meet, follow, react and reply, and a reload of both
 // keeps all of it.
 
-const app = appUnderTest();
+const app = installAppSession();
 
 interface Person {
   context: BrowserContext;

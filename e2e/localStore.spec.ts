@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { COLLECTION, ContentSchema, fromBinary } from '../velmora/src/index';
-import { appUnderTest, newContext, watchConsole } from './support/harness';
+import { newContext, watchConsole } from './support/harness';
+import { installAppSession } from './support/appSession';
 
-const app = appUnderTest();
+const app = installAppSession();
 
 // A 1×1 PNG standing in for the outside identicon service, which the test machine cannot reach.
 const IDENTICON_PNG = Buffer.from(

@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ContentSchema, fromBinary } from '../velmora/src/index';
-import { appUnderTest, newContext, screenshot, watchConsole } from './support/harness';
+import { newContext, screenshot, watchConsole } from './support/harness';
+import { installAppSession } from './support/appSession';
 
-const app = appUnderTest();
+const app = installAppSession();
 
 // A 1×1 PNG standing in for the outside identicon service, which the test machine cannot reach.
 const IDENTICON_PNG = Buffer.from(

@@ -12,7 +12,7 @@ export interface AppSession {
 }
 
 /**
- * Starts Chromium, the development servers and the web build pointed at them before the spec's
+ * Starts Chromium, the development servers and the web build pointed at them before the file's
  * tests, and stops them after. The fields are filled once the tests run.
  */
 export function installAppSession(): AppSession {

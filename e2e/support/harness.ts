@@ -47,7 +47,7 @@ export async function serveApp(env: Record<string, string> = {}): Promise<WebSer
   return startWebServer({ root: process.env.OSTREL_DIST || join(ROOT, 'dist'), env });
 }
 
-/** Collects the page's console errors so a spec can fail on any of them. */
+/** Collects the page's console errors so a test can fail on any of them. */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -77,28 +77,4 @@ export async function newContext(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
-
-export interface AppUnderTest {
-  browser: Browser;
-  web: WebServer;
-  servers: DevServers;
-}
-
-/**
- * The development servers, a browser and the web build pointed at those servers, started before
- * the spec file's tests and stopped after them. The fields are filled in once `beforeAll` ran.
- */
-export function appUnderTest(): AppUnderTest {
-  const app = {} as AppUnderTest;
-  beforeAll(async () => {
-    app.servers = await startDevServers();
-    [app.browser, app.web] = await Promise.all([launchBrowser(), serveApp(app.servers.env)]);
-  });
-  afterAll(async () => {
-    await app.browser?.close();
-    await app.web?.close();
-    await app.servers?.close();
-  });
-  return app;
 }
