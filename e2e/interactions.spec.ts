@@ -1,40 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  launchBrowser,
-  newContext,
-  screenshot,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { installAppSession, signUp } from './support/appSession';
+import { newContext, screenshot, watchConsole } from './support/harness';
 import { searchPeople, waitRefreshing } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
+const app = installAppSession();
 
 const AUTHOR = 'Ilse Brandt';
 
 beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  await seedAuthor(servers.velmoraUrl, AUTHOR);
-  web = await serveApp(servers.env);
+  await seedAuthor(app.servers.velmoraUrl, AUTHOR);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
-
-async function signUp(page: Page, name: string): Promise<void> {
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByText('Continue', { exact: true }).click();
+async function signUpToFeed(page: Page, name: string): Promise<void> {
+  await signUp(page, app.web.url, name);
   await page.getByRole('button', { name: 'New post' }).waitFor();
 }
 
@@ -61,10 +41,10 @@ async function repostMenu(page: Page, text: string): Promise<Locator> {
 }
 
 it('shows an own post, its repost mark and the new reply count without a manual refresh', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUp(page, 'Mara Quill');
+  await signUpToFeed(page, 'Mara Quill');
 
   await publish(page, 'Harbour lights at dusk');
 
@@ -119,10 +99,10 @@ async function withUploadsFailing(
 }
 
 it('keeps a follow and a repost marked when only the upload to the servers fails', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUp(page, 'Tove Marsh');
+  await signUpToFeed(page, 'Tove Marsh');
 
   await publish(page, 'Fog over the locks');
 

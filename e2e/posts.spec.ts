@@ -1,15 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { COLLECTION, EventKeySchema, ReportCategory, toBinary, type EventKey } from 'velmora';
 
-import type { WebServer } from '../scripts/serveWeb';
-import {
-  launchBrowser,
-  newContext,
-  screenshot,
-  serveApp,
-  startDevServers,
-  watchConsole,
-} from './support/harness';
+import { installAppSession, signUp } from './support/appSession';
+import { newContext, screenshot, watchConsole } from './support/harness';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
 const PICTURE_POST = 'Two pictures from the pier';
@@ -18,15 +11,12 @@ const TEXT_POST = 'Low tide at noon, bring boots';
 const LONG_POST = `Tide tables for the week at tides.example.org, ${'with heights for every harbour. '.repeat(10)}`;
 const LONG_POST_START = 'Tide tables for the week at ';
 
-let browser: Browser;
-let web: WebServer;
-let servers: Awaited<ReturnType<typeof startDevServers>>;
+const app = installAppSession();
 let author: SeedAuthor;
 let textPost: EventKey;
 
 beforeAll(async () => {
-  [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
-  author = await seedAuthor(servers.velmoraUrl, 'Marit Sandvik');
+  author = await seedAuthor(app.servers.velmoraUrl, 'Marit Sandvik');
   await author.post(PICTURE_POST, { pictures: 2 });
   textPost = await author.post(TEXT_POST);
   await author.post(LONG_POST, {
@@ -35,20 +25,10 @@ beforeAll(async () => {
     ],
     quote: textPost,
   });
-  web = await serveApp(servers.env);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await servers?.close();
-});
-
-async function signUp(page: Page, name: string): Promise<void> {
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByText('Continue', { exact: true }).click();
+async function signUpToFeed(page: Page, name: string): Promise<void> {
+  await signUp(page, app.web.url, name);
   await page.getByRole('button', { name: 'New post' }).waitFor();
 }
 
@@ -78,13 +58,13 @@ const IDENTICON = Buffer.from(
 );
 
 async function withPage(name: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   await context.route('**/7.x/identicon/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: IDENTICON }),
   );
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUp(page, name);
+  await signUpToFeed(page, name);
   await run(page);
   expect(errors).toEqual([]);
   await context.close();
@@ -224,7 +204,7 @@ it("reports another's post in two steps", async () => {
 });
 
 function reportsOnServer() {
-  const { index } = servers.velmora;
+  const { index } = app.servers.velmora;
   return [...index.identitiesWithPrefix('')].flatMap((identity) =>
     index.eventsOf(identity, COLLECTION.REPORTS).flatMap(({ record }) => {
       const body = record.content.contentBody;
