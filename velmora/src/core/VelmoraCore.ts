@@ -279,7 +279,7 @@ class QueryRun {
     }
 
     if (mode === FetchMode.OfflineFirst && local) {
-      this.emit(kind, this.combine(kind, base, local), QueryStatus.Loading, 0, servers.length);
+      this.emitPartial(kind, this.combine(kind, base, local), 0, servers.length);
     }
 
     const answers: ServerAnswer[] = [];
@@ -311,8 +311,7 @@ class QueryRun {
         if (this.stopped) return;
         if (pending > 0) {
           if (answered) {
-            const page = this.combine(kind, base, current());
-            this.emit(kind, page, QueryStatus.Loading, answers.length, pending);
+            this.emitPartial(kind, this.combine(kind, base, current()), answers.length, pending);
           }
         } else if (answers.length === 0) {
           this.fail(failures.join('; '), kind, this.combine(kind, base, current()));
@@ -321,6 +320,24 @@ class QueryRun {
         }
       }),
     );
+  }
+
+  /**
+   * An emission while servers are still pending. A merged result is also kept as the key's
+   * result, since the next page may be asked before the slower servers answer and must extend
+   * what is shown; it is not fresh, so a first-page fetch still asks the servers.
+   */
+  private emitPartial(
+    kind: QueryKind,
+    result: Response,
+    successfulServers: number,
+    pendingServers: number,
+  ): void {
+    if (this.stopped || this.finished) return;
+    if (this.options.updateMode === UpdateMode.Merge) {
+      this.core.saveKeyState(this.key, { result, successfulServers, fresh: false }, this.startedAt);
+    }
+    this.emit(kind, result, QueryStatus.Loading, successfulServers, pendingServers);
   }
 
   private patched(local: Response, answers: ServerAnswer[]): Response {
