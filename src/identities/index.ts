@@ -21,3 +21,10 @@ export {
   type ProfileWriter,
 } from './profile/publishProfileUpdate';
 export { FollowButton } from './profile/FollowButton';
+export {
+  ProfileProvider,
+  useProfileContext,
+  type ProfileContextValue,
+  type ProfileFeed,
+  type ProfileProviderProps,
+} from './profile/ProfileContext';

@@ -1,4 +1,4 @@
-import { useQuery } from '@/core/query';
+import { useQuery, type QueryResult } from '@/core/query';
 import { Query } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
@@ -8,16 +8,24 @@ export function moderatorQueryKey(identityKey: string): string[] {
 }
 
 /**
- * Keeps the active identity's moderator-status query subscribed for the life of the app, so every
- * screen that asks finds an answer in the cache. Draws nothing.
+ * The active identity's moderator query, under the one key every reader shares; it asks the
+ * client's own servers and waits for an identity.
  */
-export function ModerationStatusPrefetch() {
+export function useModeratorQuery(): QueryResult {
   const identityKey = useVelmora().activeIdentityKey || '';
-  useQuery(
+  return useQuery(
     moderatorQueryKey(identityKey),
     new Query.IsModerator({}),
     undefined,
     identityKey !== '',
   );
+}
+
+/**
+ * Keeps the active identity's moderator-status query subscribed for the life of the app, so every
+ * screen that asks finds an answer in the cache. Draws nothing.
+ */
+export function ModerationStatusPrefetch() {
+  useModeratorQuery();
   return null;
 }

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Button, confirm, Text } from '@/kit';
+import { Spacing, useTheme } from '@/kit/theme';
+
+export interface ServerBanRowProps {
+  server: string;
+  banned: boolean;
+  setBanned: (server: string, banned: boolean) => Promise<void>;
+}
+
+/** One moderated server in the ban sheet, with the ban or unban of the shown identity there. */
+export function ServerBanRow({ server, banned, setBanned }: ServerBanRowProps) {
+  const { palette } = useTheme().theme;
+  const [updating, setUpdating] = useState(false);
+
+  const onPress = async () => {
+    const confirmed = await confirm(
+      banned
+        ? { title: 'Unban User', message: 'Unban this user?', confirmText: 'Unban' }
+        : { title: 'Ban User', message: 'Ban this user?', confirmText: 'Ban' },
+    );
+    if (!confirmed) return;
+    setUpdating(true);
+    try {
+      await setBanned(server, !banned);
+    } catch (error) {
+      console.error('Failed to update ban status:', error);
+    } finally {
+      setUpdating(false);
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <Text numberOfLines={1} style={styles.server}>
+        {server}
+      </Text>
+      {updating ? (
+        <ActivityIndicator
+          size="small"
+          color={palette.primary_500}
+          accessibilityLabel="Updating ban status"
+        />
+      ) : (
+        <Button
+          size="sm"
+          variant={banned ? 'tertiary' : 'destructive'}
+          title={banned ? 'Unban' : 'Ban'}
+          onPress={onPress}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
+  server: { flex: 1, fontFamily: 'monospace' },
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { useQueryStore } from '@/core/query';
+import { answerMeasures } from '@/feeds/post/testSupport';
+import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
+import { decodeStatusByServer, encodeStatusByServer } from '@/core/velmora';
+import { ProfileProvider } from '@/identities';
+import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
+import { PortalHost } from '@/kit';
+
+import { ProfileMenu } from './ProfileMenu';
+import { useModerationStatus } from './useModerationStatus';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => ({ dispatch: jest.fn() }),
+}));
+jest.mock('@/platform/alert', () => ({ Alert: { alert: jest.fn() } }));
+const alert = (jest.requireMock('@/platform/alert') as { Alert: { alert: jest.Mock } }).Alert.alert;
+
+const ME = 'a1'.repeat(32);
+const OTHER = 'b2'.repeat(32);
+const A = 'http://a.test';
+const B = 'http://b.test';
+const C = 'http://c.test';
+
+type BanClient = FakeClient & { setBanStatus: jest.Mock };
+
+function client(): BanClient {
+  return { ...fakeClient({ activeIdentityKey: ME }), setBanStatus: jest.fn(async () => {}) };
+}
+
+function Wrapper({ value, children }: { value: BanClient; children: ReactNode }) {
+  return (
+    <KitProviders client={value} identityKey={ME}>
+      {children}
+      <PortalHost />
+    </KitProviders>
+  );
+}
+
+const streamsOf = (core: BanClient['core'], kind: string): ScriptedStream[] =>
+  core.streams.filter((stream) => stream.queryKey[0] === kind);
+
+/** Answers the moderator query with these flags. */
+function answerModerator(value: BanClient, flags: Record<string, boolean>) {
+  const stream = streamsOf(value.core, 'is_moderator').at(-1)!;
+  act(() => {
+    stream.emit({ data: encodeStatusByServer(flags) });
+  });
+}
+
+/** Answers the accept-or-cancel dialog with the button of `choice`. */
+function answerDialog(choice: 'confirm' | 'cancel') {
+  const buttons = alert.mock.calls.at(-1)![2] as { text: string; onPress: () => void }[];
+  act(() => buttons[choice === 'cancel' ? 0 : 1].onPress());
+}
+
+beforeEach(() => {
+  answerMeasures();
+  useQueryStore.setState({ queries: {} });
+  alert.mockReset();
+});
+
+describe('useModerationStatus', () => {
+  it('lists the servers flagged true, in the order of the answer', () => {
+    const value = client();
+    const { result } = renderHook(() => useModerationStatus(), {
+      wrapper: ({ children }) => <Wrapper value={value}>{children}</Wrapper>,
+    });
+    expect(result.current).toEqual({ isLoading: true, moderatedServers: [], isModerator: false });
+    expect(streamsOf(value.core, 'is_moderator')[0].queryKey).toEqual(['is_moderator', ME]);
+    answerModerator(value, { [C]: true, [B]: false, [A]: true });
+    expect(result.current).toEqual({
+      isLoading: false,
+      moderatedServers: [C, A],
+      isModerator: true,
+    });
+  });
+
+  it('asks nothing and counts as no moderator without an identity', () => {
+    const value = { ...client(), activeIdentityKey: '' };
+    const { result } = renderHook(() => useModerationStatus(), {
+      wrapper: ({ children }) => <Wrapper value={value}>{children}</Wrapper>,
+    });
+    expect(value.core.streams).toHaveLength(0);
+    expect(result.current).toEqual({ isLoading: false, moderatedServers: [], isModerator: false });
+  });
+});
+
+function drawMenu(value: BanClient, identityKey = OTHER) {
+  render(
+    <Wrapper value={value}>
+      <ProfileProvider identityKey={identityKey}>
+        <ProfileMenu />
+      </ProfileProvider>
+    </Wrapper>,
+  );
+}
+
+async function openBanSheet(value: BanClient) {
+  fireEvent.press(screen.getByRole('button', { name: 'More' }));
+  fireEvent.press(await screen.findByText('Ban user'));
+  await screen.findByText('Ban user');
+  return streamsOf(value.core, 'is_banned');
+}
+
+describe('ProfileMenu', () => {
+  it.each([
+    ['moderates no server', OTHER, { [A]: false }],
+    ['looks at their own profile', ME, { [A]: true }],
+  ])('draws nothing when the viewer %s', (_, identityKey, flags) => {
+    const value = client();
+    drawMenu(value, identityKey);
+    answerModerator(value, flags);
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+  });
+
+  it('asks the moderated servers only once the sheet is open, and bans on confirmation', async () => {
+    const value = client();
+    drawMenu(value);
+    answerModerator(value, { [A]: true, [B]: false, [C]: true });
+    expect(streamsOf(value.core, 'is_banned')).toHaveLength(0);
+
+    const [ban] = await openBanSheet(value);
+    expect(ban.queryKey).toEqual(['is_banned', OTHER, A, C]);
+    expect(ban.options?.servers).toEqual([A, C]);
+    expect(screen.getByLabelText('Checking moderator status')).toBeTruthy();
+    // A server the answer does not mention is offered a ban.
+    act(() => {
+      ban.emit({ data: encodeStatusByServer({ [A]: true }) });
+    });
+    expect(screen.getByText(A)).toBeTruthy();
+    expect(screen.getByText(C)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unban' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ban' }));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Ban User', 'Ban this user?']);
+    answerDialog('confirm');
+    await waitFor(() => expect(value.setBanStatus).toHaveBeenCalledWith(C, OTHER, true));
+    // The new flag shows before the servers answer again.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Unban' })).toHaveLength(2));
+    const cached = useQueryStore.getState().queries[ban.queryKey.join('\u0000')].data!;
+    expect([...decodeStatusByServer(cached)]).toEqual([
+      [A, true],
+      [C, true],
+    ]);
+    expect(value.core.invalidated).toContainEqual(['is_banned', OTHER, A, C]);
+  });
+
+  it('leaves the row as it was, and logs, when the ban fails or the dialog is refused', async () => {
+    const value = client();
+    value.setBanStatus.mockRejectedValueOnce(new Error('not a moderator'));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    drawMenu(value);
+    answerModerator(value, { [A]: true });
+    const [ban] = await openBanSheet(value);
+    act(() => {
+      ban.emit({ data: encodeStatusByServer({}) });
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ban' }));
+    answerDialog('cancel');
+    expect(value.setBanStatus).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ban' }));
+    answerDialog('confirm');
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Failed to update ban status:', expect.any(Error)),
+    );
+    expect(await screen.findByRole('button', { name: 'Ban' })).toBeTruthy();
+    expect(value.core.invalidated).toHaveLength(0);
+    log.mockRestore();
+  });
+});

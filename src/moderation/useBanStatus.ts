@@ -1,0 +1,56 @@
+import { useCallback, useMemo } from 'react';
+
+import { setQueryCache, useQuery } from '@/core/query';
+import { encodeStatusByServer, FetchMode, Query } from '@/core/velmora';
+import { useVelmora } from '@/core/VelmoraProvider';
+
+import { readStatusByServer, type StatusByServer } from './statusByServer';
+import { useModerationStatus } from './useModerationStatus';
+
+export interface BanStatus {
+  isLoading: boolean;
+  bannedByServer: StatusByServer;
+  setBanned: (server: string, banned: boolean) => Promise<void>;
+}
+
+export function banQueryKey(targetIdentity: string, servers: readonly string[]): string[] {
+  return ['is_banned', targetIdentity, ...servers];
+}
+
+/**
+ * Whether `targetIdentity` is banned on each server the viewer moderates. Only those servers are
+ * asked, and only while `enabled`.
+ */
+export function useBanStatus(targetIdentity: string, enabled: boolean): BanStatus {
+  const client = useVelmora();
+  const { moderatedServers } = useModerationStatus();
+  const queryKey = useMemo(
+    () => banQueryKey(targetIdentity, moderatedServers),
+    [targetIdentity, moderatedServers],
+  );
+  const opts = useMemo(
+    () => ({ fetchMode: FetchMode.Default, servers: moderatedServers }),
+    [moderatedServers],
+  );
+  const { data, isLoading } = useQuery(
+    queryKey,
+    new Query.IsBanned({ targetIdentity }),
+    opts,
+    enabled && moderatedServers.length > 0,
+  );
+  const bannedByServer = useMemo(() => readStatusByServer(data), [data]);
+
+  const setBanned = useCallback(
+    async (server: string, banned: boolean) => {
+      await client.setBanStatus(server, targetIdentity, banned);
+      // The row shows the new flag at once; the servers' next answer replaces this copy.
+      const next = new Map(bannedByServer);
+      next.set(server, banned);
+      setQueryCache(queryKey, { data: encodeStatusByServer(next) });
+      client.core.invalidateQuery(queryKey);
+    },
+    [client, targetIdentity, bannedByServer, queryKey],
+  );
+
+  return { isLoading, bannedByServer, setBanned };
+}
