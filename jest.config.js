@@ -34,15 +34,37 @@ const moduleNameMapper = {
   '^velmora/(.*)$': '<rootDir>/velmora/$1',
 };
 
+// jest-expo's platform presets hand babel only the platform, and find the Expo babel preset only
+// through a babel config file, which this project does not keep: give it both.
+const babelFor = (platform) => ({
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { presets: ['babel-preset-expo'], caller: { name: 'metro', bundler: 'jest', platform } },
+  ],
+});
+
 module.exports = {
   projects: [
     {
+      // Android is the product: module resolution (`.android.ts`, `.native.ts`) and `Platform.OS`
+      // are Android's.
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper,
+      transform: babelFor('android'),
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // Only the web adapters of src/platform run here, in a browser-like document.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      moduleNameMapper,
+      transform: babelFor('web'),
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
     {
       displayName: 'node',

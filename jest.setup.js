@@ -12,3 +12,33 @@ jest.mock('@lodev09/react-native-true-sheet', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// jest-expo mocks the native modules its iOS build knows; the notification channels exist only on
+// Android, so their native managers get a small in-memory stand-in here.
+const channelStandIn = (kind) => {
+  const saved = new Map();
+  return {
+    [`getNotification${kind}sAsync`]: async () => [...saved.values()],
+    [`getNotification${kind}Async`]: async (id) => saved.get(id) ?? null,
+    [`setNotification${kind}Async`]: async (id, value) => {
+      saved.set(id, { id, ...value });
+      return saved.get(id);
+    },
+    [`deleteNotification${kind}Async`]: async (id) => {
+      saved.delete(id);
+    },
+  };
+};
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: channelStandIn('Channel'),
+}));
+jest.mock('expo-notifications/build/NotificationChannelGroupManager', () => ({
+  __esModule: true,
+  default: channelStandIn('ChannelGroup'),
+}));
+// jest-expo stands in for Expo Go's native module too; the app ships as its own build, where
+// remote notifications (Android's push token listener among them) are present.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
