@@ -1,0 +1,45 @@
+// The claims feature's public module: the claim model and codec, the claim queries and statuses.
+export type { Claim, ClaimField, ClaimStatus, ClaimVerifier } from './claimModel';
+export { CLAIM_TYPES, type ClaimType, type ClaimTypeField } from './claimTypes';
+export {
+  getPlatformFromClaim,
+  isProfileUrl,
+  PLATFORM_SCHEMA_NAME,
+  PLATFORMS,
+  type ClaimPlatform,
+} from './platforms';
+export { resolveClaimTitle, type ClaimTitle } from './claimTitle';
+export {
+  claimEventKey,
+  decodeClaimBundle,
+  decodeClaimEventKey,
+  decodeFieldValue,
+  encodeFieldValue,
+  formToSchema,
+  serializeSchema,
+  type SchemaFormField,
+  type SerializedSchema,
+} from './schemaCodec';
+export {
+  combineVerifiers,
+  decodeTargetIdentities,
+  decodeVerificationClaimBundle,
+  decodeVerifierIdentities,
+  statusOf,
+  type ClaimRef,
+  type VerificationClaimBundle,
+} from './claimStatus';
+export { claimQueryKeys } from './claimQueryKeys';
+export {
+  ownClaimsAskedOf,
+  useClaimBundleList,
+  useClaimById,
+  useClaimsList,
+  useClaimVerifiers,
+  useRequestedVerifications,
+  useVerificationRequestsTo,
+  useVerifiedClaims,
+  type ClaimListState,
+  type ClaimLookup,
+  type ClaimVerifiersState,
+} from './claimQueries';
