@@ -46,6 +46,8 @@ let linkPage: { server: Server; url: string };
 
 beforeAll(async () => {
   linkPage = await startLinkPage();
+  // The preview of a page on this machine is fetched only because the test allows its host.
+  session.servers.velmora.fetchAllowHosts.add(new URL(linkPage.url).host);
 });
 
 afterAll(async () => {
@@ -319,7 +321,7 @@ it('searches people from the wide-window sidebar and hands a phrase to the searc
 
 it('says "Failed to load feed" when the servers cannot be reached', async () => {
   const servers = await startDevServers();
-  const web = await serveApp(servers.env);
+  const web = await serveApp(servers.env, servers);
   const context = await newContext(session.browser);
   let serversUp = true;
   try {

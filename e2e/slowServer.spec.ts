@@ -62,7 +62,7 @@ let relay: Awaited<ReturnType<typeof startRelay>>;
 beforeAll(async () => {
   [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
   relay = await startRelay(servers.velmoraUrl);
-  web = await serveApp({ ...servers.env, VELMORA_SEED_SERVERS: relay.url });
+  web = await serveApp({ ...servers.env, VELMORA_SEED_SERVERS: relay.url }, servers);
 });
 
 afterAll(async () => {

@@ -35,6 +35,8 @@ async function main(): Promise<void> {
     port,
     env: appEnv(servers.env, process.env),
   });
+  const webPort = new URL(web.url).port;
+  for (const origin of [web.url, `http://localhost:${webPort}`]) servers.allowAppOrigin(origin);
   console.log(`Ostrel is running: open ${web.url}`);
 }
 

@@ -19,7 +19,7 @@ export function installAppSession(): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
     [session.browser, session.servers] = await Promise.all([launchBrowser(), startDevServers()]);
-    session.web = await serveApp(session.servers.env);
+    session.web = await serveApp(session.servers.env, session.servers);
   });
   afterAll(async () => {
     await session.browser?.close();

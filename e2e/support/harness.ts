@@ -35,16 +35,26 @@ export async function launchBrowser(): Promise<Browser> {
  * The development Velmora server and the notification stand-in, in process on free loopback
  * ports with an in-memory store. `env` is the configuration table to hand to `serveApp`; an
  * identity made in the browser becomes a moderator through `velmora.moderators.add(key)`.
+ * `fetchAllowHosts` lists the local pages (`host:port`) the link previews may fetch; a page
+ * started later is added to `velmora.fetchAllowHosts`.
  */
 export async function startDevServers(
-  options: { moderators?: string[] } = {},
+  options: { moderators?: string[]; fetchAllowHosts?: string[] } = {},
 ): Promise<DevServers> {
-  return startServers({ moderators: options.moderators });
+  return startServers({ moderators: options.moderators, fetchAllowHosts: options.fetchAllowHosts });
 }
 
-/** Serves the exported web build: `OSTREL_DIST` when set (a private export), else dist/. */
-export async function serveApp(env: Record<string, string> = {}): Promise<WebServer> {
-  return startWebServer({ root: process.env.OSTREL_DIST || join(ROOT, 'dist'), env });
+/**
+ * Serves the exported web build: `OSTREL_DIST` when set (a private export), else dist/. With
+ * `servers`, they let the build's origin read their fetchers' answers.
+ */
+export async function serveApp(
+  env: Record<string, string> = {},
+  servers?: DevServers,
+): Promise<WebServer> {
+  const web = await startWebServer({ root: process.env.OSTREL_DIST || join(ROOT, 'dist'), env });
+  servers?.allowAppOrigin(web.url);
+  return web;
 }
 
 /** Collects the page's console errors so a test can fail on any of them. */

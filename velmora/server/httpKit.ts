@@ -12,14 +12,28 @@ export class RequestError extends Error {
 
 export const PROTOBUF = 'application/x-protobuf';
 
-/** Headers that let the web build, served from another origin, call the server. */
-export function allowCors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+/**
+ * Headers that let the web build, served from another origin, call the server. With `origins`,
+ * only a page from one of them may read the answer.
+ */
+export function allowCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  origins?: ReadonlySet<string>,
+): void {
+  // Lets pages that isolate themselves (COEP) load blobs and proxied images.
+  res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+  if (origins) {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origin || !origins.has(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+  } else {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+  }
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
   res.setHeader('Access-Control-Max-Age', '600');
-  // Lets pages that isolate themselves (COEP) load blobs and proxied images.
-  res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
 }
 
 /** Reads the whole body, refusing one larger than `limit` bytes without reading it all. */
@@ -80,11 +94,21 @@ export function sendError(res: ServerResponse, status: number, message: string):
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
 
+export interface RouterOptions {
+  /** Paths whose answers only the given origins may read; every other path is open to all. */
+  corsOrigins?: (path: string) => ReadonlySet<string> | undefined;
+}
+
 /** Answers requests by method and path; errors become statuses, never a crash. */
-export function router(routes: Record<string, Handler>, prefixes: Record<string, Handler> = {}) {
+export function router(
+  routes: Record<string, Handler>,
+  prefixes: Record<string, Handler> = {},
+  options: RouterOptions = {},
+) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    allowCors(res);
     try {
+      const path = (req.url ?? '/').split('?')[0];
+      allowCors(req, res, options.corsOrigins?.(path));
       if (req.method === 'OPTIONS') {
         res.writeHead(204);
         res.end();

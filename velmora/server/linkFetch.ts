@@ -1,3 +1,5 @@
+import { Parser } from 'htmlparser2';
+
 /** Limits on fetching an outside page or picture for a client. */
 export interface FetchLimits {
   maxBytes: number;
@@ -17,85 +19,6 @@ export function webAddress(text: string): URL | null {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
 }
 
-/**
- * Fetches an address within the limits; null when it fails, answers a failure status, is too
- * large or too slow. Redirects are followed only to http and https addresses.
- */
-export async function fetchLimited(
-  url: URL,
-  limits: FetchLimits,
-  accept: string,
-): Promise<{ bytes: Uint8Array; contentType: string; url: string } | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
-  try {
-    const response = await fetch(url, {
-      signal: controller.signal,
-      redirect: 'follow',
-      headers: { Accept: accept, 'User-Agent': 'VelmoraDevServer/1.0' },
-    });
-    if (!response.ok || !webAddress(response.url || url.href)) return null;
-    const declared = Number(response.headers.get('content-length') ?? NaN);
-    if (declared > limits.maxBytes) return null;
-    const reader = response.body?.getReader();
-    if (!reader) return null;
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limits.maxBytes) {
-        await reader.cancel();
-        return null;
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return {
-      bytes,
-      contentType: response.headers.get('content-type') ?? '',
-      url: response.url || url.href,
-    };
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-};
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code =
-        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-      return Number.isFinite(code) && code > 0 && code < 0x110000
-        ? String.fromCodePoint(code)
-        : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
-
-function attribute(tag: string, name: string): string | undefined {
-  const match = new RegExp(`\\b${name}\\s*=\\s*("([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
-  return match ? (match[2] ?? match[3] ?? match[4]) : undefined;
-}
-
 export interface PageMetadata {
   title: string;
   description: string;
@@ -104,17 +27,38 @@ export interface PageMetadata {
 
 /**
  * The title, description and picture a page announces: its Open Graph tags first, then its
- * title element and description meta tag. The picture is made absolute against the page.
+ * title element and description meta tag. The picture is made absolute against the page. Read
+ * with an HTML parser, so tags inside comments, scripts or attribute values do not count.
  */
 export function parseMetadata(html: string, pageUrl: string): PageMetadata {
   const meta = new Map<string, string>();
-  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
-    const name = (attribute(tag, 'property') ?? attribute(tag, 'name'))?.toLowerCase();
-    const content = attribute(tag, 'content');
-    if (name && content !== undefined && !meta.has(name)) meta.set(name, decodeEntities(content));
-  }
-  const titleTag = /<title\b[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1];
-  const title = meta.get('og:title') ?? (titleTag ? decodeEntities(titleTag) : '');
+  let titleText = '';
+  let inTitle = false;
+  let titleDone = false;
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (name === 'title' && !titleDone) inTitle = true;
+        if (name !== 'meta') return;
+        const key = (attributes.property ?? attributes.name)?.toLowerCase();
+        const content = attributes.content;
+        if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
+      },
+      ontext(text) {
+        if (inTitle) titleText += text;
+      },
+      onclosetag(name) {
+        if (name === 'title' && inTitle) {
+          inTitle = false;
+          titleDone = true;
+        }
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(html);
+  parser.end();
+  const title = meta.get('og:title') ?? titleText;
   const description = meta.get('og:description') ?? meta.get('description') ?? '';
   let image = meta.get('og:image') ?? '';
   if (image) {

@@ -20,7 +20,8 @@ import {
   type EventBundle,
 } from '../src/gen/velmora/v1/velmora_pb';
 import { PushEventsRequestSchema } from '../src/gen/velmora/v1/wire_pb';
-import { HttpError, HttpRemote, Paths, signRequest } from '../src/transport';
+import { HttpRemote, Paths, signRequest } from '../src/transport';
+import { rejection } from './testSupport';
 import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
 
 const remote = new HttpRemote({ timeoutMs: 5000 });
@@ -47,17 +48,6 @@ async function feedIds(server: VelmoraServer, kind: 'explore' | 'following', me 
     ),
   );
   return fromBinary(GetFeedResponseSchema, bytes).eventBundles.map(bundleId);
-}
-
-async function rejection(promise: Promise<unknown>): Promise<HttpError> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HttpError);
-  return error as HttpError;
 }
 
 async function raw(server: VelmoraServer, method: string, path: string, body?: Uint8Array) {
@@ -442,7 +432,10 @@ describe('link metadata and image proxy', () => {
     });
     await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
     pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}`;
-    server = await startVelmoraServer({ fetchLimits: { maxBytes: 2000, timeoutMs: 2000 } });
+    server = await startVelmoraServer({
+      fetchLimits: { maxBytes: 2000, timeoutMs: 2000 },
+      fetchAllowHosts: [new URL(pageUrl).host],
+    });
   });
   afterAll(async () => {
     await server.close();

@@ -48,13 +48,8 @@ import { isIdentityKey } from '../src/protocol/crypto';
 import { openSignedRequest, Paths } from '../src/transport';
 import { keysFromProof, requireKeyOf } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
-import {
-  DEFAULT_FETCH_LIMITS,
-  fetchLimited,
-  parseMetadata,
-  webAddress,
-  type FetchLimits,
-} from './linkFetch';
+import { DEFAULT_FETCH_LIMITS, parseMetadata, type FetchLimits } from './linkFetch';
+import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
 import { PairingSessions, type PairingSession } from './pairing';
 import { ServerStore, type StoredEvent } from './store';
 import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
@@ -72,6 +67,13 @@ export interface VelmoraServerOptions {
   maxBlobBytes?: number;
   pairingTtlMs?: number;
   fetchLimits?: FetchLimits;
+  /**
+   * Hosts (`host` or `host:port`) the link-metadata reader and the image proxy fetch although
+   * they are private or on another port than 80 and 443. None by default.
+   */
+  fetchAllowHosts?: string[];
+  /** Origins of the web build, the only pages that may read the fetchers' answers. */
+  appOrigins?: string[];
 }
 
 export interface VelmoraServer {
@@ -83,6 +85,10 @@ export interface VelmoraServer {
    * (one made in the browser) add it here.
    */
   moderators: Set<string>;
+  /** The live fetch allow-list (see `fetchAllowHosts`). */
+  fetchAllowHosts: Set<string>;
+  /** The live list of the web build's origins (see `appOrigins`). */
+  appOrigins: Set<string>;
   close(): Promise<void>;
 }
 
@@ -130,6 +136,8 @@ export async function startVelmoraServer(
   const maxBody = options.maxBodyBytes ?? 8 * 1024 * 1024;
   const maxBlob = options.maxBlobBytes ?? 10 * 1024 * 1024;
   const limits = options.fetchLimits ?? DEFAULT_FETCH_LIMITS;
+  const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
+  const appOrigins = new Set(options.appOrigins ?? []);
   const pairing = new PairingSessions(options.pairingTtlMs ?? 10 * 60 * 1000);
   let publicUrl = options.publicUrl ?? '';
 
@@ -286,26 +294,50 @@ export async function startVelmoraServer(
     sendBytes(res, blob.bytes, blob.mimeType);
   };
 
-  const imageProxy: Handler = async (_req, res, url) => {
-    const target = webAddress(url.searchParams.get('url') ?? '');
-    if (!target) throw new RequestError(400, 'only http and https addresses can be fetched');
-    const fetched = await fetchLimited(target, { ...limits, maxBytes: maxBlob }, 'image/*');
-    const type = fetched?.contentType.split(';')[0].trim().toLowerCase() ?? '';
-    if (!fetched || !IMAGE_TYPES.has(type))
+  /** Another fetcher (this one or another server's) asking: refused, so no fetch loops. */
+  const refuseRelayed = (req: Parameters<Handler>[0]) => {
+    if (String(req.headers.via ?? '').includes(OUTBOUND_VIA)) {
+      throw new RequestError(403, 'requests of another fetcher are not fetched again');
+    }
+  };
+
+  const imageProxy: Handler = async (req, res, url) => {
+    refuseRelayed(req);
+    let fetched;
+    try {
+      fetched = await fetcher.fetch(url.searchParams.get('url') ?? '', {
+        ...limits,
+        maxBytes: maxBlob,
+        accept: 'image/*',
+      });
+    } catch (error) {
+      if (error instanceof OutboundFetchError && error.kind === 'refused') {
+        throw new RequestError(error.status, error.message);
+      }
       throw new RequestError(502, 'image could not be fetched');
-    sendBytes(res, fetched.bytes, type);
+    }
+    if (!IMAGE_TYPES.has(fetched.contentType)) {
+      throw new RequestError(502, 'image could not be fetched');
+    }
+    sendBytes(res, fetched.bytes, fetched.contentType);
   };
 
   const linkMetadata: Handler = async (req, res) => {
+    refuseRelayed(req);
     const request = decode(LinkMetadataRequestSchema, await readBody(req, maxBody));
-    const target = webAddress(request.url);
-    if (!target) throw new RequestError(400, 'only http and https addresses can be fetched');
-    const fetched = await fetchLimited(target, limits, 'text/html');
     let answer = create(LinkMetadataResponseSchema);
-    if (fetched && /html/i.test(fetched.contentType)) {
-      const meta = parseMetadata(new TextDecoder().decode(fetched.bytes), fetched.url);
-      const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
-      answer = create(LinkMetadataResponseSchema, { found, ...meta });
+    try {
+      const fetched = await fetcher.fetch(request.url, { ...limits, accept: 'text/html' });
+      if (/html/.test(fetched.contentType)) {
+        const meta = parseMetadata(new TextDecoder().decode(fetched.bytes), fetched.url);
+        const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
+        answer = create(LinkMetadataResponseSchema, { found, ...meta });
+      }
+    } catch (error) {
+      // A page that is missing, too large or too slow has no metadata; a refused address is
+      // the client's fault and says why.
+      if (!(error instanceof OutboundFetchError)) throw error;
+      if (error.kind === 'refused') throw new RequestError(error.status, error.message);
     }
     sendBytes(res, toBinary(LinkMetadataResponseSchema, answer));
   };
@@ -385,6 +417,10 @@ export async function startVelmoraServer(
       [`POST ${Paths.setBan}`]: setBan,
     },
     { [`PUT ${Paths.blobs}`]: putBlob, [`GET ${Paths.blobs}`]: getBlob },
+    {
+      corsOrigins: (path) =>
+        path === Paths.imageProxy || path === Paths.linkMetadata ? appOrigins : undefined,
+    },
   );
 
   const server: Server = createServer((req, res) => void handle(req, res));
@@ -395,11 +431,18 @@ export async function startVelmoraServer(
   const { port } = server.address() as AddressInfo;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
   if (!publicUrl) publicUrl = url;
+  for (const own of [url, publicUrl, `http://localhost:${port}`]) {
+    const parsed = new URL(own);
+    const ownPort = parsed.port || (parsed.protocol === 'https:' ? '443' : '80');
+    fetcher.ownHosts.add(`${parsed.hostname}:${ownPort}`.toLowerCase());
+  }
   return {
     url,
     port,
     index,
     moderators,
+    fetchAllowHosts: fetcher.allowHosts,
+    appOrigins,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
