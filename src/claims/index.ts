@@ -43,3 +43,18 @@ export {
   type ClaimLookup,
   type ClaimVerifiersState,
 } from './claimQueries';
+export {
+  ClaimCreateProvider,
+  useClaimCreateOptions,
+  type ClaimCreateOptions,
+} from './ClaimCreateProvider';
+export {
+  claimFieldValues,
+  useClaimActions,
+  useCreateClaim,
+  useRequestVerification,
+  useVerifyClaim,
+  type NewClaim,
+} from './claimActions';
+export { deleteClaim, publishVerificationTarget, type CreatedClaimRef } from './claimWrites';
+export { ALREADY_PENDING, usePendingGuard } from './usePendingGuard';

@@ -1,0 +1,83 @@
+import { getKeyFingerprint } from '@/core/codecs';
+import {
+  commitWrite,
+  signWrite,
+  type ContentBodyInit,
+  type InteractionClient,
+} from '@/core/stores/writeChain';
+import { COLLECTION, SyncStrategy, type EventKey } from '@/core/velmora';
+
+import { claimEventKey } from './schemaCodec';
+
+/** What a client needs for claim writes. */
+export type ClaimWriter = InteractionClient;
+
+/** What creating a claim gives back: its id and the parts of its route. */
+export interface CreatedClaimRef {
+  id: string;
+  identity: string;
+  /** First 16 hex digits of the signing key, or "" without one. */
+  keyFingerprint: string;
+  /** The event sequence in decimal. */
+  sequence: string;
+}
+
+/**
+ * Pushes the collection's new events; the event is committed already, so a failed push only
+ * means it goes out with a later sync.
+ */
+export async function pushVerifications(
+  client: ClaimWriter,
+  log: (error: unknown) => void,
+): Promise<void> {
+  try {
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+  } catch (error) {
+    log(error);
+  }
+}
+
+const logError = (error: unknown) => console.error(error);
+
+/** Builds, signs and commits one event of the verifications collection; gives its key. */
+export async function commitVerificationEvent(
+  client: ClaimWriter,
+  body: ContentBodyInit,
+): Promise<EventKey | undefined> {
+  const write = await signWrite(client, body, COLLECTION.VERIFICATIONS);
+  await commitWrite(client, write);
+  return write.event.key;
+}
+
+/** Publishes one request asking `target` to verify the claim. */
+export async function publishVerificationTarget(
+  client: ClaimWriter,
+  claimKey: EventKey,
+  target: string,
+): Promise<void> {
+  await commitVerificationEvent(client, {
+    case: 'verificationTarget',
+    value: { claimEventKey: claimKey, targetIdentities: [target] },
+  });
+  await pushVerifications(client, logError);
+}
+
+/** Publishes the deletion of one's own claim. */
+export async function deleteClaim(client: ClaimWriter, claimId: string): Promise<void> {
+  const eventKey = claimEventKey(claimId);
+  await commitVerificationEvent(client, { case: 'delete', value: { eventKey } });
+  await pushVerifications(client, (error) =>
+    console.warn('Failed to push claim deletion to servers:', error),
+  );
+}
+
+export function createdClaimRef(key: EventKey, id: string): CreatedClaimRef {
+  return {
+    id,
+    identity: key.identity,
+    keyFingerprint: getKeyFingerprint(key.signedBy) ?? '',
+    sequence: key.sequence.toString(),
+  };
+}
+
+export { logError as logPushError };
