@@ -37,6 +37,8 @@ export interface SeedAuthor {
   identity: string;
   /** Publishes a post and pushes it; gives its event key. */
   post(text: string, options?: PostOptions): Promise<EventKey>;
+  /** Publishes any content in its collection and pushes it; gives its event key. */
+  publish(body: ContentBody, collection: COLLECTION): Promise<EventKey>;
 }
 
 async function write(client: VelmoraClient, body: ContentBody, collection?: COLLECTION) {
@@ -88,6 +90,11 @@ export async function seedAuthor(server: string, name: string): Promise<SeedAuth
         case: 'post',
         value: { text, images: images as ImageSet[], links: links as Link[], quote },
       });
+      await client.sync();
+      return key;
+    },
+    async publish(body, collection) {
+      const key = await write(client, body, collection);
       await client.sync();
       return key;
     },

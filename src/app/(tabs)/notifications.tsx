@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/kit/shell/TitleOnlyScreen';
+import { NotificationsScreen } from '@/notifications';
 
 export default function NotificationsTab() {
-  return <TitleOnlyScreen title="Notifications" />;
+  return <NotificationsScreen />;
 }
