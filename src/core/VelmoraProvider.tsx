@@ -22,6 +22,7 @@ import {
 } from '@/core/velmora';
 import { useTheme } from '@/kit/theme';
 
+import { onIdentityChanged } from './client/identityChange';
 import { refreshInteractionStores } from './client/refreshStores';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
@@ -108,9 +109,6 @@ export function VelmoraProvider({
           void (async () => {
             await publishIdentity(created, isCancelled);
             await keyStore.getState().refreshIdentities();
-            void refreshInteractionStores(created).catch((failure: unknown) =>
-              console.warn('Store refresh after key pair change failed:', failure),
-            );
           })().catch((failure: unknown) =>
             console.warn('Key pair change handling failed:', failure),
           );
@@ -138,6 +136,18 @@ export function VelmoraProvider({
   }, [isLoading, onInitialized]);
 
   const identityKey = currentIdentity?.identityKey || null;
+  // Undefined until the first identity is published; start-up loads the stores itself.
+  const shownIdentity = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (!client || isLoading) return;
+    const before = shownIdentity.current;
+    shownIdentity.current = identityKey;
+    if (before === undefined || before === identityKey) return;
+    onIdentityChanged(client).catch((failure: unknown) =>
+      console.warn('Store refresh after identity change failed:', failure),
+    );
+  }, [client, isLoading, identityKey]);
+
   useEffect(() => {
     if (!client || !identityKey) return;
     (async () => {

@@ -98,9 +98,15 @@ export const useFollowStore = create<FollowState>()((set, get) => {
 
     async refresh(client) {
       const me = activeKey(client);
-      if (!me) return;
+      // Without an identity there are no marks; an older identity's must not stay on show.
+      if (!me) {
+        set({ follows: {} });
+        return;
+      }
       const follows: Record<string, true> = {};
       for (const follow of await validFollows(client, me)) follows[follow.content.identity] = true;
+      // The identity changed while its records were read: the newer refresh sets the marks.
+      if (activeKey(client) !== me) return;
       set({ follows });
     },
   };

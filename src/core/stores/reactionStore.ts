@@ -132,7 +132,11 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
 
     async refresh(client) {
       const me = activeKey(client);
-      if (!me) return;
+      // Without an identity there are no marks; an older identity's must not stay on show.
+      if (!me) {
+        set({ reactions: {} });
+        return;
+      }
       const kept = new Map<string, { record: ReactionRecord; sequence: bigint }>();
       for (const bundle of await client.listValidEvents(me, COLLECTION.INTERACTIONS)) {
         const decoded = decodeBundle(bundle, 'reaction');
@@ -156,6 +160,8 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
       }
       const reactions: Record<string, ReactionRecord> = {};
       for (const [targetId, { record }] of kept) reactions[targetId] = record;
+      // The identity changed while its records were read: the newer refresh sets the marks.
+      if (activeKey(client) !== me) return;
       set({ reactions });
     },
   };

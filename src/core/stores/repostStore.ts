@@ -102,10 +102,16 @@ export const useRepostStore = create<RepostState>()((set, get) => {
 
     async refresh(client) {
       const me = activeKey(client);
-      if (!me) return;
+      // Without an identity there are no marks; an older identity's must not stay on show.
+      if (!me) {
+        set({ reposts: {} });
+        return;
+      }
       const reposts: Record<string, string> = {};
       // A later repost of the same post replaces an earlier one.
       for (const read of await validReposts(client, me)) reposts[read.targetId] = read.repostId;
+      // The identity changed while its records were read: the newer refresh sets the marks.
+      if (activeKey(client) !== me) return;
       set({ reposts });
     },
   };

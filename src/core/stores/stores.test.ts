@@ -398,7 +398,7 @@ describe('reaction overlays across the cached lists', () => {
 });
 
 describe('without an active identity', () => {
-  it('actions and refreshes leave every store as it was', async () => {
+  it('actions leave every store as it was, and refreshes empty them', async () => {
     const anonymous = await openTestDevice([server.url], { identity: false });
     const c = anonymous.client;
     const post = decodePostBundle(postBundle(eventKey(ALICE, 1), 'theirs'))!;
@@ -408,12 +408,19 @@ describe('without an active identity', () => {
     await useFollowStore.getState().removeFollow(c, ALICE);
     await useRepostStore.getState().removeRepost(c, 'x');
     await useReactionStore.getState().addReaction(c, post, { emoji: '\u2764', positive: true });
-    await useFollowStore.getState().refresh(c);
-    await useRepostStore.getState().refresh(c);
-    await useReactionStore.getState().refresh(c);
     expect(commit).not.toHaveBeenCalled();
     expect(useFollowStore.getState().follows).toEqual({ [ALICE]: true });
     expect(useRepostStore.getState().reposts).toEqual({ x: 'y' });
+    expect(useReactionStore.getState().reactions).toEqual({});
+    // The marks of the identity that was current before must not outlive it.
+    useReactionStore.setState({
+      reactions: { p: { targetId: 'p', emoji: '\u2764', positive: true, eventId: 'e' } },
+    });
+    await useFollowStore.getState().refresh(c);
+    await useRepostStore.getState().refresh(c);
+    await useReactionStore.getState().refresh(c);
+    expect(useFollowStore.getState().follows).toEqual({});
+    expect(useRepostStore.getState().reposts).toEqual({});
     expect(useReactionStore.getState().reactions).toEqual({});
     anonymous.close();
   });

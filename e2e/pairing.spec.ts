@@ -1,0 +1,123 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
+import { exploreCard, installAppSession, signUp } from './support/appSession';
+
+const app = installAppSession();
+
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+});
+
+async function device(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  contexts.push(context);
+  const page = await context.newPage();
+  if (scheme === 'dark') {
+    await page.goto(app.web.url);
+    await page.getByRole('button', { name: 'Toggle color theme' }).click();
+    await page.waitForFunction(() => document.body.style.backgroundColor === 'rgb(13, 16, 22)');
+  }
+  return page;
+}
+
+/** The pairing code the issuer's copy button puts on the clipboard. */
+async function copiedCode(issuer: Page): Promise<string> {
+  await issuer.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app.web.url,
+  });
+  await issuer.getByRole('button', { name: 'Copy pairing code' }).click();
+  await issuer.getByText('Copied', { exact: true }).waitFor();
+  return issuer.evaluate(() => navigator.clipboard.readText());
+}
+
+/** A fresh device on the claimer screen with the code pasted, showing its own fingerprint. */
+async function claimWith(page: Page, code: string): Promise<string> {
+  await page.goto(app.web.url);
+  await page.getByText('Pair existing identity', { exact: true }).click();
+  await page.getByText('Pair Identity', { exact: true }).waitFor();
+  await page.getByPlaceholder('Paste pairing code').fill(`\n  ${code}  \n`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Waiting for approval').waitFor();
+  return (await page.getByLabel('Device fingerprint').innerText()).trim();
+}
+
+function identityKeys(identity: string): { rotation: string[]; signing: string[] } {
+  const state = app.servers.velmora.index.identityState(identity);
+  return {
+    rotation: (state?.rotationKeys ?? []).map((key) => Buffer.from(key.key).toString('hex')),
+    signing: (state?.signingKeys ?? []).map((key) => Buffer.from(key.key).toString('hex')),
+  };
+}
+
+it('pairs a second device as a signing key after comparing fingerprints; a denied one is not offered again', async () => {
+  const issuer = await device();
+  const errors = watchConsole(issuer);
+  await signUp(issuer, app.web.url, 'Ilse Paired');
+  await issuer.goto(`${app.web.url}/settings/pair-identity`);
+  await issuer.getByLabel('Pairing QR code').waitFor();
+  await issuer.getByText(/^\d\d:\d\d$/).waitFor();
+  const code = await copiedCode(issuer);
+  const decoded = JSON.parse(code) as { origin: string; code: string; identity: string };
+  expect(Object.keys(decoded)).toEqual(['origin', 'code', 'identity']);
+  await screenshot(issuer, 'pairing-issuer-light');
+
+  // A device the user does not recognise joins first and is denied.
+  const stranger = await device('dark');
+  const strangerPrint = await claimWith(stranger, code);
+  await issuer.getByText('Pending Approvals').waitFor();
+  await issuer.getByLabel('Claimer fingerprint').filter({ hasText: strangerPrint }).waitFor();
+  await issuer.getByRole('button', { name: 'Deny' }).click();
+  await issuer.getByText('Pending Approvals').waitFor({ state: 'hidden' });
+
+  // The second device: its fingerprint shows on both screens.
+  const second = await device('dark');
+  const secondErrors = watchConsole(second);
+  const print = await claimWith(second, code);
+  expect(print.split(' ')).toHaveLength(3);
+  await screenshot(second, 'pairing-claimer-waiting-dark');
+  const offered = issuer.getByLabel('Claimer fingerprint');
+  await offered.waitFor();
+  expect((await offered.innerText()).trim()).toBe(print);
+  await screenshot(issuer, 'pairing-approvals-light');
+
+  // Several status answers later the denied device is still not offered.
+  for (let poll = 0; poll < 3; poll++) {
+    await issuer.waitForResponse((response) => response.url().includes('/pairing/status'));
+    expect((await offered.innerText()).trim()).toBe(print);
+  }
+
+  const rotation = issuer.getByRole('checkbox', { name: 'Add as rotation key' });
+  expect(await rotation.getAttribute('aria-checked')).toBe('true');
+  await rotation.click();
+  expect(await rotation.getAttribute('aria-checked')).toBe('false');
+  await issuer.getByRole('button', { name: 'Approve' }).click();
+  // One device a visit: the issuer leaves the pairing screen.
+  await issuer.waitForURL((url) => !url.pathname.endsWith('/pair-identity'));
+
+  await second.getByText('Pair Successful!').waitFor({ timeout: 30000 });
+  await second.getByText('Ilse Paired').waitFor();
+  await screenshot(second, 'pairing-success-dark');
+  await second.getByRole('button', { name: 'Continue' }).click();
+  await second.waitForURL(/\/feed$/);
+
+  // The identity holds the second device's key as a signing key only.
+  const keys = identityKeys(decoded.identity);
+  expect(keys.rotation).toHaveLength(1);
+  expect(keys.signing).toHaveLength(1);
+
+  // The second device posts as the same identity.
+  const text = 'Written on the paired device';
+  await second.getByRole('button', { name: 'New post' }).click();
+  await second.getByLabel('Post text').fill(text);
+  await second.getByRole('button', { name: 'Post', exact: true }).click();
+  await second.getByText('Post published').waitFor();
+  const card = await exploreCard(issuer, text);
+  await card.getByText('Ilse Paired').first().waitFor();
+
+  // The stranger was never approved: it still waits.
+  await stranger.getByText('Waiting for approval').waitFor();
+  expect(appErrors(errors)).toEqual([]);
+  expect(appErrors(secondErrors)).toEqual([]);
+});

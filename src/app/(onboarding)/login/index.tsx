@@ -1,0 +1,1 @@
+export { PairIdentityClaimerScreen as default } from '@/identities/pairing/PairIdentityClaimerScreen';

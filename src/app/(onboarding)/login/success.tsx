@@ -1,0 +1,1 @@
+export { PairSuccessScreen as default } from '@/identities/pairing/PairSuccessScreen';

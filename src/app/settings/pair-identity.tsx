@@ -1,0 +1,1 @@
+export { PairIdentityIssuerScreen as default } from '@/identities/pairing/PairIdentityIssuerScreen';

@@ -1,0 +1,205 @@
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { useCurrentIdentity } from '@/core/VelmoraProvider';
+import { FadePressable } from '@/kit/buttons/FadePressable';
+import { Icon } from '@/kit/icons';
+import { ScrollView } from '@/kit/list/ScrollView';
+import { ScreenHeader } from '@/kit/rows/ScreenHeader';
+import { Screen } from '@/kit/shell/Screen';
+import { Sheet } from '@/kit/sheet/Sheet';
+import { Text } from '@/kit/text';
+import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
+
+import { CountdownTimer } from './CountdownTimer';
+import { encodePairingCode } from './pairingCode';
+import { PendingApprovalsSheetBody } from './PendingApprovalsSheetBody';
+import { usePairIdentityIssuer } from './usePairIdentityIssuer';
+
+const QR_SIZE = 200;
+const COPIED_MS = 2000;
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+}
+
+/** The device that holds the identity: shows a pairing code and approves the device that joins. */
+export function PairIdentityIssuerScreen() {
+  const { identityKey, client } = useCurrentIdentity();
+  const { palette } = useTheme().theme;
+  const issuer = usePairIdentityIssuer(identityKey, client);
+  const {
+    currentPairingSession: session,
+    pendingClaimers,
+    pairingSessionError,
+    pairingSessionLoading,
+    createPairingSession,
+    clearPairingSession,
+    denyClaimer,
+    approveClaimer,
+  } = issuer;
+
+  // One approval at a time: while it runs the sheet stays on that claimer and Approve is refused,
+  // so no device is approved whose fingerprint the user did not see on this sheet.
+  const [approving, setApproving] = useState<string | null>(null);
+  const approvingRef = useRef<string | null>(null);
+  const selected = approving ?? pendingClaimers[0] ?? null;
+  const [asRotationKey, setAsRotationKey] = useState(true);
+  const [copied, setCopied] = useState(false);
+  const left = useRef(false);
+
+  useEffect(() => {
+    if (!identityKey || session || pairingSessionError || pairingSessionLoading || left.current) {
+      return;
+    }
+    void createPairingSession();
+  }, [identityKey, session, pairingSessionError, pairingSessionLoading, createPairingSession]);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const clearRef = useRef(clearPairingSession);
+  useEffect(() => {
+    clearRef.current = clearPairingSession;
+  });
+  useEffect(
+    () => () => {
+      left.current = true;
+      clearRef.current();
+    },
+    [],
+  );
+
+  const encoded = session
+    ? encodePairingCode({
+        origin: session.server,
+        code: session.code,
+        identity: session.identityKey,
+      })
+    : null;
+
+  const onExpire = useCallback(() => {
+    left.current = true;
+    if (session) clearPairingSession();
+    goBack();
+  }, [session, clearPairingSession]);
+
+  const onApprove = () => {
+    const claimer = selected;
+    if (approvingRef.current || !identityKey || !claimer) return;
+    approvingRef.current = claimer;
+    setApproving(claimer);
+    approveClaimer(claimer, asRotationKey).then(
+      () => {
+        approvingRef.current = null;
+        setApproving(null);
+        left.current = true;
+        goBack();
+      },
+      (failure: unknown) => {
+        console.warn('approve failed:', failure);
+        approvingRef.current = null;
+        setApproving(null);
+      },
+    );
+  };
+
+  // Dragging the sheet away denies the claimer shown; the next one, if any, is offered at once.
+  const onDismissSheet = () => {
+    if (approvingRef.current) return;
+    if (selected) denyClaimer(selected);
+  };
+
+  return (
+    <Screen>
+      <Screen.PrimaryColumn>
+        <View style={styles.page}>
+          <ScreenHeader title="Pair Identity" onBack={goBack} />
+          <ScrollView contentContainerStyle={styles.scroll}>
+            {pairingSessionError ? (
+              <Text color="negative_500" style={styles.centreText}>
+                {pairingSessionError}
+              </Text>
+            ) : (
+              <>
+                <View style={[styles.qrBox, { backgroundColor: palette.neutral_50 }]}>
+                  {encoded ? (
+                    <View accessibilityLabel="Pairing QR code" accessibilityRole="image">
+                      <QRCode
+                        value={encoded}
+                        size={QR_SIZE}
+                        color={palette.neutral_950}
+                        backgroundColor="transparent"
+                      />
+                    </View>
+                  ) : (
+                    <View style={styles.qrPlaceholder} />
+                  )}
+                </View>
+                <FadePressable
+                  accessibilityRole="button"
+                  disabled={pairingSessionLoading || !encoded}
+                  onPress={() => {
+                    if (!encoded) return;
+                    void Clipboard.setStringAsync(encoded).catch(() => undefined);
+                    setCopied(true);
+                  }}
+                  style={[styles.copy, { borderColor: palette.primary_500 }]}
+                >
+                  <Icon name={copied ? 'checkmark' : 'copy'} size={18} color="primary_500" />
+                  <Text color="primary_500" fontWeight="semibold">
+                    {copied ? 'Copied' : 'Copy pairing code'}
+                  </Text>
+                </FadePressable>
+                <CountdownTimer expiresAt={session?.expiresAt ?? null} onExpire={onExpire} />
+              </>
+            )}
+          </ScrollView>
+        </View>
+      </Screen.PrimaryColumn>
+      <Sheet
+        open={selected !== null}
+        onClose={onDismissSheet}
+        detents={[0.6, 1]}
+        dismissible={approving === null}
+        header={<Sheet.Header title="Pending Approvals" />}
+      >
+        <Sheet.Content>
+          {selected ? (
+            <PendingApprovalsSheetBody
+              claimer={selected}
+              approving={approving === selected}
+              addAsRotationKey={asRotationKey}
+              onToggleRotationKey={() => setAsRotationKey((checked) => !checked)}
+              onApprove={onApprove}
+              onDeny={() => denyClaimer(selected)}
+            />
+          ) : null}
+        </Sheet.Content>
+      </Sheet>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: Spacing.lg },
+  scroll: { alignItems: 'center', paddingTop: 100, gap: Spacing.xl, paddingBottom: Spacing.xl },
+  centreText: { textAlign: 'center' },
+  qrBox: { padding: Spacing.xl, borderRadius: BorderRadius.xl },
+  qrPlaceholder: { width: QR_SIZE, height: QR_SIZE },
+  copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
+    borderRadius: BorderRadius.full,
+    borderWidth: 1,
+  },
+});
