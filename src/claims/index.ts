@@ -58,3 +58,12 @@ export {
 } from './claimActions';
 export { deleteClaim, publishVerificationTarget, type CreatedClaimRef } from './claimWrites';
 export { ALREADY_PENDING, usePendingGuard } from './usePendingGuard';
+export {
+  NO_VERIFIER_REACHABLE,
+  VERIFIER_TIMEOUT_MS,
+  VerifierApi,
+  verifierApi,
+  type OAuthToken,
+  type PlatformVerifiers,
+  type VerifierClaimField,
+} from './verifierApi';
