@@ -14,6 +14,7 @@ import { LinkPreviewsProvider } from '@/feeds';
 import { PortalHost, SheetProvider, Toaster } from '@/kit';
 import { AlertDialogHost } from '@/kit/confirm';
 import { ThemeProvider, useTheme } from '@/kit/theme';
+import { AppUpdater } from '@/updates';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -103,7 +104,7 @@ export default function RootLayout() {
                   <Toaster />
                   {/* Dialogs of builds that have no system alert dialog. */}
                   <AlertDialogHost />
-                  {/* The self-updater's view (AppUpdater) belongs here once it exists. */}
+                  <AppUpdater />
                 </SheetProvider>
               </VelmoraProvider>
             </LinkPreviewsProvider>

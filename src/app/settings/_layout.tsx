@@ -1,0 +1,5 @@
+import { SettingsLayout } from '@/settings';
+
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default SettingsLayout;

@@ -1,0 +1,1 @@
+export { IdentitySettingsScreen as default } from '@/settings';

@@ -1,0 +1,1 @@
+export { ModerationSettingsSheet as default } from '@/settings';

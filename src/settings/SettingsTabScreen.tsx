@@ -1,0 +1,83 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { REPORT_BUG_URL, Routes, SOURCE_CODE_URL, TAB_BAR_HEIGHT } from '@/core/constants';
+import { useCurrentIdentity } from '@/core/VelmoraProvider';
+import { ListItemGroup, Screen, ScrollView, Text } from '@/kit';
+import { Spacing } from '@/kit/theme';
+import { canSelfUpdate } from '@/updates';
+
+import {
+  AppearanceSettingRow,
+  CheckForUpdatesRow,
+  CurrentIdentityBadge,
+  LinkPreviewSettingRow,
+  ListItemWrapper,
+  openOutside,
+  SourceCodeItem,
+  VersionRow,
+} from './settingsRows';
+
+const paths = Routes.tabs.settings;
+
+export function SettingsTabScreen() {
+  const { identityKey } = useCurrentIdentity();
+  return (
+    <Screen>
+      <Screen.PrimaryColumn>
+        <ScrollView
+          HeaderComponent={<Screen.Topbar title="Settings" />}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.content}
+        >
+          <ListItemGroup>
+            <ListItemWrapper onPress={() => router.push(paths.identity)}>
+              <CurrentIdentityBadge identityKey={identityKey} />
+            </ListItemWrapper>
+          </ListItemGroup>
+          <ListItemGroup label="Appearance">
+            <AppearanceSettingRow />
+          </ListItemGroup>
+          <ListItemGroup label="Posting">
+            <LinkPreviewSettingRow />
+          </ListItemGroup>
+          <ListItemGroup label="Identity">
+            <ListItemWrapper onPress={() => router.push(paths.pairIdentity as never)}>
+              <Text variant="body">Pair Identity</Text>
+            </ListItemWrapper>
+          </ListItemGroup>
+          <ListItemGroup label="Servers">
+            <ListItemWrapper onPress={() => router.push(paths.servers as never)}>
+              <Text variant="body">Configure servers</Text>
+            </ListItemWrapper>
+          </ListItemGroup>
+          <ListItemGroup label="Content Moderation">
+            <ListItemWrapper onPress={() => router.push(paths.moderationSettings)}>
+              <Text variant="body">Moderation preferences</Text>
+            </ListItemWrapper>
+          </ListItemGroup>
+          <ListItemGroup>
+            <ListItemWrapper onPress={() => openOutside(REPORT_BUG_URL)}>
+              <Text variant="body">Report a bug</Text>
+            </ListItemWrapper>
+          </ListItemGroup>
+          <ListItemGroup label="About">
+            <VersionRow />
+            {canSelfUpdate() ? <CheckForUpdatesRow /> : null}
+          </ListItemGroup>
+          <View>
+            <SourceCodeItem url={SOURCE_CODE_URL} />
+          </View>
+        </ScrollView>
+      </Screen.PrimaryColumn>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    gap: Spacing.xl,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: TAB_BAR_HEIGHT + 16,
+  },
+});

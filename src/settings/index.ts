@@ -1,0 +1,5 @@
+// The settings feature's public module: the settings stack's screens.
+export { SettingsLayout } from './SettingsLayout';
+export { SettingsTabScreen } from './SettingsTabScreen';
+export { IdentitySettingsScreen } from './IdentitySettingsScreen';
+export { ModerationSettingsSheet } from './ModerationSettingsSheet';
