@@ -7,7 +7,6 @@ import {
   getContentUriAsync,
   makeDirectoryAsync,
 } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { PackageInstaller } from './packageInstaller.types';
 
@@ -43,6 +42,8 @@ export const packageInstaller: PackageInstaller = {
     hex(await digest(CryptoDigestAlgorithm.SHA256, bytes as BufferSource)),
   contentAddress: (uri) => getContentUriAsync(uri),
   async startActivity(action, data, flags) {
+    // Loaded when first needed: most runs of the app never install anything.
+    const { startActivityAsync } = await import('expo-intent-launcher');
     await startActivityAsync(action, { data, flags });
   },
 };

@@ -68,7 +68,7 @@ describe('the settings list', () => {
     renderScreen(SettingsTabScreen);
     fireEvent.press(screen.getByRole('button', { name: /Generate Link Previews/ }));
     expect(useSettings.getState().linkPreviewsEnabled).toBe(false);
-    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    fireEvent(screen.getByLabelText('Generate Link Previews'), 'valueChange', true);
     expect(useSettings.getState().linkPreviewsEnabled).toBe(true);
   });
 

@@ -39,7 +39,7 @@ export async function startStaticUpdateHost(): Promise<StaticUpdateHost> {
   const requests: string[] = [];
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    allowCors(res);
+    allowCors(req, res);
     const path = new URL(req.url ?? '/', 'http://host').pathname;
     requests.push(path);
     if (req.method === 'OPTIONS') {
