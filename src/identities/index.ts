@@ -28,3 +28,11 @@ export {
   type ProfileFeed,
   type ProfileProviderProps,
 } from './profile/ProfileContext';
+export {
+  decodeFollowList,
+  type FollowListEntry,
+  type FollowListMode,
+} from './follows/decodeFollowList';
+export { followListQueryKey, useFollowList, type FollowListState } from './follows/useFollowList';
+export { FollowListScreen } from './follows/FollowListScreen';
+export { IdentityRow } from './follows/IdentityRow';

@@ -1,28 +1,11 @@
-import { router } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
-import { Routes } from '@/core/routes';
-import { useCurrentIdentity } from '@/core/VelmoraProvider';
-
-import { FollowButton } from '@/identities';
-import { List, ListEmpty, ProfileRow } from '@/kit';
+import { IdentityRow } from '@/identities';
+import { List, ListEmpty } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import type { UserSearchState } from './useSearchUsers';
-
-export function UserRow({ identity }: { identity: string }) {
-  const { theme } = useTheme();
-  const { isCurrentIdentity } = useCurrentIdentity();
-  return (
-    <ProfileRow
-      identity={identity}
-      onPress={() => router.push(Routes.tabs.profile(identity) as never)}
-      trailing={isCurrentIdentity(identity) ? undefined : <FollowButton identity={identity} />}
-      style={[styles.row, { borderBottomColor: theme.palette.neutral_25 }]}
-    />
-  );
-}
 
 export interface UserResultsProps {
   users: UserSearchState;
@@ -61,7 +44,7 @@ export function UserResults({
     <List
       data={users.entries}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <UserRow identity={item.identity} />}
+      renderItem={({ item }) => <IdentityRow identity={item.identity} />}
       HeaderComponent={topbar}
       initialHeaderHeight={initialHeaderHeight}
       ListHeaderComponent={header ? <>{header}</> : undefined}
@@ -92,6 +75,5 @@ export function UserResults({
 }
 
 const styles = StyleSheet.create({
-  row: { borderBottomWidth: 1 },
   spinner: { padding: Spacing.lg, alignSelf: 'center' },
 });

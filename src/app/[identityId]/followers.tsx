@@ -1,0 +1,5 @@
+import { FollowListScreen } from '@/identities';
+
+export default function FollowersRoute() {
+  return <FollowListScreen mode="followers" />;
+}

@@ -1,0 +1,5 @@
+import { FollowListScreen } from '@/identities';
+
+export default function FollowingRoute() {
+  return <FollowListScreen mode="following" />;
+}
