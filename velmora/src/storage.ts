@@ -33,7 +33,10 @@ export interface EventBatch {
 }
 
 export interface EventRepository {
-  /** Upserts by (identity, signer, collection, sequence); no transaction across a list. */
+  /**
+   * Upserts by (identity, signer, collection, sequence); no transaction across a list, though a
+   * driver may write a list in a few statements.
+   */
   save(events: SignedEvent | SignedEvent[]): Promise<void>;
   getAll(): Promise<SignedEvent[]>;
   getBatch(limit: number, offset?: number): Promise<EventBatch>;
@@ -48,6 +51,8 @@ export interface StoredContent {
 
 export interface ContentRepository {
   save(digest: ContentDigest, content: Content): Promise<void>;
+  /** Saves many at once; a driver may write them in one statement. */
+  saveAll(items: StoredContent[]): Promise<void>;
   get(digest: ContentDigest): Promise<Content | null>;
   getAll(): Promise<StoredContent[]>;
 }

@@ -213,6 +213,17 @@ describe('events', () => {
     expect(await events.getByEventKey({ ...key, sequence: 99n, signedBy: signerA })).toBeNull();
   });
 
+  it('saves a list longer than one statement takes, in a few statements, repeats included', async () => {
+    const events = await driver.createEventRepository();
+    const run = jest.spyOn(db, 'run');
+    const list = Array.from({ length: 250 }, (_, i) => signed(i + 1));
+    await events.save([...list, signed(7, { tag: 9 })]);
+    expect(run.mock.calls.length).toBeLessThanOrEqual(3);
+    const all = await events.getAll();
+    expect(all.map(sequenceOf).sort((a, b) => a - b)).toEqual(list.map(sequenceOf));
+    expect(Array.from(all.find((e) => sequenceOf(e) === 7)!.signature)).toEqual([7, 9]);
+  });
+
   it('walks the table in stable slices ordered by rowid', async () => {
     const events = await driver.createEventRepository();
     await events.save([5, 1, 4, 2, 3].map((s) => signed(s)));
@@ -248,6 +259,26 @@ describe('content and active identity', () => {
     expect(stored?.contentBody.case === 'post' && stored.contentBody.value.text).toBe('second');
     expect(await contents.getAll()).toHaveLength(1);
     expect(await contents.get({ ...digest, value: new Uint8Array([8]) })).toBeNull();
+  });
+
+  it('saves many contents at once, the last of a repeated digest winning', async () => {
+    const contents = await driver.createContentRepository();
+    const digest = (n: number) =>
+      ({
+        $typeName: 'velmora.v1.ContentDigest',
+        type: 1,
+        value: new Uint8Array([n, n >> 8]),
+      }) as const;
+    const post = (text: string) =>
+      create(ContentSchema, { contentBody: { case: 'post', value: { text } } });
+    const items = Array.from({ length: 230 }, (_, i) => ({
+      digest: digest(i),
+      content: post(`${i}`),
+    }));
+    await contents.saveAll([...items, { digest: digest(3), content: post('again') }]);
+    expect(await contents.getAll()).toHaveLength(230);
+    const third = await contents.get(digest(3));
+    expect(third?.contentBody.case === 'post' && third.contentBody.value.text).toBe('again');
   });
 
   it('upserts the active identity of a key and removes it with null', async () => {

@@ -51,6 +51,15 @@ function toSignedEvent(row: EventRow): SignedEvent {
   });
 }
 
+// Well under SQLite's oldest limit of 999 bound values per statement.
+const ROWS_PER_STATEMENT = 100;
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
 function signerBytes(signer: PublicKey): Uint8Array {
   return toBinary(PublicKeySchema, signer);
 }
@@ -60,28 +69,37 @@ class SqliteEventRepository implements EventRepository {
 
   async save(events: SignedEvent | SignedEvent[]): Promise<void> {
     const list = Array.isArray(events) ? events : [events];
+    const rows: SqlValue[][] = [];
+    let refusal: Error | undefined;
     for (const signed of list) {
-      const event = fromBinary(EventSchema, signed.eventBytes);
-      const key = event.key;
-      if (!key) throw new Error('Event missing key');
-      if (!key.signedBy || key.signedBy.key.length === 0) {
-        throw new Error('Event key missing signedBy');
+      const key = fromBinary(EventSchema, signed.eventBytes).key;
+      if (!key) refusal = new Error('Event missing key');
+      else if (!key.signedBy || key.signedBy.key.length === 0) {
+        refusal = new Error('Event key missing signedBy');
       }
+      // The events before a refused one are kept, as when each was saved on its own.
+      if (refusal || !key?.signedBy) break;
+      rows.push([
+        key.identity,
+        signerBytes(key.signedBy),
+        key.collection,
+        key.sequence,
+        signed.signature,
+        signed.eventBytes,
+      ]);
+    }
+    // A page of events goes in a few statements: on the web build every statement is a round
+    // trip to the database worker and every implicit commit a write to storage.
+    for (const chunk of chunks(rows, ROWS_PER_STATEMENT)) {
       await this.db.run(
         `INSERT INTO events (identity, public_key_bytes, collection, sequence, signature, event_bytes)
-         VALUES (?, ?, ?, ?, ?, ?)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}
          ON CONFLICT (identity, public_key_bytes, collection, sequence)
          DO UPDATE SET signature = excluded.signature, event_bytes = excluded.event_bytes`,
-        [
-          key.identity,
-          signerBytes(key.signedBy),
-          key.collection,
-          key.sequence,
-          signed.signature,
-          signed.eventBytes,
-        ],
+        chunk.flat(),
       );
     }
+    if (refusal) throw refusal;
   }
 
   async getAll(): Promise<SignedEvent[]> {
@@ -140,11 +158,21 @@ class SqliteContentRepository implements ContentRepository {
   constructor(private readonly db: SqlDatabase) {}
 
   async save(digest: ContentDigest, content: Content): Promise<void> {
-    await this.db.run(
-      `INSERT INTO content (digest_bytes, content_bytes) VALUES (?, ?)
-       ON CONFLICT (digest_bytes) DO UPDATE SET content_bytes = excluded.content_bytes`,
-      [toBinary(ContentDigestSchema, digest), toBinary(ContentSchema, content)],
-    );
+    await this.saveAll([{ digest, content }]);
+  }
+
+  async saveAll(items: StoredContent[]): Promise<void> {
+    const rows = items.map(({ digest, content }): SqlValue[] => [
+      toBinary(ContentDigestSchema, digest),
+      toBinary(ContentSchema, content),
+    ]);
+    for (const chunk of chunks(rows, ROWS_PER_STATEMENT)) {
+      await this.db.run(
+        `INSERT INTO content (digest_bytes, content_bytes) VALUES ${chunk.map(() => '(?, ?)').join(', ')}
+         ON CONFLICT (digest_bytes) DO UPDATE SET content_bytes = excluded.content_bytes`,
+        chunk.flat(),
+      );
+    }
   }
 
   async get(digest: ContentDigest): Promise<Content | null> {

@@ -380,6 +380,8 @@ export class VelmoraClient {
       if (pull) await this.store.ingest(await remote.pullEvents(server, identity));
     });
     if (pull) this.followIdentityServers();
+    // A finished sync has the pulled events in storage, not only in the index.
+    await this.store.flush();
     const reached = results.filter((r) => r.ok).length;
     if (reached === 0) {
       throw new Error(

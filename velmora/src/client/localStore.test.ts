@@ -1,6 +1,12 @@
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
-import { ContentSchema, EventBundleSchema, SignedEventSchema } from '../gen/velmora/v1/velmora_pb';
+import { keyId } from '../engine';
+import {
+  ContentSchema,
+  EventBundleSchema,
+  EventSchema,
+  SignedEventSchema,
+} from '../gen/velmora/v1/velmora_pb';
 import { deviceWithIdentity, openDevice } from '../testing/fixtures';
 
 describe('events arriving again from a server', () => {
@@ -45,5 +51,26 @@ describe('events arriving again from a server', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('events taken in from a server', () => {
+  it('answers from them at once and has them in storage for the next start', async () => {
+    const { client: author } = await deviceWithIdentity();
+    for (const text of ['one', 'two', 'three']) {
+      const content = author.contentManager.build({ case: 'post', value: { text } });
+      await author.contentManager.save(content);
+      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+    }
+    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const ids = bundles.map((b) => keyId(fromBinary(EventSchema, b.signedEvent!.eventBytes).key!));
+
+    const { client: reader, driver, files } = await openDevice();
+    await reader.store.ingest(bundles);
+    expect(ids.every((id) => reader.store.index.get(id))).toBe(true);
+
+    await reader.store.flush();
+    const restarted = (await openDevice({ driver, files })).client;
+    expect(ids.filter((id) => !restarted.store.index.get(id))).toEqual([]);
   });
 });

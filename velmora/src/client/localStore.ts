@@ -24,11 +24,13 @@ const LOAD_BATCH = 2000;
 
 /**
  * The events this device holds: the storage driver's repositories with an in-memory index over
- * them that every local answer reads. Everything written goes to storage first, then to the index.
+ * them that every local answer reads. This device's own events go to storage first, then to the
+ * index; events from servers go to the index first and are written behind (see `writeBehind`).
  */
 export class LocalStore {
   readonly index = new EventIndex();
   private readonly reserved = new Map<string, bigint>();
+  private writing: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly events: EventRepository,
@@ -94,18 +96,23 @@ export class LocalStore {
     if (lookupIdentity) verified.push(...(await this.lookUpIdentities(verified, lookupIdentity)));
     // Identity content first, oldest first, so the keys are known before the events they sign.
     verified.sort((a, b) => identityRank(a.record) - identityRank(b.record));
+    // Identity content is stored before anything else, since it decides who may sign what
+    // follows; the rest is answered from at once and written behind.
+    const batch = new Map<string, IndexRecord>();
     for (const { bundle, record } of verified) {
-      const key = record.event.key!;
-      if (!this.index.get(keyId(key))) {
+      const id = keyId(record.event.key!);
+      if (!this.index.get(id) && !batch.has(id)) {
         const refusal = this.index.authorize(record);
         if (refusal) {
           log('warn', `dropped event from server: ${refusal}`);
           continue;
         }
-        await this.persist(record);
+        if (record.content.contentBody.case === 'identity') await this.persist(record);
+        else batch.set(id, record);
       }
       kept.add(bundle);
     }
+    this.writeBehind([...batch.values()]);
     return kept;
   }
 
@@ -178,6 +185,30 @@ export class LocalStore {
     await this.contents.save(digest, record.content);
     await this.events.save(record.signed);
     this.index.add(record);
+  }
+
+  /**
+   * Indexes server events at once and stores them in the background, one batch after another:
+   * on a phone a write waits for the disk, and the answer that brought the events must not.
+   * A write that fails loses only copies that the servers still hold.
+   */
+  private writeBehind(records: IndexRecord[]): void {
+    if (records.length === 0) return;
+    for (const record of records) this.index.add(record);
+    const write = async () => {
+      await this.contents.saveAll(
+        records.map((record) => ({ digest: record.event.contentDigest!, content: record.content })),
+      );
+      await this.events.save(records.map((record) => record.signed));
+    };
+    this.writing = this.writing.then(write).catch((error: unknown) => {
+      log('warn', `events from servers were not stored: ${String(error)}`);
+    });
+  }
+
+  /** Resolves once every event taken in so far has reached storage. */
+  flush(): Promise<void> {
+    return this.writing;
   }
 
   /**

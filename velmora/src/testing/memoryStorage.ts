@@ -165,6 +165,10 @@ class MemoryContentRepository implements ContentRepository {
     });
   }
 
+  async saveAll(items: StoredContent[]): Promise<void> {
+    for (const { digest, content } of items) await this.save(digest, content);
+  }
+
   async get(digest: ContentDigest): Promise<Content | null> {
     const row = this.rows.get(bytesToHex(toBinary(ContentDigestSchema, digest)));
     return row ? fromBinary(ContentSchema, row.content) : null;
