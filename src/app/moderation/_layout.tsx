@@ -1,0 +1,1 @@
+export { ModerationLayout as default } from '@/moderation';

@@ -1,0 +1,1 @@
+export { BanListScreen as default } from '@/moderation';

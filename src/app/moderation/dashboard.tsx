@@ -1,0 +1,1 @@
+export { ModeratorDashboardScreen as default } from '@/moderation';
