@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+
+import { COLLECTION, ContentSchema, fromBinary, type ProfileUpdate } from '../velmora/src/index';
+import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
+import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
+import { drawPng } from './support/journeyWatch';
+import { seedAuthor } from './support/seedPosts';
+
+const app = installAppSession();
+
+/** The profile updates the server holds for the identity, oldest first. */
+function profileUpdates(identity: string): ProfileUpdate[] {
+  const index = app.servers.velmora.index;
+  const out: ProfileUpdate[] = [];
+  for (const entry of index.eventsOf(identity, COLLECTION.PROFILE)) {
+    const body = fromBinary(ContentSchema, index.contentBytes(entry)).contentBody;
+    if (body.case === 'profileUpdate') out.push(body.value);
+  }
+  return out;
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function openEdit(page: Page, identity: string) {
+  await page.goto(`${app.web.url}/${identity}/edit`);
+  await page.getByText('Edit profile', { exact: true }).waitFor();
+  // The drafts come from the loaded profile; Save waits for it.
+  await page
+    .getByRole('button', { name: 'Save', exact: true })
+    .and(page.locator(':enabled'))
+    .waitFor();
+  // The sheet has slid up to full height once its title sits in the top bar.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('div')].some(
+      (node) => node.textContent === 'Edit profile' && node.getBoundingClientRect().top < 60,
+    ),
+  );
+}
+
+it('edits the name, bio and avatar of the current identity; the alias must point back to it', async () => {
+  const taken = await seedAuthor(app.servers.velmora.url, 'Taken Alias');
+  await taken.publish(
+    { case: 'profileUpdate', value: { name: 'Taken Alias', alias: 'taken@example.org' } },
+    COLLECTION.PROFILE,
+  );
+
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, app.web.url, 'Mara Tidewell');
+  const mine = [...app.servers.velmora.index.identitiesWithPrefix('')].filter(
+    (identity) => identity !== taken.identity,
+  );
+  expect(mine).toHaveLength(1);
+  const me = mine[0];
+  await until(() => profileUpdates(me).length === 1, 'the signup profile');
+
+  // Another identity's edit route draws nothing over the app.
+  await page.goto(`${app.web.url}/${taken.identity}/edit`);
+  await page.getByText('Feed', { exact: true }).waitFor();
+  expect(await page.getByText('Edit profile', { exact: true }).count()).toBe(0);
+
+  await openEdit(page, me);
+  const name = page.getByLabel('Display name');
+  const bio = page.getByLabel('Bio');
+  const alias = page.getByLabel('Alias');
+  expect(await name.inputValue()).toBe('Mara Tidewell');
+  await screenshot(page, 'profile-edit-light');
+
+  // A new bio and picture.
+  await bio.fill('Charts the fog banks');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change avatar' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'me.png', mimeType: 'image/png', buffer: await drawPng(page, 96, 96, '#2a7') },
+  ]);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Edit profile', { exact: true }).waitFor({ state: 'hidden' });
+  await until(() => profileUpdates(me).length === 2, 'the edited profile');
+  const withAvatar = profileUpdates(me)[1];
+  expect(withAvatar.description).toBe('Charts the fog banks');
+  expect(withAvatar.avatar?.images.map((image) => image.width).sort((a, b) => a - b)).toEqual([
+    48, 128, 512,
+  ]);
+
+  // An alias that points at another identity is refused and nothing is published.
+  await openEdit(page, me);
+  expect(await bio.inputValue()).toBe('Charts the fog banks');
+  await alias.fill('taken@example.org');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText("This alias isn't linked to your profile.").waitFor();
+  await screenshot(page, 'profile-edit-alias-error-light');
+  await alias.fill('');
+  await page.getByText("This alias isn't linked to your profile.").waitFor({ state: 'hidden' });
+  expect(profileUpdates(me)).toHaveLength(2);
+
+  // Changing only the name keeps the bio and the avatar.
+  await name.fill('Mara T.');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Edit profile', { exact: true }).waitFor({ state: 'hidden' });
+  await until(() => profileUpdates(me).length === 3, 'the renamed profile');
+  const renamed = profileUpdates(me)[2];
+  expect(renamed.name).toBe('Mara T.');
+  expect(renamed.description).toBe('Charts the fog banks');
+  expect(renamed.avatar).toEqual(withAvatar.avatar);
+
+  // The dark theme.
+  await switchToDarkTheme(page, app.web.url);
+  await openEdit(page, me);
+  expect(await name.inputValue()).toBe('Mara T.');
+  await screenshot(page, 'profile-edit-dark');
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
