@@ -3,16 +3,12 @@
 // query answered in process.
 import Database from 'better-sqlite3';
 
-import { create, toBinary } from '@bufbuild/protobuf';
+import { toBinary } from '@bufbuild/protobuf';
 
 import { runQuery, type IndexRecord } from '../velmora/src/engine';
 import { request } from '../velmora/src/engine/testDecode';
-import { TestWorld, type TestIdentity } from '../velmora/src/engine/testWorld';
-import {
-  EventBundleSchema,
-  SignedEventSchema,
-  type EventBundle,
-} from '../velmora/src/gen/velmora/v1/velmora_pb';
+import { bundleOf, TestWorld, type TestIdentity } from '../velmora/src/engine/testWorld';
+import { SignedEventSchema } from '../velmora/src/gen/velmora/v1/velmora_pb';
 import { keyId } from '../velmora/src/engine';
 import { startVelmoraServer } from '../velmora/server/velmoraServer';
 import { HttpRemote } from '../velmora/src/transport';
@@ -20,13 +16,6 @@ import { HttpRemote } from '../velmora/src/transport';
 const IDENTITIES = 100;
 const POSTS_PER_IDENTITY = 50;
 const BATCH = 500;
-
-function bundleOf(record: IndexRecord): EventBundle {
-  return create(EventBundleSchema, {
-    signedEvent: record.signed,
-    serializedContent: { contentBytes: record.contentBytes },
-  });
-}
 
 function rate(count: number, ms: number): number {
   return (count / ms) * 1000;

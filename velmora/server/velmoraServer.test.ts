@@ -20,7 +20,7 @@ import {
   type EventBundle,
 } from '../src/gen/velmora/v1/velmora_pb';
 import { PushEventsRequestSchema } from '../src/gen/velmora/v1/wire_pb';
-import { HttpRemote, Paths, signRequest } from '../src/transport';
+import { HttpRemote, MAX_PUSH_EVENTS, Paths, signRequest } from '../src/transport';
 import { rejection } from './testSupport';
 import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
 
@@ -48,6 +48,12 @@ async function feedIds(server: VelmoraServer, kind: 'explore' | 'following', me 
     ),
   );
   return fromBinary(GetFeedResponseSchema, bytes).eventBundles.map(bundleId);
+}
+
+async function rawPush(server: VelmoraServer, bundles: EventBundle[]) {
+  const body = toBinary(PushEventsRequestSchema, create(PushEventsRequestSchema, { bundles }));
+  const { status, text } = await raw(server, 'POST', Paths.pushEvents, body);
+  return { status, text };
 }
 
 async function raw(server: VelmoraServer, method: string, path: string, body?: Uint8Array) {
@@ -97,21 +103,27 @@ describe('development server', () => {
     ],
     ['altered event bytes', (bundle: EventBundle) => (bundle.signedEvent!.eventBytes[3] ^= 1)],
   ])(
-    'refuses an event with %s, keeps nothing of its batch and never shows it',
+    'refuses an event with %s, keeps the rest of its batch and never shows it',
     async (_n, forge) => {
       const genuine = alice.post('genuine');
       const forged = bundleOf(alice.post('forged').record);
       forged.signedEvent!.signature = forged.signedEvent!.signature.slice();
       forged.signedEvent!.eventBytes = forged.signedEvent!.eventBytes.slice();
       forge(forged);
-      const error = await rejection(
-        remote.pushEvents(server.url, [...bundlesOf(world, alice).slice(0, 2), forged]),
-      );
-      expect(error.status).toBe(400);
-      expect(error.message).toContain('bad signature');
-      expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(0);
-      await remote.pushEvents(server.url, bundlesOf(world, alice).slice(0, 2));
+      const outcome = await remote.pushEvents(server.url, [
+        ...bundlesOf(world, alice).slice(0, 2),
+        forged,
+      ]);
+      expect(outcome).toEqual({
+        stored: 2,
+        known: 0,
+        refused: [{ index: 2, eventId: '', reason: 'bad signature or content' }],
+      });
+      expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(2);
       expect(await feedIds(server, 'explore')).toEqual([genuine.id]);
+      // Alone, the forged event is a refused request that stores nothing.
+      const alone = await rawPush(server, [forged]);
+      expect(alone).toEqual({ status: 400, text: 'event 0: bad signature or content' });
     },
   );
 
@@ -124,8 +136,7 @@ describe('development server', () => {
       ...altered.serializedContent!,
       contentBytes: new Uint8Array([10, 0]),
     };
-    const error = await rejection(remote.pushEvents(server.url, [altered]));
-    expect(error.status).toBe(400);
+    expect((await rawPush(server, [altered])).status).toBe(400);
     expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(
       bundlesOf(world, alice).length,
     );
@@ -144,10 +155,39 @@ describe('development server', () => {
             { key: bob.keyPair },
           );
     await remote.pushEvents(server.url, bundlesOf(world, alice).slice(0, 1));
-    const error = await rejection(remote.pushEvents(server.url, [bundleOf(event.record)]));
-    expect(error.status).toBe(403);
-    expect(error.message).toContain(message);
+    const answer = await rawPush(server, [bundleOf(event.record)]);
+    expect(answer).toEqual({ status: 403, text: `event 0 (${event.id}): ${message}` });
   });
+
+  it.each([
+    [
+      'no content at all',
+      (who: TestIdentity) => who.write(Collection.FEED, undefined),
+      'event has empty content',
+    ],
+    [
+      'a post of blanks',
+      (who: TestIdentity) => who.post(' \n '),
+      'post has no text, pictures, links or quote',
+    ],
+    [
+      'a date eleven minutes ahead',
+      (who: TestIdentity) => who.post('from the future', { time: Date.now() + 11 * 60_000 }),
+      "event is dated 11 minutes ahead of the server's clock; at most 10 minutes are allowed",
+    ],
+  ])(
+    'refuses an event with %s, saying why, and keeps the rest of its batch',
+    async (_n, write, reason) => {
+      const refused = write(alice);
+      const kept = alice.post('kept', { time: Date.now() + 9 * 60_000 });
+      const alone = await rawPush(server, [bundleOf(refused.record)]);
+      expect(alone).toEqual({ status: 400, text: `event 0 (${refused.id}): ${reason}` });
+      const outcome = await remote.pushEvents(server.url, bundlesOf(world, alice));
+      expect(outcome.refused).toEqual([{ index: 1, eventId: refused.id, reason }]);
+      expect(outcome.stored).toBe(2);
+      expect(await feedIds(server, 'explore')).toEqual([kept.id]);
+    },
+  );
 
   it('lets only moderators ban, and honours bans in every answer', async () => {
     const post = bob.post('soon banned');
@@ -268,7 +308,7 @@ describe('development server', () => {
   it('keeps blobs by digest, refusing mismatched and oversize uploads', async () => {
     const small = await startVelmoraServer({ maxBlobBytes: 1024 });
     try {
-      const bytes = new Uint8Array([1, 2, 3]);
+      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
       const digest = create(ContentDigestSchema, {
         type: ContentDigestType.SHA256,
         value: sha256(bytes),
@@ -304,6 +344,44 @@ describe('development server', () => {
       await small.close();
     }
   });
+
+  const webp = [...'RIFF']
+    .map((c) => c.charCodeAt(0))
+    .concat(
+      [9, 0, 0, 0],
+      [...'WEBPVP8 '].map((c) => c.charCodeAt(0)),
+    );
+  it.each([
+    ['image/png', [0xff, 0xd8, 0xff, 0xe0], false],
+    ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a], false],
+    ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], true],
+    ['image/jpeg', [0x3c, 0x73, 0x76, 0x67], false],
+    ['image/gif', [...'GIF89a;'].map((c) => c.charCodeAt(0)), true],
+    ['image/gif', [...'GIF90a;'].map((c) => c.charCodeAt(0)), false],
+    ['image/webp', webp, true],
+    ['image/webp', webp.slice(0, 11), false],
+    ['application/octet-stream', [1, 2, 3], true],
+  ])(
+    'takes a blob declared as %s starting %j only as that image: %s',
+    async (type, start, taken) => {
+      const bytes = new Uint8Array(start);
+      const digest = create(ContentDigestSchema, {
+        type: ContentDigestType.SHA256,
+        value: sha256(bytes),
+      });
+      const upload = remote.uploadBlob(server.url, digest, bytes, type);
+      if (taken) {
+        await upload;
+        return;
+      }
+      const error = await rejection(upload);
+      expect([error.status, error.message]).toEqual([
+        415,
+        `blob declared as ${type} does not start as one`,
+      ]);
+      expect((await fetch(remote.blobUrl(server.url, digest))).status).toBe(404);
+    },
+  );
 
   it('answers CORS preflights for the web build', async () => {
     const response = await raw(server, 'OPTIONS', Paths.query);
@@ -470,6 +548,24 @@ describe('link metadata and image proxy', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
     expect((await response.arrayBuffer()).byteLength).toBe(4);
   });
+});
+
+it('refuses a push of more events than the cap, naming it, and stores nothing', async () => {
+  const server = await startVelmoraServer();
+  try {
+    const world = new TestWorld(false);
+    const alice = world.identity();
+    for (let i = 0; i < MAX_PUSH_EVENTS; i++) alice.post(`note ${i}`);
+    const bundles = bundlesOf(world, alice);
+    expect(bundles.length).toBe(MAX_PUSH_EVENTS + 1);
+    expect(await rawPush(server, bundles)).toEqual({
+      status: 413,
+      text: `a push holds at most ${MAX_PUSH_EVENTS} events; this one has ${MAX_PUSH_EVENTS + 1}`,
+    });
+    expect(server.index.size).toBe(0);
+  } finally {
+    await server.close();
+  }
 });
 
 it('accepts an empty push', async () => {

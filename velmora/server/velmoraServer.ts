@@ -45,11 +45,13 @@ import {
   SetBanRequestSchema,
 } from '../src/gen/velmora/v1/wire_pb';
 import { isIdentityKey } from '../src/protocol/crypto';
-import { openSignedRequest, Paths } from '../src/transport';
+import { MAX_PUSH_EVENTS, openSignedRequest, Paths } from '../src/transport';
 import { keysFromProof, requireKeyOf } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
 import { DEFAULT_FETCH_LIMITS, parseMetadata, type FetchLimits } from './linkFetch';
 import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
+import { contentRefusal, type Refusal } from './eventRules';
+import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingSession } from './pairing';
 import { ServerStore, type StoredEvent } from './store';
 import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
@@ -92,7 +94,21 @@ export interface VelmoraServer {
   close(): Promise<void>;
 }
 
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+/** Events stored together between two pauses that let other requests in. */
+const PUSH_SLICE = 10;
+/** Milliseconds of work a push does before it lets other requests in. */
+const PUSH_STEP_MS = 1;
+
+/** Pauses the caller's work every few milliseconds so other requests are answered meanwhile. */
+function pacer(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < PUSH_STEP_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    since = performance.now();
+  };
+}
+
 const DIGEST = /^[0-9a-f]{64}$/;
 
 function decode<S extends DescMessage>(schema: S, bytes: Uint8Array): MessageShape<S> {
@@ -160,12 +176,27 @@ export async function startVelmoraServer(
     return held && isCopyOf(bundle, held.record) ? { identity: held.identity } : undefined;
   };
 
-  /** Checks a whole batch before keeping any of it: one bad event refuses the batch. */
+  /**
+   * Keeps the valid events of a batch and says which others were refused and why. The batch is
+   * checked and stored a slice at a time, letting other requests in between, so a full batch
+   * never holds the server. A batch whose every event is refused stores nothing and answers the
+   * first refusal's status, with one line per refused event.
+   */
   const push: Handler = async (req, res) => {
     const { bundles } = decode(PushEventsRequestSchema, await readBody(req, maxBody));
-    const checked: StoredEvent[] = [];
+    if (bundles.length > MAX_PUSH_EVENTS) {
+      throw new RequestError(
+        413,
+        `a push holds at most ${MAX_PUSH_EVENTS} events; this one has ${bundles.length}`,
+      );
+    }
+    const refused: (Refusal & { index: number; id: string })[] = [];
+    const checked: (StoredEvent & { index: number })[] = [];
     let known = 0;
+    const now = Date.now();
+    const pause = pacer();
     for (const [i, bundle] of bundles.entries()) {
+      await pause();
       const held = heldCopy(bundle);
       if (held) {
         if (bans.has(held.identity)) {
@@ -176,14 +207,19 @@ export async function startVelmoraServer(
       }
       const verified = verifyIncomingBundle(bundle);
       if (!verified?.event.key) {
-        throw new RequestError(400, `event ${i}: bad signature or content`);
+        refused.push({ index: i, id: '', status: 400, reason: 'bad signature or content' });
+        continue;
       }
-      const record: IndexRecord = verified;
-      checked.push({
-        id: keyId(verified.event.key),
-        record,
-        contentBytes: verified.contentBytes,
-      });
+      const id = keyId(verified.event.key);
+      if (bans.has(verified.event.key.identity)) {
+        throw new RequestError(403, 'identity is banned on this server');
+      }
+      const rule = contentRefusal(verified, now);
+      if (rule) {
+        refused.push({ index: i, id, ...rule });
+        continue;
+      }
+      checked.push({ index: i, id, record: verified, contentBytes: verified.contentBytes });
     }
     // Identity content first, in sequence order, so a batch may open with a new identity.
     const step = (item: StoredEvent) => {
@@ -196,37 +232,61 @@ export async function startVelmoraServer(
         return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
       return x < y ? -1 : x > y ? 1 : 0;
     });
-    const staged = new Map<string, IdentityKeys>();
-    const fresh: StoredEvent[] = [];
+    let stored = 0;
     const batchIds = new Set<string>();
-    for (const item of checked) {
-      const key = item.record.event.key;
-      if (!key) continue;
-      if (bans.has(key.identity)) throw new RequestError(403, 'identity is banned on this server');
-      const held = index.get(item.id);
-      if (held) {
-        if (
-          bytesToHex(held.record.signed.eventBytes) !== bytesToHex(item.record.signed.eventBytes)
-        ) {
-          throw new RequestError(409, `event ${item.id} conflicts with a stored event`);
+    for (let start = 0; start < checked.length; start += PUSH_SLICE) {
+      await pause();
+      // One slice is authorized, saved and indexed without a pause, so no other request sees
+      // (or changes) the index half way through it.
+      const staged = new Map<string, IdentityKeys>();
+      const fresh: StoredEvent[] = [];
+      for (const item of checked.slice(start, start + PUSH_SLICE)) {
+        const key = item.record.event.key;
+        if (!key) continue;
+        const held = index.get(item.id);
+        if (held) {
+          if (
+            bytesToHex(held.record.signed.eventBytes) !== bytesToHex(item.record.signed.eventBytes)
+          ) {
+            refused.push({
+              index: item.index,
+              id: item.id,
+              status: 409,
+              reason: 'conflicts with a stored event',
+            });
+          } else known++;
+          continue;
         }
-        known++;
-        continue;
+        if (batchIds.has(item.id)) {
+          known++;
+          continue;
+        }
+        const refusal = index.authorize(item.record, staged);
+        if (refusal) {
+          refused.push({ index: item.index, id: item.id, status: 403, reason: refusal });
+          continue;
+        }
+        batchIds.add(item.id);
+        const body = item.record.content.contentBody;
+        if (body.case === 'identity') staged.set(key.identity, body.value);
+        fresh.push(item);
       }
-      if (batchIds.has(item.id)) {
-        known++;
-        continue;
-      }
-      batchIds.add(item.id);
-      const refusal = index.authorize(item.record, staged);
-      if (refusal) throw new RequestError(403, `event ${item.id}: ${refusal}`);
-      const body = item.record.content.contentBody;
-      if (body.case === 'identity') staged.set(key.identity, body.value);
-      fresh.push(item);
+      store.saveEvents(fresh);
+      for (const item of fresh) index.add(item.record);
+      stored += fresh.length;
     }
-    store.saveEvents(fresh);
-    for (const item of fresh) index.add(item.record);
-    const answer = create(PushEventsResponseSchema, { stored: fresh.length, known });
+    refused.sort((a, b) => a.index - b.index);
+    if (refused.length > 0 && stored === 0 && known === 0) {
+      throw new RequestError(
+        refused[0].status,
+        refused.map((r) => `event ${r.index}${r.id ? ` (${r.id})` : ''}: ${r.reason}`).join('\n'),
+      );
+    }
+    const answer = create(PushEventsResponseSchema, {
+      stored,
+      known,
+      refused: refused.map((r) => ({ index: r.index, eventId: r.id, reason: r.reason })),
+    });
     sendBytes(res, toBinary(PushEventsResponseSchema, answer));
   };
 
@@ -282,6 +342,11 @@ export async function startVelmoraServer(
       throw new RequestError(400, 'blob bytes do not match their digest');
     }
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    // A blob served as an image must be one, or a browser is handed something else under an
+    // image's name.
+    if (IMAGE_TYPES.has(type) && !hasImageSignature(type, bytes)) {
+      throw new RequestError(415, `blob declared as ${type} does not start as one`);
+    }
     store.putBlob(digest, IMAGE_TYPES.has(type) ? type : 'application/octet-stream', bytes);
     res.writeHead(201);
     res.end();

@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { Entry, IndexRecord } from '../engine';
+import { keyId, type Entry, type IndexRecord } from '../engine';
 import {
   BlobRefSchema,
   Collection,
@@ -32,7 +32,7 @@ import {
 } from '../protocol/crypto';
 import { errorMessage } from '../protocol/errors';
 import { log } from '../protocol/logger';
-import { HttpRemote } from '../transport';
+import { HttpRemote, MAX_PUSH_EVENTS, PUSH_BATCH_BYTES } from '../transport';
 import type { FileStoreDriver, KeyPair, KeysRepository, StorageDriver } from '../storage';
 import { IdentityManager } from './identityManager';
 import { Listeners } from './listeners';
@@ -68,9 +68,6 @@ const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.
 /** How many bytes of own pictures a restart makes available at local addresses. */
 const RESTORED_BLOB_BYTES = 8 * 1024 * 1024;
 
-/** Upper bound of one push request's bundles, well under a server's request limit. */
-const PUSH_BATCH_BYTES = 1024 * 1024;
-
 function bundleSize(bundle: EventBundle): number {
   const signed = bundle.signedEvent!;
   return (
@@ -81,14 +78,17 @@ function bundleSize(bundle: EventBundle): number {
   );
 }
 
-/** Consecutive batches of at most PUSH_BATCH_BYTES each (a larger bundle goes alone). */
+/**
+ * Consecutive batches of at most PUSH_BATCH_BYTES and MAX_PUSH_EVENTS each (a larger bundle goes
+ * alone), the most a server takes in one push.
+ */
 function pushBatches(bundles: EventBundle[]): EventBundle[][] {
   const batches: EventBundle[][] = [];
   let batch: EventBundle[] = [];
   let size = 0;
   for (const bundle of bundles) {
     const bytes = bundleSize(bundle);
-    if (batch.length > 0 && size + bytes > PUSH_BATCH_BYTES) {
+    if (batch.length > 0 && (size + bytes > PUSH_BATCH_BYTES || batch.length >= MAX_PUSH_EVENTS)) {
       batches.push(batch);
       batch = [];
       size = 0;
@@ -406,8 +406,15 @@ export class VelmoraClient {
       eventKeyOf(bundle)?.collection === Collection.IDENTITY ? 0 : 1;
     fresh.sort((a, b) => rank(a) - rank(b));
     for (const batch of pushBatches(fresh)) {
-      await this.remote.pushEvents(server, batch);
+      const { refused } = await this.remote.pushEvents(server, batch);
+      // A refused event would be refused again: it is marked done like the kept ones, so it
+      // neither blocks the rest of the identity's events nor is sent (or logged) again.
       for (const bundle of batch) done.add(bytesToHex(bundle.signedEvent!.signature));
+      for (const refusal of refused) {
+        const key = batch[refusal.index] && eventKeyOf(batch[refusal.index]);
+        const id = refusal.eventId || (key ? keyId(key) : `#${refusal.index}`);
+        log('warn', `${server} refused event ${id}: ${refusal.reason}`);
+      }
     }
   }
 

@@ -35,7 +35,8 @@ import {
   record,
   runToEnd,
 } from '../testing/fixtures';
-import { HttpRemote } from '../transport';
+import { setLogger } from '../protocol/logger';
+import { HttpRemote, MAX_PUSH_EVENTS } from '../transport';
 import type { ContentBody, VelmoraClient } from './VelmoraClient';
 
 async function write(client: VelmoraClient, body: ContentBody, collection?: Collection) {
@@ -406,7 +407,9 @@ describe('signature checks on the way in', () => {
       signedEvent: create(SignedEventSchema, { eventBytes: signed.eventBytes, signature }),
       serializedContent: { contentBytes: forgedContent },
     });
-    await expect(new HttpRemote().pushEvents(server.url, [forged])).rejects.toThrow();
+    expect((await new HttpRemote().pushEvents(server.url, [forged])).refused).toEqual([
+      { index: 0, eventId: '', reason: 'bad signature or content' },
+    ]);
 
     const reader = (await onServer()).client;
     expect(await identityFeedTexts(reader, client.activeIdentityKey)).toEqual(['genuine']);
@@ -502,6 +505,54 @@ describe('pushing a long history', () => {
       expect(strict.index.eventsOf(client.activeIdentityKey, Collection.FEED)).toHaveLength(12);
     } finally {
       await strict.close();
+    }
+  });
+});
+
+describe('pushing many small events', () => {
+  it('sends at most the events a server takes in one push', async () => {
+    const { client } = await onServer();
+    for (let i = 0; i <= MAX_PUSH_EVENTS; i++) {
+      await write(client, { case: 'post', value: { text: `note ${i}` } });
+    }
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(server.index.eventsOf(client.activeIdentityKey, Collection.FEED)).toHaveLength(
+      MAX_PUSH_EVENTS + 1,
+    );
+  });
+});
+
+describe('refused events', () => {
+  it('pushes the rest, logs a refused event once and never sends it again', async () => {
+    const lines: string[] = [];
+    setLogger({ log: (line) => lines.push(line) });
+    const pushes: number[] = [];
+    const counting = new (class extends HttpRemote {
+      override pushEvents(url: string, bundles: Parameters<HttpRemote['pushEvents']>[1]) {
+        pushes.push(bundles.length);
+        return super.pushEvents(url, bundles);
+      }
+    })();
+    try {
+      const { client } = await deviceWithIdentity({ seedServers: [server.url], remote: counting });
+      await write(client, { case: 'post', value: { text: '   ' } });
+      await write(client, { case: 'post', value: { text: 'kept' } });
+      await client.sync(SyncStrategy.PARTIAL_PUSH);
+      const identity = client.activeIdentityKey;
+      expect(
+        await identityFeedTexts((await openDevice({ seedServers: [server.url] })).client, identity),
+      ).toEqual(['kept']);
+      const refusals = lines.filter((line) => line.includes('refused event'));
+      expect(refusals).toHaveLength(1);
+      expect(refusals[0]).toContain('post has no text, pictures, links or quote');
+
+      // A later post goes alone: the refused one is neither resent nor logged again.
+      await write(client, { case: 'post', value: { text: 'later' } });
+      await client.sync(SyncStrategy.PARTIAL_PUSH);
+      expect(pushes.at(-1)).toBe(1);
+      expect(lines.filter((line) => line.includes('refused event'))).toHaveLength(1);
+    } finally {
+      setLogger({ log: () => {} });
     }
   });
 });

@@ -28,9 +28,24 @@ export interface LinkInfo {
   image: string;
 }
 
+/** An event of a pushed batch that the server did not keep. */
+export interface RefusedEvent {
+  /** Its position in the batch. */
+  index: number;
+  eventId: string;
+  reason: string;
+}
+
+export interface PushOutcome {
+  stored: number;
+  known: number;
+  refused: RefusedEvent[];
+}
+
 /** What the client asks of one server. Every call rejects with an `Error` on failure. */
 export interface Remote {
-  pushEvents(server: string, bundles: EventBundle[]): Promise<void>;
+  /** Resolves also when the server refused some (or all) events for their own faults. */
+  pushEvents(server: string, bundles: EventBundle[]): Promise<PushOutcome>;
   /** The identity's events on that server: one collection, or all when none is named. */
   pullEvents(server: string, identity: string, collection?: Collection): Promise<EventBundle[]>;
   runQuery(server: string, request: QueryRequest, signal?: AbortSignal): Promise<Uint8Array>;

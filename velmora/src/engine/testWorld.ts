@@ -6,10 +6,12 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   Collection,
   ContentSchema,
+  EventBundleSchema,
   EventKeySchema,
   EventSchema,
   SignedEventSchema,
   type Content,
+  type EventBundle,
   type EventKey,
 } from '../gen/velmora/v1/velmora_pb';
 import { generateKeyPair, sha256Digest, sign } from '../protocol/crypto';
@@ -179,4 +181,12 @@ export class TestWorld {
     );
     return person;
   }
+}
+
+/** A written record as a client pushes it. */
+export function bundleOf(record: IndexRecord): EventBundle {
+  return create(EventBundleSchema, {
+    signedEvent: record.signed,
+    serializedContent: { contentBytes: record.contentBytes },
+  });
 }

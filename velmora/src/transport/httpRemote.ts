@@ -7,7 +7,14 @@ import {
 } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { RemotePairingSession, RequestSigner, Remote, LinkInfo } from '../client/remote';
+import type {
+  LinkInfo,
+  PushOutcome,
+  RefusedEvent,
+  Remote,
+  RemotePairingSession,
+  RequestSigner,
+} from '../client/remote';
 import {
   QueryRequestSchema,
   type Collection,
@@ -27,6 +34,7 @@ import {
   PullEventsRequestSchema,
   PullEventsResponseSchema,
   PushEventsRequestSchema,
+  PushEventsResponseSchema,
   RegisterPushRequestSchema,
   ResolveAliasRequestSchema,
   ResolveAliasResponseSchema,
@@ -34,7 +42,7 @@ import {
   type PairingSessionInfo,
 } from '../gen/velmora/v1/wire_pb';
 import type { KeyPair } from '../storage';
-import { endpoint, send, type RequestOptions } from './http';
+import { endpoint, HttpError, send, type RequestOptions } from './http';
 import { Paths } from './paths';
 import { signRequest, type ProvingSigner } from './signing';
 
@@ -64,6 +72,25 @@ function session(info: PairingSessionInfo): RemotePairingSession {
   };
 }
 
+const REFUSED_LINE = /^event (\d+)(?: \(([0-9a-f]+)\))?: (.+)$/;
+
+/**
+ * The events of a batch the server refused whole: it answers a client error with one line per
+ * event ("event 3 (id): reason"). Null for any other failure, which the caller retries later.
+ */
+function refusedLines(error: HttpError): RefusedEvent[] | null {
+  if (error.status < 400 || error.status >= 500 || error.status === 413 || error.status === 429) {
+    return null;
+  }
+  const refused: RefusedEvent[] = [];
+  for (const line of error.message.split('\n')) {
+    const match = REFUSED_LINE.exec(line.trim());
+    if (!match) return null;
+    refused.push({ index: Number(match[1]), eventId: match[2] ?? '', reason: match[3] });
+  }
+  return refused;
+}
+
 /** The client side of the wire protocol: protobuf bodies over fetch. */
 export class HttpRemote implements Remote {
   private readonly timeoutMs: number;
@@ -85,9 +112,26 @@ export class HttpRemote implements Remote {
     return this.post(server, path, signRequest(signer, path, body));
   }
 
-  async pushEvents(server: string, bundles: EventBundle[]): Promise<void> {
+  async pushEvents(server: string, bundles: EventBundle[]): Promise<PushOutcome> {
     const body = toBinary(PushEventsRequestSchema, create(PushEventsRequestSchema, { bundles }));
-    await this.post(server, Paths.pushEvents, body);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.post(server, Paths.pushEvents, body);
+    } catch (error) {
+      const refused = error instanceof HttpError ? refusedLines(error) : null;
+      if (!refused) throw error;
+      return { stored: 0, known: 0, refused };
+    }
+    const answer = decode(PushEventsResponseSchema, bytes, 'push');
+    return {
+      stored: answer.stored,
+      known: answer.known,
+      refused: answer.refused.map((r) => ({
+        index: r.index,
+        eventId: r.eventId,
+        reason: r.reason,
+      })),
+    };
   }
 
   async pullEvents(

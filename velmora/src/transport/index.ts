@@ -8,3 +8,4 @@ export {
   type CheckedRequest,
   type ProvingSigner,
 } from './signing';
+export { MAX_CLOCK_AHEAD_MS, MAX_PUSH_EVENTS, PUSH_BATCH_BYTES } from './limits';

@@ -12,7 +12,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file velmora/v1/wire.proto.
  */
 export const file_velmora_v1_wire: GenFile = /*@__PURE__*/
-  fileDesc("ChV2ZWxtb3JhL3YxL3dpcmUucHJvdG8SCnZlbG1vcmEudjEiZAoNU2lnbmVkUmVxdWVzdBIPCgdwYXlsb2FkGAEgASgMEhEKCXNpZ25hdHVyZRgCIAEoDBIvCg5pZGVudGl0eV9wcm9vZhgDIAMoCzIXLnZlbG1vcmEudjEuRXZlbnRCdW5kbGUigQEKFFNpZ25lZFJlcXVlc3RQYXlsb2FkEgwKBHBhdGgYASABKAkSEAoIaWRlbnRpdHkYAiABKAkSKAoJc2lnbmVkX2J5GAMgASgLMhUudmVsbW9yYS52MS5QdWJsaWNLZXkSEQoJdGltZXN0YW1wGAQgASgDEgwKBGJvZHkYBSABKAwiPQoRUHVzaEV2ZW50c1JlcXVlc3QSKAoHYnVuZGxlcxgBIAMoCzIXLnZlbG1vcmEudjEuRXZlbnRCdW5kbGUiMwoSUHVzaEV2ZW50c1Jlc3BvbnNlEg4KBnN0b3JlZBgBIAEoDRINCgVrbm93bhgCIAEoDSJlChFQdWxsRXZlbnRzUmVxdWVzdBIQCghpZGVudGl0eRgBIAEoCRIvCgpjb2xsZWN0aW9uGAIgASgOMhYudmVsbW9yYS52MS5Db2xsZWN0aW9uSACIAQFCDQoLX2NvbGxlY3Rpb24iPgoSUHVsbEV2ZW50c1Jlc3BvbnNlEigKB2J1bmRsZXMYASADKAsyFy52ZWxtb3JhLnYxLkV2ZW50QnVuZGxlIi8KG0NyZWF0ZVBhaXJpbmdTZXNzaW9uUmVxdWVzdBIQCghpZGVudGl0eRgBIAEoCSIrChtQYWlyaW5nU2Vzc2lvblN0YXR1c1JlcXVlc3QSDAoEY29kZRgBIAEoCSIpChlKb2luUGFpcmluZ1Nlc3Npb25SZXF1ZXN0EgwKBGNvZGUYASABKAkicQoSUGFpcmluZ1Nlc3Npb25JbmZvEhAKCGlkZW50aXR5GAEgASgJEgwKBGNvZGUYAiABKAkSEgoKZXhwaXJlc19hdBgDIAEoAxInCghjbGFpbWVycxgEIAMoCzIVLnZlbG1vcmEudjEuUHVibGljS2V5IikKFUlkZW50aXR5TWFya2VyUmVxdWVzdBIQCghpZGVudGl0eRgBIAEoCSIoChZJZGVudGl0eU1hcmtlclJlc3BvbnNlEg4KBm1hcmtlchgBIAEoCSI4Cg1TZXRCYW5SZXF1ZXN0EhcKD3RhcmdldF9pZGVudGl0eRgBIAEoCRIOCgZiYW5uZWQYAiABKAgiNQoTUmVnaXN0ZXJQdXNoUmVxdWVzdBIPCgdzZXJ2aWNlGAEgASgJEg0KBXRva2VuGAIgASgJIiQKE1Jlc29sdmVBbGlhc1JlcXVlc3QSDQoFYWxpYXMYASABKAkiKAoUUmVzb2x2ZUFsaWFzUmVzcG9uc2USEAoIaWRlbnRpdHkYASABKAkiIgoTTGlua01ldGFkYXRhUmVxdWVzdBILCgN1cmwYASABKAkiWAoUTGlua01ldGFkYXRhUmVzcG9uc2USDQoFZm91bmQYASABKAgSDQoFdGl0bGUYAiABKAkSEwoLZGVzY3JpcHRpb24YAyABKAkSDQoFaW1hZ2UYBCABKAliBnByb3RvMw", [file_velmora_v1_velmora]);
+  fileDesc("ChV2ZWxtb3JhL3YxL3dpcmUucHJvdG8SCnZlbG1vcmEudjEiZAoNU2lnbmVkUmVxdWVzdBIPCgdwYXlsb2FkGAEgASgMEhEKCXNpZ25hdHVyZRgCIAEoDBIvCg5pZGVudGl0eV9wcm9vZhgDIAMoCzIXLnZlbG1vcmEudjEuRXZlbnRCdW5kbGUigQEKFFNpZ25lZFJlcXVlc3RQYXlsb2FkEgwKBHBhdGgYASABKAkSEAoIaWRlbnRpdHkYAiABKAkSKAoJc2lnbmVkX2J5GAMgASgLMhUudmVsbW9yYS52MS5QdWJsaWNLZXkSEQoJdGltZXN0YW1wGAQgASgDEgwKBGJvZHkYBSABKAwiPQoRUHVzaEV2ZW50c1JlcXVlc3QSKAoHYnVuZGxlcxgBIAMoCzIXLnZlbG1vcmEudjEuRXZlbnRCdW5kbGUiXgoSUHVzaEV2ZW50c1Jlc3BvbnNlEg4KBnN0b3JlZBgBIAEoDRINCgVrbm93bhgCIAEoDRIpCgdyZWZ1c2VkGAMgAygLMhgudmVsbW9yYS52MS5SZWZ1c2VkRXZlbnQiPwoMUmVmdXNlZEV2ZW50Eg0KBWluZGV4GAEgASgNEhAKCGV2ZW50X2lkGAIgASgJEg4KBnJlYXNvbhgDIAEoCSJlChFQdWxsRXZlbnRzUmVxdWVzdBIQCghpZGVudGl0eRgBIAEoCRIvCgpjb2xsZWN0aW9uGAIgASgOMhYudmVsbW9yYS52MS5Db2xsZWN0aW9uSACIAQFCDQoLX2NvbGxlY3Rpb24iPgoSUHVsbEV2ZW50c1Jlc3BvbnNlEigKB2J1bmRsZXMYASADKAsyFy52ZWxtb3JhLnYxLkV2ZW50QnVuZGxlIi8KG0NyZWF0ZVBhaXJpbmdTZXNzaW9uUmVxdWVzdBIQCghpZGVudGl0eRgBIAEoCSIrChtQYWlyaW5nU2Vzc2lvblN0YXR1c1JlcXVlc3QSDAoEY29kZRgBIAEoCSIpChlKb2luUGFpcmluZ1Nlc3Npb25SZXF1ZXN0EgwKBGNvZGUYASABKAkicQoSUGFpcmluZ1Nlc3Npb25JbmZvEhAKCGlkZW50aXR5GAEgASgJEgwKBGNvZGUYAiABKAkSEgoKZXhwaXJlc19hdBgDIAEoAxInCghjbGFpbWVycxgEIAMoCzIVLnZlbG1vcmEudjEuUHVibGljS2V5IikKFUlkZW50aXR5TWFya2VyUmVxdWVzdBIQCghpZGVudGl0eRgBIAEoCSIoChZJZGVudGl0eU1hcmtlclJlc3BvbnNlEg4KBm1hcmtlchgBIAEoCSI4Cg1TZXRCYW5SZXF1ZXN0EhcKD3RhcmdldF9pZGVudGl0eRgBIAEoCRIOCgZiYW5uZWQYAiABKAgiNQoTUmVnaXN0ZXJQdXNoUmVxdWVzdBIPCgdzZXJ2aWNlGAEgASgJEg0KBXRva2VuGAIgASgJIiQKE1Jlc29sdmVBbGlhc1JlcXVlc3QSDQoFYWxpYXMYASABKAkiKAoUUmVzb2x2ZUFsaWFzUmVzcG9uc2USEAoIaWRlbnRpdHkYASABKAkiIgoTTGlua01ldGFkYXRhUmVxdWVzdBILCgN1cmwYASABKAkiWAoUTGlua01ldGFkYXRhUmVzcG9uc2USDQoFZm91bmQYASABKAgSDQoFdGl0bGUYAiABKAkSEwoLZGVzY3JpcHRpb24YAyABKAkSDQoFaW1hZ2UYBCABKAliBnByb3RvMw", [file_velmora_v1_velmora]);
 
 /**
  * A request made for an identity. The signature covers the encoded `SignedRequestPayload`, so a
@@ -126,6 +126,13 @@ export type PushEventsResponse = Message<"velmora.v1.PushEventsResponse"> & {
    * @generated from field: uint32 known = 2;
    */
   known: number;
+
+  /**
+   * Events it did not keep, and why; the rest of the batch was kept.
+   *
+   * @generated from field: repeated velmora.v1.RefusedEvent refused = 3;
+   */
+  refused: RefusedEvent[];
 };
 
 /**
@@ -134,6 +141,37 @@ export type PushEventsResponse = Message<"velmora.v1.PushEventsResponse"> & {
  */
 export const PushEventsResponseSchema: GenMessage<PushEventsResponse> = /*@__PURE__*/
   messageDesc(file_velmora_v1_wire, 3);
+
+/**
+ * @generated from message velmora.v1.RefusedEvent
+ */
+export type RefusedEvent = Message<"velmora.v1.RefusedEvent"> & {
+  /**
+   * Position of the event in the pushed batch.
+   *
+   * @generated from field: uint32 index = 1;
+   */
+  index: number;
+
+  /**
+   * The event's id, when its key could be read.
+   *
+   * @generated from field: string event_id = 2;
+   */
+  eventId: string;
+
+  /**
+   * @generated from field: string reason = 3;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message velmora.v1.RefusedEvent.
+ * Use `create(RefusedEventSchema)` to create a new message.
+ */
+export const RefusedEventSchema: GenMessage<RefusedEvent> = /*@__PURE__*/
+  messageDesc(file_velmora_v1_wire, 4);
 
 /**
  * @generated from message velmora.v1.PullEventsRequest
@@ -157,7 +195,7 @@ export type PullEventsRequest = Message<"velmora.v1.PullEventsRequest"> & {
  * Use `create(PullEventsRequestSchema)` to create a new message.
  */
 export const PullEventsRequestSchema: GenMessage<PullEventsRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 4);
+  messageDesc(file_velmora_v1_wire, 5);
 
 /**
  * @generated from message velmora.v1.PullEventsResponse
@@ -174,7 +212,7 @@ export type PullEventsResponse = Message<"velmora.v1.PullEventsResponse"> & {
  * Use `create(PullEventsResponseSchema)` to create a new message.
  */
 export const PullEventsResponseSchema: GenMessage<PullEventsResponse> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 5);
+  messageDesc(file_velmora_v1_wire, 6);
 
 /**
  * @generated from message velmora.v1.CreatePairingSessionRequest
@@ -191,7 +229,7 @@ export type CreatePairingSessionRequest = Message<"velmora.v1.CreatePairingSessi
  * Use `create(CreatePairingSessionRequestSchema)` to create a new message.
  */
 export const CreatePairingSessionRequestSchema: GenMessage<CreatePairingSessionRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 6);
+  messageDesc(file_velmora_v1_wire, 7);
 
 /**
  * @generated from message velmora.v1.PairingSessionStatusRequest
@@ -208,7 +246,7 @@ export type PairingSessionStatusRequest = Message<"velmora.v1.PairingSessionStat
  * Use `create(PairingSessionStatusRequestSchema)` to create a new message.
  */
 export const PairingSessionStatusRequestSchema: GenMessage<PairingSessionStatusRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 7);
+  messageDesc(file_velmora_v1_wire, 8);
 
 /**
  * @generated from message velmora.v1.JoinPairingSessionRequest
@@ -225,7 +263,7 @@ export type JoinPairingSessionRequest = Message<"velmora.v1.JoinPairingSessionRe
  * Use `create(JoinPairingSessionRequestSchema)` to create a new message.
  */
 export const JoinPairingSessionRequestSchema: GenMessage<JoinPairingSessionRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 8);
+  messageDesc(file_velmora_v1_wire, 9);
 
 /**
  * @generated from message velmora.v1.PairingSessionInfo
@@ -259,7 +297,7 @@ export type PairingSessionInfo = Message<"velmora.v1.PairingSessionInfo"> & {
  * Use `create(PairingSessionInfoSchema)` to create a new message.
  */
 export const PairingSessionInfoSchema: GenMessage<PairingSessionInfo> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 9);
+  messageDesc(file_velmora_v1_wire, 10);
 
 /**
  * @generated from message velmora.v1.IdentityMarkerRequest
@@ -276,7 +314,7 @@ export type IdentityMarkerRequest = Message<"velmora.v1.IdentityMarkerRequest"> 
  * Use `create(IdentityMarkerRequestSchema)` to create a new message.
  */
 export const IdentityMarkerRequestSchema: GenMessage<IdentityMarkerRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 10);
+  messageDesc(file_velmora_v1_wire, 11);
 
 /**
  * @generated from message velmora.v1.IdentityMarkerResponse
@@ -295,7 +333,7 @@ export type IdentityMarkerResponse = Message<"velmora.v1.IdentityMarkerResponse"
  * Use `create(IdentityMarkerResponseSchema)` to create a new message.
  */
 export const IdentityMarkerResponseSchema: GenMessage<IdentityMarkerResponse> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 11);
+  messageDesc(file_velmora_v1_wire, 12);
 
 /**
  * @generated from message velmora.v1.SetBanRequest
@@ -317,7 +355,7 @@ export type SetBanRequest = Message<"velmora.v1.SetBanRequest"> & {
  * Use `create(SetBanRequestSchema)` to create a new message.
  */
 export const SetBanRequestSchema: GenMessage<SetBanRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 12);
+  messageDesc(file_velmora_v1_wire, 13);
 
 /**
  * @generated from message velmora.v1.RegisterPushRequest
@@ -339,7 +377,7 @@ export type RegisterPushRequest = Message<"velmora.v1.RegisterPushRequest"> & {
  * Use `create(RegisterPushRequestSchema)` to create a new message.
  */
 export const RegisterPushRequestSchema: GenMessage<RegisterPushRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 13);
+  messageDesc(file_velmora_v1_wire, 14);
 
 /**
  * @generated from message velmora.v1.ResolveAliasRequest
@@ -356,7 +394,7 @@ export type ResolveAliasRequest = Message<"velmora.v1.ResolveAliasRequest"> & {
  * Use `create(ResolveAliasRequestSchema)` to create a new message.
  */
 export const ResolveAliasRequestSchema: GenMessage<ResolveAliasRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 14);
+  messageDesc(file_velmora_v1_wire, 15);
 
 /**
  * @generated from message velmora.v1.ResolveAliasResponse
@@ -375,7 +413,7 @@ export type ResolveAliasResponse = Message<"velmora.v1.ResolveAliasResponse"> & 
  * Use `create(ResolveAliasResponseSchema)` to create a new message.
  */
 export const ResolveAliasResponseSchema: GenMessage<ResolveAliasResponse> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 15);
+  messageDesc(file_velmora_v1_wire, 16);
 
 /**
  * @generated from message velmora.v1.LinkMetadataRequest
@@ -392,7 +430,7 @@ export type LinkMetadataRequest = Message<"velmora.v1.LinkMetadataRequest"> & {
  * Use `create(LinkMetadataRequestSchema)` to create a new message.
  */
 export const LinkMetadataRequestSchema: GenMessage<LinkMetadataRequest> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 16);
+  messageDesc(file_velmora_v1_wire, 17);
 
 /**
  * @generated from message velmora.v1.LinkMetadataResponse
@@ -424,5 +462,5 @@ export type LinkMetadataResponse = Message<"velmora.v1.LinkMetadataResponse"> & 
  * Use `create(LinkMetadataResponseSchema)` to create a new message.
  */
 export const LinkMetadataResponseSchema: GenMessage<LinkMetadataResponse> = /*@__PURE__*/
-  messageDesc(file_velmora_v1_wire, 17);
+  messageDesc(file_velmora_v1_wire, 18);
 

@@ -1,0 +1,13 @@
+/**
+ * Limits that client and server share, so that what a client sends is always within what a
+ * server takes.
+ */
+
+/** Events in one push request; a server refuses a larger batch. */
+export const MAX_PUSH_EVENTS = 500;
+
+/** Bytes of bundles a client puts in one push request (a larger bundle goes alone). */
+export const PUSH_BATCH_BYTES = 1024 * 1024;
+
+/** How far ahead of a server's clock an event may be dated. */
+export const MAX_CLOCK_AHEAD_MS = 10 * 60 * 1000;
