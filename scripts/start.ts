@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   );
   console.log(`Velmora server: ${servers.velmoraUrl}`);
   console.log(`Notification server: ${servers.notificationUrl}`);
+  console.log(`Verifier server: ${servers.verifierUrl}`);
   const port = Number(process.env.PORT ?? 8081);
   const web = await startWebServer({
     root: join(ROOT, 'dist'),

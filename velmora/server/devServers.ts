@@ -1,11 +1,18 @@
 import { startNotificationServer, type NotificationServer } from './notificationServer';
 import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
+import { startVerifierServer, type VerifierServer } from './verifierServer';
+
+/** The app's base address when none is set; the proof links of website claims start with it. */
+export const DEFAULT_APP_URL = 'https://ostrel.app';
 
 export interface DevServersOptions {
   /** 0 (the default) picks free ports. */
   velmoraPort?: number;
   notificationPort?: number;
+  verifierPort?: number;
   host?: string;
+  /** The app's base address, the start of every proof link; `DEFAULT_APP_URL` when absent. */
+  appUrl?: string;
   /** SQLite file of the Velmora server; in memory when absent. */
   databasePath?: string;
   moderators?: string[];
@@ -21,11 +28,16 @@ export interface DevServersOptions {
 export interface DevServers {
   velmoraUrl: string;
   notificationUrl: string;
+  verifierUrl: string;
   velmora: VelmoraServer;
   notifications: NotificationServer;
+  verifier: VerifierServer;
   /** The configuration table that points the web build at these servers. */
   env: Record<string, string>;
-  /** Lets the web build served from `origin` read the fetchers' answers. */
+  /**
+   * Lets the web build served from `origin` read the fetchers' answers, call the verifier and
+   * be returned to by its sign-in.
+   */
   allowAppOrigin(origin: string): void;
   close(): Promise<void>;
 }
@@ -38,9 +50,10 @@ function list(text: string | undefined): string[] {
 }
 
 /**
- * Options from the environment: VELMORA_PORT (default 3000), NOTIFICATION_PORT (3001), HOST,
- * VELMORA_DB (default `databasePath`), VELMORA_MODERATORS (comma-separated identity keys) and
- * VELMORA_FETCH_ALLOW (comma-separated hosts the outside fetches may reach).
+ * Options from the environment: VELMORA_PORT (default 3000), NOTIFICATION_PORT (3001),
+ * VERIFIER_PORT (3002), HOST, VELMORA_DB (default `databasePath`), VELMORA_MODERATORS
+ * (comma-separated identity keys), VELMORA_FETCH_ALLOW (comma-separated hosts the outside
+ * fetches may reach) and VELMORA_APP_URL (the app's base address).
  */
 export function devServersOptionsFromEnv(
   env: Record<string, string | undefined>,
@@ -49,6 +62,8 @@ export function devServersOptionsFromEnv(
   return {
     velmoraPort: Number(env.VELMORA_PORT ?? 3000),
     notificationPort: Number(env.NOTIFICATION_PORT ?? 3001),
+    verifierPort: Number(env.VERIFIER_PORT ?? 3002),
+    appUrl: env.VELMORA_APP_URL || DEFAULT_APP_URL,
     host: env.HOST ?? '127.0.0.1',
     databasePath: env.VELMORA_DB ?? databasePath,
     moderators: list(env.VELMORA_MODERATORS),
@@ -56,7 +71,7 @@ export function devServersOptionsFromEnv(
   };
 }
 
-/** Starts the Velmora server and the notification-server stand-in next to each other. */
+/** Starts the Velmora server, the notification-server stand-in and the development verifier. */
 export async function startDevServers(options: DevServersOptions = {}): Promise<DevServers> {
   const velmora = await startVelmoraServer({
     port: options.velmoraPort ?? 0,
@@ -74,20 +89,37 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
     await velmora.close();
     throw error;
   });
+  const verifier = await startVerifierServer({
+    port: options.verifierPort ?? 0,
+    host: options.host,
+    velmoraServers: [velmora.url],
+    appUrl: options.appUrl ?? DEFAULT_APP_URL,
+    fetchAllowHosts: options.fetchAllowHosts,
+    appOrigins: options.appOrigins,
+    redirectSchemes: ['ostrel:'],
+  }).catch(async (error: unknown) => {
+    await Promise.all([velmora.close(), notifications.close()]);
+    throw error;
+  });
   return {
     velmoraUrl: velmora.url,
     notificationUrl: notifications.url,
+    verifierUrl: verifier.url,
     velmora,
     notifications,
+    verifier,
     env: {
       VELMORA_SEED_SERVERS: velmora.url,
       VELMORA_NOTIFICATION_SERVERS: notifications.url,
+      VELMORA_VERIFIER_SERVERS: verifier.url,
+      VELMORA_APP_URL: options.appUrl ?? DEFAULT_APP_URL,
     },
     allowAppOrigin: (origin) => {
       velmora.appOrigins.add(new URL(origin).origin);
+      verifier.appOrigins.add(new URL(origin).origin);
     },
     close: async () => {
-      await Promise.all([velmora.close(), notifications.close()]);
+      await Promise.all([velmora.close(), notifications.close(), verifier.close()]);
     },
   };
 }

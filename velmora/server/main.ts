@@ -1,4 +1,5 @@
-// `npm run servers`: the development Velmora server and the notification-server stand-in.
+// `npm run servers`: the development Velmora server, the notification-server stand-in and the
+// development verifier.
 // Ports, data file and moderators come from the environment (see devServersOptionsFromEnv).
 import { join } from 'node:path';
 
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   );
   console.log(`Velmora server: ${servers.velmoraUrl}`);
   console.log(`Notification server: ${servers.notificationUrl}`);
+  console.log(`Verifier server: ${servers.verifierUrl}`);
   const stop = () => {
     void servers.close().then(() => process.exit(0));
   };

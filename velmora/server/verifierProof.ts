@@ -1,0 +1,127 @@
+import { fromBinary } from '@bufbuild/protobuf';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { Parser } from 'htmlparser2';
+
+import {
+  Collection,
+  EventKeySchema,
+  VerificationSchemaSchema,
+  type EventBundle,
+  type EventKey,
+} from '../src/gen/velmora/v1/velmora_pb';
+import { isIdentityKey, verifyEventBundle } from '../src/protocol/crypto';
+import { keyId } from '../src/engine';
+import { RequestError } from './httpKit';
+
+/**
+ * True when the page carries the proof link: as a link's address, or written out in its text
+ * (platform bios often show addresses as plain text). Read with an HTML parser, so a link inside
+ * a comment or a script does not count.
+ */
+export function pageHasProofLink(html: string, pageUrl: string, proofLink: string): boolean {
+  const wanted = proofLink.replace(/\/+$/, '');
+  let found = false;
+  let text = '';
+  let hidden = 0;
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (name === 'script' || name === 'style') hidden++;
+        const href = attributes.href;
+        if ((name === 'a' || name === 'link') && href !== undefined) {
+          try {
+            if (new URL(href, pageUrl).href.replace(/\/+$/, '') === wanted) found = true;
+          } catch {
+            // Not an address: nothing to compare.
+          }
+        }
+      },
+      ontext(chunk) {
+        if (hidden === 0) text += chunk;
+      },
+      onclosetag(name) {
+        if ((name === 'script' || name === 'style') && hidden > 0) hidden--;
+        text += ' ';
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(html);
+  parser.end();
+  if (found) return true;
+  // The link ends where the identity key ends: a longer key is someone else's.
+  let at = text.indexOf(wanted);
+  while (at >= 0) {
+    if (!/[0-9a-z]/i.test(text.charAt(at + wanted.length))) return true;
+    at = text.indexOf(wanted, at + 1);
+  }
+  return false;
+}
+
+/** A claim id (hex of its event key) read back, refused when it names no complete key. */
+export function claimKeyFromId(claimId: unknown): EventKey {
+  if (typeof claimId !== 'string' || !/^(?:[0-9a-f]{2})+$/.test(claimId)) {
+    throw new RequestError(400, 'claimId must be the hex of a claim’s event key');
+  }
+  let key: EventKey;
+  try {
+    key = fromBinary(EventKeySchema, hexToBytes(claimId));
+  } catch {
+    throw new RequestError(400, 'claimId is not an event key');
+  }
+  if (
+    key.collection !== Collection.VERIFICATIONS ||
+    !isIdentityKey(key.identity) ||
+    !key.signedBy?.key.length ||
+    keyId(key) !== claimId
+  ) {
+    throw new RequestError(400, 'claimId does not name a claim');
+  }
+  return key;
+}
+
+/** A published account claim as the verifier reads it. */
+export interface AccountClaim {
+  owner: string;
+  schemaName: string;
+  values: Map<string, string>;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The claim named by `claimId` among the owner's events of the verifications collection, checked
+ * as every event from a server is: signed by its key, content matching its digest. A claim its
+ * owner deleted is no longer there to verify.
+ */
+export function findAccountClaim(bundles: readonly EventBundle[], claimId: string): AccountClaim {
+  let claim: AccountClaim | null = null;
+  let deleted = false;
+  for (const bundle of bundles) {
+    const verified = verifyEventBundle(bundle);
+    const key = verified?.event.key;
+    if (!verified || !key) continue;
+    const body = verified.content.contentBody;
+    if (body.case === 'delete' && body.value.eventKey && keyId(body.value.eventKey) === claimId) {
+      deleted = true;
+    }
+    if (body.case !== 'verificationClaim' || keyId(key) !== claimId) continue;
+    try {
+      const schema = fromBinary(
+        VerificationSchemaSchema,
+        body.value.schema?.schemaBytes ?? new Uint8Array(),
+      );
+      const values = new Map<string, string>();
+      for (const field of schema.fields) {
+        const bytes = body.value.fields[field.key];
+        if (bytes) values.set(field.key, utf8.decode(bytes));
+      }
+      claim = { owner: key.identity, schemaName: schema.name, values };
+    } catch {
+      throw new RequestError(422, 'the claim does not decode');
+    }
+  }
+  if (!claim) throw new RequestError(404, 'the claim was not found on the Velmora servers');
+  if (deleted) throw new RequestError(410, 'the claim was deleted by its owner');
+  return claim;
+}

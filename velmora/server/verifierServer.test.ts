@@ -1,0 +1,503 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { hexToBytes } from '@noble/hashes/utils.js';
+
+import type { VelmoraClient } from '../src/client/VelmoraClient';
+import { keyId } from '../src/engine';
+import {
+  Collection,
+  ContentSchema,
+  EventKeySchema,
+  EventSchema,
+  FieldKind,
+  SyncStrategy,
+  VerificationSchemaSchema,
+  type EventKey,
+} from '../src/gen/velmora/v1/velmora_pb';
+import { HttpRemote } from '../src/transport';
+import { deviceWithIdentity } from '../src/testing/fixtures';
+import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
+import { pageHasProofLink } from './verifierProof';
+import { startVerifierServer, type VerifierServer } from './verifierServer';
+
+const APP_URL = 'https://app.example';
+const APP_ORIGIN = 'http://127.0.0.1:1';
+const remote = new HttpRemote({ timeoutMs: 5000 });
+
+let velmora: VelmoraServer;
+let verifier: VerifierServer;
+let pages: Server;
+let pageBase: string;
+/** What each path of the page server answers with. */
+const pageHtml = new Map<string, string>();
+
+beforeAll(async () => {
+  velmora = await startVelmoraServer({ port: 0 });
+  pages = createServer((req, res) => {
+    const html = pageHtml.get(req.url ?? '');
+    res.writeHead(html === undefined ? 404 : 200, { 'Content-Type': 'text/html' });
+    res.end(html ?? 'not found');
+  });
+  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  const { port } = pages.address() as AddressInfo;
+  pageBase = `http://127.0.0.1:${port}`;
+  verifier = await startVerifierServer({
+    velmoraServers: [velmora.url],
+    appUrl: APP_URL,
+    fetchAllowHosts: [`127.0.0.1:${port}`],
+    appOrigins: [APP_ORIGIN],
+    redirectSchemes: ['ostrel:'],
+  });
+});
+afterAll(async () => {
+  pages.closeAllConnections();
+  await new Promise((resolve) => pages.close(resolve));
+  await Promise.all([verifier.close(), velmora.close()]);
+});
+
+async function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) {
+  const response = await fetch(verifier.url + path, {
+    method,
+    headers: body === undefined ? {} : headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    redirect: 'manual',
+  });
+  const text = await response.text();
+  let json: { message?: string; [key: string]: unknown } | undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, text, json, headers: response.headers };
+}
+
+async function publishClaim(
+  client: VelmoraClient,
+  values: Record<string, string>,
+  schemaName = 'Platform',
+): Promise<string> {
+  const schemaBytes = toBinary(
+    VerificationSchemaSchema,
+    create(VerificationSchemaSchema, {
+      name: schemaName,
+      fields: Object.keys(values).map((key) => ({ key, kind: FieldKind.STRING, required: true })),
+    }),
+  );
+  const fields = Object.fromEntries(
+    Object.entries(values).map(([key, value]) => [key, new TextEncoder().encode(value)]),
+  );
+  return keyId(
+    await write(client, { case: 'verificationClaim', value: { schema: { schemaBytes }, fields } }),
+  );
+}
+
+async function write(
+  client: VelmoraClient,
+  body: Parameters<VelmoraClient['contentManager']['build']>[0],
+): Promise<EventKey> {
+  const content = client.contentManager.build(body);
+  await client.contentManager.save(content);
+  const signed = await client.signEvent(await client.buildEvent(content, Collection.VERIFICATIONS));
+  await client.commitEvent(signed, content);
+  await client.sync(SyncStrategy.PARTIAL_PUSH);
+  return fromBinary(EventSchema, signed.eventBytes).key!;
+}
+
+/** The claims the verifier has published a verification of, by id. */
+async function verifiedByVerifier(): Promise<string[]> {
+  const bundles = await remote.pullEvents(velmora.url, verifier.identity, Collection.VERIFICATIONS);
+  return bundles.flatMap((bundle) => {
+    const body = fromBinary(ContentSchema, bundle.serializedContent!.contentBytes).contentBody;
+    return body.case === 'verificationVerify' ? [keyId(body.value.claimEventKey!)] : [];
+  });
+}
+
+/** A user's page at `path` showing their proof link; gives its address. */
+function page(path: string, body: string): string {
+  pageHtml.set(path, `<!doctype html><html><body>${body}</body></html>`);
+  return pageBase + path;
+}
+
+const keyOf = (claimId: string) => fromBinary(EventKeySchema, hexToBytes(claimId));
+
+const websiteClaim = (address: string) => ({
+  platform: 'website',
+  account: new URL(address).host,
+  account_id: address,
+  url: address,
+});
+
+describe('the text proof of a website', () => {
+  it('reads the fields, checks the link, and publishes one verification of the claim', async () => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const owner = client.activeIdentityKey;
+    const address = page('/alice', `<p>Me elsewhere: <a href="${APP_URL}/${owner}">Ostrel</a></p>`);
+
+    const fields = await call('POST', '/platforms/website/text/get-claim-fields-by-url', {
+      url: address,
+    });
+    expect(fields.json).toEqual([
+      { key: 0, value: new URL(address).host },
+      { key: 1, value: address },
+    ]);
+    const check = await call('POST', '/platforms/website/text/check', {
+      claimFields: fields.json,
+      token: owner,
+    });
+    expect(check.status).toBe(200);
+
+    const claimId = await publishClaim(client, websiteClaim(address));
+    expect((await call('POST', '/platforms/website/text/verify', { claimId })).status).toBe(200);
+    expect(await verifiedByVerifier()).toContain(claimId);
+
+    const again = await call('POST', '/platforms/website/text/verify', { claimId });
+    expect(again).toMatchObject({
+      status: 409,
+      json: { message: 'this claim is already verified' },
+    });
+    expect((await verifiedByVerifier()).filter((id) => id === claimId)).toHaveLength(1);
+  });
+
+  it.each<[string, (owner: string) => string, number, RegExp]>([
+    ['a page without the link', () => page('/none', '<p>hello</p>'), 422, /was not found on/],
+    [
+      'a page linking another identity',
+      (owner) => page('/other', `<a href="${APP_URL}/${'0'.repeat(64)}">x</a> ${owner.slice(1)}`),
+      422,
+      /was not found/,
+    ],
+    [
+      'the link only inside a comment or a script',
+      (owner) =>
+        page('/hidden', `<!-- ${APP_URL}/${owner} --><script>"${APP_URL}/${owner}"</script>`),
+      422,
+      /was not found/,
+    ],
+    ['a page that is missing', () => `${pageBase}/gone`, 502, /answered 404/],
+    [
+      'a private address nobody allowed',
+      (owner) => `http://10.1.2.3/${owner}`,
+      403,
+      /not a public address/,
+    ],
+    ['the verifier itself', () => `${verifier.url}/platforms`, 403, /does not fetch from itself/],
+  ])('refuses %s', async (_name, addressOf, status, message) => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const address = addressOf(client.activeIdentityKey);
+    const check = await call('POST', '/platforms/website/text/check', {
+      claimFields: [
+        { key: 0, value: new URL(address).host },
+        { key: 1, value: address },
+      ],
+      token: client.activeIdentityKey,
+    });
+    expect(check.status).toBe(status);
+    expect(check.json?.message).toMatch(message);
+
+    const claimId = await publishClaim(client, websiteClaim(address));
+    const verify = await call('POST', '/platforms/website/text/verify', { claimId });
+    expect(verify.status).toBe(status);
+    expect(await verifiedByVerifier()).not.toContain(claimId);
+  });
+
+  it.each<[string, (client: VelmoraClient, address: string) => Promise<string>, number]>([
+    [
+      'a claim nobody published',
+      async (client, address) => {
+        const key = keyOf(await publishClaim(client, websiteClaim(address)));
+        // Well formed, signed by a real key, but no such event exists.
+        return keyId({ ...key, sequence: key.sequence + 5n });
+      },
+      404,
+    ],
+    [
+      'a claim its owner deleted',
+      async (client, address) => {
+        const id = await publishClaim(client, websiteClaim(address));
+        await write(client, { case: 'delete', value: { eventKey: keyOf(id) } });
+        return id;
+      },
+      410,
+    ],
+    [
+      'a claim for another platform',
+      (client, address) => publishClaim(client, { ...websiteClaim(address), platform: 'github' }),
+      422,
+    ],
+    [
+      'a claim of another type',
+      (client, address) => publishClaim(client, websiteClaim(address), 'Skill'),
+      422,
+    ],
+    [
+      'a claim whose account is not its page',
+      (client, address) =>
+        publishClaim(client, { ...websiteClaim(address), account: 'elsewhere.example' }),
+      422,
+    ],
+  ])('does not verify %s', async (_name, claimOf, status) => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const address = page(
+      `/p-${status}-${Math.random()}`,
+      `<a href="${APP_URL}/${client.activeIdentityKey}">me</a>`,
+    );
+    const claimId = await claimOf(client, address);
+    const verify = await call('POST', '/platforms/website/text/verify', { claimId });
+    expect(verify.status).toBe(status);
+    expect(verify.json?.message).toBeTruthy();
+    expect(await verifiedByVerifier()).not.toContain(claimId);
+  });
+});
+
+/** Signs in on the verifier's own page as `username`; gives the data the return address got. */
+async function signIn(username: string, redirect = `${APP_ORIGIN}/oauth/callback`) {
+  const start = await call(
+    'GET',
+    `/platforms/test/oauth/url?redirect=${encodeURIComponent(redirect)}`,
+  );
+  expect(start.status).toBe(200);
+  const signInUrl = new URL(start.json!.url as string);
+  const form = await fetch(signInUrl);
+  expect(await form.text()).toContain('<label for="username">Username</label>');
+  const session = signInUrl.searchParams.get('session')!;
+  const posted = await call(
+    'POST',
+    signInUrl.pathname,
+    new URLSearchParams({ session, username }).toString(),
+    { 'Content-Type': 'application/x-www-form-urlencoded' },
+  );
+  expect(posted.status).toBe(303);
+  const back = new URL(posted.headers.get('location')!);
+  return { back, session, signInPath: signInUrl.pathname };
+}
+
+describe('the OAuth proof on the stand-in platform', () => {
+  it('signs in, checks and verifies once, every secret used once', async () => {
+    const { back, session, signInPath } = await signIn('alice');
+    expect(back.origin + back.pathname).toBe(`${APP_ORIGIN}/oauth/callback`);
+    const data = JSON.parse(back.searchParams.get('state')!).data as string;
+
+    const reused = await call(
+      'POST',
+      signInPath,
+      new URLSearchParams({ session, username: 'mallory' }).toString(),
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    );
+    expect(reused.status).toBe(400);
+
+    const token = await call(
+      'GET',
+      `/platforms/test/oauth/token?oauthData=${encodeURIComponent(data)}`,
+    );
+    expect(token.json).toEqual({ username: 'alice', token: expect.any(String) });
+    const challengeResponse = token.json!.token as string;
+    const replayedData = await call('GET', `/platforms/test/oauth/token?oauthData=${data}`);
+    expect(replayedData.status).toBe(403);
+
+    const wrongName = await call('POST', '/platforms/test/oauth/check', {
+      claimFields: [{ key: 0, value: 'bob' }],
+      challengeResponse,
+    });
+    expect(wrongName).toMatchObject({ status: 403, json: { message: /signed-in account/ } });
+    const check = await call('POST', '/platforms/test/oauth/check', {
+      claimFields: [{ key: 0, value: 'alice' }],
+      challengeResponse,
+    });
+    expect(check.status).toBe(200);
+
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const bobsClaim = await publishClaim(client, { platform: 'test', account: 'bob' });
+    const verifyPath = `/platforms/test/oauth/verify?challengeResponse=${challengeResponse}`;
+    expect((await call('POST', verifyPath, { claimId: bobsClaim })).status).toBe(403);
+    const claimId = await publishClaim(client, { platform: 'test', account: 'alice' });
+    expect((await call('POST', verifyPath, { claimId })).status).toBe(200);
+    expect(await verifiedByVerifier()).toContain(claimId);
+    expect(await verifiedByVerifier()).not.toContain(bobsClaim);
+
+    const replayed = await call('POST', verifyPath, { claimId: bobsClaim });
+    expect(replayed.status).toBe(403);
+  });
+
+  it('returns only to the app’s registered addresses', async () => {
+    const { back } = await signIn('alice', 'ostrel://oauth/callback');
+    expect(back.protocol).toBe('ostrel:');
+    for (const redirect of ['https://evil.example/cb', 'javascript:alert(1)', 'not an address']) {
+      const start = await call(
+        'GET',
+        `/platforms/test/oauth/url?redirect=${encodeURIComponent(redirect)}`,
+      );
+      expect(start.status).toBe(400);
+    }
+  });
+
+  it('shows the form again for a name it cannot take', async () => {
+    const start = await call(
+      'GET',
+      `/platforms/test/oauth/url?redirect=${encodeURIComponent(`${APP_ORIGIN}/oauth/callback`)}`,
+    );
+    const signInUrl = new URL(start.json!.url as string);
+    const posted = await call(
+      'POST',
+      signInUrl.pathname,
+      new URLSearchParams({
+        session: signInUrl.searchParams.get('session')!,
+        username: '<script>',
+      }).toString(),
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    );
+    expect(posted.status).toBe(400);
+    expect(posted.text).toContain('role="alert"');
+    expect(posted.text).not.toContain('<script>');
+  });
+});
+
+describe('what every endpoint refuses', () => {
+  const json = { 'Content-Type': 'application/json' };
+  it.each<[string, string, string, unknown, Record<string, string>, number]>([
+    [
+      'an oversize body',
+      'POST',
+      '/platforms/website/text/verify',
+      { claimId: 'ab'.repeat(20000) },
+      json,
+      413,
+    ],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/platforms/website/text/check',
+      '{"claimFields":',
+      json,
+      400,
+    ],
+    ['a JSON list for a body', 'POST', '/platforms/website/text/verify', [], json, 400],
+    [
+      'a body of another type',
+      'POST',
+      '/platforms/website/text/verify',
+      'claimId=ab',
+      { 'Content-Type': 'text/plain' },
+      415,
+    ],
+    [
+      'a claim id that is no event key',
+      'POST',
+      '/platforms/website/text/verify',
+      { claimId: 'zz' },
+      json,
+      400,
+    ],
+    [
+      'a claim id that is not text',
+      'POST',
+      '/platforms/website/text/verify',
+      { claimId: 12 },
+      json,
+      400,
+    ],
+    [
+      'fields that are no fields',
+      'POST',
+      '/platforms/website/text/check',
+      { claimFields: [{ key: 'a' }], token: 'f'.repeat(64) },
+      json,
+      400,
+    ],
+    [
+      'a token that is no identity key',
+      'POST',
+      '/platforms/website/text/check',
+      { claimFields: [], token: 'me' },
+      json,
+      400,
+    ],
+    [
+      'an address that is not http',
+      'POST',
+      '/platforms/website/text/get-claim-fields-by-url',
+      { url: 'file:///etc/passwd' },
+      json,
+      400,
+    ],
+    [
+      'a platform it does not verify',
+      'POST',
+      '/platforms/github/text/check',
+      { claimFields: [], token: 'f'.repeat(64) },
+      json,
+      404,
+    ],
+    [
+      'a forged sign-in code',
+      'GET',
+      '/platforms/test/oauth/token?oauthData=forged',
+      undefined,
+      {},
+      403,
+    ],
+    [
+      'a forged token',
+      'POST',
+      '/platforms/test/oauth/check',
+      { claimFields: [{ key: 0, value: 'alice' }], challengeResponse: 'forged' },
+      json,
+      403,
+    ],
+    [
+      'a sign-in page of no session',
+      'GET',
+      '/oauth/test/sign-in?session=forged',
+      undefined,
+      {},
+      400,
+    ],
+    ['an unknown endpoint', 'GET', '/platforms/website/text/nothing', undefined, {}, 404],
+  ])('refuses %s with a clear 4xx', async (_name, method, path, body, headers, status) => {
+    const before = await verifiedByVerifier();
+    const answer = await call(method, path, body, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.text.length).toBeGreaterThan(0);
+    expect(await verifiedByVerifier()).toEqual(before);
+  });
+
+  it('lets only the app’s origins read its answers', async () => {
+    const ask = (origin: string) =>
+      fetch(`${verifier.url}/platforms`, { headers: { Origin: origin } }).then((r) =>
+        r.headers.get('access-control-allow-origin'),
+      );
+    expect(await ask(APP_ORIGIN)).toBe(APP_ORIGIN);
+    expect(await ask('https://evil.example')).toBeNull();
+  });
+
+  it('lists what it verifies', async () => {
+    expect((await call('GET', '/platforms')).json).toEqual([
+      { slug: 'website', verifiers: ['text'] },
+      { slug: 'test', verifiers: ['oauth'] },
+    ]);
+  });
+});
+
+describe('finding the proof link on a page', () => {
+  const link = `${APP_URL}/${'a'.repeat(64)}`;
+  it.each<[string, string, boolean]>([
+    ['a link to it', `<a href="${link}">me</a>`, true],
+    ['a link with a trailing slash', `<a href="${link}/">me</a>`, true],
+    ['the address written out', `<p>find me at ${link}.</p>`, true],
+    ['an entity-escaped address', `<p>${link.replace('/', '&#47;')}</p>`, true],
+    ['a longer key', `<p>${link}b</p>`, false],
+    ['another host', `<a href="https://evil.example/${'a'.repeat(64)}">me</a>`, false],
+    ['only in a comment', `<!-- ${link} -->`, false],
+    ['only in a script', `<script>var a = "${link}"</script>`, false],
+    ['only in an attribute other than href', `<img alt="${link}">`, false],
+  ])('%s', (_name, html, found) => {
+    expect(pageHasProofLink(html, 'https://page.example/', link)).toBe(found);
+  });
+});
