@@ -166,6 +166,24 @@ describe('the text proof of a website', () => {
     expect((await verifiedByVerifier()).filter((id) => id === claimId)).toHaveLength(1);
   });
 
+  it('reads a page on this machine under the public-looking name it is aliased to', async () => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    page('/bio', `<p>${APP_URL}/${client.activeIdentityKey}</p>`);
+    verifier.pageAliases.set('alice.example', pageBase);
+    const fields = await call('POST', '/platforms/website/text/get-claim-fields-by-url', {
+      url: 'https://alice.example/bio',
+    });
+    expect(fields.json).toEqual([
+      { key: 0, value: 'alice.example' },
+      { key: 1, value: 'https://alice.example/bio' },
+    ]);
+    const check = await call('POST', '/platforms/website/text/check', {
+      claimFields: fields.json,
+      token: client.activeIdentityKey,
+    });
+    expect(check.status).toBe(200);
+  });
+
   it.each<[string, (owner: string) => string, number, RegExp]>([
     ['a page without the link', () => page('/none', '<p>hello</p>'), 422, /was not found on/],
     [

@@ -26,6 +26,13 @@ export interface VerifierServerOptions {
   appUrl: string;
   /** Hosts (`host` or `host:port`) whose pages may be read although private; none by default. */
   fetchAllowHosts?: string[];
+  /**
+   * Host names served by a page on this machine, as name → base address
+   * (`alice.example` → `http://127.0.0.1:4567`): a profile address on that name is read from
+   * there. Lets a local run prove a website whose address has the shape of a public one. The
+   * base's host must be allow-listed like any other.
+   */
+  pageAliases?: Record<string, string>;
   /** Origins of the web build: the pages that may call the API and that a sign-in returns to. */
   appOrigins?: string[];
   /** Schemes of the app's own links (`ostrel:`) that a sign-in may return to. */
@@ -45,6 +52,8 @@ export interface VerifierServer {
   fetchAllowHosts: Set<string>;
   /** Live: a web build started after the server is added here. */
   appOrigins: Set<string>;
+  /** Live: see `pageAliases`. */
+  pageAliases: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -249,6 +258,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
   const oauthPlatforms = new Set(options.oauthPlatforms ?? ['test']);
   const appUrl = options.appUrl.replace(/\/+$/, '');
   const appOrigins = new Set(options.appOrigins ?? []);
+  const pageAliases = new Map(Object.entries(options.pageAliases ?? {}));
   const redirectSchemes = new Set(options.redirectSchemes ?? []);
   const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
   const remote = new HttpRemote({ timeoutMs: 10000 });
@@ -297,7 +307,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
 
   /** The page of a website claim, fetched only through the guarded fetcher. */
   async function checkPage(address: string, owner: string): Promise<void> {
-    const page = await fetcher.fetch(address, PAGE_LIMITS);
+    const page = await fetcher.fetch(pageSource(address), PAGE_LIMITS);
     const html = Buffer.from(page.bytes).toString('utf8');
     if (!pageHasProofLink(html, page.url, proofLink(owner))) {
       throw new RequestError(422, `The proof link ${proofLink(owner)} was not found on ${address}`);
@@ -341,6 +351,13 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     }
   }
 
+  /** Where the page of a profile address is read: the address itself unless its host is aliased. */
+  function pageSource(address: string): string {
+    const url = fetcher.checkAddress(address);
+    const base = pageAliases.get(url.hostname);
+    return base ? new URL(url.pathname + url.search, base).href : url.href;
+  }
+
   /** A website's account: its host, and the page itself, which the check reads again. */
   function websiteFields(address: string): ClaimField[] {
     const url = fetcher.checkAddress(address);
@@ -366,7 +383,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       if (typeof url !== 'string' || url.length > 2048) {
         throw new RequestError(400, 'url must be the profile address');
       }
-      await fetcher.checkTarget(url);
+      await fetcher.checkTarget(pageSource(url));
       sendJson(res, websiteFields(url));
     },
     'POST text/check': async (req, res, _url, slug) => {
@@ -536,6 +553,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     identity,
     fetchAllowHosts: fetcher.allowHosts,
     appOrigins,
+    pageAliases,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
