@@ -42,12 +42,12 @@ export function SettingsTabScreen() {
             <LinkPreviewSettingRow />
           </ListItemGroup>
           <ListItemGroup label="Identity">
-            <ListItemWrapper onPress={() => router.push(paths.pairIdentity as never)}>
+            <ListItemWrapper onPress={() => router.push(paths.pairIdentity)}>
               <Text variant="body">Pair Identity</Text>
             </ListItemWrapper>
           </ListItemGroup>
           <ListItemGroup label="Servers">
-            <ListItemWrapper onPress={() => router.push(paths.servers as never)}>
+            <ListItemWrapper onPress={() => router.push(paths.servers)}>
               <Text variant="body">Configure servers</Text>
             </ListItemWrapper>
           </ListItemGroup>

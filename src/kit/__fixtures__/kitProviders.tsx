@@ -24,10 +24,13 @@ const SAFE_AREA = {
 export function KitProviders({
   client,
   identityKey = null,
+  servers = [],
   children,
 }: {
   client: FakeClient;
   identityKey?: string | null;
+  /** The current identity's servers. */
+  servers?: string[];
   children: ReactNode;
 }) {
   const value = {
@@ -36,7 +39,7 @@ export function KitProviders({
     isLoading: false,
     isReady: true,
     error: null,
-    currentIdentity: identityKey ? { identityKey, servers: [] } : null,
+    currentIdentity: identityKey ? { identityKey, servers } : null,
     switchIdentity: async () => {},
     refreshCurrentIdentity: async () => {},
   } as unknown as VelmoraContextValue;

@@ -1,0 +1,1 @@
+export { ServersSettingsScreen as default } from '@/settings';
