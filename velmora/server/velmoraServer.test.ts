@@ -389,6 +389,54 @@ describe('development server', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  it('leaves the first declarer an alias until it drops it', async () => {
+    const mallory = world.identity();
+    const owner = async () => await remote.resolveAlias(server.url, 'sam@example.org');
+    alice.profile({ alias: 'sam@example.org' });
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    mallory.profile({ alias: '@Sam@example.org' });
+    await remote.pushEvents(server.url, bundlesOf(world, mallory));
+    expect(await owner()).toBe(alice.identity);
+    alice.profile({ alias: 'alice@example.org' });
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    expect(await owner()).toBe(mallory.identity);
+    // Declaring it again puts alice behind mallory.
+    alice.profile({ alias: 'sam@example.org' });
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    expect(await owner()).toBe(mallory.identity);
+  });
+
+  it("serves a label only when the post's author or a moderator applied it", async () => {
+    const mallory = world.identity();
+    const [byStranger, byAuthor, byModerator] = ['one', 'two', 'three'].map((t) => bob.post(t));
+    const labels = [
+      mallory.label(byStranger.key, ['hate']),
+      bob.label(byAuthor.key, ['violence']),
+      alice.label(byModerator.key, ['hate']),
+    ];
+    await remote.pushEvents(
+      server.url,
+      [alice, bob, mallory].flatMap((w) => bundlesOf(world, w)),
+    );
+    const explore = async (omitLabels: string[]) =>
+      fromBinary(
+        GetFeedResponseSchema,
+        await remote.runQuery(
+          server.url,
+          request({ case: 'getExploreFeed', value: { omitLabels } }),
+        ),
+      );
+    const page = await explore(['hate']);
+    expect(page.eventBundles.map(bundleId)).toEqual([byAuthor.id, byStranger.id]);
+    const hints = page.eventHints.map((h) => bundleId(h.eventBundle));
+    expect(hints).toContain(labels[1].id);
+    expect(hints).not.toContain(labels[0].id);
+    // The stranger's label is kept, for its author to read back.
+    expect((await remote.pullEvents(server.url, mallory.identity)).map(bundleId)).toContain(
+      labels[0].id,
+    );
+  });
+
   it('resolves aliases from profile updates and tells identity changes by their marker', async () => {
     alice.profile({ name: 'Alice', alias: 'alice@example.org' });
     await remote.pushEvents(server.url, bundlesOf(world, alice));

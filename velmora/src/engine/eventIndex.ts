@@ -80,7 +80,9 @@ export class EventIndex {
   private readonly postWords = new WordIndex<string>();
   private readonly userWords = new WordIndex<string>();
   private readonly userWordsOf = new Map<string, string[]>();
-  private readonly aliases = new Map<string, string>();
+  /** Per alias, the identities declaring it, first declaration first. */
+  private readonly aliasClaims = new Map<string, string[]>();
+  private readonly aliasOf = new Map<string, string>();
   private added = 0;
 
   constructor(records: Iterable<IndexRecord> = []) {
@@ -156,7 +158,10 @@ export class EventIndex {
       case 'delete': {
         const target = body.value.eventKey;
         // Only an identity may undo its own events.
-        if (target && target.identity === me) this.deleted.set(keyId(target), entry);
+        if (target && target.identity === me) {
+          this.deleted.set(keyId(target), entry);
+          if (target.collection === Collection.PROFILE) this.refreshProfile(me);
+        }
         break;
       }
       case 'labels':
@@ -225,7 +230,18 @@ export class EventIndex {
     this.userWords.add(words, identity);
     this.userWordsOf.set(identity, words);
     const alias = profile?.alias ? canonicalAlias(profile.alias) : '';
-    if (alias) this.aliases.set(alias, identity);
+    const before = this.aliasOf.get(identity) ?? '';
+    if (alias === before) return;
+    // Dropping an alias gives up the identity's place in line for it.
+    if (before) {
+      const rest = (this.aliasClaims.get(before) ?? []).filter((other) => other !== identity);
+      if (rest.length > 0) this.aliasClaims.set(before, rest);
+      else this.aliasClaims.delete(before);
+    }
+    if (alias) {
+      push(this.aliasClaims, alias, identity);
+      this.aliasOf.set(identity, alias);
+    } else this.aliasOf.delete(identity);
   }
 
   // ---- reads --------------------------------------------------------------------------------
@@ -343,14 +359,13 @@ export class EventIndex {
     return this.userWords.match(query);
   }
 
-  /** The identity whose newest profile claims the alias, if any. */
+  /**
+   * The identity that owns the alias: of those whose newest profile claims it, the first to
+   * declare it. A later declaration by another identity never takes it over; it waits until
+   * every earlier one has dropped the alias.
+   */
   aliasOwner(alias: string): string | undefined {
-    const identity = this.aliases.get(canonicalAlias(alias));
-    if (!identity) return undefined;
-    const latest = this.profile(identity, undefined)?.record.content.contentBody;
-    // A later profile update may have dropped or changed the alias.
-    if (latest?.case !== 'profileUpdate' || !latest.value.alias) return undefined;
-    return canonicalAlias(latest.value.alias) === canonicalAlias(alias) ? identity : undefined;
+    return this.aliasClaims.get(canonicalAlias(alias))?.[0];
   }
 
   /** The encoded content, as received when known. */

@@ -77,10 +77,15 @@ describe('following feed', () => {
     const warned = me.post('warned');
     labeller.label(hidden.key, ['hate']);
     const warnLabel = labeller.label(warned.key, ['violence']);
-    const response = ask(world.index, GetFeedResponseSchema, {
-      case: 'getFollowingFeed',
-      value: { followerIdentity: me.identity, omitLabels: ['hate'] },
-    });
+    const response = ask(
+      world.index,
+      GetFeedResponseSchema,
+      {
+        case: 'getFollowingFeed',
+        value: { followerIdentity: me.identity, omitLabels: ['hate'] },
+      },
+      { moderators: new Set([labeller.identity]) },
+    );
     expect(ids(response)).toEqual([warned.id]);
     expect(hintIds(response)).toContain(warnLabel.id);
   });

@@ -21,10 +21,12 @@ describe('post thread', () => {
     const r2 = a.post('r2', { reply: focus.key, root: root.key });
     const r1a = b.post('r1a', { reply: r1.key, root: root.key });
     const label = c.label(r2.key, ['violence']);
-    const thread = ask(world.index, GetPostThreadResponseSchema, {
-      case: 'getPostThread',
-      value: { eventKey: focus.key, limit: 0 },
-    });
+    const thread = ask(
+      world.index,
+      GetPostThreadResponseSchema,
+      { case: 'getPostThread', value: { eventKey: focus.key, limit: 0 } },
+      { moderators: new Set([c.identity]) },
+    );
     expect(thread.eventBundles.map(bundleId)).toEqual([root.id, focus.id, r1.id, r1a.id, r2.id]);
     expect(thread.eventBundles[1].meta?.replyCount).toBe(2);
     expect(thread.eventHints.map((h) => bundleId(h.eventBundle))).toContain(label.id);

@@ -89,9 +89,20 @@ export class Scope {
     });
   }
 
-  /** Live label events naming the event. */
+  /**
+   * Live label events naming the event that this answerer stands behind: those of the event's
+   * author and of its moderators. Anyone may write a label, but one of another identity would
+   * let it cover or hide others' posts for every reader.
+   */
   labelsOf(id: string): Entry[] {
-    return this.index.labels(id).filter(this.visible);
+    const author = this.index.get(id)?.identity;
+    return this.index
+      .labels(id)
+      .filter(
+        (entry) =>
+          this.visible(entry) &&
+          (entry.identity === author || (this.context.moderators?.has(entry.identity) ?? false)),
+      );
   }
 
   /** True when a live label event gives the event one of the omitted labels. */
