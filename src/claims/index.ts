@@ -67,3 +67,23 @@ export {
   type PlatformVerifiers,
   type VerifierClaimField,
 } from './verifierApi';
+export {
+  Chip,
+  ChipIcon,
+  ClaimTypeChip,
+  formatClaimDate,
+  IdentityChip,
+  SelectChip,
+  StatusChip,
+  TimeChip,
+  type ChipIconRender,
+} from './components/Chip';
+export {
+  ClaimActionRow,
+  ClaimListItem,
+  claimTypeChipProps,
+  CopyLinkComponent,
+  Toolbar,
+  type ClaimTypeChipProps,
+} from './components/ClaimRows';
+export { EmptyRow, ProfileVerificationsList, ShowMoreRow } from './lists/ProfileVerificationsList';

@@ -4,6 +4,7 @@ export * from './moderation';
 export { EMPTY_POSTS, NOOP } from './feed/constants';
 export type { FeedState } from './feed/FeedState';
 export { useChainedExtend } from './feed/useChainedExtend';
+export { usePagedFeed } from './feed/usePagedFeed';
 export { useOmitLabels } from './feed/useOmitLabels';
 export { useFollowingFeed } from './feed/useFollowingFeed';
 export { useExploreFeed } from './feed/useExploreFeed';

@@ -36,3 +36,14 @@ export {
 export { followListQueryKey, useFollowList, type FollowListState } from './follows/useFollowList';
 export { FollowListScreen } from './follows/FollowListScreen';
 export { IdentityRow } from './follows/IdentityRow';
+export { useIdentityFeed, type IdentityFeedOptions } from './profile/useIdentityFeed';
+export { FollowCounts } from './profile/FollowCounts';
+export { AliasLabel } from './profile/AliasLabel';
+export { ProfileHeader, type ProfileHeaderProps } from './profile/ProfileHeader';
+export { ProfileFeedSwitcher, type ProfileFeedTab } from './profile/ProfileFeedSwitcher';
+export { ProfileScreenContent } from './profile/ProfileScreenContent';
+export {
+  ProfileScreen,
+  ProfileTabsLayout,
+  ProfileVerificationsRoute,
+} from './profile/ProfileScreen';

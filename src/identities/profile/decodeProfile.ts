@@ -1,5 +1,6 @@
 import {
   ContentSchema,
+  toBinary,
   EventSchema,
   fromBinary,
   GetProfileResponseSchema,
@@ -81,4 +82,20 @@ export function decodeProfile(data: Uint8Array | ArrayBuffer): DecodedProfile {
     followingCount: Number(response.followingCount),
     followersCount: Number(response.followersCount),
   };
+}
+
+/**
+ * A cached profile answer with its follower count moved by `delta` (never below zero), for the
+ * follow button to show its change before the servers count it; null when the bytes do not parse.
+ */
+export function adjustFollowersCount(data: Uint8Array, delta: number): Uint8Array | null {
+  let response;
+  try {
+    response = fromBinary(GetProfileResponseSchema, data);
+  } catch {
+    return null;
+  }
+  const count = response.followersCount + BigInt(delta);
+  response.followersCount = count < 0n ? 0n : count;
+  return toBinary(GetProfileResponseSchema, response);
 }

@@ -1,0 +1,1 @@
+export { ProfileTabsLayout as default } from '@/identities';

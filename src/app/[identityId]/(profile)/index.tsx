@@ -1,0 +1,5 @@
+import { ProfileScreen } from '@/identities';
+
+export default function ProfileRoute() {
+  return <ProfileScreen />;
+}

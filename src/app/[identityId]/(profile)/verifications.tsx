@@ -1,0 +1,1 @@
+export { ProfileVerificationsRoute as default } from '@/identities';

@@ -1,0 +1,55 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Routes } from '@/core/routes';
+import { Text } from '@/kit';
+import { Spacing } from '@/kit/theme';
+
+function CountLink({ count, label, href }: { count: number; label: string; href: string }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`${count} ${label}`}
+      onPress={() => router.push(href as never)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Text variant="secondary" color="neutral_500">
+        <Text variant="secondary" fontWeight="semibold">
+          {count}
+        </Text>{' '}
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The follow counts of a profile; both lists open by the identity key, even on an alias page. */
+export function FollowCounts({
+  identityKey,
+  followingCount,
+  followersCount,
+}: {
+  identityKey: string;
+  followingCount: number;
+  followersCount: number;
+}) {
+  return (
+    <View style={styles.row}>
+      <CountLink
+        count={followingCount}
+        label="Following"
+        href={Routes.tabs.profileFollowing(identityKey)}
+      />
+      <CountLink
+        count={followersCount}
+        label="Followers"
+        href={Routes.tabs.profileFollowers(identityKey)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: Spacing.lg },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,36 @@
+import { Tabs, useLocalSearchParams } from 'expo-router';
+
+import { useTheme } from '@/kit/theme';
+
+import { ProfileProvider, type ProfileFeed } from './ProfileContext';
+import { ProfileScreenContent } from './ProfileScreenContent';
+
+/** The profile group's two tabs, switched from the page header; no tab bar of its own. */
+export function ProfileTabsLayout() {
+  const { palette } = useTheme().theme;
+  return (
+    <Tabs
+      backBehavior="none"
+      tabBar={() => null}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.neutral_0 } }}
+    >
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="verifications" />
+    </Tabs>
+  );
+}
+
+/** The page of the identity its address names, on one of its two tabs. */
+export function ProfileScreen({ tab = 'posts' }: { tab?: ProfileFeed }) {
+  const { identityId } = useLocalSearchParams<{ identityId?: string }>();
+  const identityKey = typeof identityId === 'string' ? identityId : '';
+  return (
+    <ProfileProvider identityKey={identityKey} activeFeed={tab}>
+      <ProfileScreenContent />
+    </ProfileProvider>
+  );
+}
+
+export function ProfileVerificationsRoute() {
+  return <ProfileScreen tab="verifications" />;
+}
