@@ -28,8 +28,9 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
 }));
-jest.mock('@/identities', () => ({
-  ...jest.requireActual('@/identities'),
+// The encoder's own module: the feature's barrel reaches back into the feeds while it loads.
+jest.mock('@/identities/profile/processAndUploadImage', () => ({
+  ...jest.requireActual('@/identities/profile/processAndUploadImage'),
   processAndUploadImage: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);

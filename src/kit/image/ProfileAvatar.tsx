@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 
 import { identiconUrl, pickImageVariant } from '@/core/codecs';
 import { useVelmora } from '@/core/VelmoraProvider';
-import { useProfile } from '@/identities';
+// The hook's own module, not the feature's barrel, which reaches back into the kit.
+import { useProfile } from '@/identities/profile/useProfile';
 
 import { Avatar, type AvatarProps } from './Avatar';
 import { resolveAvatarSize } from './avatarSize';

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { shortenIdentityId, truncateName } from '@/core/codecs';
 import type { FetchMode } from '@/core/velmora';
-import { useProfile } from '@/identities';
+// The hook's own module, not the feature's barrel, which reaches back into the kit.
+import { useProfile } from '@/identities/profile/useProfile';
 import { ProfileAvatar } from '@/kit/image/ProfileAvatar';
 import type { AvatarSize } from '@/kit/image/avatarSize';
 import { Text } from '@/kit/text';
