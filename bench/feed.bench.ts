@@ -14,7 +14,7 @@ const REDIRECTS: Record<string, string> = {
 type Velmora = typeof import('../velmora/src/index');
 type FeedStore = typeof import('../src/core/feed/feedStore');
 type QueryStore = typeof import('../src/core/query/queryStore');
-type TestBundles = typeof import('../src/core/codecs/testBundles');
+type TestBundles = typeof import('../src/core/codecs/__fixtures__/testBundles');
 type Codecs = typeof import('../src/core/codecs');
 
 const POSTS = 1000;
@@ -29,7 +29,7 @@ function measure(): void {
   const velmora: Velmora = load('../velmora/src/index');
   const feed: FeedStore = load('../src/core/feed/feedStore');
   const query: QueryStore = load('../src/core/query/queryStore');
-  const bundles: TestBundles = load('../src/core/codecs/testBundles');
+  const bundles: TestBundles = load('../src/core/codecs/__fixtures__/testBundles');
   const codecs: Codecs = load('../src/core/codecs');
   const { create, toBinary, GetFeedResponseSchema } = velmora;
 

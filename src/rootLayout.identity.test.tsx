@@ -6,7 +6,7 @@ import {
   STARTUP_WAIT,
   startApp,
   withStoredIdentity,
-} from './rootLayout.harness';
+} from './__fixtures__/rootLayout.harness';
 
 jest.mock('@/core/sqlite/expoDatabase', () => ({ openExpoDatabase: jest.fn() }));
 jest.mock('@/platform/keyStore', () => ({ getDeviceSealer: jest.fn() }));

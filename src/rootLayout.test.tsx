@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSettings } from '@/core/settings';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 
-import { installStartupDoubles, STARTUP_WAIT, startApp } from './rootLayout.harness';
+import { installStartupDoubles, STARTUP_WAIT, startApp } from './__fixtures__/rootLayout.harness';
 
 jest.mock('@/core/sqlite/expoDatabase', () => ({ openExpoDatabase: jest.fn() }));
 jest.mock('@/platform/keyStore', () => ({ getDeviceSealer: jest.fn() }));

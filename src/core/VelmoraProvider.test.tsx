@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { DEFAULT_NOTIFICATION_SERVERS } from '@/core/config';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 import { useFollowStore, useReactionStore, useRepostStore } from '@/core/stores';
-import { installDeviceDoubles } from '@/core/testing/clientHarness';
+import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 import {
   create,
   createVelmoraClient,
@@ -14,7 +14,7 @@ import {
   VelmoraClient,
   type KeyPair,
 } from '@/core/velmora';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import * as push from '@/platform/pushNotifications';
 
 import {

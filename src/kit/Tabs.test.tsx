@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { RadioGroup } from './RadioGroup';
 import { scrollFlags } from './scrollFlags';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import type { ReactNode } from 'react';
 
 import { useQueryStore } from '@/core/query';
-import { answerMeasures } from '@/feeds/post/testSupport';
+import { answerMeasures } from '@/feeds/post/__fixtures__/testSupport';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { decodeStatusByServer, encodeStatusByServer } from '@/core/velmora';
 import { ProfileProvider } from '@/identities';

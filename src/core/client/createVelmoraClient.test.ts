@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { setLogger } from 'velmora';
 
-import { installDeviceDoubles } from '@/core/testing/clientHarness';
+import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 
 import { createIdentity, createVelmoraClient, normalizeDatabaseName } from './createVelmoraClient';
 

@@ -31,7 +31,13 @@ import {
   timeAgo,
   truncateName,
 } from './index';
-import { bundle, eventKey, labelsBundle, postBundle, repostBundle } from './testBundles';
+import {
+  bundle,
+  eventKey,
+  labelsBundle,
+  postBundle,
+  repostBundle,
+} from './__fixtures__/testBundles';
 
 const alice = 'a'.repeat(64);
 const bob = 'b'.repeat(64);

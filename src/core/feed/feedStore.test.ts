@@ -5,7 +5,7 @@ import {
   labelsBundle,
   postBundle,
   repostBundle,
-} from '@/core/codecs/testBundles';
+} from '@/core/codecs/__fixtures__/testBundles';
 import { joinQueryKey, setQueryCache, useQueryStore, type QueryKey } from '@/core/query/queryStore';
 import {
   create,

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { eventKeyId, type DecodedPost } from '@/core/codecs';
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query/queryStore';
 import { create, GetFeedResponseSchema, toBinary, type EventKey } from '@/core/velmora';
 

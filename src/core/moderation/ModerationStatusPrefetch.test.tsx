@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installDeviceDoubles } from '@/core/testing/clientHarness';
+import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 import { createVelmoraClient, VelmoraClient, VelmoraCore } from '@/core/velmora';
 import { VelmoraProvider } from '@/core/VelmoraProvider';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { ModerationStatusPrefetch } from './ModerationStatusPrefetch';
 

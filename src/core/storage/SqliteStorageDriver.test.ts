@@ -20,7 +20,7 @@ import {
 
 import { migrate, MIGRATIONS } from './migrations';
 import { createStorageDriver, SqliteStorageDriver } from './SqliteStorageDriver';
-import { createTestSealer } from './testSupport';
+import { createTestSealer } from './__fixtures__/testSupport';
 
 type Db = ReturnType<typeof openBetterSqliteDatabase>;
 

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { decodeBundle, decodePostBundle, eventKeyId, type DecodedPost } from '@/core/codecs';
-import { bundle, eventKey, postBundle } from '@/core/codecs/testBundles';
+import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { decodeFeedResponse, useFeedDataStore } from '@/core/feed/feedStore';
 import { feedQueryKeys, threadQueryKey } from '@/core/feed/keys';
 import { joinQueryKey, setQueryCache, useQueryStore, type QueryKey } from '@/core/query/queryStore';

@@ -9,7 +9,7 @@ import {
   Providers,
   recordingClient,
   type RecordingClient,
-} from '../post/testSupport';
+} from '@/feeds/post/__fixtures__/testSupport';
 import { ReportSheet } from './ReportSheet';
 import { useReportAction } from './useReportAction';
 

@@ -5,7 +5,12 @@ import { VELMORA_APP_URL } from '@/core/config';
 import { useRepostStore } from '@/core/stores';
 import { create, PublicKeySchema } from '@/core/velmora';
 
-import { answerMeasures, makePost, Providers, recordingClient } from '../post/testSupport';
+import {
+  answerMeasures,
+  makePost,
+  Providers,
+  recordingClient,
+} from '@/feeds/post/__fixtures__/testSupport';
 import { postShareLink, RepostButton } from './RepostButton';
 
 jest.mock('expo-router', () => ({

@@ -4,7 +4,11 @@ import { getKeyFingerprint } from '@/core/codecs';
 import { alterPostReplyCount } from '@/core/feed';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 
-import { makePost, recordingClient, type RecordingClient } from '../post/testSupport';
+import {
+  makePost,
+  recordingClient,
+  type RecordingClient,
+} from '@/feeds/post/__fixtures__/testSupport';
 import { usePostActions } from './usePostActions';
 
 let mockClient: RecordingClient;

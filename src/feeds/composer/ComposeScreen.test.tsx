@@ -1,7 +1,7 @@
 import { act, screen } from 'expo-router/testing-library';
 
 import { eventKeyId } from '@/core/codecs';
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { EventBundleSchema, toBinary } from '@/core/velmora';
 
 import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';

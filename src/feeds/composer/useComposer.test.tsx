@@ -18,7 +18,7 @@ import { useToastStore } from '@/kit/toast';
 
 import { pendingUploads, useComposerStore } from './composerStore';
 import { publishPost } from './publishPost';
-import { createTestClient, type TestClient } from './testClient';
+import { createTestClient, type TestClient } from './__fixtures__/testClient';
 import { useComposer, type ComposerOptions } from './useComposer';
 
 // The device's picker and image encoder are not there under Node: the picker is scripted and

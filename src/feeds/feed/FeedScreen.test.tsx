@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { create, GetFeedResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
 import { TabsLayout } from '@/kit/shell/TabsLayout.web';
 

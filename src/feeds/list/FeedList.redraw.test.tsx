@@ -3,14 +3,14 @@ import { memo, Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import type { DecodedPost } from '@/core/codecs';
 
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { useFeedWithOverlays } from '@/core/feed';
 import { useReactionStore } from '@/core/stores';
 import { create, GetFeedResponseSchema, toBinary } from '@/core/velmora';
 
 import type { FeedState } from '../feed/FeedState';
 import { Post } from '../post/Post';
-import { answerMeasures, Providers, recordingClient } from '../post/testSupport';
+import { answerMeasures, Providers, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { FeedList } from './FeedList';
 
 jest.mock('expo-router', () => ({

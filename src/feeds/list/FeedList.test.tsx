@@ -3,7 +3,7 @@ import { InteractionManager, Text } from 'react-native';
 
 import type { FeedState } from '../feed/FeedState';
 import { PostSkeleton } from '../moderation';
-import { makePost, Providers } from '../post/testSupport';
+import { makePost, Providers } from '@/feeds/post/__fixtures__/testSupport';
 import { FeedList } from './FeedList';
 
 // Cards are covered on their own; here each item is its text so the list's rules stand out.

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { PostLabel } from '@/core/codecs';
 import { publishProfileUpdate } from '@/identities';
 
-import { createTestClient, type TestClient } from '../composer/testClient';
+import { createTestClient, type TestClient } from '@/feeds/composer/__fixtures__/testClient';
 import { PostWarnOverlay } from './PostWarnOverlay';
 
 const AUTHOR = 'a'.repeat(64);

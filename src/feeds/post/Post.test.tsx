@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { eventKeyId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
-import { bundle, eventKey, postBundle } from '@/core/codecs/testBundles';
+import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { useSettings } from '@/core/settings';
 import {
   COLLECTION,
@@ -22,7 +22,7 @@ import {
   makePost,
   Providers,
   recordingClient,
-} from './testSupport';
+} from './__fixtures__/testSupport';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

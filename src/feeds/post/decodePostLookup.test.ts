@@ -1,5 +1,5 @@
 import { getKeyFingerprint } from '@/core/codecs';
-import { bundle, eventKey, postBundle, signer } from '@/core/codecs/testBundles';
+import { bundle, eventKey, postBundle, signer } from '@/core/codecs/__fixtures__/testBundles';
 import { create, EventBundleSchema, EventKeySchema, toBinary } from '@/core/velmora';
 
 import { decodePostLookup } from './decodePostLookup';

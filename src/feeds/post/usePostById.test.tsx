@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { getKeyFingerprint } from '@/core/codecs';
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { useQueryStore } from '@/core/query';
 import { EventBundleSchema, QueryStatus, toBinary, type Query } from '@/core/velmora';
 
-import { recordingClient, type RecordingClient } from './testSupport';
+import { recordingClient, type RecordingClient } from './__fixtures__/testSupport';
 import { usePostById } from './usePostById';
 
 let mockClient: RecordingClient;

@@ -1,5 +1,5 @@
 import { eventKeyId } from '@/core/codecs';
-import { bundle, eventKey } from '@/core/codecs/testBundles';
+import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
 import { COLLECTION, create, GetReactionsResponseSchema, toBinary } from '@/core/velmora';
 
 import { decodeReactionEntries } from './decodeReactions';

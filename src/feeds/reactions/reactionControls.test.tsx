@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { bundle, eventKey } from '@/core/codecs/testBundles';
+import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
 import { useQueryStore } from '@/core/query';
 import { useReactionStore } from '@/core/stores';
 import {
@@ -17,7 +17,7 @@ import {
   Providers,
   recordingClient,
   type RecordingClient,
-} from '../post/testSupport';
+} from '@/feeds/post/__fixtures__/testSupport';
 import { PostReactionButton } from './PostReactionButton';
 import { PostReactionOutput } from './PostReactionOutput';
 

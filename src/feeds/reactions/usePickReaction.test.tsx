@@ -9,7 +9,7 @@ import {
   makePost,
   recordingClient,
   type RecordingClient,
-} from '../post/testSupport';
+} from '@/feeds/post/__fixtures__/testSupport';
 import { inlineCells } from './EmojiPickerInline';
 import { pickerColumns } from './EmojiPickerSheet';
 import { usePickReaction } from './usePickReaction';

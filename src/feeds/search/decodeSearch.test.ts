@@ -1,4 +1,4 @@
-import { bundle, eventKey, labelsBundle, postBundle } from '@/core/codecs/testBundles';
+import { bundle, eventKey, labelsBundle, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import {
   create,
   SearchPostsResponseSchema,

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { create, LinkSchema } from '@/core/velmora';
 
-import { Providers, recordingClient } from '../post/testSupport';
+import { Providers, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { LinkPreviewCard } from './LinkPreviewCard';
 
 const link = (url: string, image = '') =>

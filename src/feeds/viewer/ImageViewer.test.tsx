@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 
 import { create, ImageSetSchema } from '@/core/velmora';
 
-import { Providers, recordingClient } from '../post/testSupport';
+import { Providers, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { ImageViewer } from './ImageViewer';
 import { useImageViewerStore, type ViewerImage } from './imageViewerStore';
 import { ImageViewerScreen } from './ImageViewerScreen';

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScriptedCore } from '@/core/query/__fixtures__/scriptedCore';
 import { VelmoraContext, type VelmoraContextValue } from '@/core/VelmoraProvider';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 export interface FakeClient {
   core: ScriptedCore;

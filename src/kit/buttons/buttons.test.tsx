@@ -10,7 +10,7 @@ import {
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Icon } from '@/kit/icons';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import { lightPalette as light } from '@/kit/theme';
 
 import { BackButton } from './BackButton';

@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-ic
 import { act, render, screen } from '@testing-library/react-native';
 import { Path, Svg } from 'react-native-svg';
 
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import type { ThemeName } from '@/kit/theme';
 
 import { Icon, type IconProps } from './Icon';

@@ -3,7 +3,7 @@ import { BlurView } from 'expo-blur';
 import { StyleSheet } from 'react-native';
 
 import { lightPalette, withHexOpacity } from '@/kit/theme';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { autoCapitalizeFor, TextArea, TextInput, type TextInputProps } from './TextInput';
 

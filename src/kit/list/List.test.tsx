@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { List } from './List';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { Block } from '@/kit/skeleton/skeleton';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { Fab } from './Fab';
 import { InfoTooltip } from './InfoTooltip';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { Text, type TextProps } from './Text';
 

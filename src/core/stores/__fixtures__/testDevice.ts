@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
-import { createTestSealer } from '@/core/storage/testSupport';
+import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import { KEY_TYPE, VelmoraClient, VelmoraCore, type VelmoraCoreOptions } from '@/core/velmora';
 import { startVelmoraServer, type VelmoraServer } from 'velmora/server/velmoraServer';
 import { HttpRemote } from 'velmora/src/transport';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
-import { createTestSealer } from '@/core/storage/testSupport';
+import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import {
   createVelmoraStore,
   VelmoraContext,
@@ -10,10 +10,10 @@ import {
   type VelmoraContextValue,
 } from '@/core/VelmoraProvider';
 import { KEY_TYPE, VelmoraClient, VelmoraCore } from '@/core/velmora';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import { MemoryFileStoreDriver } from 'velmora/src/testing/memoryStorage';
 
-import { LinkPreviewsProvider } from '../linkPreview/LinkPreviewsProvider';
+import { LinkPreviewsProvider } from '../../linkPreview/LinkPreviewsProvider';
 
 export interface TestClient {
   client: VelmoraClient;

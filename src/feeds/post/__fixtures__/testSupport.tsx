@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { eventKeyId, type DecodedPost } from '@/core/codecs';
-import { eventKey, signer } from '@/core/codecs/testBundles';
+import { eventKey, signer } from '@/core/codecs/__fixtures__/testBundles';
 import {
   ContentSchema,
   create,
@@ -18,7 +18,7 @@ import {
   type Event,
 } from '@/core/velmora';
 import { VelmoraContext, type VelmoraContextValue } from '@/core/VelmoraProvider';
-import { TestThemeProvider } from '@/kit/theme/testing';
+import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import { useToastStore } from '@/kit/toast';
 
 const METRICS = {

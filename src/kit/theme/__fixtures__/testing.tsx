@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 
-import { ThemeContext, type ThemeContextValue } from './ThemeProvider';
-import { themes, type ThemeName } from './themes';
+import { ThemeContext, type ThemeContextValue } from '../ThemeProvider';
+import { themes, type ThemeName } from '../themes';
 
 /**
  * A theme for component tests: no fonts or persisted settings to wait for, and a switch that

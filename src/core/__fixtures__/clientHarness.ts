@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
-import { createTestSealer } from '@/core/storage/testSupport';
+import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import { openBlobFolder } from '@/platform/blobFolder';
 import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
 import { openNodeBlobFolder } from '@/platform/nodeBlobFolder';

@@ -13,11 +13,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
 import { useSettings } from '@/core/settings';
-import { installDeviceDoubles } from '@/core/testing/clientHarness';
+import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 import { createVelmoraClient, VelmoraClient } from '@/core/velmora';
 
-import RootLayout from './app/_layout';
-import IndexScreen from './app/index';
+import RootLayout from '../app/_layout';
+import IndexScreen from '../app/index';
 
 export function installStartupDoubles(): void {
   // Each test waits on what the screen shows, never a fixed time; the budget only bounds a cold
