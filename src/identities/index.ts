@@ -1,4 +1,9 @@
-// The identities feature's public module: the profile record, its publishing and the follow button.
+// The identities feature's public module: the profile record, its publishing, an identity's
+// picture and row, and the follow button.
+import { setTopbarAvatar } from '@/kit';
+
+import { ProfileAvatar } from './profile/ProfileAvatar';
+
 export {
   decodeProfile,
   EMPTY_PROFILE,
@@ -47,3 +52,7 @@ export {
   ProfileTabsLayout,
   ProfileVerificationsRoute,
 } from './profile/ProfileScreen';
+export { ProfileAvatar } from './profile/ProfileAvatar';
+export { ProfileRow, rowName, type ProfileRowProps } from './profile/ProfileRow';
+
+setTopbarAvatar(ProfileAvatar);

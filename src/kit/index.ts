@@ -6,7 +6,7 @@ export * from './icons';
 export * from './text';
 export { toast, Toaster, useToast, type ToastOptions, type ToastVariant } from './toast';
 export { TextArea, TextInput, type TextAreaProps, type TextInputProps } from './inputs/TextInput';
-export { Avatar, type AvatarProps } from './image/Avatar';
+export { Avatar, type AvatarProps, type ProfileAvatarProps } from './image/Avatar';
 export {
   AVATAR_SIZE,
   AVATAR_SIZE_MAP,
@@ -14,9 +14,7 @@ export {
   type AvatarSize,
 } from './image/avatarSize';
 export { Image, type ImageProps } from './image/Image';
-export { ProfileAvatar, type ProfileAvatarProps } from './image/ProfileAvatar';
 export { useFallbackUri } from './image/useFallbackUri';
-export { ProfileRow, type ProfileRowProps } from './rows/ProfileRow';
 export { ListItem, type ListItemProps } from './rows/ListItem';
 export { Fab, type FabProps } from './rows/Fab';
 export { InfoTooltip, type InfoTooltipProps } from './rows/InfoTooltip';
@@ -30,7 +28,7 @@ export {
 } from './rows/smallViews';
 export { Block, SkeletonList, useShimmerOpacity, type BlockProps } from './skeleton/skeleton';
 export { Screen, type ScreenProps } from './shell/Screen';
-export { Topbar, TOPBAR_HEIGHT, type TopbarProps } from './shell/Topbar';
+export { setTopbarAvatar, Topbar, TOPBAR_HEIGHT, type TopbarProps } from './shell/Topbar';
 export { AppFooter } from './shell/AppFooter';
 export { RightSidebar, setSidebarSearch } from './shell/RightSidebar';
 export { TabsLayout } from './shell/TabsLayout';

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, type TextInput as RNTextInput } from 'reac
 
 import type { DecodedPost } from '@/core/codecs';
 import type { Link } from '@/core/velmora';
-import { ProfileAvatar, ScrollView, Text, TextArea } from '@/kit';
+import { ProfileAvatar } from '@/identities';
+import { ScrollView, Text, TextArea } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { AttachmentGrid } from './AttachmentGrid';

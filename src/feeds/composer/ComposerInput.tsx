@@ -2,7 +2,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { openCompose } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { Icon, ProfileAvatar, Text } from '@/kit';
+import { ProfileAvatar } from '@/identities';
+import { Icon, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 /** The reply prompt under the focus post of a thread. */

@@ -2,8 +2,8 @@ import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { timeAgo, type DecodedPost } from '@/core/codecs';
-import { useProfile } from '@/identities';
-import { IdentityTag, ProfileAvatar, Text } from '@/kit';
+import { ProfileAvatar, useProfile } from '@/identities';
+import { IdentityTag, Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 import { insideCard } from '../text/openExternal';

@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getKeyFingerprint, timeAgo } from '@/core/codecs';
-import { useProfile } from '@/identities';
-import { IdentityTag, ProfileAvatar, Text } from '@/kit';
+import { ProfileAvatar, useProfile } from '@/identities';
+import { IdentityTag, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 import { insideCard } from '../text/openExternal';

@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DecodedPost } from '@/core/codecs';
 import { Routes } from '@/core/routes';
 import { FetchMode } from '@/core/velmora';
-import { ProfileRow, Sheet, Text } from '@/kit';
+import { ProfileRow } from '@/identities';
+import { Sheet, Text } from '@/kit';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing, typography } from '@/kit/theme';
 

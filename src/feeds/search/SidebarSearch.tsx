@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
 import { Routes } from '@/core/routes';
-import { ProfileRow, setSidebarSearch } from '@/kit';
+import { ProfileRow } from '@/identities';
+import { setSidebarSearch } from '@/kit';
 import { BorderRadius, useTheme, ZIndex } from '@/kit/theme';
 
 import { SearchInput } from './SearchInput';

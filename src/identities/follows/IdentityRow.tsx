@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { ProfileRow } from '@/kit';
+import { ProfileRow } from '../profile/ProfileRow';
 import { useTheme } from '@/kit/theme';
 
 import { FollowButton } from '../profile/FollowButton';

@@ -15,6 +15,14 @@ export type AvatarProps = Omit<ExpoImageProps, 'source' | 'recyclingKey'> & {
   onPress?: () => void;
 };
 
+/**
+ * What an identity's picture takes: the identities feature draws it (it reads the profile); the
+ * kit's shell only places it.
+ */
+export type ProfileAvatarProps = Omit<AvatarProps, 'source' | 'recyclingKey' | 'onError'> & {
+  identityKey: string;
+};
+
 /** Without a recycling key of its own, an address text (or an object's address text) serves. */
 function defaultRecyclingKey(source: AvatarSource): string | null {
   if (typeof source === 'string') return source;

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { router, useIsFocused, useSegments } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { ProfileAvatar } from '@/kit/image/ProfileAvatar';
+import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 import { Icon } from '@/kit/icons';
 import { Text } from '@/kit/text';
 import { useTheme, withHexOpacity } from '@/kit/theme';
@@ -38,11 +38,22 @@ function useTabRoot(): boolean {
   return focused ? current : remembered;
 }
 
+// The identity's picture is the identities feature's view; until it plugs itself in, the circle
+// stays empty.
+let IdentityAvatar: ComponentType<ProfileAvatarProps> = ({ identityKey: _key, ...rest }) => (
+  <Avatar {...rest} />
+);
+
+/** Lets the identities feature draw the current identity's picture on a tab root. */
+export function setTopbarAvatar(view: ComponentType<ProfileAvatarProps>): void {
+  IdentityAvatar = view;
+}
+
 function CurrentIdentityAvatar() {
   const { identityKey } = useCurrentIdentity();
   const key = identityKey ?? '';
   return (
-    <ProfileAvatar
+    <IdentityAvatar
       identityKey={key}
       size="sm"
       containerProps={{ hitSlop: 16 }}

@@ -2,17 +2,10 @@ import { useMemo } from 'react';
 
 import { identiconUrl, pickImageVariant } from '@/core/codecs';
 import { useVelmora } from '@/core/VelmoraProvider';
-// The hook's own module, not the feature's barrel, which reaches back into the kit.
-import { useProfile } from '@/identities/profile/useProfile';
+import { Avatar, resolveAvatarSize, useFallbackUri, type ProfileAvatarProps } from '@/kit';
 
-import { Avatar, type AvatarProps } from './Avatar';
-import { resolveAvatarSize } from './avatarSize';
 import { profileAvatarCandidates } from './profileAvatarCandidates';
-import { useFallbackUri } from './useFallbackUri';
-
-export type ProfileAvatarProps = Omit<AvatarProps, 'source' | 'recyclingKey' | 'onError'> & {
-  identityKey: string;
-};
+import { useProfile } from './useProfile';
 
 export function ProfileAvatar({ identityKey, size = 'md', ...rest }: ProfileAvatarProps) {
   const profile = useProfile(identityKey);

@@ -14,7 +14,7 @@ import {
 } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
-import { Avatar } from './Avatar';
+import { Avatar } from '@/kit';
 import { ProfileAvatar } from './ProfileAvatar';
 
 const ALICE = 'a'.repeat(64);

@@ -3,12 +3,11 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { shortenIdentityId, truncateName } from '@/core/codecs';
 import type { FetchMode } from '@/core/velmora';
-// The hook's own module, not the feature's barrel, which reaches back into the kit.
-import { useProfile } from '@/identities/profile/useProfile';
-import { ProfileAvatar } from '@/kit/image/ProfileAvatar';
-import type { AvatarSize } from '@/kit/image/avatarSize';
-import { Text } from '@/kit/text';
+import { Text, type AvatarSize } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
+
+import { ProfileAvatar } from './ProfileAvatar';
+import { useProfile } from './useProfile';
 
 export interface ProfileRowProps {
   identity: string;
