@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { eventKeyId } from '@/core/codecs';
-import { eventKey } from '@/core/codecs/testBundles';
+import { eventKey } from '@/core/codecs/__fixtures__/testBundles';
 import { scriptedClient, type ScriptedCore } from '@/core/query/__fixtures__/scriptedCore';
 import { useQueryStore, type QueryClient } from '@/core/query';
 import {

@@ -1,5 +1,5 @@
 import { eventKeyId } from '@/core/codecs';
-import { bundle } from '@/core/codecs/testBundles';
+import { bundle } from '@/core/codecs/__fixtures__/testBundles';
 import {
   ContentDigestType,
   create,

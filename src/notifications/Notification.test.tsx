@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { decodePostBundle } from '@/core/codecs';
-import { eventKey, postBundle } from '@/core/codecs/testBundles';
+import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { COLLECTION } from '@/core/velmora';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
 import { timeAgo } from '@/core/codecs';
 import { Routes } from '@/core/routes';
 import { Post } from '@/feeds';
-import { useProfile } from '@/identities';
-import { ProfileAvatar, Text } from '@/kit';
+import { ProfileAvatar, useProfile } from '@/identities';
+import { Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 import type { NotificationItem } from './NotificationItem';

@@ -1,4 +1,4 @@
-import { bundle, eventKey, postBundle } from '@/core/codecs/testBundles';
+import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { eventKeyId } from '@/core/codecs';
 import {
   COLLECTION,

@@ -1,4 +1,4 @@
-import { bundle, eventKey } from '@/core/codecs/testBundles';
+import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
 import { encodeUtf8 } from '@/core/textEncoding';
 import {
   COLLECTION,
