@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { publicKeyToString } from '@/core/codecs';
 import { useCurrentIdentity, useVelmora } from '@/core/VelmoraProvider';
-import { useProfile } from '@/identities';
-import { ProfileAvatar, Sheet, Text } from '@/kit';
+import { ProfileAvatar, useProfile } from '@/identities';
+import { Sheet, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
 /** Leaves a sheet's route the way its close control should: back, when there is a page to go to. */

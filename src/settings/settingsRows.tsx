@@ -3,8 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 
 import { useLinkPreviews } from '@/feeds';
-import { useProfile } from '@/identities';
-import { Icon, IdentityTag, LinkButton, ListItem, ProfileAvatar, Text } from '@/kit';
+import { ProfileAvatar, useProfile } from '@/identities';
+import { Icon, IdentityTag, LinkButton, ListItem, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 import { appInfo } from '@/platform/appInfo';
 import { checkForUpdate } from '@/updates';

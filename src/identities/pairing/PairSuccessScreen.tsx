@@ -5,7 +5,7 @@ import { Routes } from '@/core/routes';
 import { useCurrentIdentity, useUsername } from '@/core/VelmoraProvider';
 import { useProfile } from '@/identities/profile/useProfile';
 import { Button } from '@/kit/buttons';
-import { ProfileAvatar } from '@/kit/image/ProfileAvatar';
+import { ProfileAvatar } from '@/identities/profile/ProfileAvatar';
 import { Text } from '@/kit/text';
 import { Spacing, useTheme } from '@/kit/theme';
 
