@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FetchMode } from '@/core/velmora';
-import { ProfileRow, Text, TextInput } from '@/kit';
+import { ProfileRow } from '@/identities';
+import { Text, TextInput } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { useProfileSuggestions, type ProfileSuggestion } from './useProfileSuggestions';

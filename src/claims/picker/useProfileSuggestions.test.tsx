@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { bundle, eventKey } from '@/core/codecs/testBundles';
+import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
 import { joinQueryKey, useQueryStore } from '@/core/query';
 import {
   COLLECTION,
