@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { bundle, eventKey } from '@/core/codecs/testBundles';
+import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
 import { joinQueryKey, useQueryStore } from '@/core/query';
 import {
   COLLECTION,
