@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { shortenIdentityId, truncateName } from '@/core/codecs';
 import { Routes } from '@/core/routes';
-import { useProfile } from '@/identities';
-import { Button, Icon, ProfileAvatar, Text, type IconName } from '@/kit';
+import { ProfileAvatar, useProfile } from '@/identities';
+import { Button, Icon, Text, type IconName } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity, type PaletteKey } from '@/kit/theme';
 
 import type { ClaimPlatform } from '../platforms';

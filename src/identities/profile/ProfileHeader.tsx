@@ -7,7 +7,7 @@ import { Routes } from '@/core/routes';
 import { FetchMode } from '@/core/velmora';
 import { useUsername } from '@/core/VelmoraProvider';
 import { useImageViewer } from '@/feeds';
-import { BackButton, Button, Icon, ProfileAvatar, Text } from '@/kit';
+import { BackButton, Button, Icon, Text } from '@/kit';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing } from '@/kit/theme';
 import { ProfileMenu } from '@/moderation';
@@ -15,6 +15,7 @@ import { ProfileMenu } from '@/moderation';
 import { AliasLabel } from './AliasLabel';
 import { FollowButton } from './FollowButton';
 import { FollowCounts } from './FollowCounts';
+import { ProfileAvatar } from './ProfileAvatar';
 import { useProfileContext } from './ProfileContext';
 import { useProfile } from './useProfile';
 
