@@ -1,7 +1,11 @@
 // The app as its users feel it, in the web build in Chromium against a local development server
 // holding posts published through the stand-in client:
 // - start-up: navigation to the first feed card drawn with 500 posts on the device's store, against
-//   a static HTML page of the same card count drawn by the same browser (the floor);
+//   the welcome screen's first frame of the same build (the app's own shell, with no identity), and
+//   that against a static HTML page of the same card count drawn by the same browser (the floor);
+// - paging: for each further page of the 1000-post feed, the time from the app asking for it (the
+//   list asks as soon as it reaches its end threshold) to its first card drawn, against the same
+//   query sent over HTTP from Node; and the whole scroll against the sum of those HTTP times;
 // - feed drawing: the first page of a 1000-post feed drawn, against the static page of that many
 //   cards, and the long tasks (over 50 ms) of the page's own timeline during a scroll to the end;
 // - memory: JS heap in use (DevTools Performance.getMetrics, after a collection) while scrolling
@@ -14,40 +18,71 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e2e/support/harness';
 import { followByName, serveIdenticons, signUpFromWelcome, tab } from '../e2e/support/journeyWatch';
 import { seedAuthor } from '../e2e/support/seedPosts';
-import { COLLECTION } from '../velmora/src/index';
+import {
+  COLLECTION,
+  ContentSchema,
+  fromBinary,
+  GetFeedResponseSchema,
+  QueryRequestSchema,
+  type QueryRequest,
+} from '../velmora/src/index';
+import { HttpRemote } from '../velmora/src/transport';
 
 const STARTUP_POSTS = 500;
 const FEED_POSTS = 1000;
 const ROUNDS = 5;
 const HEAP_GOAL_MB = 150;
 const LONG_TASK_MS = 50;
+const STARTUP_GOAL = 1.3;
+const PAGE_GOAL = 2;
+const SCROLL_GOAL = 3;
+const HTTP_ROUNDS = 3;
 const FILLER =
   'The tide came in over the flats this morning, and the boats that had sat in the mud all ' +
   'night lifted one after another.';
 
 // Page scripts are plain text: the bench runner's compiler adds helpers the page does not have.
 // The clock stops at the first frame that draws a card, in the page's own time (0 = navigation).
+// Each bench post's card is stamped with the wall-clock time of the frame that first drew it.
 const PAGE_PROBE = `(() => {
-  const bench = { firstCard: 0, cardsAtFirst: 0, longTasks: [] };
+  const bench = { firstCard: 0, cardsAtFirst: 0, welcome: 0, longTasks: [], drawn: {} };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[role="article"]')) return;
-    observer.disconnect();
+  let frameAsked = false;
+  const stamp = () => {
+    frameAsked = false;
     requestAnimationFrame((time) => {
-      bench.firstCard = time;
-      bench.cardsAtFirst = document.querySelectorAll('[role="article"]').length;
+      const wall = performance.timeOrigin + time;
+      const cards = document.querySelectorAll('[role="article"]');
+      if (!bench.firstCard && cards.length > 0) {
+        bench.firstCard = time;
+        bench.cardsAtFirst = cards.length;
+      }
+      if (!bench.welcome && document.body.textContent.includes('Create new identity')) {
+        bench.welcome = time;
+      }
+      for (const card of cards) {
+        const match = /Bench post (\\d+) of/.exec(card.textContent || '');
+        if (match && !(match[1] in bench.drawn)) bench.drawn[match[1]] = wall;
+      }
     });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  };
+  new MutationObserver(() => {
+    if (frameAsked) return;
+    frameAsked = true;
+    stamp();
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
 interface Probe {
   firstCard: number;
   cardsAtFirst: number;
+  welcome: number;
   longTasks: [number, number][];
+  /** Post number to the wall-clock time its card was first drawn. */
+  drawn: Record<string, number>;
 }
 
 function median(values: number[]): number {
@@ -95,8 +130,8 @@ async function seed(server: string, name: string, count: number): Promise<void> 
   await client.sync();
 }
 
-async function probe(page: Page): Promise<Probe> {
-  await page.waitForFunction('window.__bench && window.__bench.firstCard > 0', undefined, {
+async function probe(page: Page, what: 'firstCard' | 'welcome' = 'firstCard'): Promise<Probe> {
+  await page.waitForFunction(`window.__bench && window.__bench.${what} > 0`, undefined, {
     timeout: 60000,
   });
   return (await page.evaluate('window.__bench')) as Probe;
@@ -106,6 +141,12 @@ async function probe(page: Page): Promise<Probe> {
 async function timeFirstCard(page: Page, url: string): Promise<Probe> {
   await page.goto(url);
   return probe(page);
+}
+
+/** Navigation to the welcome screen's first frame, on a device without identity. */
+async function timeWelcome(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  return (await probe(page, 'welcome')).welcome;
 }
 
 async function probedContext(browser: Browser): Promise<BrowserContext> {
@@ -200,18 +241,29 @@ async function startup(browser: Browser, appUrl: string): Promise<void> {
   const floorContext = await probedContext(browser);
   const floorTab = await floorContext.newPage();
   const floor = await floorUrl(floorContext, appUrl, STARTUP_POSTS);
+  const newcomer = await (await probedContext(browser)).newPage();
   const app: number[] = [];
   const statics: number[] = [];
+  const welcomes: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     statics.push((await timeFirstCard(floorTab, floor)).firstCard);
+    welcomes.push(await timeWelcome(newcomer, appUrl));
     app.push((await timeFirstCard(page, appUrl)).firstCard);
   }
   const appMs = median(app);
   const floorMs = median(statics);
+  const welcomeMs = median(welcomes);
   console.log(`start-up, ${STARTUP_POSTS} posts on the device (medians of ${ROUNDS} rounds)`);
   row('app: navigation -> first feed card drawn', ms(appMs));
+  row('app without identity: navigation -> welcome screen drawn', ms(welcomeMs));
   row(`static page of ${STARTUP_POSTS} cards -> first card drawn`, ms(floorMs));
-  row('ratio app / static', (appMs / floorMs).toFixed(2));
+  row(
+    `ratio first feed card / welcome screen (goal: at most ${STARTUP_GOAL})`,
+    (appMs / welcomeMs).toFixed(2),
+  );
+  row("ratio welcome screen / static (the framework's floor)", (welcomeMs / floorMs).toFixed(2));
+  row('ratio first feed card / static', (appMs / floorMs).toFixed(2));
+  await newcomer.context().close();
   await floorContext.close();
   await context.close();
 }
@@ -239,12 +291,18 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   const floor = await timeFirstCard(floorTab, await floorUrl(floorContext, appUrl, firstPageCards));
   await floorContext.close();
 
-  // How long the server's answers take during the scroll, to tell its share from the page's.
+  // How long the server's answers take during the scroll, to tell its share from the page's; and
+  // each further page of the feed as the app asked for it.
   const queries: number[] = [];
+  const pages: FeedPageAsked[] = [];
   page.on('requestfinished', (request) => {
     if (!request.url().includes('/v1/query')) return;
     const timing = request.timing();
     queries.push(timing.responseEnd - timing.requestStart);
+    const asked = feedPageOf(request.postDataBuffer());
+    if (asked) {
+      pages.push({ url: request.url(), asked, at: timing.startTime, response: request.response() });
+    }
   });
   const now = async () => (await page.evaluate('performance.now()')) as number;
   const marks: { passed: number; cards: number; heap: number }[] = [];
@@ -256,7 +314,7 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
     readings.push([from, await now()]);
   });
   const end = await now();
-  const { longTasks } = (await page.evaluate('window.__bench')) as Probe;
+  const { longTasks, drawn } = (await page.evaluate('window.__bench')) as Probe;
   const during = longTasks.filter(
     ([at, length]) =>
       at >= start &&
@@ -283,6 +341,8 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   row('time in long tasks', ms(blocked));
   row('share of the scroll spent in long tasks', (blocked / scrolling).toFixed(3));
 
+  await pagingReport(pages, drawn, scrolling);
+
   console.log(`memory, JS heap in use after a collection, ${FEED_POSTS} posts followed`);
   row('empty feed', mb(empty));
   console.log(
@@ -304,6 +364,78 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
     last.heap / 2 ** 20 < HEAP_GOAL_MB ? 'met' : 'MISSED',
   );
   await context.close();
+}
+
+interface FeedPageAsked {
+  url: string;
+  asked: QueryRequest;
+  /** Wall-clock time the request started. */
+  at: number;
+  response: Promise<{ body(): Promise<Buffer> } | null>;
+}
+
+/** A following-feed query for a further page (one with a forward token), else nothing. */
+function feedPageOf(body: Buffer | null): QueryRequest | undefined {
+  if (!body) return undefined;
+  try {
+    const request = fromBinary(QueryRequestSchema, body);
+    const value = request.request;
+    return value.case === 'getFollowingFeed' && value.value.forwardToken ? request : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function postNumbers(response: Uint8Array): number[] {
+  const numbers: number[] = [];
+  for (const bundle of fromBinary(GetFeedResponseSchema, response).eventBundles) {
+    const bytes = bundle.serializedContent?.contentBytes;
+    const body = bytes && fromBinary(ContentSchema, bytes).contentBody;
+    const match = body?.case === 'post' ? /Bench post (\d+) of/.exec(body.value.text) : null;
+    if (match) numbers.push(Number(match[1]));
+  }
+  return numbers;
+}
+
+/**
+ * Each further page: the time from the app's request to the first of its cards drawn, against
+ * the same query over HTTP from Node (median of a few rounds, after the scroll).
+ */
+async function pagingReport(
+  pages: FeedPageAsked[],
+  drawn: Record<string, number>,
+  scrolling: number,
+): Promise<void> {
+  const remote = new HttpRemote();
+  const ratios: number[] = [];
+  const lags: number[] = [];
+  let httpSum = 0;
+  for (const asked of pages) {
+    const response = await asked.response;
+    if (!response) continue;
+    const numbers = postNumbers(new Uint8Array(await response.body()));
+    const times = numbers.map((n) => drawn[n]).filter((t) => t !== undefined);
+    const server = asked.url.slice(0, asked.url.indexOf('/v1/query'));
+    const http: number[] = [];
+    for (let round = 0; round < HTTP_ROUNDS; round += 1) {
+      const start = performance.now();
+      await remote.runQuery(server, asked.asked);
+      http.push(performance.now() - start);
+    }
+    httpSum += median(http);
+    if (times.length === 0) continue;
+    const lag = Math.min(...times) - asked.at;
+    lags.push(lag);
+    ratios.push(lag / median(http));
+  }
+  console.log(`paging, ${pages.length} further pages asked during the scroll`);
+  row('request -> first card of the page drawn (median)', lags.length ? ms(median(lags)) : '-');
+  row('same query over HTTP from Node (sum of medians)', ms(httpSum));
+  const pageRatio = ratios.length ? median(ratios) : NaN;
+  row(`median ratio page drawn / HTTP (goal: at most ${PAGE_GOAL})`, pageRatio.toFixed(2));
+  row('largest ratio', ratios.length ? Math.max(...ratios).toFixed(2) : '-');
+  const scrollRatio = scrolling / httpSum;
+  row(`ratio whole scroll / sum of HTTP (goal: at most ${SCROLL_GOAL})`, scrollRatio.toFixed(2));
 }
 
 export async function run(): Promise<void> {
