@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { useSettings } from '@/core/settings';
-import { create, GetFeedResponseSchema, toBinary, UpdateMode } from '@/core/velmora';
+import { create, FetchMode, GetFeedResponseSchema, toBinary, UpdateMode } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import { useExploreFeed } from './useExploreFeed';
@@ -49,7 +49,11 @@ describe('useFollowingFeed', () => {
     const client = fakeClient({ activeIdentityKey: ALICE });
     const { result } = renderHook(() => useFollowingFeed(), { wrapper: wrapperFor(client) });
     expect(client.core.streams[0].queryKey).toEqual(['following_feed']);
-    expect(client.core.streams[0].options).toEqual({ updateMode: UpdateMode.Merge });
+    // The device's own page shows first; a second reader shares the stream (no default mode).
+    expect(client.core.streams[0].options).toEqual({
+      updateMode: UpdateMode.Merge,
+      fetchMode: FetchMode.OfflineFirst,
+    });
     expect(request(client, 0)).toMatchObject({
       followerIdentity: ALICE,
       omitLabels: ['hate', 'violence'],

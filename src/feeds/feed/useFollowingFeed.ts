@@ -28,6 +28,6 @@ export function useFollowingFeed({ enabled = true, limit }: FollowingFeedOptions
         omitLabels,
       }),
     enabled,
-    { restartFor: followerIdentity },
+    { restartFor: followerIdentity, localFirst: true },
   );
 }

@@ -8,12 +8,15 @@ import {
   type QueryFactory,
   type QueryKey,
 } from '@/core/query';
-import { QueryStatus, UpdateMode } from '@/core/velmora';
+import { FetchMode, QueryStatus, UpdateMode } from '@/core/velmora';
 
 import type { FeedState } from './FeedState';
 import { useChainedExtend } from './useChainedExtend';
 
 const MERGE = { updateMode: UpdateMode.Merge };
+// The page the device holds is shown while the servers are asked; a second reader of the key
+// still shares the running stream, since only the default mode restarts it.
+const MERGE_LOCAL_FIRST = { updateMode: UpdateMode.Merge, fetchMode: FetchMode.OfflineFirst };
 
 /**
  * A `FeedState` over a paged post query: the response is derived by the feed cache (so
@@ -26,13 +29,16 @@ export function usePagedFeed(
   {
     decode = decodeFeedResponse,
     restartFor,
+    localFirst = false,
   }: {
     decode?: FeedDecoder;
+    /** Show the device's own page of the feed before the servers answer. */
+    localFirst?: boolean;
     /** A change of this value drops the cached result and starts again from the first page. */
     restartFor?: string;
   } = {},
 ): FeedState {
-  const result = useQuery(key, factory, MERGE, enabled);
+  const result = useQuery(key, factory, localFirst ? MERGE_LOCAL_FIRST : MERGE, enabled);
   const { data, refresh, status, hasPendingRefresh, error } = result;
   const restartedFor = useRef(restartFor);
   useEffect(() => {
