@@ -15,6 +15,7 @@ export function ProgressBar({ progress }: { progress: number | null }) {
   const percent = Math.round(progress * 100);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: percent }}
       style={[styles.track, { backgroundColor: palette.neutral_100 }]}
