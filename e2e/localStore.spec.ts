@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { COLLECTION, ContentSchema, fromBinary } from '../velmora/src/index';
 import { newContext, watchConsole } from './support/harness';
-import { installAppSession } from './support/appSession';
+import { installAppSession, userIdentities } from './support/appSession';
 
 const app = installAppSession();
 
@@ -13,7 +13,7 @@ const IDENTICON_PNG = Buffer.from(
 );
 
 function onlyIdentity(): string {
-  const identities = [...app.servers.velmora.index.identitiesWithPrefix('')];
+  const identities = userIdentities(app.servers);
   expect(identities).toHaveLength(1);
   return identities[0];
 }

@@ -13,7 +13,7 @@ import {
   VerificationSchemaSchema,
   type EventKey,
 } from '../velmora/src/index';
-import { installAppSession, signUp } from './support/appSession';
+import { installAppSession, signUp, userIdentities } from './support/appSession';
 import { searchPeople } from './support/journeyWatch';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
@@ -22,9 +22,7 @@ const app = installAppSession();
 
 /** The keys of the identities the server holds, less the ones given. */
 function identitiesBut(...known: string[]): string[] {
-  return [...app.servers.velmora.index.identitiesWithPrefix('')].filter(
-    (id) => !known.includes(id),
-  );
+  return userIdentities(app.servers).filter((id) => !known.includes(id));
 }
 
 /** The event key of the identity's post with this text, once the server has it. */

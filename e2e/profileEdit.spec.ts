@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { COLLECTION, ContentSchema, fromBinary, type ProfileUpdate } from '../velmora/src/index';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
-import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
+import { installAppSession, signUp, switchToDarkTheme, userIdentities } from './support/appSession';
 import { drawPng } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
@@ -54,9 +54,7 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   const page = await context.newPage();
   const errors = watchConsole(page);
   await signUp(page, app.web.url, 'Mara Tidewell');
-  const mine = [...app.servers.velmora.index.identitiesWithPrefix('')].filter(
-    (identity) => identity !== taken.identity,
-  );
+  const mine = userIdentities(app.servers).filter((identity) => identity !== taken.identity);
   expect(mine).toHaveLength(1);
   const me = mine[0];
   await until(() => profileUpdates(me).length === 1, 'the signup profile');

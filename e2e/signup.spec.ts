@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ContentSchema, fromBinary } from '../velmora/src/index';
 import { newContext, screenshot, watchConsole } from './support/harness';
-import { installAppSession } from './support/appSession';
+import { installAppSession, userIdentities } from './support/appSession';
 
 const app = installAppSession();
 
@@ -36,7 +36,7 @@ function serverProfile(identity: string) {
 }
 
 function serverIdentities(): Set<string> {
-  return app.servers.velmora.index.identitiesWithPrefix('');
+  return new Set(userIdentities(app.servers));
 }
 
 /** The identities the server learnt of since `before`. */

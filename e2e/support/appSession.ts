@@ -29,6 +29,13 @@ export function installAppSession(): AppSession {
   return session;
 }
 
+/** The identities the Velmora server holds, less the development servers' own (the verifier's). */
+export function userIdentities(servers: DevServers): string[] {
+  return [...servers.velmora.index.identitiesWithPrefix('')].filter(
+    (identity) => identity !== servers.verifier.identity,
+  );
+}
+
 export const welcomeButton = (page: Page) => page.getByText('Create new identity', { exact: true });
 
 /** Creates an identity from the welcome screen and waits for the feed. */
