@@ -2,6 +2,7 @@
 
 export { create, fromBinary, toBinary, equals, clone } from '@bufbuild/protobuf';
 export type { MessageInitShape } from '@bufbuild/protobuf';
+export { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 
 export * from './gen/velmora/v1/velmora_pb';
 // The protocol names these two enums in upper case.

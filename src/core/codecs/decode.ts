@@ -170,6 +170,33 @@ export function decodeRepostBundle(
   }
 }
 
+/** What one bundle of a feed response gives the list: a post, or a repost of one. */
+export interface FeedItemPart {
+  post?: DecodedPost;
+  repost?: { repostedBy: string; targetId: string; repostId: string };
+}
+
+/** What one hint of a feed response gives the list: a reposted post, or labels of a post. */
+export interface FeedHintPart {
+  post?: DecodedPost;
+  labelled?: { targetPostId: string; labels: PostLabel[] };
+}
+
+export function decodeFeedItemPart(bundle: EventBundle): FeedItemPart {
+  const post = decodePostBundle(bundle);
+  if (post) return { post };
+  const repost = decodeRepostBundle(bundle);
+  return repost ? { repost } : {};
+}
+
+export function decodeFeedHintPart(bundle: EventBundle | undefined): FeedHintPart {
+  if (!bundle) return {};
+  const post = decodePostBundle(bundle);
+  if (post) return { post };
+  const labelled = decodeLabelsBundle(bundle);
+  return labelled ? { labelled } : {};
+}
+
 /**
  * The posts of a feed page in server order. Reposts become copies of the hinted post they point
  * to (keeping its id); labels from the hints are attached by target id; everything else is dropped.
@@ -177,18 +204,22 @@ export function decodeRepostBundle(
 export function decodeFeedItems(
   response: Pick<GetFeedResponse, 'eventHints' | 'eventBundles'>,
 ): DecodedPost[] {
+  return assembleFeedItems(
+    response.eventHints.map((hint) => decodeFeedHintPart(hint.eventBundle)),
+    response.eventBundles.map(decodeFeedItemPart),
+  );
+}
+
+/** `decodeFeedItems` over bundles and hints decoded one by one. */
+export function assembleFeedItems(
+  hints: readonly FeedHintPart[],
+  parts: readonly FeedItemPart[],
+): DecodedPost[] {
   const hinted = new Map<string, DecodedPost>();
   const labels = new Map<string, PostLabel[]>();
-  for (const hint of response.eventHints) {
-    const bundle = hint.eventBundle;
-    if (!bundle) continue;
-    const post = decodePostBundle(bundle);
-    if (post) {
-      hinted.set(post.id, post);
-      continue;
-    }
-    const labelled = decodeLabelsBundle(bundle);
-    if (labelled) {
+  for (const { post, labelled } of hints) {
+    if (post) hinted.set(post.id, post);
+    else if (labelled) {
       labels.set(labelled.targetPostId, [
         ...(labels.get(labelled.targetPostId) ?? []),
         ...labelled.labels,
@@ -197,14 +228,12 @@ export function decodeFeedItems(
   }
 
   const items: DecodedPost[] = [];
-  for (const bundle of response.eventBundles) {
-    const post = decodePostBundle(bundle);
+  for (const { post, repost } of parts) {
     if (post) {
       const own = labels.get(post.id);
       items.push(own ? { ...post, labels: own } : post);
       continue;
     }
-    const repost = decodeRepostBundle(bundle);
     const target = repost ? hinted.get(repost.targetId) : undefined;
     if (repost && target) {
       const targetLabels = labels.get(repost.targetId) ?? target.labels;

@@ -140,6 +140,38 @@ describe('identity of lists and posts', () => {
   });
 });
 
+describe('decoding a response after the one the key held', () => {
+  const repostKey = eventKey('d'.repeat(64), 4);
+  const labels = labelsBundle(eventKey('l'.repeat(64), 9), keyA, ['hate']);
+  const firstPage = feedResponse([post(keyA), post(keyB)]);
+
+  it('keeps the decoded posts of the pages before and decodes the new page', () => {
+    const before = decodeFeedResponse(firstPage).posts;
+    const after = decodeFeedResponse(feedResponse([post(keyA), post(keyB), post(keyC)]), firstPage);
+    expect(after.posts[0]).toBe(before[0]);
+    expect(after.posts[1]).toBe(before[1]);
+    expect(texts(after.posts)).toEqual(['post 1', 'post 2', 'post 3']);
+    expect(after.pageInfo).toMatchObject({ hasNextPage: true, endCursor: 'next' });
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a changed count in place', feedResponse([post(keyA), post(keyB, 5), post(keyC)])],
+    ['the same posts in another order', feedResponse([post(keyB), post(keyA)])],
+    ['labels added by a hint', feedResponse([post(keyA), post(keyB)], [labels])],
+    [
+      'a repost of a hinted post',
+      feedResponse(
+        [post(keyA), repostBundle(repostKey, keyC)],
+        [post(keyC, 2), labelsBundle(eventKey('l'.repeat(64), 9), keyC, ['warned'])],
+      ),
+    ],
+    ['fewer posts', feedResponse([post(keyA)])],
+  ])('reads %s as a fresh decoding would', (_name, next) => {
+    decodeFeedResponse(firstPage);
+    expect(decodeFeedResponse(next, firstPage)).toEqual(decodeFeedResponse(next));
+  });
+});
+
 describe('reply count overlays', () => {
   it('shows +1 at once, holds it over a stale answer and drops it once the server catches up', () => {
     draw(FEED, feedResponse([post(keyA, 5)]));

@@ -1,17 +1,25 @@
 import { create } from 'zustand';
 
 import {
-  decodeFeedItems,
+  assembleFeedItems,
+  decodeFeedHintPart,
+  decodeFeedItemPart,
   decodeLabelsBundle,
   decodePostBundle,
   type DecodedPost,
+  type FeedHintPart,
+  type FeedItemPart,
   type PostLabel,
 } from '@/core/codecs';
 import { useQueryStore } from '@/core/query/queryStore';
 import {
+  BinaryReader,
+  EventBundleSchema,
+  EventHintSchema,
   fromBinary,
-  GetFeedResponseSchema,
   GetPostThreadResponseSchema,
+  PageInfoSchema,
+  WireType,
   type PageInfo,
 } from '@/core/velmora';
 
@@ -34,8 +42,11 @@ export interface DecodedFeed {
   pageInfo?: PageInfo;
 }
 
-/** Turns one encoded response into its posts in server order and its page info. */
-export type FeedDecoder = (data: Uint8Array) => DecodedFeed;
+/**
+ * Turns one encoded response into its posts in server order and its page info. `previous` is
+ * the response the key held before, whose decoding the decoder may reuse.
+ */
+export type FeedDecoder = (data: Uint8Array, previous?: Uint8Array) => DecodedFeed;
 
 export interface FeedEntry {
   readonly queryData: Uint8Array;
@@ -59,10 +70,73 @@ export function postId(post: DecodedPost): string {
   return post.repostId ?? post.id;
 }
 
-export function decodeFeedResponse(data: Uint8Array): DecodedFeed {
+interface Piece<P> {
+  bytes: Uint8Array;
+  part: P;
+}
+
+/** A feed response taken apart: each bundle and hint with its encoding, for the next response. */
+interface SplitFeed {
+  items: Piece<FeedItemPart>[];
+  hints: Piece<FeedHintPart>[];
+}
+
+const splitFeeds = new WeakMap<Uint8Array, SplitFeed>();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The piece held at the same place in the previous response when its bytes are the same. */
+function reuse<P>(
+  held: Piece<P> | undefined,
+  bytes: Uint8Array,
+  decode: (bytes: Uint8Array) => P,
+): Piece<P> {
+  if (held && sameBytes(held.bytes, bytes)) return held;
+  // A copy, so the piece does not keep the whole response it came in alive.
+  return { bytes: bytes.slice(), part: decode(bytes) };
+}
+
+/**
+ * A merged feed response repeats every page before the newest, so the bundles and hints are read
+ * one by one off the wire and those that stand unchanged at the same place in `previous` keep
+ * their decoded posts: each page costs the decoding of its own posts, not of all before it.
+ */
+export function decodeFeedResponse(data: Uint8Array, previous?: Uint8Array): DecodedFeed {
   try {
-    const response = fromBinary(GetFeedResponseSchema, data);
-    return { posts: decodeFeedItems(response), pageInfo: response.pageInfo };
+    const before = previous ? splitFeeds.get(previous) : undefined;
+    const split: SplitFeed = { items: [], hints: [] };
+    let pageInfo: PageInfo | undefined;
+    const reader = new BinaryReader(data);
+    while (reader.pos < reader.len) {
+      const [field, wireType] = reader.tag();
+      if (wireType !== WireType.LengthDelimited || field < 1 || field > 3) {
+        reader.skip(wireType);
+      } else if (field === 1) {
+        split.items.push(
+          reuse(before?.items[split.items.length], reader.bytes(), (bytes) =>
+            decodeFeedItemPart(fromBinary(EventBundleSchema, bytes)),
+          ),
+        );
+      } else if (field === 2) {
+        split.hints.push(
+          reuse(before?.hints[split.hints.length], reader.bytes(), (bytes) =>
+            decodeFeedHintPart(fromBinary(EventHintSchema, bytes).eventBundle),
+          ),
+        );
+      } else {
+        pageInfo = fromBinary(PageInfoSchema, reader.bytes());
+      }
+    }
+    splitFeeds.set(data, split);
+    const posts = assembleFeedItems(
+      split.hints.map((hint) => hint.part),
+      split.items.map((item) => item.part),
+    );
+    return { posts, pageInfo };
   } catch (error) {
     console.warn('[feed] response does not decode', error);
     return { posts: [] };
@@ -120,7 +194,7 @@ function unpark(data: Uint8Array, key: string): void {
 // not decode the same bytes again. Decoded posts are never written to, so they can be shared.
 const decodedResponses = new WeakMap<Uint8Array, Map<FeedDecoder, DecodedFeed>>();
 
-function decodeOnce(data: Uint8Array, decode: FeedDecoder): DecodedFeed {
+function decodeOnce(data: Uint8Array, decode: FeedDecoder, previous?: Uint8Array): DecodedFeed {
   let byDecoder = decodedResponses.get(data);
   if (!byDecoder) {
     byDecoder = new Map();
@@ -128,7 +202,7 @@ function decodeOnce(data: Uint8Array, decode: FeedDecoder): DecodedFeed {
   }
   let decoded = byDecoder.get(decode);
   if (!decoded) {
-    decoded = decode(data);
+    decoded = decode(data, previous);
     byDecoder.set(decode, decoded);
   }
   return decoded;
@@ -139,7 +213,7 @@ function deriveEntry(
   data: Uint8Array,
   decode: FeedDecoder,
 ): FeedEntry {
-  const decoded = decodeOnce(data, decode);
+  const decoded = decodeOnce(data, decode, stored?.queryData);
   // Copied on the first change only: deriving never changes the stored entry.
   let posts: Map<string, FeedPostEntry> =
     (stored?.posts as Map<string, FeedPostEntry>) ?? new Map();
