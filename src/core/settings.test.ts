@@ -6,7 +6,9 @@ type SettingsModule = typeof import('./settings');
 
 async function loadWithRecord(record: unknown): Promise<SettingsModule> {
   await AsyncStorage.clear();
-  if (record !== undefined) {
+  if (typeof record === 'string') {
+    await AsyncStorage.setItem('velmora:settings', record);
+  } else if (record !== undefined) {
     await AsyncStorage.setItem('velmora:settings', JSON.stringify(record));
   }
   let settings: SettingsModule | undefined;
@@ -62,6 +64,70 @@ describe('useSettings', () => {
     expect(state.linkPreviewsEnabled).toBe(false);
     expect(state.moderation).toEqual({ violence: 'show' });
     expect(state.moderation.hate).toBeUndefined();
+  });
+});
+
+describe('a stored record that cannot be read whole', () => {
+  const warn = jest.spyOn(console, 'warn');
+  beforeEach(() => warn.mockImplementation(() => {}));
+  afterEach(() => warn.mockReset());
+
+  const defaults = {
+    theme: 'light',
+    linkPreviewsEnabled: true,
+    moderation: {
+      hate: 'warn',
+      'self-harm': 'warn',
+      'sexually-suggestive': 'warn',
+      'sexually-explicit': 'warn',
+      violence: 'warn',
+    },
+  };
+  const record = (state: unknown) => ({ state, version: 0 });
+
+  it.each<[string, unknown, object]>([
+    ['text that is not JSON', '{"state": {"theme": "da', {}],
+    ['JSON that is no record', '[1, 2]', {}],
+    ['a record without settings', record(null), {}],
+    ['moderation: null', record({ theme: 'dark', moderation: null }), { theme: 'dark' }],
+    [
+      'a theme outside the set',
+      record({ theme: 'blue', linkPreviewsEnabled: false }),
+      { linkPreviewsEnabled: false },
+    ],
+    [
+      'link previews as a string',
+      record({ theme: 'dark', linkPreviewsEnabled: 'yes' }),
+      { theme: 'dark' },
+    ],
+    [
+      'a moderation level outside the set',
+      record({ moderation: { hate: 'hide', violence: 'explode', spam: 3 } }),
+      { moderation: { hate: 'hide' } },
+    ],
+  ])(
+    '%s: reads what it can, the rest takes its default, one warning',
+    async (_case, stored, read) => {
+      const { useSettings, hasSettingsHydrated } = await loadWithRecord(stored);
+      expect(hasSettingsHydrated()).toBe(true);
+      const { theme, linkPreviewsEnabled, moderation } = useSettings.getState();
+      expect({ theme, linkPreviewsEnabled, moderation }).toEqual({ ...defaults, ...read });
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('starts with the defaults when the record cannot be read at all', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
+    const { useSettings, hasSettingsHydrated } = await loadWithRecord(record({ theme: 'dark' }));
+    expect(hasSettingsHydrated()).toBe(true);
+    expect(useSettings.getState().theme).toBe('light');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0])).toContain('disk I/O error');
+  });
+
+  it('keeps a sound record without a warning', async () => {
+    await loadWithRecord(record({ theme: 'dark', linkPreviewsEnabled: false, moderation: {} }));
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 import { create } from 'zustand';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -61,6 +61,93 @@ export function defaultSettings(): PersistedSettings {
   };
 }
 
+const SETTINGS_VERSION = 0;
+const THEMES: readonly string[] = ['light', 'dark'] satisfies ThemeName[];
+const LEVELS: readonly string[] = ['hide', 'warn', 'show'] satisfies ModerationLevel[];
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface SettingsRecordReading {
+  /** The fields that could be read; a field left out takes its default. */
+  settings: Partial<PersistedSettings>;
+  /** What could not be read, one entry a field (empty when the record was sound). */
+  problems: string[];
+}
+
+/**
+ * Reads the stored record field by field. A field of the wrong shape is left out (its default
+ * stands); in the moderation map a level outside the vocabulary is left out alone.
+ */
+export function readSettingsRecord(text: string): SettingsRecordReading {
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return { settings: {}, problems: ['the record is not JSON'] };
+  }
+  const state = isPlainObject(record) ? record.state : undefined;
+  if (!isPlainObject(state)) return { settings: {}, problems: ['the record holds no settings'] };
+
+  const settings: Partial<PersistedSettings> = {};
+  const problems: string[] = [];
+  if ('theme' in state) {
+    if (typeof state.theme === 'string' && THEMES.includes(state.theme)) {
+      settings.theme = state.theme as ThemeName;
+    } else problems.push('theme');
+  }
+  if ('linkPreviewsEnabled' in state) {
+    if (typeof state.linkPreviewsEnabled === 'boolean') {
+      settings.linkPreviewsEnabled = state.linkPreviewsEnabled;
+    } else problems.push('linkPreviewsEnabled');
+  }
+  if ('moderation' in state) {
+    if (isPlainObject(state.moderation)) {
+      const moderation: ModerationMap = {};
+      for (const [key, level] of Object.entries(state.moderation)) {
+        if (typeof level === 'string' && LEVELS.includes(level)) {
+          moderation[key] = level as ModerationLevel;
+        } else problems.push(`moderation.${key}`);
+      }
+      settings.moderation = moderation;
+    } else problems.push('moderation');
+  }
+  return { settings, problems };
+}
+
+function warnUnreadable(problems: string[]): void {
+  console.warn(`Settings: kept the defaults for what could not be read (${problems.join(', ')})`);
+}
+
+// The record as AsyncStorage keeps it. A record that cannot be read, or a field of the wrong
+// shape, never stops start-up: what can be read is taken, the rest is left at its default.
+const settingsStorage: PersistStorage<Partial<PersistedSettings>> = {
+  async getItem(name) {
+    let text: string | null;
+    try {
+      text = await AsyncStorage.getItem(name);
+    } catch (error) {
+      warnUnreadable([`the record could not be read: ${String(error)}`]);
+      return null;
+    }
+    if (text === null) return null;
+    const { settings, problems } = readSettingsRecord(text);
+    if (problems.length > 0) warnUnreadable(problems);
+    return { state: settings, version: SETTINGS_VERSION };
+  },
+  async setItem(name, value: StorageValue<Partial<PersistedSettings>>) {
+    try {
+      await AsyncStorage.setItem(name, JSON.stringify(value));
+    } catch (error) {
+      console.warn('Settings: the record could not be written:', error);
+    }
+  },
+  async removeItem(name) {
+    await AsyncStorage.removeItem(name);
+  },
+};
+
 export const useSettings = create<SettingsState>()(
   persist(
     (set) => ({
@@ -72,8 +159,8 @@ export const useSettings = create<SettingsState>()(
     }),
     {
       name: SETTINGS_STORAGE_KEY,
-      version: 0,
-      storage: createJSONStorage(() => AsyncStorage),
+      version: SETTINGS_VERSION,
+      storage: settingsStorage,
       // A stored field replaces its default whole: a stored moderation map is not merged label by
       // label with the defaults.
       partialize: ({ theme, linkPreviewsEnabled, moderation }) => ({
