@@ -120,14 +120,14 @@ describe('identity of lists and posts', () => {
     expect(second[1].replyCount).toBe(2);
   });
 
-  it('a post with only new labels keeps the earlier object and labels', () => {
+  it('a label that reaches a post after it was first seen gives a new post object', () => {
     const first = draw(FEED, feedResponse([post(keyA)]));
     const labelled = draw(
       FEED,
       feedResponse([post(keyA)], [labelsBundle(eventKey('l'.repeat(64), 9), keyA, ['hate'])]),
     );
-    expect(labelled[0]).toBe(first[0]);
-    expect(labelled[0].labels).toBeUndefined();
+    expect(labelled[0]).not.toBe(first[0]);
+    expect(labelled[0].labels?.map((label) => label.value)).toEqual(['hate']);
   });
 
   it.each([

@@ -227,16 +227,16 @@ describe('patchPostOverlay', () => {
 });
 
 describe('updatePostEntry', () => {
-  type P = OverlayablePost & { text: string; labels?: string[] };
+  type P = OverlayablePost & { text: string };
   const base: P = { text: 'a', replyCount: 5, reactionTallies: [tally(THUMB, 1)] };
 
-  it('keeps the old objects when counts and tallies are equal, even with new labels', () => {
+  it('keeps the old objects when counts, tallies and labels are equal', () => {
     const first = updatePostEntry(undefined, base);
     expect(first.post).toBe(base);
     expect(first.originalPost).toBe(base);
     const again = updatePostEntry(first, {
       ...base,
-      labels: ['hate'],
+      text: 'another decoding',
       reactionTallies: [tally(THUMB, 1)],
     });
     expect(again.post).toBe(base);
@@ -266,10 +266,24 @@ describe('updatePostEntry', () => {
     expect(settled.post).toBe(overlaid.post);
   });
 
-  it('postChanged compares only counts and tallies', () => {
+  it('postChanged compares only counts, tallies and labels', () => {
     const edited: P = { ...base, text: 'b' };
     expect(postChanged(base, edited)).toBe(false);
     expect(postChanged(base, { ...base, reactionTallies: undefined })).toBe(true);
     expect(postChanged(base, { ...base, reactionTallies: [tally(THUMB, 1, false)] })).toBe(true);
+    expect(postChanged(base, { ...base, labels: [] })).toBe(false);
+  });
+
+  it('gives a new post when a label reaches it after it was first seen, and when it goes', () => {
+    const hate = { value: 'hate', labeledBy: 'mod' };
+    const first = updatePostEntry(undefined, base);
+    const labelled = updatePostEntry(first, { ...base, labels: [hate] });
+    expect(labelled.post).not.toBe(first.post);
+    expect(labelled.post.labels).toEqual([hate]);
+    const again = updatePostEntry(labelled, { ...base, labels: [{ ...hate }] });
+    expect(again.post).toBe(labelled.post);
+    const byOther = updatePostEntry(again, { ...base, labels: [{ ...hate, labeledBy: 'other' }] });
+    expect(byOther.post.labels).toEqual([{ value: 'hate', labeledBy: 'other' }]);
+    expect(updatePostEntry(byOther, base).post.labels).toBeUndefined();
   });
 });

@@ -18,6 +18,8 @@ export interface OverlayablePost {
   upvoteCount?: number;
   downvoteCount?: number;
   reactionTallies?: ReactionTally[];
+  /** Content labels, which decide whether a card is covered. */
+  labels?: readonly { value: string; labeledBy: string }[];
 }
 
 export function reactionsEqual(a?: ReactionValue, b?: ReactionValue): boolean {
@@ -279,14 +281,28 @@ function talliesEqual(a?: ReactionTally[], b?: ReactionTally[]): boolean {
   );
 }
 
-/** True when a number or tally that cards show differs; other fields are not compared. */
+function labelsEqual(a: OverlayablePost['labels'], b: OverlayablePost['labels']): boolean {
+  if (a === b) return true;
+  const left = a ?? [];
+  const right = b ?? [];
+  return (
+    left.length === right.length &&
+    left.every((l, i) => l.value === right[i].value && l.labeledBy === right[i].labeledBy)
+  );
+}
+
+/**
+ * True when a number, tally or label that cards show differs; other fields are not compared
+ * (a post's signed content does not change under its id).
+ */
 export function postChanged(a: OverlayablePost, b: OverlayablePost): boolean {
   return (
     a.replyCount !== b.replyCount ||
     a.totalReactionCount !== b.totalReactionCount ||
     a.upvoteCount !== b.upvoteCount ||
     a.downvoteCount !== b.downvoteCount ||
-    !talliesEqual(a.reactionTallies, b.reactionTallies)
+    !talliesEqual(a.reactionTallies, b.reactionTallies) ||
+    !labelsEqual(a.labels, b.labels)
   );
 }
 
