@@ -94,6 +94,11 @@ async function syncReaction(client: InteractionClient): Promise<void> {
 export const useReactionStore = create<ReactionState>()((set, get) => {
   const put = (targetId: string, record: ReactionRecord) =>
     set({ reactions: { ...get().reactions, [targetId]: record } });
+  const drop = (targetId: string) => {
+    const reactions = { ...get().reactions };
+    delete reactions[targetId];
+    set({ reactions });
+  };
 
   return {
     reactions: {},
@@ -110,9 +115,18 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
     async changeReaction(client, post, value) {
       if (!activeKey(client)) return;
       const old = get().reactions[post.id];
-      // Should the new reaction fail after this, the table keeps the old record until a refresh.
-      if (old) await commitDeleteLocally(client, old);
-      const record = await commitReactionLocally(client, post.id, value);
+      if (old) {
+        await commitDeleteLocally(client, old);
+        // Deleted from here on, whatever becomes of the new reaction: a later remove must not
+        // delete it again.
+        drop(post.id);
+      }
+      let record: ReactionRecord | undefined;
+      try {
+        record = await commitReactionLocally(client, post.id, value);
+      } finally {
+        if (old && !record) injectReactionOverlays(client, post, toReaction(old), undefined);
+      }
       if (!record) return;
       put(post.id, record);
       injectReactionOverlays(client, post, toReaction(old), value);
@@ -123,9 +137,7 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
       const record = get().reactions[post.id];
       if (!activeKey(client) || !record) return;
       await commitDeleteLocally(client, record);
-      const reactions = { ...get().reactions };
-      delete reactions[post.id];
-      set({ reactions });
+      drop(post.id);
       injectReactionOverlays(client, post, toReaction(record), undefined);
       await syncReaction(client);
     },

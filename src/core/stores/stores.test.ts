@@ -328,6 +328,24 @@ describe('reaction store', () => {
     );
   });
 
+  it('a new reaction that fails after the old one was deleted leaves no record to delete again', async () => {
+    const post = await publishPost('hello');
+    await useReactionStore.getState().addReaction(client, post, heart);
+    const original = client.commitEvent.bind(client);
+    const commit = jest.spyOn(client, 'commitEvent');
+    // The old reaction's delete goes through; the new reaction's write fails.
+    commit.mockImplementationOnce(original).mockRejectedValueOnce(new Error('disk full'));
+    await expect(useReactionStore.getState().changeReaction(client, post, down)).rejects.toThrow(
+      'disk full',
+    );
+    expect(useReactionStore.getState().reactions[post.id]).toBeUndefined();
+    commit.mockClear();
+    await useReactionStore.getState().removeReaction(client, post);
+    expect(commit).not.toHaveBeenCalled();
+    await useReactionStore.getState().refresh(client);
+    expect(useReactionStore.getState().reactions).toEqual({});
+  });
+
   it('refresh keeps the highest sequence per post and skips empty emoji', async () => {
     const post = await publishPost('hello');
     const other = await publishPost('other');
