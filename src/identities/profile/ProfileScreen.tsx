@@ -2,8 +2,8 @@ import { Tabs, useLocalSearchParams } from 'expo-router';
 
 import { useTheme } from '@/kit/theme';
 
-import { ProfileProvider, type ProfileFeed } from './ProfileContext';
-import { ProfileScreenContent } from './ProfileScreenContent';
+import { AddressedProfile } from '../addressing/ProfileAddressing';
+import type { ProfileFeed } from './ProfileContext';
 
 /** The profile group's two tabs, switched from the page header; no tab bar of its own. */
 export function ProfileTabsLayout() {
@@ -20,14 +20,11 @@ export function ProfileTabsLayout() {
   );
 }
 
-/** The page of the identity its address names, on one of its two tabs. */
+/** The page of the identity its address names, by key or by alias, on one of its two tabs. */
 export function ProfileScreen({ tab = 'posts' }: { tab?: ProfileFeed }) {
   const { identityId } = useLocalSearchParams<{ identityId?: string }>();
-  const identityKey = typeof identityId === 'string' ? identityId : '';
   return (
-    <ProfileProvider identityKey={identityKey} activeFeed={tab}>
-      <ProfileScreenContent />
-    </ProfileProvider>
+    <AddressedProfile identityId={typeof identityId === 'string' ? identityId : ''} tab={tab} />
   );
 }
 
