@@ -37,6 +37,15 @@ it('serves assets with their content type and 404s a missing file', async () => 
   expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
 });
 
+it.each(['/ann@example.com', '/ann@example.com/verifications', '/example.com'])(
+  'serves the app for a profile addressed by alias, %s',
+  async (path) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+  },
+);
+
 it.each([
   '/../outside-secret.txt',
   '/%2e%2e/outside-secret.txt',

@@ -69,7 +69,9 @@ export async function startWebServer({
           res.end(await readFile(file));
           return;
         }
-        if (extname(file) !== '') {
+        // A missing asset is a 404; other paths with a dot, such as a profile addressed by an
+        // alias ("/ann@example.com"), are routes of the app.
+        if (extname(file).toLowerCase() in TYPES) {
           res.writeHead(404, { 'Content-Type': 'text/plain' });
           res.end('Not found');
           return;

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shortenIdentityId, truncateName } from '@/core/codecs';
 import { Routes } from '@/core/routes';
+import { FetchMode } from '@/core/velmora';
 import { useUsername } from '@/core/VelmoraProvider';
 import { List, ListEmpty, Screen, Text, TOPBAR_HEIGHT } from '@/kit';
 import { Tabs } from '@/kit/Tabs';
@@ -21,8 +22,9 @@ const EMPTY_TEXT: Record<FollowListMode, string> = {
 };
 
 const keyOf = (entry: FollowListEntry) => entry.identity;
+// The people of a follow list are mostly unknown to the device, so their rows ask the servers.
 const renderEntry = ({ item }: { item: FollowListEntry }) => (
-  <IdentityRow identity={item.identity} />
+  <IdentityRow identity={item.identity} fetchMode={FetchMode.Default} />
 );
 
 /** Whom an identity follows, or who follows it, with tabs to switch between the two. */
