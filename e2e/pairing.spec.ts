@@ -113,6 +113,8 @@ it('pairs a second device as a signing key after comparing fingerprints; a denie
   await second.getByLabel('Post text').fill(text);
   await second.getByRole('button', { name: 'Post', exact: true }).click();
   await second.getByText('Post published').waitFor();
+  // The issuer was sent straight to the pairing screen, so it left it for the settings stack.
+  await issuer.goto(`${app.web.url}/feed`);
   const card = await exploreCard(issuer, text);
   await card.getByText('Ilse Paired').first().waitFor();
 
