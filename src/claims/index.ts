@@ -87,3 +87,14 @@ export {
   type ClaimTypeChipProps,
 } from './components/ClaimRows';
 export { EmptyRow, ProfileVerificationsList, ShowMoreRow } from './lists/ProfileVerificationsList';
+export {
+  normalizeProfileUrl,
+  oauthDataFromCallbackUrl,
+  oauthSignIn,
+  platformClaimParts,
+  useOAuthVerifyPlatformClaim,
+  useRequestPlatformVerification,
+  useVerifyPlatformClaim,
+  type OAuthSignInResult,
+} from './platformProofs';
+export { OAuthCallbackScreen } from './OAuthCallbackScreen';

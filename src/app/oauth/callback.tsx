@@ -1,0 +1,3 @@
+import { OAuthCallbackScreen } from '@/claims';
+
+export default OAuthCallbackScreen;

@@ -1,0 +1,35 @@
+import { useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '@/kit/theme';
+
+export const CALLBACK_RETURN_MS = 2000;
+
+// The platform's sign-in returns here. Loading this screen hands the address to the sign-in
+// that waits for it; on a device the system browser does that itself.
+WebBrowser.maybeCompleteAuthSession();
+
+/** The return address of an OAuth sign-in: a spinner, then back to the start. */
+export function OAuthCallbackScreen() {
+  const { theme } = useTheme();
+  const router = useRouter();
+  useEffect(() => {
+    const timer = setTimeout(() => router.replace('/'), CALLBACK_RETURN_MS);
+    return () => clearTimeout(timer);
+  }, [router]);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.palette.neutral_0 }]}>
+      <ActivityIndicator
+        size="small"
+        color={theme.palette.primary_500}
+        accessibilityLabel="Completing sign-in"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
