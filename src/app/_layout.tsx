@@ -55,7 +55,11 @@ export function RootStack() {
               contentStyle: transparent,
             }}
           />
-          <Stack.Screen name="identity/switch" />
+          {/* A sheet over the screen it was opened from, like the edit page. */}
+          <Stack.Screen
+            name="identity/switch"
+            options={{ presentation: 'transparentModal', contentStyle: transparent }}
+          />
           <Stack.Screen name="verifications/index" />
         </Stack.Protected>
         <Stack.Screen

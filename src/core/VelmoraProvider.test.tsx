@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { DEFAULT_NOTIFICATION_SERVERS } from '@/core/config';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 import { useFollowStore, useReactionStore, useRepostStore } from '@/core/stores';
+import { holdCurrentIdentity } from '@/core/client/identityHold';
 import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 import {
   create,
@@ -195,6 +196,36 @@ describe('identity events', () => {
     });
     await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 2 }));
     await waitFor(() => refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(3)));
+  });
+
+  it('keeps the shown identity while another is being made, and looks again afterwards', async () => {
+    const stored = await withStoredIdentity();
+    const grabbed = renderWithClient();
+    await screen.findByTestId('probe');
+    let made = '';
+    await act(async () => {
+      await holdCurrentIdentity(async () => {
+        const client = grabbed.client!;
+        await client.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true });
+        // The fresh key pair acts for no identity yet; the old one is still shown.
+        await waitFor(() => expect(probe()).toMatchObject({ identity: stored, keys: 2 }));
+        made = await client.identityManager.publish(
+          null,
+          [client.currentKeyPair!.publicKey],
+          [],
+          [],
+        );
+      });
+    });
+    await waitFor(() => expect(probe().identity).toBe(made));
+
+    // Without an identity at the end, the release shows that there is none.
+    await act(async () => {
+      await holdCurrentIdentity(() =>
+        grabbed.client!.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true }),
+      );
+    });
+    await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 3 }));
   });
 });
 

@@ -23,6 +23,7 @@ import {
 import { useTheme } from '@/kit/theme';
 
 import { onIdentityChanged } from './client/identityChange';
+import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
@@ -75,11 +76,13 @@ export function VelmoraProvider({
   const publishIdentity = useCallback(async (target: VelmoraClient, cancelled: () => boolean) => {
     const ticket = ++resolution.current;
     const identity = await resolveCurrent(target);
+    if (identity === null && isIdentityHeld()) return;
     if (!cancelled() && ticket === resolution.current) setCurrentIdentity(identity);
   }, []);
 
   useEffect(() => {
     let cancelled = false;
+    let stopHold: (() => void) | undefined;
     const isCancelled = () => cancelled;
     (async () => {
       try {
@@ -113,6 +116,12 @@ export function VelmoraProvider({
             console.warn('Key pair change handling failed:', failure),
           );
         });
+        stopHold = onIdentityHoldReleased(() => {
+          if (cancelled) return;
+          publishIdentity(created, isCancelled).catch((failure: unknown) =>
+            console.warn('Identity resolution failed:', failure),
+          );
+        });
         created.events.onContentCreated(({ content }) => {
           if (cancelled || content.contentBody.case !== 'identity') return;
           publishIdentity(created, isCancelled).catch((failure: unknown) =>
@@ -128,6 +137,7 @@ export function VelmoraProvider({
     })();
     return () => {
       cancelled = true;
+      stopHold?.();
     };
   }, [publishIdentity]);
 
@@ -241,7 +251,10 @@ export function useIdentities(): KeyPair[] {
 
 /** The identity key a key pair acts for, or null until known or when it acts for none. */
 export function useIdentityKeyFor(keyPair: KeyPair | null | undefined): string | null {
-  const { client } = useVelmoraContext();
+  const { client, currentIdentity } = useVelmoraContext();
+  // A key pair gains its identity when one is made or claimed for it, and that identity then
+  // becomes the current one: a change of the current identity is the moment to ask again.
+  const shown = currentIdentity?.identityKey ?? '';
   const [identityKey, setIdentityKey] = useState<string | null>(null);
   const keyText = keyPair ? pubkeyStr(keyPair.publicKey) : '';
   const latest = useRef(keyPair);
@@ -261,7 +274,7 @@ export function useIdentityKeyFor(keyPair: KeyPair | null | undefined): string |
     return () => {
       current = false;
     };
-  }, [client, keyText]);
+  }, [client, keyText, shown]);
   return identityKey;
 }
 

@@ -31,7 +31,10 @@ export async function createVelmoraClient({
 }
 
 /** Creates the identity of the client's current key pair, published to `server` among the client's servers. */
-export async function createIdentity(client: VelmoraClient, server: string): Promise<void> {
+export async function createIdentity(
+  client: Pick<VelmoraClient, 'currentKeyPair' | 'servers' | 'identityManager'>,
+  server: string,
+): Promise<void> {
   const publicKey = client.currentKeyPair?.publicKey;
   if (!publicKey) {
     throw new Error(

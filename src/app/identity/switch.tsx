@@ -1,0 +1,1 @@
+export { IdentitySwitcherScreen as default } from '@/identities/switcher/IdentitySwitcherSheet';
