@@ -52,8 +52,9 @@ it('creates a second identity, switches between the two, and shows only the curr
   const context = await newContext(app.browser, { width: 390, height: 844 });
   const page = await context.newPage();
   const errors = watchConsole(page);
+  const known = identitiesBut();
   await signUp(page, app.web.url, 'First Self');
-  const [first] = identitiesBut(ada.identity);
+  const [first] = identitiesBut(...known);
   await followByName(page, 'Ada Harbour');
   await ada.publish({ case: 'follow', value: { identity: first } }, COLLECTION.GRAPH);
 
@@ -81,7 +82,7 @@ it('creates a second identity, switches between the two, and shows only the curr
     .nth(1)
     .waitFor();
   await page.getByText('Editing identities', { exact: true }).waitFor();
-  const [second] = identitiesBut(ada.identity, first);
+  const [second] = identitiesBut(...known, first);
   expect(second).toBeDefined();
   await page.getByText('Done', { exact: true }).click();
   await page.getByText('Your identities', { exact: true }).waitFor();

@@ -27,9 +27,14 @@ async function until(condition: () => boolean, what: string, timeoutMs = 15000):
   }
 }
 
+const sheetTitle = (page: Page) =>
+  page.getByRole('dialog').getByText('Edit profile', { exact: true });
+
+/** Opens the edit sheet from the identity's profile page, which stays behind it. */
 async function openEdit(page: Page, identity: string) {
-  await page.goto(`${app.web.url}/${identity}/edit`);
-  await page.getByText('Edit profile', { exact: true }).waitFor();
+  await page.goto(`${app.web.url}/${identity}`);
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await sheetTitle(page).waitFor();
   // The drafts come from the loaded profile; Save waits for it.
   await page
     .getByRole('button', { name: 'Save', exact: true })
@@ -62,7 +67,7 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   // Another identity's edit route draws nothing over the app.
   await page.goto(`${app.web.url}/${taken.identity}/edit`);
   await page.getByText('Feed', { exact: true }).waitFor();
-  expect(await page.getByText('Edit profile', { exact: true }).count()).toBe(0);
+  expect(await sheetTitle(page).count()).toBe(0);
 
   await openEdit(page, me);
   const name = page.getByLabel('Display name');
@@ -81,7 +86,7 @@ it('edits the name, bio and avatar of the current identity; the alias must point
     { name: 'me.png', mimeType: 'image/png', buffer: await drawPng(page, 96, 96, '#2a7') },
   ]);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByText('Edit profile', { exact: true }).waitFor({ state: 'hidden' });
+  await sheetTitle(page).waitFor({ state: 'hidden' });
   await until(() => profileUpdates(me).length === 2, 'the edited profile');
   const withAvatar = profileUpdates(me)[1];
   expect(withAvatar.description).toBe('Charts the fog banks');
@@ -103,12 +108,14 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   // Changing only the name keeps the bio and the avatar.
   await name.fill('Mara T.');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByText('Edit profile', { exact: true }).waitFor({ state: 'hidden' });
+  await sheetTitle(page).waitFor({ state: 'hidden' });
   await until(() => profileUpdates(me).length === 3, 'the renamed profile');
   const renamed = profileUpdates(me)[2];
   expect(renamed.name).toBe('Mara T.');
   expect(renamed.description).toBe('Charts the fog banks');
   expect(renamed.avatar).toEqual(withAvatar.avatar);
+  // The profile page behind the sheet reloads the new name.
+  await page.getByText('Mara T.', { exact: true }).filter({ visible: true }).first().waitFor();
 
   // The dark theme.
   await switchToDarkTheme(page, app.web.url);
