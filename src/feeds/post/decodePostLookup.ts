@@ -2,8 +2,9 @@ import { decodePostBundle, getKeyFingerprint, type DecodedPost } from '@/core/co
 import { EventBundleSchema, EventSchema, fromBinary } from '@/core/velmora';
 
 /**
- * Reads a post from a GetEvent answer. The query names no signer, so an answer signed by any key
- * other than the one the caller fingerprinted (or at another sequence) does not count.
+ * Reads a post from a GetEvent answer. A server that does not yet tell signers apart may answer
+ * with the post another key signed at that sequence, so such an answer (or one at another
+ * sequence) does not count.
  */
 export function decodePostLookup(
   data: Uint8Array | undefined,

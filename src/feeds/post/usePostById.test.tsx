@@ -40,17 +40,32 @@ describe('usePostById', () => {
     expect(result.current).toEqual({ post: null, isLoading: false, error: null });
   });
 
-  it('asks for the event by identity and sequence, and accepts only the fingerprinted signer', () => {
+  it('asks for the event by identity, signer and sequence, and accepts only that signer', () => {
     const { result } = renderHook(() => usePostById('alice', fingerprint, 9n));
     const [queryKey, query] = mockClient.core.fetchQuery.mock.calls[0] as unknown as [
       string[],
       InstanceType<typeof Query.GetEvent>,
     ];
-    expect(queryKey).toEqual(['event', '1', 'alice', '9']);
-    expect(query.request).toMatchObject({ identity: 'alice', collection: 1, sequence: 9n });
+    expect(queryKey).toEqual(['event', '1', 'alice', fingerprint, '9']);
+    expect(query.request).toMatchObject({
+      identity: 'alice',
+      collection: 1,
+      sequence: 9n,
+      keyFingerprint: fingerprint,
+    });
     expect(result.current.isLoading).toBe(true);
     act(() => emit(toBinary(EventBundleSchema, postBundle(key, 'found'))));
     expect(result.current.post?.content).toBe('found');
+  });
+
+  it('keeps the posts of two signers at one sequence apart', () => {
+    const otherFingerprint = 'cd'.repeat(8);
+    renderHook(() => usePostById('alice', fingerprint, 9n));
+    renderHook(() => usePostById('alice', otherFingerprint, 9n));
+    const keys = (mockClient.core.fetchQuery.mock.calls as unknown as [string[]][]).map(
+      ([queryKey]) => queryKey,
+    );
+    expect(new Set(keys.map((queryKey) => JSON.stringify(queryKey))).size).toBe(2);
   });
 
   it('gives null for an empty answer', () => {

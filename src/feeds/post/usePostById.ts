@@ -8,11 +8,20 @@ import { decodePostLookup } from './decodePostLookup';
 
 export type PostLookup = { post: DecodedPost | null; isLoading: boolean; error: Error | null };
 
-export function postQueryKey(identity: string, sequence: bigint | undefined): string[] {
+/**
+ * Two devices of one identity can sign different posts at the same sequence, so a post is named
+ * by its signing key's fingerprint as well.
+ */
+export function postQueryKey(
+  identity: string,
+  keyFingerprint: string,
+  sequence: bigint | undefined,
+): string[] {
   return [
     'event',
     String(COLLECTION.FEED),
     identity,
+    keyFingerprint,
     sequence === undefined ? '' : String(sequence),
   ];
 }
@@ -29,10 +38,16 @@ export function usePostById(
         identity: identity ?? '',
         collection: COLLECTION.FEED,
         sequence: sequence ?? 0n,
+        keyFingerprint: keyFingerprint ?? '',
       }),
-    [identity, sequence],
+    [identity, keyFingerprint, sequence],
   );
-  const result = useQuery(postQueryKey(identity ?? '', sequence), query, undefined, enabled);
+  const result = useQuery(
+    postQueryKey(identity ?? '', keyFingerprint ?? '', sequence),
+    query,
+    undefined,
+    enabled,
+  );
   const { data, error } = result;
   const post = useMemo(
     () =>

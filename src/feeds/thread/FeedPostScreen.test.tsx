@@ -40,7 +40,7 @@ describe('the post page', () => {
   it('shows the post with the reply prompt, then asks for its thread', async () => {
     draw(`/alice/post/${FINGERPRINT}/7`);
     const [lookup] = streamsOf('event');
-    expect(lookup.queryKey).toEqual(['event', String(COLLECTION.FEED), 'alice', '7']);
+    expect(lookup.queryKey).toEqual(['event', String(COLLECTION.FEED), 'alice', FINGERPRINT, '7']);
     const key = eventKey('alice', 7);
     act(() => {
       lookup.emit({ data: toBinary(EventBundleSchema, postBundle(key, 'neap tide today')) });

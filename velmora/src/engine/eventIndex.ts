@@ -61,6 +61,7 @@ export function canonicalAlias(alias: string): string {
 export class EventIndex {
   private readonly byId = new Map<string, Entry>();
   private readonly bySlot = new Map<string, Entry>();
+  private readonly bySignedSlot = new Map<string, Entry>();
   private readonly byIdentity = new Map<string, Map<number, Entry[]>>();
   private readonly feedOf = new Map<string, Timeline>();
   private readonly everyone = new Timeline();
@@ -114,6 +115,8 @@ export class EventIndex {
     this.byId.set(id, entry);
     const slot = slotKey(key.identity, key.collection, key.sequence);
     if (!this.bySlot.has(slot)) this.bySlot.set(slot, entry);
+    const signed = signedSlotKey(slot, bytesToHex(key.signedBy.key.subarray(0, FINGERPRINT_BYTES)));
+    if (!this.bySignedSlot.has(signed)) this.bySignedSlot.set(signed, entry);
     let collections = this.byIdentity.get(entry.identity);
     if (!collections) this.byIdentity.set(entry.identity, (collections = new Map()));
     push(collections, entry.collection, entry);
@@ -253,6 +256,17 @@ export class EventIndex {
   /** The event at an identity's collection and sequence, whichever key signed it. */
   atSlot(identity: string, collection: number, sequence: bigint): Entry | undefined {
     return this.bySlot.get(slotKey(identity, collection, sequence));
+  }
+
+  /** The event at an identity's collection and sequence signed by the fingerprinted key. */
+  atSignedSlot(
+    identity: string,
+    collection: number,
+    sequence: bigint,
+    fingerprint: string,
+  ): Entry | undefined {
+    const slot = slotKey(identity, collection, sequence);
+    return this.bySignedSlot.get(signedSlotKey(slot, fingerprint.toLowerCase()));
   }
 
   isDeleted(id: string): boolean {
@@ -415,6 +429,13 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 
 function slotKey(identity: string, collection: number, sequence: bigint): string {
   return `${identity}\u0000${collection}\u0000${sequence}`;
+}
+
+/** A signing key's fingerprint is the hex of its first 8 bytes. */
+const FINGERPRINT_BYTES = 8;
+
+function signedSlotKey(slot: string, fingerprint: string): string {
+  return `${slot}\u0000${fingerprint}`;
 }
 
 function pushIn(

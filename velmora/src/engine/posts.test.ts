@@ -1,12 +1,15 @@
-import { fromBinary } from '@bufbuild/protobuf';
+import { create, fromBinary } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 import {
   Collection,
+  ContentSchema,
   EventBundleSchema,
   GetPostThreadResponseSchema,
   GetProfileResponseSchema,
   GetReactionsResponseSchema,
 } from '../gen/velmora/v1/velmora_pb';
+import { generateKeyPair } from '../protocol/crypto';
 import { runQuery } from './runQuery';
 import { ask, bundleId, bundleKind, request } from './testDecode';
 import { TestWorld } from './testWorld';
@@ -80,6 +83,41 @@ describe('get event', () => {
     const bundle = fromBinary(EventBundleSchema, bytes);
     expect(bundleId(bundle)).toBe(post.id);
     expect(bundle.meta?.upvoteCount).toBe(1);
+  });
+
+  it('tells apart the posts two keys of one identity signed at the same sequence', () => {
+    const world = new TestWorld();
+    const a = world.identity();
+    const first = a.post('from the first device');
+    const secondDevice = generateKeyPair();
+    const second = world.sign(
+      { ...first.key, signedBy: secondDevice.publicKey },
+      create(ContentSchema, {
+        contentBody: { case: 'post', value: { text: 'from the second device' } },
+      }),
+      secondDevice,
+    );
+    const fingerprint = (written: typeof first) =>
+      bytesToHex(written.key.signedBy!.key.subarray(0, 8));
+    const lookup = (keyFingerprint: string) =>
+      runQuery(
+        world.index,
+        request({
+          case: 'getEvent',
+          value: {
+            identity: a.identity,
+            collection: Collection.FEED,
+            sequence: 0n,
+            keyFingerprint,
+          },
+        }),
+      ).response;
+    const idOf = (bytes: Uint8Array) => bundleId(fromBinary(EventBundleSchema, bytes));
+    expect(idOf(lookup(fingerprint(first)))).toBe(first.id);
+    expect(idOf(lookup(fingerprint(second).toUpperCase()))).toBe(second.id);
+    // Without a fingerprint the slot's first event answers; an unknown signer finds nothing.
+    expect(idOf(lookup(''))).toBe(first.id);
+    expect(lookup('00'.repeat(8))).toHaveLength(0);
   });
 
   it.each([
