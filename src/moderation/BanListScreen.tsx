@@ -135,7 +135,8 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     paddingVertical: Spacing.sm,
   },
-  identity: { flex: 1, fontFamily: 'monospace' },
+  // A key has no break opportunities; without a zero minimum width it would push the button out.
+  identity: { flex: 1, minWidth: 0, fontFamily: 'monospace' },
   spinner: { paddingVertical: Spacing.lg },
   empty: { paddingVertical: Spacing.lg, textAlign: 'center' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
