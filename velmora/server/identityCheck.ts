@@ -1,13 +1,29 @@
 import { Collection, type EventBundle, type PublicKey } from '../src/gen/velmora/v1/velmora_pb';
-import { EventIndex, holdsKey, type IdentityKeys } from '../src/engine';
+import {
+  EventIndex,
+  holdsKey,
+  type IdentityKeys,
+  type IdentityState,
+  type IndexRecord,
+} from '../src/engine';
 import { verifyEventBundle } from '../src/protocol/crypto';
 import { RequestError } from './httpKit';
 
 /**
- * The identity's keys as its own signed identity events show them (genesis first, each change
- * signed by a rotation key of the state before it); undefined when the events prove nothing.
+ * The identity's keys: its chain of identity events as this side knows them (`known`), extended
+ * by those of the requester's proof that continue it, each at a later sequence and signed by a
+ * rotation key of the state before it. A proof never replaces or shortens the known chain, so a
+ * key rotated out stays out whatever events its holder sends. `added` holds the proof's events
+ * that extended the chain, in order; `state` is undefined when neither shows the identity.
  */
-export function keysFromProof(identity: string, proof: EventBundle[]): IdentityKeys | undefined {
+export function extendChain(
+  known: EventIndex,
+  identity: string,
+  proof: EventBundle[],
+): { state: IdentityState | undefined; added: IndexRecord[] } {
+  const chain = new EventIndex(
+    known.eventsOf(identity, Collection.IDENTITY).map((entry) => entry.record),
+  );
   const records = proof
     .map((bundle) => verifyEventBundle(bundle))
     .filter((record) => record !== null)
@@ -17,11 +33,17 @@ export function keysFromProof(identity: string, proof: EventBundle[]): IdentityK
         record.event.key.collection === Collection.IDENTITY,
     )
     .sort((a, b) => Number((a.event.key?.sequence ?? 0n) - (b.event.key?.sequence ?? 0n)));
-  const index = new EventIndex();
+  const added: IndexRecord[] = [];
   for (const record of records) {
-    if (index.authorize(record) === null) index.add(record);
+    const current = chain.identityState(identity)?.sequence;
+    const sequence = record.event.key?.sequence ?? 0n;
+    if ((current !== undefined && sequence <= current) || chain.authorize(record) !== null) {
+      continue;
+    }
+    chain.add(record);
+    added.push(record);
   }
-  return index.identityState(identity);
+  return { state: chain.identityState(identity), added };
 }
 
 /** Refuses a request whose signer is not a key (or, when asked, a rotation key) of the identity. */

@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import { fromBinary } from '@bufbuild/protobuf';
 
-import type { EventBundle } from '../src/gen/velmora/v1/velmora_pb';
+import { EventIndex } from '../src/engine';
+import { Collection, type EventBundle } from '../src/gen/velmora/v1/velmora_pb';
 import { RegisterPushRequestSchema } from '../src/gen/velmora/v1/wire_pb';
 import { isIdentityKey } from '../src/protocol/crypto';
-import { HttpRemote, openSignedRequest, Paths } from '../src/transport';
+import { HttpRemote, openSignedRequest, Paths, ReplayCache, serverAddress } from '../src/transport';
 import { RequestError, readBody, router } from './httpKit';
-import { keysFromProof, requireKeyOf } from './identityCheck';
+import { extendChain, requireKeyOf } from './identityCheck';
 
 export interface PushRegistration {
   service: string;
@@ -19,11 +20,10 @@ export interface PushRegistration {
 export interface NotificationServerOptions {
   port?: number;
   host?: string;
-  /**
-   * Velmora servers asked for an identity's identity events when a registration carries no
-   * proof of its own.
-   */
+  /** Velmora servers asked for an identity's identity events at each registration. */
   velmoraServers?: string[];
+  /** The address clients use for this server; by default its loopback address. */
+  publicUrl?: string;
 }
 
 export interface NotificationServer {
@@ -43,25 +43,36 @@ export async function startNotificationServer(
 ): Promise<NotificationServer> {
   const registered = new Map<string, PushRegistration[]>();
   const remote = new HttpRemote({ timeoutMs: 5000 });
+  const addresses = new Set<string>();
+  const replays = new ReplayCache();
+  /** Every identity chain this server has met, from the Velmora servers and from proofs. */
+  const chains = new EventIndex();
 
-  const identityEvents = async (identity: string, proof: EventBundle[]) => {
-    if (proof.length > 0) return proof;
+  const learn = (identity: string, events: EventBundle[]) => {
+    for (const record of extendChain(chains, identity, events).added) chains.add(record);
+  };
+
+  /** The identity's keys: its chain as known here and on the Velmora servers, then the proof. */
+  const keysOf = async (identity: string, proof: EventBundle[]) => {
     for (const server of options.velmoraServers ?? []) {
       try {
-        const bundles = await remote.pullEvents(server, identity);
-        if (bundles.length > 0) return bundles;
+        learn(identity, await remote.pullEvents(server, identity, Collection.IDENTITY));
       } catch {
-        // Try the next server.
+        // An unreachable server teaches nothing; the others may.
       }
     }
-    return [];
+    learn(identity, proof);
+    return chains.identityState(identity);
   };
 
   const handle = router({
     [`POST ${Paths.registerPush}`]: async (req, res) => {
       let signed;
       try {
-        signed = openSignedRequest(await readBody(req, 64 * 1024), Paths.registerPush);
+        signed = openSignedRequest(await readBody(req, 64 * 1024), Paths.registerPush, {
+          addresses,
+          replays,
+        });
       } catch (error) {
         if (error instanceof RequestError) throw error;
         throw new RequestError(401, (error as Error).message);
@@ -77,8 +88,7 @@ export async function startNotificationServer(
       if (!registration.service || !registration.token) {
         throw new RequestError(400, 'registration needs a service and a token');
       }
-      const events = await identityEvents(signed.identity, signed.identityProof);
-      requireKeyOf(keysFromProof(signed.identity, events), signed.signedBy);
+      requireKeyOf(await keysOf(signed.identity, signed.identityProof), signed.signedBy);
       const list = registered.get(signed.identity) ?? [];
       const rest = list.filter(
         (r) => r.service !== registration.service || r.token !== registration.token,
@@ -96,8 +106,12 @@ export async function startNotificationServer(
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  for (const own of [url, options.publicUrl ?? url, `http://localhost:${port}`]) {
+    addresses.add(serverAddress(own));
+  }
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url,
     port,
     registrations: (identity) => [...(registered.get(identity) ?? [])],
     close: () =>

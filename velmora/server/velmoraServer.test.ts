@@ -19,8 +19,14 @@ import {
   StatusByServerSchema,
   type EventBundle,
 } from '../src/gen/velmora/v1/velmora_pb';
-import { PushEventsRequestSchema } from '../src/gen/velmora/v1/wire_pb';
-import { HttpRemote, MAX_PUSH_EVENTS, Paths, signRequest } from '../src/transport';
+import {
+  PushEventsRequestSchema,
+  SetBanRequestSchema,
+  SignedRequestPayloadSchema,
+  SignedRequestSchema,
+} from '../src/gen/velmora/v1/wire_pb';
+import { sign } from '../src/protocol/crypto';
+import { HttpRemote, MAX_PUSH_EVENTS, Paths, serverAddress, signRequest } from '../src/transport';
 import { rejection } from './testSupport';
 import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
 
@@ -236,15 +242,84 @@ describe('development server', () => {
     expect(await feedIds(server, 'explore')).toContain(post.id);
   });
 
-  it('refuses a signed request replayed against another endpoint', async () => {
-    const body = signRequest(
-      { identity: alice.identity, keyPair: alice.keyPair },
-      Paths.joinPairing,
-      new Uint8Array(),
-    );
-    const response = await raw(server, 'POST', Paths.setBan, body);
-    expect(response.status).toBe(401);
-    expect(response.text).toBe('signed request is for another endpoint');
+  describe('signed requests', () => {
+    const ban = (banned: boolean) =>
+      toBinary(
+        SetBanRequestSchema,
+        create(SetBanRequestSchema, { targetIdentity: bob.identity, banned }),
+      );
+    const moderator = () => ({ identity: alice.identity, keyPair: alice.keyPair });
+    const isBanned = async (on = server) => {
+      const post = bob.post('still here?');
+      await remote.pushEvents(on.url, bundlesOf(world, bob)).catch(() => undefined);
+      return !(await feedIds(on, 'explore')).includes(post.id);
+    };
+
+    it('takes a captured ban once: replayed after an unban it is refused', async () => {
+      await remote.pushEvents(server.url, bundlesOf(world, alice));
+      const captured = signRequest(moderator(), server.url, Paths.setBan, ban(true));
+      expect((await raw(server, 'POST', Paths.setBan, captured)).status).toBe(204);
+      await remote.setBanStatus(server.url, moderator(), bob.identity, false);
+      const replay = await raw(server, 'POST', Paths.setBan, captured);
+      expect([replay.status, replay.text]).toEqual([401, 'signed request was already used']);
+      expect(await isBanned()).toBe(false);
+    });
+
+    it('refuses a ban signed for another server', async () => {
+      const second = await startVelmoraServer({ moderators: [alice.identity] });
+      try {
+        await remote.pushEvents(second.url, bundlesOf(world, alice));
+        const meant = signRequest(moderator(), server.url, Paths.setBan, ban(true));
+        const sent = await raw(second, 'POST', Paths.setBan, meant);
+        expect([sent.status, sent.text]).toEqual([401, 'signed request is for another server']);
+        expect(await isBanned(second)).toBe(false);
+        // Another spelling of the server's own address is the same server.
+        const spelled = signRequest(moderator(), `${second.url}/`, Paths.setBan, ban(true));
+        expect((await raw(second, 'POST', Paths.setBan, spelled)).status).toBe(204);
+      } finally {
+        await second.close();
+      }
+    });
+
+    it.each([
+      [
+        'for another endpoint',
+        () => signRequest(moderator(), server.url, Paths.joinPairing, new Uint8Array()),
+        'signed request is for another endpoint',
+      ],
+      [
+        'without a nonce',
+        () => {
+          const payload = toBinary(
+            SignedRequestPayloadSchema,
+            create(SignedRequestPayloadSchema, {
+              path: Paths.setBan,
+              identity: alice.identity,
+              signedBy: alice.keyPair.publicKey,
+              timestamp: BigInt(Date.now()),
+              body: ban(true),
+              server: serverAddress(server.url),
+            }),
+          );
+          return toBinary(
+            SignedRequestSchema,
+            create(SignedRequestSchema, { payload, signature: sign(alice.keyPair, payload) }),
+          );
+        },
+        'signed request has no valid nonce',
+      ],
+      [
+        'made outside the time window',
+        () =>
+          signRequest(moderator(), server.url, Paths.setBan, ban(true), Date.now() - 6 * 60_000),
+        'signed request has expired',
+      ],
+    ])('refuses a signed request %s', async (_n, make, message) => {
+      await remote.pushEvents(server.url, bundlesOf(world, alice));
+      const response = await raw(server, 'POST', Paths.setBan, make());
+      expect([response.status, response.text]).toEqual([401, message]);
+      expect(await isBanned()).toBe(false);
+    });
   });
 
   it.each([

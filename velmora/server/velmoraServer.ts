@@ -45,8 +45,14 @@ import {
   SetBanRequestSchema,
 } from '../src/gen/velmora/v1/wire_pb';
 import { isIdentityKey } from '../src/protocol/crypto';
-import { MAX_PUSH_EVENTS, openSignedRequest, Paths } from '../src/transport';
-import { keysFromProof, requireKeyOf } from './identityCheck';
+import {
+  MAX_PUSH_EVENTS,
+  openSignedRequest,
+  Paths,
+  ReplayCache,
+  serverAddress,
+} from '../src/transport';
+import { extendChain, requireKeyOf } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
 import { DEFAULT_FETCH_LIMITS, parseMetadata, type FetchLimits } from './linkFetch';
 import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
@@ -427,9 +433,20 @@ export async function startVelmoraServer(
     );
   };
 
-  /** The keys of a signed request's identity: as this server knows them, else as proved. */
+  /** The keys of a signed request's identity: this server's chain, extended by the proof. */
   const keysOf = (identity: string, proof: EventBundle[]) =>
-    index.identityState(identity) ?? keysFromProof(identity, proof);
+    extendChain(index, identity, proof).state;
+
+  /** Every address clients reach this server at, filled in once it listens. */
+  const addresses = new Set<string>();
+  const replays = new ReplayCache();
+  const openSigned = (bytes: Uint8Array, path: string) => {
+    try {
+      return openSignedRequest(bytes, path, { addresses, replays });
+    } catch (error) {
+      throw new RequestError(401, (error as Error).message);
+    }
+  };
 
   const createPairing: Handler = async (req, res) => {
     const signed = openSigned(await readBody(req, maxBody), Paths.createPairing);
@@ -497,6 +514,7 @@ export async function startVelmoraServer(
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
   if (!publicUrl) publicUrl = url;
   for (const own of [url, publicUrl, `http://localhost:${port}`]) {
+    addresses.add(serverAddress(own));
     const parsed = new URL(own);
     const ownPort = parsed.port || (parsed.protocol === 'https:' ? '443' : '80');
     fetcher.ownHosts.add(`${parsed.hostname}:${ownPort}`.toLowerCase());
@@ -517,12 +535,4 @@ export async function startVelmoraServer(
         });
       }),
   };
-}
-
-function openSigned(bytes: Uint8Array, path: string) {
-  try {
-    return openSignedRequest(bytes, path);
-  } catch (error) {
-    throw new RequestError(401, (error as Error).message);
-  }
 }

@@ -109,7 +109,7 @@ export class HttpRemote implements Remote {
   }
 
   private signed(server: string, path: string, signer: ProvingSigner, body: Uint8Array) {
-    return this.post(server, path, signRequest(signer, path, body));
+    return this.post(server, path, signRequest(signer, server, path, body));
   }
 
   async pushEvents(server: string, bundles: EventBundle[]): Promise<PushOutcome> {

@@ -3,9 +3,12 @@ export { HttpError, endpoint, send, type RequestOptions } from './http';
 export { Paths } from './paths';
 export {
   openSignedRequest,
+  ReplayCache,
+  serverAddress,
   signRequest,
   SIGNED_REQUEST_WINDOW_MS,
   type CheckedRequest,
+  type OpenOptions,
   type ProvingSigner,
 } from './signing';
 export { MAX_CLOCK_AHEAD_MS, MAX_PUSH_EVENTS, PUSH_BATCH_BYTES } from './limits';

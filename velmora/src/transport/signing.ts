@@ -1,11 +1,12 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-
 import type { EventBundle, PublicKey } from '../gen/velmora/v1/velmora_pb';
 import {
   SignedRequestPayloadSchema,
   SignedRequestSchema,
   type SignedRequest,
 } from '../gen/velmora/v1/wire_pb';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { sign, verifySignature } from '../protocol/crypto';
 import type { KeyPair } from '../storage';
 
@@ -22,8 +23,22 @@ export interface ProvingSigner {
 /** How far a signed request's time may be from the server's clock. */
 export const SIGNED_REQUEST_WINDOW_MS = 5 * 60 * 1000;
 
+const MAX_NONCE_LENGTH = 64;
+
+/**
+ * A server address as a signed request names it: scheme, host and port as `URL` writes them
+ * (lower case, default port left out) and the path without trailing slashes. Two spellings of
+ * one address give the same text.
+ */
+export function serverAddress(address: string): string {
+  const url = new URL(address);
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** Signs a request for `path` on the server at `server`, with a fresh nonce. */
 export function signRequest(
   signer: ProvingSigner,
+  server: string,
   path: string,
   body: Uint8Array,
   now = Date.now(),
@@ -36,6 +51,8 @@ export function signRequest(
       signedBy: signer.keyPair.publicKey,
       timestamp: BigInt(now),
       body,
+      nonce: bytesToHex(crypto.getRandomValues(new Uint8Array(16))),
+      server: serverAddress(server),
     }),
   );
   return toBinary(
@@ -56,14 +73,52 @@ export interface CheckedRequest {
 }
 
 /**
- * Opens a signed request meant for `path`: the signature must be the named key's, over a
- * payload for this path made within the time window. Whether the key belongs to the identity
- * is the caller's check. Throws an error whose message says what is wrong.
+ * The nonces of the signed requests a server took within the time window, so that a captured
+ * request is taken once only. A nonce is forgotten when its request's time has left the
+ * window, since the request would be refused as expired from then on.
+ */
+export class ReplayCache {
+  private readonly seen = new Map<string, number>();
+  private nextSweep = 0;
+
+  constructor(readonly capacity = 100_000) {}
+
+  get size(): number {
+    return this.seen.size;
+  }
+
+  /** Records a nonce; says why not when it was taken before or the cache is full of live ones. */
+  take(nonce: string, timestamp: number, now: number): string | null {
+    if (this.seen.size >= this.capacity || now >= this.nextSweep) this.sweep(now);
+    if (this.seen.has(nonce)) return 'signed request was already used';
+    if (this.seen.size >= this.capacity) return 'too many signed requests; try again later';
+    this.seen.set(nonce, timestamp + SIGNED_REQUEST_WINDOW_MS);
+    return null;
+  }
+
+  private sweep(now: number): void {
+    for (const [nonce, until] of this.seen) if (until < now) this.seen.delete(nonce);
+    this.nextSweep = now + 1000;
+  }
+}
+
+export interface OpenOptions {
+  /** Every address clients reach this server at (see `serverAddress`). */
+  addresses: ReadonlySet<string>;
+  replays: ReplayCache;
+  now?: number;
+}
+
+/**
+ * Opens a signed request meant for `path` on this server: the signature must be the named
+ * key's, over a payload for this path and one of this server's addresses, made within the time
+ * window and with a nonce not taken before. Whether the key belongs to the identity is the
+ * caller's check. Throws an error whose message says what is wrong.
  */
 export function openSignedRequest(
   bytes: Uint8Array,
   path: string,
-  now = Date.now(),
+  { addresses, replays, now = Date.now() }: OpenOptions,
 ): CheckedRequest {
   let request: SignedRequest;
   let payload;
@@ -77,9 +132,20 @@ export function openSignedRequest(
     throw new Error('bad request signature');
   }
   if (payload.path !== path) throw new Error('signed request is for another endpoint');
-  if (Math.abs(Number(payload.timestamp) - now) > SIGNED_REQUEST_WINDOW_MS) {
+  if (!addresses.has(payload.server)) throw new Error('signed request is for another server');
+  const timestamp = Number(payload.timestamp);
+  if (Math.abs(timestamp - now) > SIGNED_REQUEST_WINDOW_MS) {
     throw new Error('signed request has expired');
   }
+  if (!payload.nonce || payload.nonce.length > MAX_NONCE_LENGTH) {
+    throw new Error('signed request has no valid nonce');
+  }
+  const replay = replays.take(
+    `${bytesToHex(payload.signedBy.key)}:${payload.nonce}`,
+    timestamp,
+    now,
+  );
+  if (replay) throw new Error(replay);
   return {
     identity: payload.identity,
     signedBy: payload.signedBy,
