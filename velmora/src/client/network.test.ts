@@ -259,6 +259,38 @@ describe('fan-out', () => {
     ).toHaveLength(1);
   });
 
+  it('merges a further page with OfflineFirst: the held part first, nothing when none is held', async () => {
+    const author = (await onServer()).client;
+    for (const text of ['one', 'two', 'three', 'four']) {
+      await write(author, { case: 'post', value: { text } });
+    }
+    await author.sync();
+    const { client } = await onServer();
+    const identity = author.activeIdentityKey;
+    const key = ['identity_feed', identity];
+    const merge = { fetchMode: FetchMode.OfflineFirst, updateMode: UpdateMode.Merge };
+    const page = (forwardToken?: string) =>
+      runToEnd(client, key, new Query.GetIdentityFeed({ identity, limit: 2, forwardToken }), merge);
+    const cursor = (data: Uint8Array) =>
+      fromBinary(GetFeedResponseSchema, data).pageInfo!.endCursor;
+    const statuses = (result: Awaited<ReturnType<typeof page>>) =>
+      result.emissions.map((e) => [e.status, postTexts(e.data)]);
+
+    const first = await page();
+    const second = await page(cursor(lastData(first)));
+    // The device held nothing past the first page: only the server's answer shows.
+    expect(statuses(second)).toEqual([[QueryStatus.Success, ['four', 'three', 'two', 'one']]]);
+
+    // Now it holds the second page, which shows before the server answers.
+    client.core.invalidateQuery(key);
+    const again = await page();
+    const held = await page(cursor(lastData(again)));
+    expect(statuses(held)).toEqual([
+      [QueryStatus.Loading, ['four', 'three', 'two', 'one']],
+      [QueryStatus.Success, ['four', 'three', 'two', 'one']],
+    ]);
+  });
+
   it('delivers nothing after unsubscribe while a server is still pending', async () => {
     const hanging = await startHangingServer();
     try {

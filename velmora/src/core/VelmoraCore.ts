@@ -19,6 +19,7 @@ import {
   encodeResponse,
   filterBundles,
   forwardTokenOf,
+  holdsItems,
   mergePages,
   patchCounts,
   SERVER_STATE_KINDS,
@@ -278,7 +279,8 @@ class QueryRun {
       return;
     }
 
-    if (mode === FetchMode.OfflineFirst && local) {
+    // A further page the device holds nothing of would only show again what is on show.
+    if (mode === FetchMode.OfflineFirst && local && (!base || holdsItems(kind, local))) {
       this.emitPartial(kind, this.combine(kind, base, local), 0, servers.length);
     }
 

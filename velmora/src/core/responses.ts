@@ -161,6 +161,13 @@ function itemKey(item: unknown): string {
   return bytesToHex(toBinary(descOf(message), message));
 }
 
+/** Whether any list of the response holds an item. */
+export function holdsItems(kind: QueryKind, message: AnyMessage): boolean {
+  return RESPONSE_SCHEMA[kind].fields.some(
+    (field) => field.fieldKind === 'list' && (message[field.localName] as unknown[]).length > 0,
+  );
+}
+
 /**
  * Appends a later page to a merged result: lists are concatenated without repeating an item,
  * everything else (the page info in particular) comes from the later page.
