@@ -3,6 +3,9 @@ import { existsSync } from 'node:fs';
 import { setLogger } from 'velmora';
 
 import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
+import { loopbackFetch } from '@/core/stores/__fixtures__/loopbackFetch';
+
+import { startDevServers } from '../../../velmora/server/devServers';
 
 import { createIdentity, createVelmoraClient, normalizeDatabaseName } from './createVelmoraClient';
 
@@ -15,6 +18,10 @@ jest.mock('velmora', () => {
 });
 
 const device = installDeviceDoubles();
+// The test runtime's own fetch reaches no network; the development server answers on loopback.
+beforeAll(() => {
+  globalThis.fetch = loopbackFetch as typeof fetch;
+});
 
 it.each([
   [undefined, 'velmora'],
@@ -66,6 +73,26 @@ describe('createIdentity', () => {
       [],
       client.servers,
     );
+  });
+
+  it('a retry after a publish that reached no server publishes the same identity', async () => {
+    const live = await startDevServers();
+    try {
+      const refused = 'http://127.0.0.1:9';
+      const client = await createVelmoraClient({ databaseName: 'velmora.db', seedServers: [] });
+      await expect(createIdentity(client, refused)).rejects.toThrow('Could not publish');
+      const first = client.activeIdentityKey;
+      expect(first).toBeTruthy();
+
+      await createIdentity(client, live.velmoraUrl);
+      expect(client.activeIdentityKey).toBe(first);
+      expect(client.servers).toEqual([refused, live.velmoraUrl]);
+      expect(live.velmora.index.identityState(first!)?.rotationKeys).toEqual([
+        client.currentKeyPair!.publicKey,
+      ]);
+    } finally {
+      await live.close();
+    }
   });
 
   it('fails without a current key pair', async () => {

@@ -30,9 +30,16 @@ export async function createVelmoraClient({
   return VelmoraClient.create({ core, storageDriver, filestoreDriver, seedServers });
 }
 
-/** Creates the identity of the client's current key pair, published to `server` among the client's servers. */
+/**
+ * Creates the identity of the client's current key pair, published to `server` among the client's
+ * servers. A key pair gets one identity: when the active identity is already the current key
+ * pair's (an earlier try made it, then reached no server), that identity is published again.
+ */
 export async function createIdentity(
-  client: Pick<VelmoraClient, 'currentKeyPair' | 'servers' | 'identityManager'>,
+  client: Pick<
+    VelmoraClient,
+    'currentKeyPair' | 'servers' | 'identityManager' | 'activeIdentityKey'
+  >,
   server: string,
 ): Promise<void> {
   const publicKey = client.currentKeyPair?.publicKey;
@@ -42,5 +49,15 @@ export async function createIdentity(
     );
   }
   if (!client.servers.includes(server)) client.servers.push(server);
-  await client.identityManager.publish(null, [publicKey], [], client.servers);
+  const manager = client.identityManager;
+  const active = client.activeIdentityKey;
+  const keys =
+    active && (await manager.isRotationKeyForIdentity(active, publicKey))
+      ? await manager.resolveIdentity(active)
+      : null;
+  if (active && keys && 'rotationKeys' in keys) {
+    await manager.publish(active, keys.rotationKeys, keys.signingKeys, client.servers);
+    return;
+  }
+  await manager.publish(null, [publicKey], [], client.servers);
 }

@@ -19,6 +19,8 @@ function signupClient() {
     servers: [] as string[],
     identityManager: {
       publish: jest.fn(() => new Promise<void>((resolve) => (releasePublish = resolve))),
+      // The active identity is another key pair's: signup makes a new one.
+      isRotationKeyForIdentity: jest.fn(async () => false),
     },
     contentManager: {
       build: (body: Content['contentBody']) => create(ContentSchema, { contentBody: body }),
@@ -94,6 +96,7 @@ describe('signup display-name step', () => {
     draw(client);
     fireEvent.changeText(screen.getByPlaceholderText('Enter display name'), 'Wren');
     fireEvent.press(continueButton());
+    await act(async () => {});
     await act(async () => release());
     await act(async () => {});
     expect(screen.getByText('server unreachable')).toBeTruthy();

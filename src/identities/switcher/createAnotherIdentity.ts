@@ -4,7 +4,7 @@ import { KEY_TYPE, type VelmoraClient } from '@/core/velmora';
 
 export type IdentityCreator = Pick<
   VelmoraClient,
-  'keyPairManager' | 'currentKeyPair' | 'servers' | 'identityManager' | 'sync'
+  'keyPairManager' | 'currentKeyPair' | 'servers' | 'identityManager' | 'sync' | 'activeIdentityKey'
 >;
 
 /**
