@@ -1,6 +1,11 @@
 // Local query core: a following-feed first page over a store of 100 000 events by 1 000
-// identities, against decoding that page's bytes once; and the index build at client start,
-// per 10 000 events, at three store sizes (a linear build keeps the figure flat).
+// identities, against decoding that page's bytes once; the index build at client start, per
+// 10 000 events, at three store sizes (a linear build keeps the figure flat); and a device's
+// history: the first feed page from opening the client, and the JS heap the opened client holds,
+// with 100 000 stored events against 1 000 (the same reader, follows and newest posts).
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -28,6 +33,10 @@ const FOLLOWED = 100;
 const RUNS = 30;
 const PAGE_GOAL = 10;
 const PULLED = 500;
+const SMALL_HISTORY = 1000;
+const HISTORY_TIME_GOAL = 1.1;
+const HISTORY_HEAP_GOAL = 1.5;
+const HISTORY_ROUNDS = 3;
 
 interface Stored {
   signed: SignedEvent;
@@ -39,7 +48,7 @@ interface Stored {
  * checked before they are stored), so a fixed signature keeps the set quick to build without
  * changing the work measured.
  */
-function buildEvents(): { events: Stored[]; reader: string } {
+function buildEvents(): { events: Stored[]; reader: string; small: Stored[] } {
   const identities = Array.from({ length: IDENTITIES }, (_, i) => ({
     identity: bytesToHex(sha256Digest(new Uint8Array([i >> 8, i & 255])).value),
     key: create(PublicKeySchema, {
@@ -84,6 +93,17 @@ function buildEvents(): { events: Stored[]; reader: string } {
       body({ case: 'follow', value: { identity: identities[i * 7].identity } }),
     );
   }
+  // What a short-used device of the same reader holds: its own and its followed identities'
+  // identity and profile events, its follows, and the newest posts of those it follows.
+  const followed = new Set([
+    reader.identity,
+    ...Array.from({ length: FOLLOWED }, (_, i) => identities[(i + 1) * 7].identity),
+  ]);
+  const kept = events.filter((stored) => {
+    const key = fromBinary(EventSchema, stored.signed.eventBytes).key!;
+    return followed.has(key.identity);
+  });
+  const base = kept.length;
   let n = 0;
   while (events.length < EVENTS) {
     const who = identities[n++ % IDENTITIES];
@@ -93,7 +113,12 @@ function buildEvents(): { events: Stored[]; reader: string } {
       body({ case: 'post', value: { text: `post ${n} about things and more things` } }),
     );
   }
-  return { events, reader: reader.identity };
+  const posts = events.filter((stored) => {
+    const key = fromBinary(EventSchema, stored.signed.eventBytes).key!;
+    return key.collection === Collection.FEED && followed.has(key.identity);
+  });
+  const small = [...kept, ...posts.slice(-(SMALL_HISTORY - base))];
+  return { events, reader: reader.identity, small };
 }
 
 async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
@@ -138,8 +163,62 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+function heapUsed(): number {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Opening the client over a stored history and answering its first feed page. */
+async function openToFirstPage(
+  events: Stored[],
+  reader: string,
+): Promise<{ ms: number; heap: number; posts: number }> {
+  const times: number[] = [];
+  let heap = 0;
+  let posts = 0;
+  for (let round = 0; round < HISTORY_ROUNDS; round++) {
+    const driver = await storeOf(events);
+    const before = heapUsed();
+    const start = performance.now();
+    const { client } = await openClient(driver);
+    const data = await firstPage(client, reader);
+    times.push(performance.now() - start);
+    posts = fromBinary(GetFeedResponseSchema, data).eventBundles.length;
+    heap = Math.max(heap, heapUsed() - before);
+    // The client stays reachable until the heap is read.
+    if (!client.core) throw new Error('no core');
+  }
+  return { ms: median(times), heap, posts };
+}
+
+async function history(events: Stored[], small: Stored[], reader: string): Promise<void> {
+  const few = await openToFirstPage(small, reader);
+  const many = await openToFirstPage(events, reader);
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  console.log(`history: opening the client to its first feed page (median of ${HISTORY_ROUNDS})`);
+  console.log(
+    `  ${small.length} events: ${few.ms.toFixed(0)} ms, heap held ${mb(few.heap)} (${few.posts} posts)`,
+  );
+  console.log(
+    `  ${events.length} events: ${many.ms.toFixed(0)} ms, heap held ${mb(many.heap)} (${many.posts} posts)`,
+  );
+  const time = many.ms / few.ms;
+  const heap = many.heap / few.heap;
+  console.log(
+    `  first page ${events.length} / ${small.length}: ${time.toFixed(2)} (goal: at most ${HISTORY_TIME_GOAL})`,
+  );
+  console.log(
+    `  heap held ${events.length} / ${small.length}: ${heap.toFixed(2)} (goal: at most ${HISTORY_HEAP_GOAL})`,
+  );
+}
+
 export async function run(): Promise<void> {
-  const { events, reader } = buildEvents();
+  const { events, reader, small } = buildEvents();
+  await history(events, small, reader);
 
   console.log('index build at client start (ms per 10 000 events):');
   const perTenThousand: number[] = [];
