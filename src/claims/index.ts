@@ -98,3 +98,11 @@ export {
   type OAuthSignInResult,
 } from './platformProofs';
 export { OAuthCallbackScreen } from './OAuthCallbackScreen';
+export { ClaimCreateSheet, type ClaimCreateSheetProps } from './create/ClaimCreateSheet';
+export { ClaimCreateForm, type ClaimFormState } from './create/ClaimCreateForm';
+export { ClaimCreatePlatformPicker } from './create/ClaimCreatePlatformPicker';
+export { ClaimCreatePlatformLink } from './create/ClaimCreatePlatformLink';
+export { ClaimCreatePlatformOAuth } from './create/ClaimCreatePlatformOAuth';
+export { ClaimTypeRow, OptionRow, type OptionRowProps } from './create/OptionRow';
+export { ClaimList, type ClaimListProps } from './lists/ClaimList';
+export { CreateClaimButton, VerificationsScreen } from './lists/VerificationsScreen';

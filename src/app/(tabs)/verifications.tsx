@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/kit/shell/TitleOnlyScreen';
+import { VerificationsScreen } from '@/claims';
 
 export default function VerificationsTab() {
-  return <TitleOnlyScreen title="Verifications" />;
+  return <VerificationsScreen />;
 }

@@ -11,6 +11,7 @@ import { toast } from '@/kit/toast';
 import { CLAIM_TYPES } from '../claimTypes';
 import type { Claim, ClaimField } from '../claimModel';
 import { resolveClaimTitle } from '../claimTitle';
+import { failureText } from '../create/failureText';
 import { getPlatformFromClaim, type ClaimPlatform } from '../platforms';
 import { ClaimTypeChip, IdentityChip, StatusChip, TimeChip } from './Chip';
 
@@ -165,7 +166,7 @@ export function CopyLinkComponent({ link }: { link: string }) {
         throw new Error('Could not copy to clipboard');
       }
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : String(error));
+      toast.error(failureText(error));
       return;
     }
     toast.success('Copied to clipboard');

@@ -9,7 +9,8 @@ import { List, SectionHeader, Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
 import { useClaimsList, useVerificationRequestsTo, useVerifiedClaims } from '../claimQueries';
-import { ClaimListItem } from '../components/ClaimRows';
+import { ClaimActionRow, ClaimListItem } from '../components/ClaimRows';
+import { ClaimCreateSheet } from '../create/ClaimCreateSheet';
 import { profileRows, profileTexts, type ProfileRow, type ProfileSection } from './profileRows';
 
 const NAME_LIMIT = 24;
@@ -51,7 +52,9 @@ export function ProfileVerificationsList({ HeaderComponent }: { HeaderComponent:
     requested: false,
     verified: false,
   });
-  const withRequest = false;
+  // Someone else's profile: the viewer may ask them to verify a claim.
+  const withRequest = !isSelf && !!key;
+  const [sheetOpen, setSheetOpen] = useState(false);
   const texts = useMemo(() => profileTexts(isSelf, name), [isSelf, name]);
 
   const rows = useMemo(
@@ -80,7 +83,13 @@ export function ProfileVerificationsList({ HeaderComponent }: { HeaderComponent:
   const renderItem = ({ item }: { item: ProfileRow }) => {
     switch (item.kind) {
       case 'request':
-        return null;
+        return (
+          <ClaimActionRow
+            title="Request a verification"
+            subtitle={texts.requestSubtitle ?? undefined}
+            onPress={() => setSheetOpen(true)}
+          />
+        );
       case 'section':
         return <SectionHeader title={item.title} tooltip={item.tooltip} />;
       case 'claim':
@@ -113,6 +122,9 @@ export function ProfileVerificationsList({ HeaderComponent }: { HeaderComponent:
           />
         }
       />
+      {withRequest && key ? (
+        <ClaimCreateSheet open={sheetOpen} onClose={() => setSheetOpen(false)} requestFrom={key} />
+      ) : null}
     </>
   );
 }

@@ -1,0 +1,5 @@
+import { VerificationsScreen } from '@/claims';
+
+export default function VerificationsPage() {
+  return <VerificationsScreen />;
+}

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Button, Text, toast } from '@/kit';
+import { Spacing } from '@/kit/theme';
+
+import type { CreatedClaimRef } from '../claimWrites';
+import { useOAuthVerifyPlatformClaim } from '../platformProofs';
+import type { ClaimPlatform } from '../platforms';
+import { failureText } from './failureText';
+
+/** Proves an account by signing in to its platform. */
+export function ClaimCreatePlatformOAuth({
+  platform,
+  onVerified,
+}: {
+  platform: ClaimPlatform;
+  onVerified: (ref: CreatedClaimRef) => void;
+}) {
+  const { isPending, submit } = useOAuthVerifyPlatformClaim();
+  const signIn = () => {
+    submit({ platform }).then(onVerified, (error: unknown) => toast.error(failureText(error)));
+  };
+  return (
+    <View style={styles.body}>
+      <Text>
+        {`Sign in with your ${platform.name} account to prove you own it. You'll be sent to ${platform.name} and brought back here once you've signed in.`}
+      </Text>
+      <Button
+        title={isPending ? 'Verifying…' : `Sign in with ${platform.name}`}
+        disabled={isPending}
+        onPress={signIn}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ body: { gap: Spacing.md } });
