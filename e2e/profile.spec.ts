@@ -261,3 +261,54 @@ it('shows "Edit profile" on the own profile, and a page for an identity with no 
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
+
+it("lets a moderator of the server ban a person there, which hides that person's posts", async () => {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, app.web.url, 'Nils Vik');
+  await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+  const me = new URL(page.url()).pathname.slice(1);
+  const more = page.getByRole('button', { name: 'More', exact: true }).filter({ visible: true });
+
+  // No moderator yet: no menu on another person's profile.
+  const victim = await seedAuthor(app.servers.velmoraUrl, 'Spam Sender');
+  await victim.post('Buy cheap anchors now');
+  await page.goto(`${app.web.url}/${victim.identity}`);
+  await expectProfile(page, victim.identity, 'Spam Sender');
+  await card(page, 'Buy cheap anchors now').waitFor();
+  expect(await more.count()).toBe(0);
+
+  // Made a moderator on the server, the user sees the menu there, and none on their own page.
+  app.servers.velmora.moderators.add(me);
+  await page.reload();
+  await expectProfile(page, victim.identity, 'Spam Sender');
+  await more.first().click();
+  await page.getByText('Ban user', { exact: true }).filter({ visible: true }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: app.servers.velmoraUrl });
+  await sheet.getByRole('button', { name: 'Ban', exact: true }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Ban this user?' });
+  await dialog.getByText('Ban User', { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'Ban', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Unban', exact: true }).waitFor();
+  await screenshot(page, 'profile-ban-light');
+  await page.keyboard.press('Escape');
+  await page.goto(`${app.web.url}/${me}`);
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+  expect(await more.count()).toBe(0);
+
+  // Someone who first meets the banned person through this server sees none of their posts.
+  const visitorContext = await newContext(app.browser, { width: 390, height: 844 });
+  await serveIdenticons(visitorContext);
+  const visitor = await visitorContext.newPage();
+  await signUp(visitor, app.web.url, 'Vera Lind');
+  await visitor.goto(`${app.web.url}/${victim.identity}`);
+  await visitor.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
+  expect(await card(visitor, 'Buy cheap anchors now').count()).toBe(0);
+
+  expect(appErrors(errors)).toEqual([]);
+  await visitorContext.close();
+  await context.close();
+});

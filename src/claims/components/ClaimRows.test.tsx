@@ -29,7 +29,7 @@ const CLAIM = {
   identity: OWNER,
   keyFingerprint: 'e'.repeat(16),
   sequence: 12n,
-  createdAt: 0,
+  createdAt: 0n,
 } as Claim;
 
 function profileNamed(name: string) {
@@ -51,16 +51,15 @@ beforeEach(() => {
 
 describe('claimTypeChipProps', () => {
   it.each([
-    ['a known platform', 'Platform', 'github', { name: 'GitHub', hasLogo: true }],
-    ['a platform no row knows', 'Platform', 'myspace', { name: 'Platform', icon: 'cardOutline' }],
-    ['a claim type', 'Occupation', undefined, { name: 'Occupation', icon: 'briefcaseOutline' }],
-    ['an unknown schema', 'Pilot', undefined, { name: 'Pilot', icon: 'verify' }],
-  ])('names %s', (_, schemaName, slug, expected) => {
+    ['a known platform', 'Platform', 'github', 'GitHub', 'cardOutline', true],
+    ['a platform no row knows', 'Platform', 'myspace', 'Platform', 'cardOutline', false],
+    ['a claim type', 'Occupation', undefined, 'Occupation', 'briefcaseOutline', false],
+    ['an unknown schema', 'Pilot', undefined, 'Pilot', 'verify', false],
+  ])('names %s', (_, schemaName, slug, name, icon, hasLogo) => {
     const fields = slug ? [{ key: 'platform', label: 'Platform', value: slug }] : [];
     const props = claimTypeChipProps(schemaName, fields);
-    expect(props.name).toBe(expected.name);
-    if ('icon' in expected) expect(props.icon).toBe(expected.icon);
-    expect(!!props.logo).toBe(!!expected.hasLogo);
+    expect(props).toMatchObject({ name, icon });
+    expect(!!props.logo).toBe(hasLogo);
   });
 
   it('falls back to the bubble’s own colour for an unknown schema', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '@/kit';
@@ -67,7 +67,9 @@ export function ClaimCreateForm({ claimType, onSubmitted, onFormState }: ClaimCr
   const isValid = useMemo(() => isFormValid(claimType, values), [claimType, values]);
 
   const latest = useRef({ values, isValid, isPending, claimType, createClaim, onSubmitted });
-  latest.current = { values, isValid, isPending, claimType, createClaim, onSubmitted };
+  useLayoutEffect(() => {
+    latest.current = { values, isValid, isPending, claimType, createClaim, onSubmitted };
+  });
 
   const submit = useCallback(() => {
     const now = latest.current;
@@ -82,7 +84,9 @@ export function ClaimCreateForm({ claimType, onSubmitted, onFormState }: ClaimCr
   }, []);
 
   const report = useRef(onFormState);
-  report.current = onFormState;
+  useLayoutEffect(() => {
+    report.current = onFormState;
+  });
   useEffect(() => {
     report.current({ submit, isValid, isPending });
   }, [submit, isValid, isPending]);

@@ -48,7 +48,7 @@ const CLAIM: Claim = {
   identity: ME,
   keyFingerprint: 'e'.repeat(16),
   sequence: 3n,
-  createdAt: 0,
+  createdAt: 0n,
 } as Claim;
 
 const createClaim = jest.fn();
