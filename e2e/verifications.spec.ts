@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
@@ -31,6 +31,9 @@ const tab = (page: Page, name: string) =>
 /** The sheet's own back control, not the page's behind it. */
 const back = (page: Page) => sheet(page).getByRole('button', { name: 'Go back', exact: true });
 
+/** Waits until the element has stopped moving, as the sheet slides in. */
+const settled = (locator: Locator) => locator.click({ trial: true });
+
 async function ownKey(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
   await page.waitForURL(/\/[0-9a-f]{64}$/);
@@ -55,7 +58,7 @@ it('makes a claim from the Verifications tab and lands on its page with the requ
 
   // The platform road and back again, one step at a time.
   await button(page, 'Create a claim').click();
-  await title(page, 'Select the type of claim to create').waitFor();
+  await settled(title(page, 'Education'));
   await screenshot(page, 'claim-sheet-types-light');
   await title(page, 'Platform').click();
   await title(page, 'Choose a platform').waitFor();
@@ -115,7 +118,7 @@ it('asks another person to verify a new claim and an existing one from their pro
 
   // With nothing made yet, the existing road says so.
   await requestRow.click();
-  await title(page, 'New claim').waitFor();
+  await settled(title(page, 'New claim'));
   await screenshot(page, 'claim-sheet-request-light');
   await title(page, 'Existing claim').click();
   await title(page, "You haven't created any claims yet.").waitFor();
@@ -158,10 +161,14 @@ it('draws the Verifications tab and the creation sheet in the dark theme', async
   await screenshot(page, 'verifications-outbox-dark');
   await title(page, 'Create new claim').click();
   await title(page, 'Occupation').click();
-  await title(page, 'Job Title *').waitFor();
+  await settled(title(page, 'Job Title *'));
   await screenshot(page, 'claim-sheet-form-dark');
+  await page.goto(`${app.web.url}/${friend.identity}`);
+  await title(page, 'No posts yet').waitFor();
+  await title(page, FRIEND).waitFor();
+  await screenshot(page, 'profile-posts-dark');
   await page.goto(`${app.web.url}/${friend.identity}/verifications`);
-  await title(page, 'Request a verification').waitFor();
+  await title(page, `${FRIEND} can verify an existing claim of yours, or a new one.`).waitFor();
   await screenshot(page, 'profile-verifications-dark');
   expect(appErrors(errors)).toEqual([]);
   await context.close();
