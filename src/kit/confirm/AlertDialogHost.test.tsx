@@ -8,12 +8,6 @@ import { confirm } from './confirm';
 // The web build resolves the alert module to its web variant, which draws through this host.
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert.web'));
 
-async function pending<T>(promise: Promise<T>): Promise<boolean> {
-  const marker = Symbol('pending');
-  const first = await Promise.race([promise, new Promise((ok) => setTimeout(() => ok(marker), 0))]);
-  return first === marker;
-}
-
 function renderHost() {
   return render(
     <TestThemeProvider>
@@ -43,14 +37,14 @@ it('draws the dialog with cancel before confirm and answers the pressed button',
   expect(screen.queryByText('Remove it?')).toBeNull();
 });
 
-it('closes on a tap outside without an answer, then shows the next dialog', async () => {
+it('closes on a tap outside answering cancel, then shows the next dialog', async () => {
   renderHost();
   const first = ask('First', 'one');
   const second = ask('Second', 'two');
   expect(screen.queryByText('two')).toBeNull();
 
   fireEvent.press(screen.getByLabelText('Dismiss'));
-  expect(await pending(first)).toBe(true);
+  await expect(first).resolves.toBe(false);
   expect(screen.queryByText('one')).toBeNull();
 
   fireEvent.press(screen.getByText('Cancel'));

@@ -55,9 +55,9 @@ describe('confirm on the device', () => {
     await expect(answered).resolves.toBe(answer);
   });
 
-  it('settles nothing when dismissed without a button', async () => {
+  it('answers a dismissal without a button as cancel', async () => {
     const answered = confirm({ title: 'Delete?', message: 'For good' });
     (shown[0].options as { onDismiss?: () => void }).onDismiss?.();
-    await expect(settled(answered)).resolves.toBe('pending');
+    await expect(settled(answered)).resolves.toBe(false);
   });
 });

@@ -8,8 +8,8 @@ export interface ConfirmOptions {
 }
 
 /**
- * Asks a yes or no question in the system dialog: true on the confirm button, false on cancel.
- * Closing the dialog without a button settles nothing, so the caller goes no further.
+ * Asks a yes or no question in the system dialog: true on the confirm button, false on cancel
+ * and when the dialog is closed without a button.
  */
 export function confirm({
   title,
@@ -25,7 +25,7 @@ export function confirm({
         { text: cancelText || 'Cancel', style: 'cancel', onPress: () => resolve(false) },
         { text: confirmText || 'Confirm', style: 'default', onPress: () => resolve(true) },
       ],
-      { cancelable: true },
+      { cancelable: true, onDismiss: () => resolve(false) },
     );
   });
 }
