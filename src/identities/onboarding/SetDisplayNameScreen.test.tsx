@@ -7,7 +7,7 @@ import { ContentSchema, create, type Content } from '@/core/velmora';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
 import { SetDisplayNameScreen } from './SetDisplayNameScreen';
-import { SetModerationScreen } from './SetModerationScreen';
+import { SetModerationScreen, serverDomain } from './SetModerationScreen';
 import { useSignupStore } from './signupStore';
 
 function signupClient() {
@@ -58,6 +58,11 @@ function draw(
 
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 const isDisabled = () => continueButton().props.accessibilityState?.disabled === true;
+
+jest.mock('@/core/config', () => ({
+  ...jest.requireActual('@/core/config'),
+  DEFAULT_SERVER: 'https://velmora.example.org:8443',
+}));
 
 beforeEach(() => useSignupStore.getState().reset());
 
@@ -124,5 +129,24 @@ describe('signup display-name step', () => {
     expect(published[0].contentBody.value).toMatchObject({ name: 'Wren', description: 'Sailor' });
     expect(screen).toHavePathname('/feed');
     expect(useSignupStore.getState().data).toEqual({ displayName: '', about: '', avatarUri: null });
+  });
+});
+
+describe('signup moderation step', () => {
+  it("names the configured default server's domain", () => {
+    draw(signupClient().client, '/signup/set_moderation');
+    expect(
+      screen.getByText(
+        'Content moderation only filters what you see on this device when you use the default server, velmora.example.org.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['http://127.0.0.1:3000', '127.0.0.1'],
+    ['https://api.ostrel.app', 'api.ostrel.app'],
+    ['not an address', 'not an address'],
+  ])('serverDomain(%j) is %j', (address, domain) => {
+    expect(serverDomain(address)).toBe(domain);
   });
 });

@@ -1,14 +1,23 @@
 import { router } from 'expo-router';
 
+import { DEFAULT_SERVER } from '@/core/config';
 import { Text } from '@/kit/text';
 
 import { StepFrame } from './StepFrame';
 import { useSignup } from './useSignup';
 
-export const DEFAULT_SERVER_DOMAIN = 'api.ostrel.app';
+/** The domain of a server address; the address itself when it does not parse. */
+export function serverDomain(address: string): string {
+  try {
+    return new URL(address).hostname || address;
+  } catch {
+    return address;
+  }
+}
 
 export function SetModerationScreen() {
   const { close, finish, isFinishing, error } = useSignup();
+  const domain = serverDomain(DEFAULT_SERVER);
   return (
     <StepFrame
       onBack={() => router.back()}
@@ -20,7 +29,7 @@ export function SetModerationScreen() {
     >
       <Text variant="title">Device content moderation</Text>
       <Text color="neutral_500">
-        {`Content moderation only filters what you see on this device when you use the default server, ${DEFAULT_SERVER_DOMAIN}.`}
+        {`Content moderation only filters what you see on this device when you use the default server, ${domain}.`}
       </Text>
       <Text color="neutral_500">
         You will still be able to create posts that violate these settings.
