@@ -1,7 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { signUp, installAppSession, welcomeButton } from './support/appSession';
-import { appErrors, newContext, watchConsole } from './support/harness';
+import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
+import { followByName, serveIdenticons } from './support/journeyWatch';
+import { seedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
 
@@ -46,6 +48,35 @@ it('ends a start with an identity on the feed', async () => {
     expect(await welcomeButton(page).count()).toBe(0);
     expect(appErrors(errors)).toEqual([]);
   });
+});
+
+it('shows the feed the device holds at start, before its server answers', async () => {
+  const author = await seedAuthor(app.servers.velmoraUrl, 'Maren Holt');
+  await author.post('Low tide at the harbour wall this morning');
+  const context = await newContext(app.browser);
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, app.web.url, 'Ines Farrow');
+  await followByName(page, 'Maren Holt');
+  await feedTab(page).click();
+  const card = page.getByText('Low tide at the harbour wall this morning');
+  await card.first().waitFor();
+
+  // The server takes the queries of the next start and answers none of them.
+  const held: Route[] = [];
+  await page.route('**/v1/query', (route) => void held.push(route));
+  await page.goto(app.web.url);
+  await card.first().waitFor();
+  expect(held.length).toBeGreaterThan(0);
+  await screenshot(page, 'startup-stored-feed');
+  await page.unroute('**/v1/query');
+  await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+  // The held queries fail when released; nothing else may.
+  expect(
+    appErrors(errors).filter((line) => !line.includes('/v1/query') && !line.includes('useQuery[')),
+  ).toEqual([]);
+  await context.close();
 });
 
 it('shows a start-up failure with its message', async () => {
