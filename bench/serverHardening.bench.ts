@@ -1,8 +1,12 @@
 // The development server under a heavy writer: p99 of a feed read while pushes of the largest
-// batch a server takes run next to it, against the same read on an idle server.
+// batch a server takes run next to it, against the same read on an idle server. Then the engine
+// over a large store: post search by the word index against a scan of every post, and a feed
+// read after a back-dated post against one after a post in time order.
 import { create, toBinary } from '@bufbuild/protobuf';
 
 import { startVelmoraServer } from '../velmora/server/velmoraServer';
+import { runQuery } from '../velmora/src/engine';
+import { wordsOf } from '../velmora/src/engine/words';
 import { request } from '../velmora/src/engine/testDecode';
 import { bundleOf, TestWorld } from '../velmora/src/engine/testWorld';
 import { PushEventsRequestSchema } from '../velmora/src/gen/velmora/v1/wire_pb';
@@ -86,6 +90,82 @@ async function pushUnderReads(): Promise<void> {
   }
 }
 
+const STORE_EVENTS = 70_000;
+
+/** Mean milliseconds of `fn` over `rounds` runs, after one warm-up run. */
+function meanMs(rounds: number, fn: () => void): number {
+  fn();
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) fn();
+  return (performance.now() - start) / rounds;
+}
+
+/**
+ * A store of STORE_EVENTS posts by 200 identities over a vocabulary of 3000 words, some words
+ * far more common than others; one post in ten names "river".
+ */
+function bigStore(): TestWorld {
+  const world = new TestWorld(true, { sign: false });
+  const words = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
+  const people = Array.from({ length: 200 }, () => world.identity());
+  let seed = 1;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let i = 0; world.records.length < STORE_EVENTS; i++) {
+    const picked = Array.from({ length: 8 }, () => words[Math.floor(random() ** 2 * words.length)]);
+    people[i % people.length].post(`${picked.join(' ')}${i % 10 === 0 ? ' river' : ''}`);
+  }
+  return world;
+}
+
+/** What a search without the word index does: read every post and test its words. */
+function scanSearch(world: TestWorld, query: string): number {
+  const wanted = wordsOf(query);
+  let found = 0;
+  for (const entry of world.index.explore().from()) {
+    const body = entry.record.content.contentBody;
+    if (body.case !== 'post') continue;
+    const words = new Set(wordsOf(body.value.text));
+    if (wanted.every((word) => words.has(word))) found++;
+  }
+  return found;
+}
+
+function searchTimes(world: TestWorld): void {
+  for (const [query, sortBy, label] of [
+    ['river', 1, 'a word in one post of ten, newest first'],
+    ['river', 0, 'the same, ranked'],
+    ['w1x', 0, 'a common word, ranked'],
+    ['w', 0, 'a prefix of every word, ranked'],
+  ] as const) {
+    const search = request({ case: 'searchPosts', value: { query, sortBy, omitLabels: [] } });
+    const indexed = meanMs(10, () => runQuery(world.index, search));
+    const scanned = meanMs(3, () => scanSearch(world, query));
+    console.log(
+      `search over ${STORE_EVENTS} events, ${label}: index ${indexed.toFixed(1)} ms, scan of every post ${scanned.toFixed(1)} ms, index / scan ${(indexed / scanned).toFixed(2)}`,
+    );
+  }
+}
+
+/** An explore page read right after an in-order post and right after a back-dated one. */
+function backDatedReads(world: TestWorld): void {
+  const explore = request({ case: 'getExploreFeed', value: { omitLabels: [] } });
+  const writer = world.identity();
+  const inOrder = meanMs(50, () => {
+    writer.post('now');
+    runQuery(world.index, explore);
+  });
+  const backDated = meanMs(50, () => {
+    writer.post('long ago', { time: 1_600_000_000_000 });
+    runQuery(world.index, explore);
+  });
+  console.log(
+    `explore page after a post: in order ${inOrder.toFixed(2)} ms, back-dated ${backDated.toFixed(2)} ms, back-dated / in order ${(backDated / inOrder).toFixed(2)} (goal <= 2)`,
+  );
+}
+
 export async function run(): Promise<void> {
   await pushUnderReads();
+  const world = bigStore();
+  searchTimes(world);
+  backDatedReads(world);
 }

@@ -62,6 +62,13 @@ export class Scope {
     return [...newest.values()].sort((a, b) => a.time - b.time || a.order - b.order);
   }
 
+  /** Replies and reactions together: what ranks a post among others (counted as in `meta`). */
+  engagement(id: string): number {
+    const replies = this.index.replies(id);
+    if (replies.length === 0 && this.index.reactions(id).length === 0) return 0;
+    return replies.filter(this.visible).length + this.reactionsTo(id).length;
+  }
+
   meta(id: string): EventMeta {
     const reactions = this.reactionsTo(id);
     let upvoteCount = 0;

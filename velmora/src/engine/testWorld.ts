@@ -130,7 +130,14 @@ export class TestWorld {
   readonly records: IndexRecord[] = [];
   private clock = 1_700_000_000_000;
 
-  constructor(readonly addToIndex = true) {}
+  /**
+   * `sign: false` leaves every signature zero, for benchmarks that build large stores for the
+   * engine alone, which trusts what it is given.
+   */
+  constructor(
+    readonly addToIndex = true,
+    readonly options: { sign?: boolean } = {},
+  ) {}
 
   sign(
     keyInit: MessageInitShape<typeof EventKeySchema>,
@@ -149,7 +156,7 @@ export class TestWorld {
     const eventBytes = toBinary(EventSchema, event);
     const signed = create(SignedEventSchema, {
       eventBytes,
-      signature: sign(keyPair, eventBytes),
+      signature: this.options.sign === false ? new Uint8Array(64) : sign(keyPair, eventBytes),
     });
     const record: IndexRecord = { signed, event, content, contentBytes };
     this.records.push(record);

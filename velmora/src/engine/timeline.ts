@@ -6,44 +6,40 @@ function compareEntries(a: Entry, b: Entry): number {
 }
 
 /**
- * Entries kept newest first. Events mostly arrive in time order, so an append is the common case;
- * an out-of-order arrival only marks the list for one sort before the next read.
+ * Entries in newest-first order. They are held oldest first, so that an event arriving in time
+ * order (the common case) is appended; one arriving out of order (a back-dated post) is put in
+ * its place at once, so no read ever sorts the list.
  */
 export class Timeline {
-  private items: Entry[] = [];
-  private sorted = true;
+  private readonly items: Entry[] = [];
 
   get size(): number {
     return this.items.length;
   }
 
+  /** How many held entries come after `position` in newest-first order (are older than it). */
+  private olderThan(position: Position): number {
+    let lo = 0;
+    let hi = this.items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const e = this.items[mid];
+      if (comparePositions({ rank: 0, time: e.time, id: e.id }, position) > 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
   add(entry: Entry): void {
-    const last = this.items[this.items.length - 1];
-    if (last && compareEntries(last, entry) > 0) this.sorted = false;
-    this.items.push(entry);
+    const newest = this.items[this.items.length - 1];
+    if (!newest || compareEntries(newest, entry) > 0) this.items.push(entry);
+    else this.items.splice(this.olderThan({ rank: 0, time: entry.time, id: entry.id }), 0, entry);
   }
 
   /** Entries strictly after `after` (newest first), or from the newest when no cursor is given. */
   *from(after?: Position): Generator<Entry> {
-    if (!this.sorted) {
-      this.items.sort(compareEntries);
-      this.sorted = true;
-    }
-    const items = this.items;
-    let start = 0;
-    if (after) {
-      // First index whose entry comes after the cursor in newest-first order.
-      let lo = 0;
-      let hi = items.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        const e = items[mid];
-        if (comparePositions({ rank: 0, time: e.time, id: e.id }, after) <= 0) lo = mid + 1;
-        else hi = mid;
-      }
-      start = lo;
-    }
-    for (let i = start; i < items.length; i++) yield items[i];
+    const end = after ? this.olderThan(after) : this.items.length;
+    for (let i = end - 1; i >= 0; i--) yield this.items[i];
   }
 }
 

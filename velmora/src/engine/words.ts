@@ -3,14 +3,33 @@ export function wordsOf(text: string): string[] {
   return text.toLowerCase().match(/[\p{L}\p{N}\p{M}_]+/gu) ?? [];
 }
 
-/** Word -> owners, for matching search texts without reading every stored event. */
+/** Index of the first word in the sorted list that is not before `word`. */
+function lowerBound(sorted: string[], word: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < word) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Word -> owners, for matching search texts without reading every stored event. The words are
+ * also kept sorted, so the words a prefix starts are one range of that list.
+ */
 export class WordIndex<T> {
   private readonly owners = new Map<string, Set<T>>();
+  private readonly sorted: string[] = [];
 
   add(words: Iterable<string>, owner: T): void {
     for (const word of words) {
       let set = this.owners.get(word);
-      if (!set) this.owners.set(word, (set = new Set()));
+      if (!set) {
+        this.owners.set(word, (set = new Set()));
+        this.sorted.splice(lowerBound(this.sorted, word), 0, word);
+      }
       set.add(owner);
     }
   }
@@ -20,7 +39,10 @@ export class WordIndex<T> {
       const set = this.owners.get(word);
       if (!set) continue;
       set.delete(owner);
-      if (set.size === 0) this.owners.delete(word);
+      if (set.size === 0) {
+        this.owners.delete(word);
+        this.sorted.splice(lowerBound(this.sorted, word), 1);
+      }
     }
   }
 
@@ -39,8 +61,10 @@ export class WordIndex<T> {
       sets.push(set);
     }
     const prefixed = new Set<T>();
-    for (const [word, set] of this.owners) {
-      if (word.startsWith(last)) for (const owner of set) prefixed.add(owner);
+    for (let i = lowerBound(this.sorted, last); i < this.sorted.length; i++) {
+      const word = this.sorted[i];
+      if (!word.startsWith(last)) break;
+      for (const owner of this.owners.get(word) ?? []) prefixed.add(owner);
     }
     sets.push(prefixed);
     sets.sort((a, b) => a.size - b.size);
