@@ -28,7 +28,7 @@ async function waitForPageColour(page: Page, colour: string): Promise<void> {
   );
 }
 
-/** Opens the settings list from the Feed tab's top bar. */
+/** Opens the settings list with the top bar's settings button. */
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Settings').click();
   await page.waitForURL(/\/settings$/);
@@ -107,7 +107,8 @@ it('hides posts labelled "violence" once the label is set to hide and the feed r
   const calm = visible(page.getByRole('article').filter({ hasText: 'A calm morning' }));
   await calm.waitFor();
 
-  await page.goto(`${app.web.url}/settings`);
+  // The Explore tab's top bar opens the settings too.
+  await openSettings(page);
   await row(page, 'Moderation preferences').click();
   await page.getByText('Content Moderation', { exact: true }).last().waitFor();
   const violence = visible(page.getByLabel('Violence', { exact: true }));
