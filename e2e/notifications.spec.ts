@@ -1,22 +1,11 @@
-import { createHash } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
-import {
-  COLLECTION,
-  ContentDigestType,
-  ContentSchema,
-  create,
-  FieldKind,
-  fromBinary,
-  toBinary,
-  VerificationSchemaSchema,
-  type EventKey,
-} from '../velmora/src/index';
+import { COLLECTION, ContentSchema, fromBinary, type EventKey } from '../velmora/src/index';
 import { installAppSession, signUp, userIdentities } from './support/appSession';
 import { searchPeople } from './support/journeyWatch';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
-import { seedAuthor, type SeedAuthor } from './support/seedPosts';
+import { publishSkillClaim, routeFingerprint } from './support/seedClaims';
+import { seedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
 
@@ -37,36 +26,6 @@ async function postOnServer(identity: string, text: string): Promise<EventKey> {
     if (Date.now() > deadline) throw new Error(`The server never received "${text}"`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** A skill claim of the seeded identity, written as any client writes one. */
-async function publishSkillClaim(author: SeedAuthor, skill: string): Promise<EventKey> {
-  const schemaBytes = toBinary(
-    VerificationSchemaSchema,
-    create(VerificationSchemaSchema, {
-      name: 'Skill',
-      fields: [
-        { key: 'skill', kind: FieldKind.STRING, required: true, description: 'Skill' },
-        { key: 'description', kind: FieldKind.STRING, description: 'Description' },
-      ],
-    }),
-  );
-  return author.publish(
-    {
-      case: 'verificationClaim',
-      value: {
-        schema: {
-          schemaBytes,
-          digest: {
-            type: ContentDigestType.SHA256,
-            value: createHash('sha256').update(schemaBytes).digest(),
-          },
-        },
-        fields: { skill: new TextEncoder().encode(skill) },
-      },
-    },
-    COLLECTION.VERIFICATIONS,
-  );
 }
 
 /** Persists a theme for the app's origin and reloads, as the settings screen would leave it. */
@@ -147,8 +106,7 @@ it('lists what a second client did, newest first, and each row opens what it nam
   expect(positions.filter((at, i) => at !== positions[i - 1])).toEqual([0, 1, 2, 3, 4, 5]);
   await screenshot(page, 'notifications-light');
 
-  const fingerprint = (key: EventKey) =>
-    Buffer.from(key.signedBy!.key.subarray(0, 8)).toString('hex');
+  const fingerprint = routeFingerprint;
   const postPath = `/${nora}/post/${fingerprint(post)}/${post.sequence}`;
   const cases: [string, () => Promise<void>, string][] = [
     [

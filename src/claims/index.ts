@@ -106,3 +106,7 @@ export { ClaimCreatePlatformOAuth } from './create/ClaimCreatePlatformOAuth';
 export { ClaimTypeRow, OptionRow, type OptionRowProps } from './create/OptionRow';
 export { ClaimList, type ClaimListProps } from './lists/ClaimList';
 export { CreateClaimButton, VerificationsScreen } from './lists/VerificationsScreen';
+export { ProfileSearchInput, type ProfileSearchInputProps } from './picker/ProfileSearchInput';
+export { useProfileSuggestions, type ProfileSuggestion } from './picker/useProfileSuggestions';
+export { useProfiles } from './picker/useProfiles';
+export { ViewClaimScreen } from './page/ViewClaimScreen';

@@ -46,10 +46,12 @@ export { FeedList, type FeedListHandle, type FeedListProps } from './list/FeedLi
 export { parseTextLinks, type TextSegment } from './text/parseTextLinks';
 export { PostText } from './text/PostText';
 export { LinkPreviewCard } from './text/LinkPreviewCard';
+export { openWebAddress } from './text/openExternal';
 export { ImageViewerScreen } from './viewer/ImageViewerScreen';
 export { useImageViewer } from './viewer/useImageViewer';
 export { useImageViewerStore, type ViewerImage } from './viewer/imageViewerStore';
 export { categories, getCategory, type EmojiCategory } from './reactions/emoji';
 export { ReportSheet } from './actions/ReportSheet';
+export { DeleteOrReportMenu, type DeleteOrReportMenuProps } from './actions/DeleteOrReportMenu';
 export { REPORT_OPTIONS, useReportOptions } from './actions/reportOptions';
 export { useReportAction, type ReportSubmission } from './actions/useReportAction';

@@ -1,0 +1,177 @@
+import type { Page } from 'playwright-core';
+
+import { encodePairingCode } from '../src/identities/pairing/pairingCode';
+import { installAppSession, signUp, switchToDarkTheme, userIdentities } from './support/appSession';
+import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
+import { serveIdenticons } from './support/journeyWatch';
+import { publishSkillClaim, routeFingerprint } from './support/seedClaims';
+import { seedAuthor, type SeedAuthor } from './support/seedPosts';
+
+const app = installAppSession();
+
+interface Phone {
+  page: Page;
+  errors: string[];
+  close: () => Promise<void>;
+}
+
+async function phone(): Promise<Phone> {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  return { page, errors, close: () => context.close() };
+}
+
+const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/**
+ * Pairs the browser onto an identity the test's own client made, so the browser acts as that
+ * identity while the test can still publish for it.
+ */
+async function pairOnto(page: Page, owner: SeedAuthor): Promise<void> {
+  const server = app.servers.velmoraUrl;
+  const session = await owner.client.pairingSessionManager.createPairingSessionOnServer(
+    owner.identity,
+    server,
+  );
+  await page.goto(app.web.url);
+  await page.getByText('Pair existing identity', { exact: true }).click();
+  await page
+    .getByPlaceholder('Paste pairing code')
+    .fill(encodePairingCode({ origin: server, code: session.code, identity: owner.identity }));
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Waiting for approval').waitFor();
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const { claimers } = await owner.client.pairingSessionManager.getPairingSessionStatus(
+      session.code,
+      server,
+    );
+    if (claimers.length > 0) {
+      await owner.client.identityManager.addSigningKey(claimers[0]);
+      break;
+    }
+    if (Date.now() > deadline) throw new Error('The browser never joined the pairing session');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await page.getByText('Pair Successful!').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/\/feed$/);
+}
+
+let ada: Phone;
+let bo: Phone;
+let owner: SeedAuthor;
+let adaKey: string;
+
+beforeAll(async () => {
+  owner = await seedAuthor(app.servers.velmoraUrl, 'Bo Lind');
+  [ada, bo] = await Promise.all([phone(), phone()]);
+  await signUp(ada.page, app.web.url, 'Ada Moss');
+  [adaKey] = userIdentities(app.servers).filter((identity) => identity !== owner.identity);
+  await pairOnto(bo.page, owner);
+});
+
+afterAll(async () => {
+  await ada?.close();
+  await bo?.close();
+});
+
+it('B asks A to verify a claim; A opens it from the notification and verifies; B sees it done', async () => {
+  const claim = await publishSkillClaim(owner, 'Tide reading', '  https://tides.example/log');
+  const claimPath = `/${owner.identity}/verifications/${routeFingerprint(claim)}/${claim.sequence}`;
+
+  // B, the owner, asks Ada by typing her whole key into the picker.
+  await bo.page.goto(`${app.web.url}${claimPath}`);
+  await visible(bo.page, 'Tide reading').waitFor();
+  await visible(bo.page, 'Not verified').waitFor();
+  // A value with blanks before its address is shown trimmed, as a link.
+  await bo.page.getByRole('link', { name: 'https://tides.example/log' }).waitFor();
+  await screenshot(bo.page, 'claim-owner-light');
+  await bo.page.getByRole('button', { name: 'Request verification' }).click();
+  await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
+  await bo.page.getByLabel('Search profiles').fill(adaKey.toUpperCase());
+  await visible(bo.page, 'Ada Moss').waitFor();
+  await screenshot(bo.page, 'claim-request-sheet-light');
+  await visible(bo.page, 'Ada Moss').click();
+  await visible(bo.page, 'Verification requested').waitFor();
+  await visible(bo.page, 'Requested verifiers').waitFor();
+  await visible(bo.page, 'Pending').waitFor();
+  await visible(bo.page, '0/1 verified').waitFor();
+
+  // Ada's notification opens the claim, where she verifies it.
+  await ada.page.goto(`${app.web.url}/notifications`);
+  await ada.page.getByRole('button', { name: /requested a verification from you/ }).click();
+  await ada.page.waitForURL((url) => url.pathname === claimPath);
+  await visible(ada.page, 'Tide reading').waitFor();
+  await screenshot(ada.page, 'claim-verifier-light');
+  await ada.page.getByRole('button', { name: 'Verify this claim' }).click();
+  await visible(ada.page, 'Verified!').waitFor();
+  await ada.page.getByRole('button', { name: 'Verified', exact: true }).waitFor();
+  expect(await ada.page.getByRole('button', { name: 'Verified', exact: true }).isDisabled()).toBe(
+    true,
+  );
+
+  // B's page shows the verification, and B is told.
+  await bo.page.reload();
+  await visible(bo.page, '1/1 verified').waitFor();
+  await visible(bo.page, 'Verified').waitFor();
+  await screenshot(bo.page, 'claim-verified-light');
+  await bo.page.goto(`${app.web.url}/notifications`);
+  await bo.page.getByRole('button', { name: /completed your verification request/ }).waitFor();
+  await bo.page.getByRole('button', { name: /completed your verification request/ }).click();
+  await bo.page.waitForURL((url) => url.pathname === claimPath);
+  await visible(bo.page, '1/1 verified').waitFor();
+
+  await switchToDarkTheme(bo.page, app.web.url);
+  await bo.page.goto(`${app.web.url}${claimPath}`);
+  await visible(bo.page, '1/1 verified').waitFor();
+  await screenshot(bo.page, 'claim-verified-dark');
+  await bo.page.getByRole('button', { name: 'Request verification' }).click();
+  await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
+  await screenshot(bo.page, 'claim-request-sheet-dark');
+
+  expect(appErrors(ada.errors)).toEqual([]);
+  expect(appErrors(bo.errors)).toEqual([]);
+});
+
+it('opens the request sheet from the address only for the owner, and tells a wrong address', async () => {
+  // The browser wrote for the same identity; the test's client learns of that before it writes.
+  await owner.client.sync();
+  const claim = await publishSkillClaim(owner, 'Knots');
+  const claimPath = `/${owner.identity}/verifications/${routeFingerprint(claim)}/${claim.sequence}`;
+
+  await bo.page.goto(`${app.web.url}${claimPath}?requestVerification=1`);
+  await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
+  // The sheet never offers the owner's own identity.
+  await bo.page.getByLabel('Search profiles').fill(owner.identity);
+  await visible(bo.page, 'No matches. Try a full alias (user@domain) or identity id.').waitFor();
+
+  await ada.page.goto(`${app.web.url}${claimPath}?requestVerification=1`);
+  await visible(ada.page, 'Knots').waitFor();
+  await visible(ada.page, 'N/A').waitFor();
+  expect(await ada.page.getByText('Ask someone to verify this claim.').count()).toBe(0);
+  expect(await ada.page.getByRole('button', { name: 'Verify this claim' }).count()).toBe(0);
+
+  // Ada's menu reports the claim; the owner's deletes it, and "Cancel" leaves it.
+  await ada.page.getByRole('button', { name: 'Claim options' }).click();
+  await visible(ada.page, 'Report').waitFor();
+  await ada.page.keyboard.press('Escape');
+  await bo.page.goto(`${app.web.url}${claimPath}`);
+  await visible(bo.page, 'Knots').waitFor();
+  await bo.page.getByRole('button', { name: 'Claim options' }).click();
+  bo.page.once('dialog', (dialog) => void dialog.dismiss());
+  await visible(bo.page, 'Delete').click();
+  await visible(bo.page, 'Knots').waitFor();
+
+  const wrongKey = '0'.repeat(16);
+  await ada.page.goto(
+    `${app.web.url}/${owner.identity}/verifications/${wrongKey}/${claim.sequence}`,
+  );
+  await visible(ada.page, 'Invalid claim reference').waitFor();
+  await ada.page.goto(`${app.web.url}/${owner.identity}/verifications/${wrongKey}/abc`);
+  await visible(ada.page, 'Invalid claim reference').waitFor();
+  await screenshot(ada.page, 'claim-invalid-light');
+});

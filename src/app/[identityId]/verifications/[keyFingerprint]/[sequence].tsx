@@ -1,0 +1,1 @@
+export { ViewClaimScreen as default } from '@/claims';

@@ -1,0 +1,141 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { PortalHost } from '@/kit';
+import { useToastStore } from '@/kit/toast/toastStore';
+import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+
+import type { Claim, ClaimVerifier } from '../claimModel';
+import { useRequestPlatformVerification } from '../platformProofs';
+import { ClaimVerifyActions } from './ClaimVerifyActions';
+import { parseSequence } from './ViewClaimScreen';
+
+jest.mock('../platformProofs', () => ({ useRequestPlatformVerification: jest.fn() }));
+// Sheets opened by a parent need no screen of their own.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useNavigation: () => undefined,
+}));
+
+const OWNER = 'a1'.repeat(32);
+const ASKED = 'b2'.repeat(32);
+const STRANGER = 'c3'.repeat(32);
+
+const skill: Claim = {
+  id: 'ab',
+  schemaName: 'Skill',
+  fields: [{ key: 'skill', label: 'Skill', value: 'Knots' }],
+  identity: OWNER,
+  keyFingerprint: '0123456789abcdef',
+  sequence: 1n,
+  createdAt: 1_700_000_000_000n,
+};
+const github: Claim = {
+  ...skill,
+  schemaName: 'Platform',
+  fields: [
+    { key: 'platform', label: 'Platform', value: 'github' },
+    { key: 'account', label: 'Account', value: 'ada' },
+  ],
+};
+
+const submitPlatform = jest.fn();
+beforeEach(() => {
+  submitPlatform.mockReset();
+  jest
+    .mocked(useRequestPlatformVerification)
+    .mockReturnValue({ isPending: false, submit: submitPlatform });
+  useToastStore.setState({ toasts: [] });
+});
+
+function draw(
+  viewer: string | null,
+  claim: Claim,
+  verifiers: ClaimVerifier[] = [],
+  requestOnOpen = false,
+) {
+  const client = fakeClient({ activeIdentityKey: viewer ?? '' });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <KitProviders client={client} identityKey={viewer}>
+      {children}
+      <PortalHost />
+    </KitProviders>
+  );
+  return render(
+    <ClaimVerifyActions claim={claim} verifiers={verifiers} requestOnOpen={requestOnOpen} />,
+    { wrapper },
+  );
+}
+
+describe('ClaimVerifyActions', () => {
+  it.each<[string, string | null, Claim, ClaimVerifier[], string[]]>([
+    ['the owner of a platform claim', OWNER, github, [], ['Verify with GitHub']],
+    ['the owner of any other claim', OWNER, skill, [], ['Request verification']],
+    [
+      'the owner, even when listed as a verifier',
+      OWNER,
+      skill,
+      [{ identity: OWNER, verified: false }],
+      ['Request verification'],
+    ],
+    [
+      'an asked verifier',
+      ASKED,
+      skill,
+      [{ identity: ASKED, verified: false }],
+      ['Verify this claim'],
+    ],
+    ['a verifier who verified', ASKED, skill, [{ identity: ASKED, verified: true }], ['Verified']],
+    ['someone never asked', STRANGER, skill, [{ identity: ASKED, verified: false }], []],
+    ['a viewer without an identity', null, skill, [{ identity: ASKED, verified: false }], []],
+  ])('offers %s the fitting action', (_name, viewer, claim, verifiers, expected) => {
+    draw(viewer, claim, verifiers);
+    expect(screen.queryAllByRole('button')).toHaveLength(expected.length);
+    for (const name of expected) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('disables the button of a verifier who verified', () => {
+    draw(ASKED, skill, [{ identity: ASKED, verified: true }]);
+    expect(screen.getByRole('button', { name: 'Verified' })).toBeDisabled();
+  });
+
+  it("shows a failed platform verification's message", async () => {
+    submitPlatform.mockRejectedValue(new Error('No verifier available for GitHub'));
+    draw(OWNER, github);
+    fireEvent.press(screen.getByRole('button', { name: 'Verify with GitHub' }));
+    await waitFor(() =>
+      expect(useToastStore.getState().toasts).toMatchObject([
+        { variant: 'error', title: 'No verifier available for GitHub' },
+      ]),
+    );
+    expect(submitPlatform).toHaveBeenCalledWith({
+      platform: expect.objectContaining({ slug: 'github' }),
+      claimId: 'ab',
+    });
+  });
+
+  it.each([
+    ['the owner of a form claim', OWNER, skill, true],
+    ['the owner of a platform claim', OWNER, github, false],
+    ['someone else', ASKED, skill, false],
+  ])('opens the request sheet from the address only for %s', (_name, viewer, claim, opens) => {
+    draw(viewer, claim, [{ identity: ASKED, verified: false }], true);
+    expect(screen.queryByText('Ask someone to verify this claim.') !== null).toBe(opens);
+  });
+});
+
+describe('parseSequence', () => {
+  it.each<[string | undefined, bigint | undefined]>([
+    ['7', 7n],
+    ['007', 7n],
+    ['18446744073709551615', 18446744073709551615n],
+    ['18446744073709551616', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['-1', undefined],
+    ['1.5', undefined],
+    ['12abc', undefined],
+  ])('reads %j as %s', (text, sequence) => {
+    expect(parseSequence(text)).toBe(sequence);
+  });
+});

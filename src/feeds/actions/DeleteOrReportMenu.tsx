@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Icon, Text, type IconName } from '@/kit';
+import { DropdownMenu } from '@/kit/DropdownMenu';
+import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
+import { toast } from '@/kit/toast';
+import { Alert } from '@/platform/alert';
+
+import { useOpenedOnce } from '../reactions/useOpenedOnce';
+import { errorMessage } from './eventKeyFromId';
+import { ReportSheet } from './ReportSheet';
+
+export interface DeleteOrReportMenuProps {
+  /** The event reported, as the lowercase hex of its key. */
+  eventId: string;
+  /** The viewer wrote the event: the menu deletes it instead of reporting it. */
+  own: boolean;
+  /** The confirmation's message before a deletion. */
+  deleteMessage: string;
+  deleteAsync: () => Promise<void>;
+  /** The trigger's accessibility label. */
+  label: string;
+  icon: IconName;
+  iconSize: number;
+}
+
+/** A menu of one item: the author deletes, after a confirmation; anyone else reports. */
+export function DeleteOrReportMenu({
+  eventId,
+  own,
+  deleteMessage,
+  deleteAsync,
+  label,
+  icon,
+  iconSize,
+}: DeleteOrReportMenuProps) {
+  const { theme } = useTheme();
+  const [reportOpen, setReportOpen] = useState(false);
+  const reportMounted = useOpenedOnce(reportOpen);
+
+  const confirmDelete = () => {
+    Alert.alert('Are you sure?', deleteMessage, [
+      {
+        text: 'Confirm',
+        style: 'destructive',
+        onPress: () => {
+          deleteAsync().catch((error: unknown) => toast.error(errorMessage(error)));
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  return (
+    <>
+      <DropdownMenu>
+        <DropdownMenu.Trigger hitSlop={16} accessibilityRole="button" accessibilityLabel={label}>
+          {({ pressed }: { pressed: boolean }) => (
+            <View
+              style={[
+                styles.trigger,
+                pressed && { backgroundColor: withHexOpacity(theme.palette.neutral_500, '14') },
+              ]}
+            >
+              <Icon name={icon} size={iconSize} color="neutral_500" />
+            </View>
+          )}
+        </DropdownMenu.Trigger>
+        <DropdownMenu.Content>
+          {own ? (
+            <DropdownMenu.Item onPress={confirmDelete}>
+              <Icon name="trashBin" size={16} color="negative_500" />
+              <Text fontWeight="bold" color="negative_500">
+                Delete
+              </Text>
+            </DropdownMenu.Item>
+          ) : (
+            <DropdownMenu.Item onPress={() => setReportOpen(true)}>
+              <Icon name="flag" size={16} color="neutral_500" />
+              <Text fontWeight="bold">Report</Text>
+            </DropdownMenu.Item>
+          )}
+        </DropdownMenu.Content>
+      </DropdownMenu>
+      {reportMounted ? (
+        <ReportSheet eventId={eventId} open={reportOpen} onClose={() => setReportOpen(false)} />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: {
+    paddingHorizontal: Spacing.xs,
+    paddingVertical: Spacing['2xs'],
+    borderRadius: BorderRadius.full,
+  },
+});
