@@ -98,6 +98,26 @@ describe('parseTextLinks', () => {
     });
   });
 
+  it.each<[string, string, TextSegment[]]>([
+    [
+      'a label of 63 characters',
+      `${'a'.repeat(63)}.com`,
+      [link(`${'a'.repeat(63)}.com`, `https://${'a'.repeat(63)}.com`)],
+    ],
+    [
+      'a label over 63 characters is no name',
+      `${'a'.repeat(64)}.com`,
+      [text(`${'a'.repeat(64)}.com`)],
+    ],
+    [
+      'a name after a long run without spaces',
+      `${'a.'.repeat(3000)} b.io`,
+      [text(`${'a.'.repeat(3000)} `), link('b.io', 'https://b.io')],
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(parseTextLinks(input)).toEqual(expected);
+  });
+
   it('gives the same result when called again (the shared pattern keeps no state)', () => {
     const input = 'a example.com b';
     expect(parseTextLinks(input)).toEqual(parseTextLinks(input));

@@ -54,10 +54,14 @@ const DOMAIN_ENDINGS = [
   'pl',
 ];
 
-const LABEL = '[a-z0-9](?:[a-z0-9-]*[a-z0-9])?';
+// A label holds at most 63 characters and a name at most 127 labels, as in DNS. The bounds also
+// keep each try at a position short, so a long run without spaces is scanned in linear time.
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 // The ending must stop at a word boundary: otherwise "example.community" would link the unrelated
 // site "example.com" and leave "munity" dangling.
-const DOMAIN = `(?:${LABEL}\\.)+(?:${DOMAIN_ENDINGS.join('|')})\\b`;
+const DOMAIN = `(?:${LABEL}\\.){1,126}(?:${DOMAIN_ENDINGS.join('|')})\\b`;
+const LABEL_CHARACTER = /[a-z0-9-]/i;
+const SCHEME_OR_WWW = /^(?:https?:\/\/|www\.)/i;
 
 const PATTERN = new RegExp(
   [
@@ -94,6 +98,15 @@ export function parseTextLinks(text: string): TextSegment[] {
     const whole = found[0];
     // The domain of an e-mail address, or an address glued to an "@", is not a link of its own.
     if (!whole.startsWith('@') && start > 0 && text[start - 1] === '@') {
+      continue;
+    }
+    // A bare name that starts inside a longer label (one over 63 characters) is no name at all.
+    if (
+      start > 0 &&
+      LABEL_CHARACTER.test(text[start - 1]) &&
+      !whole.startsWith('@') &&
+      !SCHEME_OR_WWW.test(whole)
+    ) {
       continue;
     }
     const trimmed = whole.replace(TRAILING_PUNCTUATION, '');
