@@ -291,6 +291,24 @@ describe('fan-out', () => {
     ]);
   });
 
+  it('answers a server page in a task after the one that checked its signatures', async () => {
+    const { client } = await onServer();
+    const identity = client.activeIdentityKey;
+    const order: string[] = [];
+    const ingest = client.store.ingest.bind(client.store);
+    jest.spyOn(client.store, 'ingest').mockImplementation(async (...args) => {
+      const kept = await ingest(...args);
+      setTimeout(() => order.push('next task'), 0);
+      return kept;
+    });
+    await new Promise<void>((resolve) => {
+      client.core
+        .fetchQuery(['profile', identity], new Query.GetProfile({ identity }))
+        .subscribe(() => order.push('emission'), undefined, resolve);
+    });
+    expect(order).toEqual(['next task', 'emission']);
+  });
+
   it('delivers nothing after unsubscribe while a server is still pending', async () => {
     const hanging = await startHangingServer();
     try {

@@ -89,6 +89,10 @@ function resultOf(kind: QueryKind, state: KeyState): Response | undefined {
   return state.result;
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function joinKey(queryKey: readonly string[]): string {
   return queryKey.join('\u0000');
 }
@@ -300,6 +304,10 @@ class QueryRun {
           const kept = await host.store.ingest(collectBundles(response), (identity) =>
             host.remote.pullEvents(server, identity, Collection.IDENTITY),
           );
+          // Checking the signatures of a page is a task of its own; answering and drawing it
+          // follow in the next, so that no single task holds the app's thread for both.
+          await nextTask();
+          if (this.stopped) return;
           filterBundles(response, (bundle) => kept.has(bundle));
           answers.push({ server, response });
           answered = true;
