@@ -301,6 +301,18 @@ describe('downloadAndInstallApk', () => {
     expect(state().phase).toBe('idle');
   });
 
+  it('hands nothing to the installer when cancelled while the digest is computed', async () => {
+    const digest = mockInstaller.sha256Hex.bind(mockInstaller);
+    jest.spyOn(mockInstaller, 'sha256Hex').mockImplementationOnce(async (bytes) => {
+      cancelApkDownload();
+      return digest(bytes);
+    });
+    await downloadAndInstallApk(manifest());
+    expect(mockInstaller.installs).toEqual([]);
+    expect(state()).toMatchObject({ phase: 'idle', error: null });
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('a second run cancels the first', async () => {
     const stalled = stallNextDownload();
     const first = downloadAndInstallApk(manifest());
