@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { COLLECTION } from 'velmora';
+
 import { encodePairingCode } from '../src/identities/pairing/pairingCode';
 import { installAppSession, signUp, switchToDarkTheme, userIdentities } from './support/appSession';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
@@ -143,8 +145,25 @@ it('opens the request sheet from the address only for the owner, and tells a wro
   const claim = await publishSkillClaim(owner, 'Knots');
   const claimPath = `/${owner.identity}/verifications/${routeFingerprint(claim)}/${claim.sequence}`;
 
+  // Bo follows Cleo, whose alias points back at her.
+  const cleo = await seedAuthor(app.servers.velmoraUrl, 'Cleo Berg');
+  await cleo.publish(
+    { case: 'profileUpdate', value: { name: 'Cleo Berg', alias: 'cleo@tide.test' } },
+    COLLECTION.PROFILE,
+  );
+  await owner.publish({ case: 'follow', value: { identity: cleo.identity } }, COLLECTION.GRAPH);
+
   await bo.page.goto(`${app.web.url}${claimPath}?requestVerification=1`);
   await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
+  await visible(bo.page, 'People you follow').waitFor();
+  const cleoRows = bo.page.getByText(cleo.identity.slice(0, 10), { exact: true });
+  await cleoRows.first().waitFor();
+  // Her alias finds her once the typing pauses, in one row with her entry as a followed person.
+  await bo.page.getByLabel('Search profiles').fill('cleo@tide.test');
+  await visible(bo.page, 'Cleo Berg').waitFor();
+  await visible(bo.page, 'cleo@tide.test').waitFor();
+  expect(await bo.page.getByText('Cleo Berg', { exact: true }).count()).toBe(1);
+  await screenshot(bo.page, 'claim-request-alias-dark');
   // The sheet never offers the owner's own identity.
   await bo.page.getByLabel('Search profiles').fill(owner.identity);
   await visible(bo.page, 'No matches. Try a full alias (user@domain) or identity id.').waitFor();
