@@ -48,6 +48,7 @@ import { isIdentityKey } from '../src/protocol/crypto';
 import {
   MAX_PUSH_EVENTS,
   openSignedRequest,
+  PULL_PAGE_EVENTS,
   Paths,
   ReplayCache,
   serverAddress,
@@ -116,6 +117,10 @@ function pacer(): () => Promise<void> {
 }
 
 const DIGEST = /^[0-9a-f]{64}$/;
+const PULL_TOKEN = /^(\d{1,4})\.(\d{1,9})$/;
+const ALL_COLLECTIONS = Object.values(Collection)
+  .filter((value): value is Collection => typeof value === 'number')
+  .sort((a, b) => a - b);
 
 function decode<S extends DescMessage>(schema: S, bytes: Uint8Array): MessageShape<S> {
   try {
@@ -296,15 +301,39 @@ export async function startVelmoraServer(
     sendBytes(res, toBinary(PushEventsResponseSchema, answer));
   };
 
+  /**
+   * An identity's events a page at a time: collection by collection (in number order), each in
+   * arrival order, so a page token ("collection.offset") stays valid while events arrive.
+   */
   const pull: Handler = async (req, res) => {
     const request = decode(PullEventsRequestSchema, await readBody(req, maxBody));
     const identity = identityField(request.identity, 'identity');
-    const entries = bans.has(identity) ? [] : index.eventsOf(identity, request.collection);
-    const answer = create(PullEventsResponseSchema, {
-      bundles: entries.map((entry) =>
-        bundleOf({ ...entry.record, contentBytes: index.contentBytes(entry) }),
-      ),
-    });
+    let [collection, offset] = [0, 0];
+    if (request.pageToken) {
+      const match = PULL_TOKEN.exec(request.pageToken);
+      if (!match) throw new RequestError(400, 'invalid page token');
+      [collection, offset] = [Number(match[1]), Number(match[2])];
+    }
+    const collections = request.collection !== undefined ? [request.collection] : ALL_COLLECTIONS;
+    const page: EventBundle[] = [];
+    let next = '';
+    if (!bans.has(identity)) {
+      for (const c of collections) {
+        if (c < collection) continue;
+        const entries = index.eventsOf(identity, c);
+        for (let i = c === collection ? offset : 0; i < entries.length; i++) {
+          if (page.length === PULL_PAGE_EVENTS) {
+            next = `${c}.${i}`;
+            break;
+          }
+          page.push(
+            bundleOf({ ...entries[i].record, contentBytes: index.contentBytes(entries[i]) }),
+          );
+        }
+        if (next) break;
+      }
+    }
+    const answer = create(PullEventsResponseSchema, { bundles: page, nextPageToken: next });
     sendBytes(res, toBinary(PullEventsResponseSchema, answer));
   };
 

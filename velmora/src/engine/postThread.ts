@@ -1,6 +1,7 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 
 import { GetPostThreadResponseSchema, type EventHint } from '../gen/velmora/v1/velmora_pb';
+import { MAX_PAGE, pageSize } from './cursor';
 import { keyId, requestKeyId } from './ids';
 import type { Scope } from './scope';
 import type { Entry, QueryResult, RequestOf } from './types';
@@ -34,7 +35,8 @@ export function getPostThread(scope: Scope, request: RequestOf<'getPostThread'>)
       id = parentOf(parent);
     }
     thread.push(...ancestors.reverse(), focus);
-    const maxReplies = request.limit === 0 ? Infinity : request.limit;
+    // No limit (0) is the longest page a query answers, not the whole of a thread.
+    const maxReplies = pageSize(request.limit, MAX_PAGE);
     const walk = (id: string) => {
       const replies = scope.index
         .replies(id)

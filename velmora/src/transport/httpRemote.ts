@@ -139,12 +139,25 @@ export class HttpRemote implements Remote {
     identity: string,
     collection?: Collection,
   ): Promise<EventBundle[]> {
-    const body = toBinary(
-      PullEventsRequestSchema,
-      create(PullEventsRequestSchema, { identity, collection }),
-    );
-    const bytes = await this.post(server, Paths.pullEvents, body);
-    return decode(PullEventsResponseSchema, bytes, 'pull').bundles;
+    const bundles: EventBundle[] = [];
+    const asked = new Set<string>();
+    for (let pageToken = ''; ;) {
+      asked.add(pageToken);
+      const body = toBinary(
+        PullEventsRequestSchema,
+        create(PullEventsRequestSchema, { identity, collection, pageToken }),
+      );
+      const page = decode(
+        PullEventsResponseSchema,
+        await this.post(server, Paths.pullEvents, body),
+        'pull',
+      );
+      bundles.push(...page.bundles);
+      if (!page.nextPageToken) return bundles;
+      // A server that hands out a page again would keep the client asking for ever.
+      if (asked.has(page.nextPageToken)) throw new Error(`${server} repeats a pull page`);
+      pageToken = page.nextPageToken;
+    }
   }
 
   runQuery(server: string, request: QueryRequest, signal?: AbortSignal): Promise<Uint8Array> {

@@ -11,3 +11,6 @@ export const PUSH_BATCH_BYTES = 1024 * 1024;
 
 /** How far ahead of a server's clock an event may be dated. */
 export const MAX_CLOCK_AHEAD_MS = 10 * 60 * 1000;
+
+/** Events in one page of a pull; the client asks for pages until the last. */
+export const PULL_PAGE_EVENTS = 500;
