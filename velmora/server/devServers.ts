@@ -13,6 +13,8 @@ export interface DevServersOptions {
   host?: string;
   /** The app's base address, the start of every proof link; `DEFAULT_APP_URL` when absent. */
   appUrl?: string;
+  /** Platforms whose sign-in the verifier's own page stands in for; `test` when absent. */
+  verifierOAuthPlatforms?: string[];
   /** SQLite file of the Velmora server; in memory when absent. */
   databasePath?: string;
   moderators?: string[];
@@ -53,7 +55,8 @@ function list(text: string | undefined): string[] {
  * Options from the environment: VELMORA_PORT (default 3000), NOTIFICATION_PORT (3001),
  * VERIFIER_PORT (3002), HOST, VELMORA_DB (default `databasePath`), VELMORA_MODERATORS
  * (comma-separated identity keys), VELMORA_FETCH_ALLOW (comma-separated hosts the outside
- * fetches may reach) and VELMORA_APP_URL (the app's base address).
+ * fetches may reach), VELMORA_APP_URL (the app's base address) and VERIFIER_OAUTH_PLATFORMS
+ * (comma-separated platform slugs whose sign-in the verifier's own page stands in for).
  */
 export function devServersOptionsFromEnv(
   env: Record<string, string | undefined>,
@@ -64,6 +67,9 @@ export function devServersOptionsFromEnv(
     notificationPort: Number(env.NOTIFICATION_PORT ?? 3001),
     verifierPort: Number(env.VERIFIER_PORT ?? 3002),
     appUrl: env.VELMORA_APP_URL || DEFAULT_APP_URL,
+    verifierOAuthPlatforms: env.VERIFIER_OAUTH_PLATFORMS
+      ? list(env.VERIFIER_OAUTH_PLATFORMS)
+      : undefined,
     host: env.HOST ?? '127.0.0.1',
     databasePath: env.VELMORA_DB ?? databasePath,
     moderators: list(env.VELMORA_MODERATORS),
@@ -97,6 +103,7 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
     fetchAllowHosts: options.fetchAllowHosts,
     appOrigins: options.appOrigins,
     redirectSchemes: ['ostrel:'],
+    oauthPlatforms: options.verifierOAuthPlatforms,
   }).catch(async (error: unknown) => {
     await Promise.all([velmora.close(), notifications.close()]);
     throw error;

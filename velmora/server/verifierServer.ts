@@ -54,6 +54,10 @@ export interface VerifierServer {
   appOrigins: Set<string>;
   /** Live: see `pageAliases`. */
   pageAliases: Map<string, string>;
+  /** Live: the platforms proven by a link on a page. */
+  textPlatforms: Set<string>;
+  /** Live: the platforms whose sign-in this server's page stands in for. */
+  oauthPlatforms: Set<string>;
   close(): Promise<void>;
 }
 
@@ -554,6 +558,8 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     fetchAllowHosts: fetcher.allowHosts,
     appOrigins,
     pageAliases,
+    textPlatforms,
+    oauthPlatforms,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
