@@ -7,6 +7,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+// First, so that a sign-in window returning to the app completes before anything else starts.
+import '@/claims/completeSignIn';
 import { APP_NAME } from '@/core/constants';
 import { ModerationStatusPrefetch } from '@/core/moderation/ModerationStatusPrefetch';
 import { useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';

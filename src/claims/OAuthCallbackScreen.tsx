@@ -1,15 +1,13 @@
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/kit/theme';
 
-export const CALLBACK_RETURN_MS = 2000;
+// The platform's sign-in returns here; loading this screen completes the sign-in that waits.
+import './completeSignIn';
 
-// The platform's sign-in returns here. Loading this screen hands the address to the sign-in
-// that waits for it; on a device the system browser does that itself.
-WebBrowser.maybeCompleteAuthSession();
+export const CALLBACK_RETURN_MS = 2000;
 
 /** The return address of an OAuth sign-in: a spinner, then back to the start. */
 export function OAuthCallbackScreen() {

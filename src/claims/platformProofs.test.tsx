@@ -69,9 +69,9 @@ jest.mock('expo-linking', () => ({
 }));
 /** What the in-app browser does with the sign-in address; the test decides. */
 const mockAuthSession = jest.fn();
-jest.mock('expo-web-browser', () => ({
-  openAuthSessionAsync: (...args: unknown[]) => mockAuthSession(...args),
-  maybeCompleteAuthSession: () => ({ type: 'failed' }),
+jest.mock('@/platform/authSession', () => ({
+  openAuthSession: (...args: unknown[]) => mockAuthSession(...args),
+  completeAuthSession: () => undefined,
 }));
 
 const website = PLATFORMS.find((platform) => platform.slug === 'website')!;

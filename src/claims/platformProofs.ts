@@ -1,10 +1,10 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback } from 'react';
 
 import { invalidateQuery } from '@/core/query';
 import { useVelmora } from '@/core/VelmoraProvider';
 import type { VerificationSchema } from '@/core/velmora';
+import { openAuthSession } from '@/platform/authSession';
 
 import { useCreateClaim } from './claimActions';
 import { claimQueryKeys } from './claimQueryKeys';
@@ -78,7 +78,7 @@ export function oauthDataFromCallbackUrl(address: string): string {
 export async function oauthSignIn(platform: ClaimPlatform): Promise<OAuthSignInResult> {
   const redirect = Linking.createURL('oauth/callback');
   const { server, url } = await verifierApi.getOAuthUrl(platform.slug, redirect);
-  const result = await WebBrowser.openAuthSessionAsync(url, redirect);
+  const result = await openAuthSession(url, redirect);
   if (result.type !== 'success') throw new Error('Sign-in was cancelled');
   const data = oauthDataFromCallbackUrl(result.url);
   const { username, token } = await verifierApi.getOAuthToken(server, platform.slug, data);

@@ -61,13 +61,13 @@ export function pageHasProofLink(html: string, pageUrl: string, proofLink: strin
 /** A claim id (hex of its event key) read back, refused when it names no complete key. */
 export function claimKeyFromId(claimId: unknown): EventKey {
   if (typeof claimId !== 'string' || !/^(?:[0-9a-f]{2})+$/.test(claimId)) {
-    throw new RequestError(400, 'claimId must be the hex of a claim’s event key');
+    throw new RequestError(400, 'The claim id must be the hex of a claim’s event key');
   }
   let key: EventKey;
   try {
     key = fromBinary(EventKeySchema, hexToBytes(claimId));
   } catch {
-    throw new RequestError(400, 'claimId is not an event key');
+    throw new RequestError(400, 'The claim id is not an event key');
   }
   if (
     key.collection !== Collection.VERIFICATIONS ||
@@ -75,7 +75,7 @@ export function claimKeyFromId(claimId: unknown): EventKey {
     !key.signedBy?.key.length ||
     keyId(key) !== claimId
   ) {
-    throw new RequestError(400, 'claimId does not name a claim');
+    throw new RequestError(400, 'The claim id does not name a claim');
   }
   return key;
 }
@@ -118,10 +118,10 @@ export function findAccountClaim(bundles: readonly EventBundle[], claimId: strin
       }
       claim = { owner: key.identity, schemaName: schema.name, values };
     } catch {
-      throw new RequestError(422, 'the claim does not decode');
+      throw new RequestError(422, 'The claim does not decode');
     }
   }
-  if (!claim) throw new RequestError(404, 'the claim was not found on the Velmora servers');
-  if (deleted) throw new RequestError(410, 'the claim was deleted by its owner');
+  if (!claim) throw new RequestError(404, 'The claim was not found on the Velmora servers');
+  if (deleted) throw new RequestError(410, 'The claim was deleted by its owner');
   return claim;
 }

@@ -161,7 +161,7 @@ describe('the text proof of a website', () => {
     const again = await call('POST', '/platforms/website/text/verify', { claimId });
     expect(again).toMatchObject({
       status: 409,
-      json: { message: 'this claim is already verified' },
+      json: { message: 'This claim is already verified' },
     });
     expect((await verifiedByVerifier()).filter((id) => id === claimId)).toHaveLength(1);
   });

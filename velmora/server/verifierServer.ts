@@ -81,7 +81,7 @@ class OneTimeTable<T> {
     const now = Date.now();
     for (const [id, entry] of this.entries) if (entry.expires <= now) this.entries.delete(id);
     if (this.entries.size >= MAX_PENDING) {
-      throw new RequestError(429, 'too many sign-ins under way; try again later');
+      throw new RequestError(429, 'Too many sign-ins under way; try again later');
     }
     const id = randomBytes(24).toString('hex');
     this.entries.set(id, { value, expires: now + this.lifetimeMs });
@@ -118,17 +118,17 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') {
     req.resume();
-    throw new RequestError(415, 'the body must be JSON (Content-Type: application/json)');
+    throw new RequestError(415, 'The body must be JSON (Content-Type: application/json)');
   }
   const text = Buffer.from(await readBody(req, BODY_LIMIT)).toString('utf8');
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    throw new RequestError(400, 'the body is not valid JSON');
+    throw new RequestError(400, 'The body is not valid JSON');
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new RequestError(400, 'the body must be a JSON object');
+    throw new RequestError(400, 'The body must be a JSON object');
   }
   return body as Record<string, unknown>;
 }
@@ -182,7 +182,7 @@ function jsonErrors(handle: Handler): Handler {
       }
       sendJson(
         res,
-        { message: `internal error: ${(error as Error)?.message ?? String(error)}` },
+        { message: `Internal error: ${(error as Error)?.message ?? String(error)}` },
         500,
       );
     }
@@ -205,9 +205,9 @@ function signInPage(slug: string, session: string, error = ''): string {
 <title>Sign in to ${name}</title>
 <style>
   :root { color-scheme: light dark; --bg: #f3f4f6; --card: #fff; --text: #111827; --muted: #6b7280;
-    --line: #d1d5db; --accent: #2563eb; --error: #b91c1c; }
+    --line: #d1d5db; --accent: #2563eb; --on-accent: #fff; --error: #b91c1c; }
   @media (prefers-color-scheme: dark) { :root { --bg: #0b0f17; --card: #161b26; --text: #f3f4f6;
-    --muted: #9ca3af; --line: #374151; --accent: #60a5fa; --error: #f87171; } }
+    --muted: #9ca3af; --line: #374151; --accent: #60a5fa; --on-accent: #0b0f17; --error: #f87171; } }
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     background: var(--bg); color: var(--text); font: 16px/1.45 system-ui, sans-serif; padding: 16px; }
@@ -219,7 +219,7 @@ function signInPage(slug: string, session: string, error = ''): string {
   input { width: 100%; padding: 12px; font-size: 16px; border: 1px solid var(--line); border-radius: 10px;
     background: transparent; color: inherit; }
   button { margin-top: 16px; width: 100%; padding: 12px; font-size: 16px; font-weight: 600; border: 0;
-    border-radius: 999px; background: var(--accent); color: #fff; cursor: pointer; }
+    border-radius: 999px; background: var(--accent); color: var(--on-accent); cursor: pointer; }
   .error { color: var(--error); font-size: 14px; margin: 8px 0 0; }
 </style></head>
 <body><main>
@@ -303,7 +303,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
 
   const requirePlatform = (slug: string, platforms: Set<string>, method: string) => {
     if (!platforms.has(slug)) {
-      throw new RequestError(404, `this verifier has no ${method} verification for ${slug}`);
+      throw new RequestError(404, `This verifier has no ${method} verification for ${slug}`);
     }
   };
 
@@ -330,18 +330,18 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
         if (error instanceof RequestError && error.status !== 404) throw error;
       }
     }
-    throw new RequestError(404, 'the claim was not found on the Velmora servers');
+    throw new RequestError(404, 'The claim was not found on the Velmora servers');
   }
 
   function requireAccountClaim(claim: AccountClaim, slug: string): void {
     if (claim.schemaName !== PLATFORM_SCHEMA_NAME || claim.values.get('platform') !== slug) {
-      throw new RequestError(422, `the claim is not an account claim for ${slug}`);
+      throw new RequestError(422, `The claim is not an account claim for ${slug}`);
     }
   }
 
   /** Publishes the verification once per claim; a second request for it is refused. */
   async function verifyOnce(claimId: string, check: () => Promise<void>): Promise<void> {
-    if (verified.has(claimId)) throw new RequestError(409, 'this claim is already verified');
+    if (verified.has(claimId)) throw new RequestError(409, 'This claim is already verified');
     verified.add(claimId);
     try {
       await check();
@@ -385,7 +385,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       requirePlatform(slug, textPlatforms, 'text');
       const { url } = await readJson(req);
       if (typeof url !== 'string' || url.length > 2048) {
-        throw new RequestError(400, 'url must be the profile address');
+        throw new RequestError(400, 'The url must be the profile address');
       }
       await fetcher.checkTarget(pageSource(url));
       sendJson(res, websiteFields(url));
@@ -395,11 +395,11 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       const body = await readJson(req);
       const fields = readClaimFields(body.claimFields);
       if (typeof body.token !== 'string' || !isIdentityKey(body.token)) {
-        throw new RequestError(400, 'token must be the identity key');
+        throw new RequestError(400, 'The token must be the identity key');
       }
       const address = fieldValue(fields, 1);
       if (!address || fieldValue(fields, 0) !== websiteFields(address)[0].value) {
-        throw new RequestError(400, 'claimFields do not name a website');
+        throw new RequestError(400, 'The claim fields do not name a website');
       }
       await checkPage(address, body.token);
       sendJson(res, {});
@@ -413,7 +413,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
         requireAccountClaim(claim, slug);
         const address = claim.values.get('account_id') ?? '';
         if (!address || claim.values.get('account') !== websiteFields(address)[0].value) {
-          throw new RequestError(422, 'the claim does not name a website');
+          throw new RequestError(422, 'The claim does not name a website');
         }
         await checkPage(address, claim.owner);
       });
@@ -426,11 +426,11 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       try {
         target = new URL(redirect);
       } catch {
-        throw new RequestError(400, 'redirect must be an address');
+        throw new RequestError(400, 'The redirect must be an address');
       }
       const web = target.protocol === 'http:' || target.protocol === 'https:';
       const registered = web ? appOrigins.has(target.origin) : redirectSchemes.has(target.protocol);
-      if (!registered) throw new RequestError(400, 'the sign-in may not return to this address');
+      if (!registered) throw new RequestError(400, 'The sign-in may not return to this address');
       const session = signIns.issue({ slug, redirect: target.href });
       sendJson(res, { url: `${ownUrl}/oauth/${slug}/sign-in?session=${session}` });
     },
@@ -439,7 +439,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       const code = url.searchParams.get('oauthData');
       const signedIn = codes.peek(code);
       if (!signedIn || signedIn.slug !== slug) {
-        throw new RequestError(403, 'the sign-in is unknown, expired or already used');
+        throw new RequestError(403, 'The sign-in is unknown, expired or already used');
       }
       codes.take(code);
       sendJson(res, { username: signedIn.username, token: tokens.issue(signedIn) });
@@ -450,10 +450,10 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       const fields = readClaimFields(body.claimFields);
       const signedIn = tokens.peek(body.challengeResponse);
       if (!signedIn || signedIn.slug !== slug) {
-        throw new RequestError(403, 'the sign-in is unknown or expired');
+        throw new RequestError(403, 'The sign-in is unknown or expired');
       }
       if (fieldValue(fields, 0) !== signedIn.username) {
-        throw new RequestError(403, 'the claim does not name the signed-in account');
+        throw new RequestError(403, 'The claim does not name the signed-in account');
       }
       sendJson(res, {});
     },
@@ -464,13 +464,13 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       const token = url.searchParams.get('challengeResponse');
       const signedIn = tokens.peek(token);
       if (!signedIn || signedIn.slug !== slug) {
-        throw new RequestError(403, 'the sign-in is unknown, expired or already used');
+        throw new RequestError(403, 'The sign-in is unknown, expired or already used');
       }
       await verifyOnce(claimId as string, async () => {
         const claim = await readClaim(claimId as string);
         requireAccountClaim(claim, slug);
         if (claim.values.get('account') !== signedIn.username) {
-          throw new RequestError(403, 'the claim does not name the signed-in account');
+          throw new RequestError(403, 'The claim does not name the signed-in account');
         }
       });
       tokens.take(token);
@@ -484,14 +484,14 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     const handler = route ? api[route] : undefined;
     if (!handler) {
       req.resume();
-      throw new RequestError(404, `unknown endpoint: ${req.method} ${url.pathname}`);
+      throw new RequestError(404, `Unknown endpoint: ${req.method} ${url.pathname}`);
     }
     await handler(req, res, url, match?.[1] ?? '');
   });
 
   const signInRoute: Handler = async (req, res, url) => {
     const slug = /^\/oauth\/([a-z0-9-]{1,40})\/sign-in$/.exec(url.pathname)?.[1] ?? '';
-    if (!oauthPlatforms.has(slug)) throw new RequestError(404, 'no such sign-in');
+    if (!oauthPlatforms.has(slug)) throw new RequestError(404, 'No such sign-in');
     if (req.method === 'GET') {
       const session = url.searchParams.get('session');
       const signIn = signIns.peek(session);
@@ -500,11 +500,11 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       }
       return sendHtml(res, signInPage(slug, session as string));
     }
-    if (req.method !== 'POST') throw new RequestError(405, 'the sign-in takes GET and POST');
+    if (req.method !== 'POST') throw new RequestError(405, 'The sign-in takes GET and POST');
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/x-www-form-urlencoded') {
       req.resume();
-      throw new RequestError(415, 'the sign-in takes a form');
+      throw new RequestError(415, 'The sign-in takes a form');
     }
     const form = new URLSearchParams(Buffer.from(await readBody(req, FORM_LIMIT)).toString('utf8'));
     const session = form.get('session');
