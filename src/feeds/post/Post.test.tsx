@@ -72,6 +72,22 @@ describe('Post', () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
+  it('with its press switched off opens nothing, and is not marked disabled', () => {
+    const post = makePost({ content: 'hello world' }, 42);
+    render(
+      <Providers client={recordingClient('someone else')} identityKey="someone else">
+        <Post post={post} disablePress />
+      </Providers>,
+    );
+    const card = screen.getByRole('article' as never);
+    expect(card.props.accessibilityState?.disabled).not.toBe(true);
+    expect(card.props['aria-disabled']).not.toBe(true);
+    fireEvent.press(card);
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('...'));
+    expect(push).toHaveBeenLastCalledWith(`/${post.identity}`);
+  });
+
   it('collapses a long text behind "Show more" and expands it on a press', () => {
     renderPost(makePost({ content: 'a'.repeat(239) + 'bc' }));
     expect(screen.getByText(`${'a'.repeat(239)}b...`)).toBeTruthy();

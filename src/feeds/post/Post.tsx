@@ -69,15 +69,17 @@ export const Post = memo(function Post({
   return (
     <Pressable
       accessibilityRole={'article' as never}
-      disabled={disablePress}
-      onPress={() => openPost(post)}
+      // Only the card's own press is switched off: marking it disabled would have assistive
+      // technology announce every button and image inside it as disabled too.
+      onPress={disablePress ? undefined : () => openPost(post)}
       style={({ pressed }) => [
         styles.card,
         !hideBottomBorder && {
           borderBottomWidth: 1,
           borderBottomColor: withHexOpacity(theme.palette.neutral_500, '20'),
         },
-        pressed && { backgroundColor: withHexOpacity(theme.palette.neutral_500, '10') },
+        pressed &&
+          !disablePress && { backgroundColor: withHexOpacity(theme.palette.neutral_500, '10') },
       ]}
     >
       <PostHeader repostedBy={post.repostedBy} showThreadLineAbove={showThreadLineAbove} />
