@@ -36,7 +36,7 @@ export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: React
           HeaderComponent={topbar}
           initialHeaderHeight={TOPBAR_HEIGHT}
         />
-        <Fab accessibilityLabel="New post" icon="add" onPress={() => openCompose()} />
+        <Fab accessibilityLabel="New post" icon="add" iconSize={32} onPress={() => openCompose()} />
       </Screen.PrimaryColumn>
     </Screen>
   );

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PostLabel } from '@/core/codecs';
 import { publishProfileUpdate } from '@/identities';
@@ -28,6 +29,8 @@ describe('PostWarnOverlay', () => {
     const onDismiss = show([label('hate'), label('sexually-explicit'), label('spoilers')]);
     expect(screen.getByText('Hate, Sexually Explicit, spoilers')).toBeTruthy();
     expect(screen.queryByText(/Applied by/)).toBeNull();
+    const button = screen.getByRole('button', { name: 'Show' });
+    expect(StyleSheet.flatten(button.props.style).borderWidth).toBe(0);
     fireEvent.press(screen.getByText('Show'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

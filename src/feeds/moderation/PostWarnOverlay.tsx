@@ -49,12 +49,19 @@ export function PostWarnOverlay({ labels, authorIdentity, onDismiss }: PostWarnO
         </Text>
         {labeller !== null && <Attribution labeller={labeller} authorIdentity={authorIdentity} />}
       </View>
-      <Button title="Show" variant="tertiary" size="sm" onPress={onDismiss} />
+      <Button
+        title="Show"
+        variant="tertiary"
+        size="sm"
+        onPress={onDismiss}
+        style={styles.borderless}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  borderless: { borderWidth: 0 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { eventKeyId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
@@ -94,6 +95,8 @@ describe('Post', () => {
     fireEvent.press(screen.getByText('Show more'));
     expect(screen.getByText('a'.repeat(239) + 'bc')).toBeTruthy();
     expect(screen.getByText('Show less')).toBeTruthy();
+    // Small text: the small variant's own 12 px.
+    expect(StyleSheet.flatten(screen.getByText('Show less').props.style).fontSize).toBe(12);
     expect(push).not.toHaveBeenCalled();
   });
 

@@ -50,7 +50,7 @@ function ExpandablePostText({ content }: { content: string }) {
           style={styles.toggle}
           onPress={insideCard(() => setExpanded((value) => !value))}
         >
-          <Text variant="small" fontSize="sm" color="primary_500">
+          <Text variant="small" color="primary_500">
             {expanded ? 'Show less' : 'Show more'}
           </Text>
         </Pressable>

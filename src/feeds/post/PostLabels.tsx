@@ -22,7 +22,7 @@ function Attribution({
     ? 'Applied by the author'
     : `Applied by ${profile.name || shortenIdentityId(labeledBy)}`;
   return (
-    <Text variant="small" fontSize="sm" color="neutral_900">
+    <Text variant="small" color="neutral_900">
       {text}
     </Text>
   );

@@ -262,7 +262,7 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
           <View
             style={[styles.counter, { backgroundColor: withHexOpacity(theme.palette.black, 'b0') }]}
           >
-            <Text variant="small" fontSize="sm" style={styles.white}>
+            <Text variant="small" style={styles.white}>
               {`${index + 1} / ${resolved.length}`}
             </Text>
           </View>

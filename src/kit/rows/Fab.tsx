@@ -1,18 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/kit/buttons';
-import type { IconName } from '@/kit/icons';
+import { Icon, type IconName } from '@/kit/icons';
 import { Spacing, useTheme } from '@/kit/theme';
 
 export interface FabProps {
   onPress?: () => void;
   icon: IconName;
+  /** The icon's size; the button's own for its size when absent. */
+  iconSize?: number;
   title?: string;
   accessibilityLabel?: string;
 }
 
 /** The floating compose button, pinned to the bottom-right corner of its parent. */
-export function Fab({ onPress, icon, title = '', accessibilityLabel }: FabProps) {
+export function Fab({ onPress, icon, iconSize, title = '', accessibilityLabel }: FabProps) {
   const { theme } = useTheme();
   const dark = theme.scheme === 'dark';
   const shadow = {
@@ -26,7 +28,11 @@ export function Fab({ onPress, icon, title = '', accessibilityLabel }: FabProps)
     <View style={styles.corner} pointerEvents="box-none">
       <Button
         size="md"
-        icon={icon}
+        icon={
+          iconSize === undefined
+            ? icon
+            : (_size, color) => <Icon name={icon} size={iconSize} color={color} />
+        }
         title={title}
         onPress={onPress}
         accessibilityLabel={accessibilityLabel ?? (title || undefined)}

@@ -63,6 +63,17 @@ it('Fab sits in the bottom-right corner of its parent', () => {
   });
 });
 
+it.each([
+  [undefined, 20],
+  [32, 32],
+])('Fab draws its icon at the size asked (%p: %p)', (iconSize, drawn) => {
+  draw(<Fab icon="add" iconSize={iconSize} accessibilityLabel="New post" />);
+  const sizes = screen.UNSAFE_root.findAll((node) => node.props.name === 'add').map(
+    (node) => node.props.size,
+  );
+  expect(sizes).toContain(drawn);
+});
+
 it('ListEmpty draws a text child as body text', () => {
   draw(<ListEmpty>No posts yet</ListEmpty>);
   expect(screen.getByText('No posts yet')).toBeTruthy();
