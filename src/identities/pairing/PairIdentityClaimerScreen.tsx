@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { publicKeyToString } from '@/core/codecs';
+import { refreshInteractionStores } from '@/core/client/refreshStores';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { Button } from '@/kit/buttons';
 import { ScreenHeader } from '@/kit/rows/ScreenHeader';
@@ -41,13 +42,21 @@ export function PairIdentityClaimerScreen() {
     if (!approved || finishing.current) return;
     finishing.current = true;
     refreshCurrentIdentity().then(
-      () => router.replace(PAIR_SUCCESS_ROUTE as never),
+      () => {
+        // The claim took only the identity's keys; the rest of its history (its follows,
+        // reposts and reactions among it) comes with a sync behind the success screen.
+        client
+          .sync()
+          .then(() => refreshInteractionStores(client))
+          .catch((failure: unknown) => console.warn('Sync after pairing failed:', failure));
+        router.replace(PAIR_SUCCESS_ROUTE as never);
+      },
       (failure: unknown) => {
         console.error('Failed to load the paired identity:', failure);
         setRefreshError(failure instanceof Error ? failure.message : String(failure));
       },
     );
-  }, [approved, refreshCurrentIdentity]);
+  }, [approved, client, refreshCurrentIdentity]);
 
   let body;
   if (scanned === null) {

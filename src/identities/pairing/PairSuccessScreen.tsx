@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity, useUsername } from '@/core/VelmoraProvider';
+import { FetchMode } from '@/core/velmora';
 import { useProfile } from '@/identities/profile/useProfile';
 import { Button } from '@/kit/buttons';
 import { ProfileAvatar } from '@/identities/profile/ProfileAvatar';
@@ -17,7 +18,8 @@ export function PairSuccessScreen() {
 
 function PairSuccess({ identityKey }: { identityKey: string }) {
   const { palette } = useTheme().theme;
-  const profile = useProfile(identityKey);
+  // The claim brought only the identity's keys to this device; its profile comes from the servers.
+  const profile = useProfile(identityKey, { fetchMode: FetchMode.Default });
   const fallbackName = useUsername(identityKey);
   return (
     <View style={[styles.page, { backgroundColor: palette.neutral_0 }]}>

@@ -152,7 +152,9 @@ export class IdentityManager {
 
   /**
    * Takes an identity as this device's own once the identity lists the current key (after the
-   * issuer approved it): pulls the identity's events and checks its keys. False while not so.
+   * issuer approved it): pulls the identity's key events and checks its keys. False while not so.
+   * The rest of its history is left to the next sync, so a long history does not hold up the
+   * pairing; queries ask the servers meanwhile.
    */
   async claim(identity: string): Promise<boolean> {
     const client = this.client;
@@ -163,7 +165,7 @@ export class IdentityManager {
     let lastError: unknown;
     for (const server of servers) {
       try {
-        await client.store.ingest(await remote.pullEvents(server, identity));
+        await client.store.ingest(await remote.pullEvents(server, identity, Collection.IDENTITY));
         reached = true;
       } catch (error) {
         lastError = error;

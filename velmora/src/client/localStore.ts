@@ -22,6 +22,9 @@ import type { ContentRepository, EventRepository, StorageDriver } from '../stora
 
 const LOAD_BATCH = 2000;
 
+const CHECKS_PER_TURN = 50;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The events this device holds: the storage driver's repositories with an in-memory index over
  * them that every local answer reads. This device's own events go to storage first, then to the
@@ -84,12 +87,17 @@ export class LocalStore {
   ): Promise<Set<EventBundle>> {
     const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
     const kept = new Set<EventBundle>();
+    let checked = 0;
     for (const bundle of bundles) {
       if (!bundle) continue;
       if (this.holdsCopyOf(bundle)) {
         kept.add(bundle);
         continue;
       }
+      // Signature checks are the slow part of a long history; the thread is handed back now and
+      // then, so that what the user looks at meanwhile (answers of smaller queries, drawing)
+      // is not held up by a pull running behind it.
+      if (++checked % CHECKS_PER_TURN === 0) await nextTurn();
       const record = verifyEventBundle(bundle);
       if (record) verified.push({ bundle, record });
     }

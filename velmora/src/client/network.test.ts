@@ -688,6 +688,11 @@ describe('pairing', () => {
     expect(await claimer.identityManager.claim(identity)).toBe(true);
     expect(claimer.activeIdentityKey).toBe(identity);
     expect((await claimer.identityManager.resolveIdentity())?.identityKey).toBe(identity);
+    // The claim waits only for the identity's keys; its posts come with the next sync.
+    expect(await claimer.listValidEvents(identity, Collection.FEED)).toHaveLength(0);
+    expect(await identityFeedTexts(claimer, identity)).toEqual(['before pairing']);
+    await claimer.sync(SyncStrategy.PARTIAL_PULL);
+    expect(await claimer.listValidEvents(identity, Collection.FEED)).toHaveLength(1);
 
     // The paired device writes for the identity, and the server takes it.
     await write(claimer, { case: 'post', value: { text: 'from the second device' } });
