@@ -1,3 +1,6 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
@@ -97,6 +100,48 @@ it('makes a claim from the Verifications tab and lands on its page with the requ
   await page.goto(`${app.web.url}/verifications`);
   await title(page, 'Rope splicing').waitFor();
   await title(page, 'Not verified').waitFor();
+
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+const afterAllClose: (() => Promise<void>)[] = [];
+afterAll(() => Promise.all(afterAllClose.map((close) => close())));
+
+/** A personal website on this machine whose page holds `body`. */
+async function website(body: string): Promise<{ server: Server; base: string }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' });
+    response.end(`<html><body>${body}</body></html>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+it('proves a website by the proof link on its page and lands on the new claim', async () => {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, app.web.url, 'Ebba Strand');
+  const me = await ownKey(page);
+
+  await page.goto(`${app.web.url}/verifications`);
+  await button(page, 'Create a claim').click();
+  await title(page, 'Platform').click();
+  await title(page, 'Other').click();
+  const link = (await sheet(page).getByText(`/${me}`).textContent())!;
+  const site = await website(`<p>My key: ${link}</p>`);
+  afterAllClose.push(() => new Promise((resolve) => site.server.close(() => resolve())));
+  const host = new URL(site.base).host;
+  app.servers.verifier.fetchAllowHosts.add(host);
+  app.servers.verifier.pageAliases.set('ebba.example', site.base);
+
+  await page.getByLabel('Profile address').fill('ebba.example/about');
+  await button(page, 'Verify').click();
+  await page.waitForURL(new RegExp(`/${me}/verifications/[0-9a-f]{16}/\\d+$`));
+  await page.goto(`${app.web.url}/verifications`);
+  await title(page, 'ebba.example on Other').waitFor();
 
   expect(appErrors(errors)).toEqual([]);
   await context.close();
