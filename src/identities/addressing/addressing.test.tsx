@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
@@ -14,6 +14,7 @@ import {
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import type { ProfileFeed } from '../profile/ProfileContext';
+import { AddressedProfile, AliasProfile } from './ProfileAddressing';
 import { useAliasResolution } from './useAliasResolution';
 import { useMoveToAlias } from './useMoveToAlias';
 import {
@@ -29,8 +30,17 @@ jest.mock('@/core/velmora', () => ({
 }));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  router: { replace: jest.fn() },
+  router: { replace: jest.fn(), canGoBack: () => false },
+  // The status page's top bar asks where it stands; here it stands alone.
+  useSegments: () => [],
+  useIsFocused: () => true,
+  useNavigation: () => ({ dispatch: jest.fn() }),
 }));
+// The page body is the profile page's own; these tests look only at how an address is read.
+jest.mock('../profile/ProfileScreenContent', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ProfileScreenContent: () => <View testID="profile-content" /> };
+});
 const resolve = jest.mocked(resolveAlias);
 
 const KEY = 'ab'.repeat(32);
@@ -198,5 +208,41 @@ describe('useMoveToAlias', () => {
     answerProfile(client, KEY);
     await settle();
     expect(resolve).not.toHaveBeenCalled();
+  });
+});
+
+describe('AliasProfile', () => {
+  function drawPage(alias: string) {
+    const client = fakeClient();
+    render(<AliasProfile alias={alias} tab="posts" />, { wrapper: wrapperFor(client) });
+    return client;
+  }
+
+  it('says which alias it resolves and verifies, as written in the address', async () => {
+    resolve.mockResolvedValue(KEY);
+    const client = drawPage('Ines@Tide.test');
+    expect(screen.getByText('Resolving Ines@Tide.test…')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Verifying Ines@Tide.test…')).toBeTruthy();
+    answerProfile(client, KEY, 'ines@reef.test');
+    expect(screen.getByText("Couldn't verify Ines@Tide.test")).toBeTruthy();
+  });
+
+  it('says when the alias names nobody', async () => {
+    resolve.mockResolvedValue(null);
+    drawPage('olu@tide.test');
+    await settle();
+    expect(screen.getByText("Couldn't find olu@tide.test")).toBeTruthy();
+  });
+});
+
+describe('AddressedProfile', () => {
+  it.each([KEY, KEY.toUpperCase()])('never looks up the key %s as an alias', async (key) => {
+    const client = fakeClient();
+    render(<AddressedProfile identityId={key} tab="posts" />, { wrapper: wrapperFor(client) });
+    answerProfile(client, key);
+    await settle();
+    expect(resolve).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-content')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
@@ -14,7 +15,17 @@ import {
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import { decodeFollowList } from './decodeFollowList';
+import { FollowListScreen } from './FollowListScreen';
 import { useFollowList } from './useFollowList';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { replace: jest.fn(), push: jest.fn(), canGoBack: () => true },
+  useLocalSearchParams: () => ({ identityId: 'a'.repeat(64) }),
+  // The page's top bar asks where it stands; here it stands alone.
+  useSegments: () => [],
+  useIsFocused: () => true,
+}));
 
 const ANN = 'a'.repeat(64);
 const BEA = 'b'.repeat(64);
@@ -115,5 +126,37 @@ describe('useFollowList', () => {
     draw(client);
     draw(client, 100);
     expect(client.core.streams).toHaveLength(1);
+  });
+});
+
+describe('FollowListScreen', () => {
+  beforeEach(() => useQueryStore.setState({ queries: {} }));
+
+  async function drawPage(client: FakeClient) {
+    render(
+      <KitProviders client={client}>
+        <FollowListScreen mode="following" />
+      </KitProviders>,
+    );
+    // The top bar's icons finish loading after the first drawing.
+    await act(async () => {});
+  }
+
+  it('says the list is empty only once the first page has come', async () => {
+    const client = fakeClient();
+    await drawPage(client);
+    expect(screen.queryByText('Not following anyone yet.')).toBeNull();
+    act(() => {
+      client.core.streams[0].emit({ data: answer([]) });
+    });
+    expect(screen.getByText('Not following anyone yet.')).toBeTruthy();
+  });
+
+  it('replaces the page with the other list of the same identity', async () => {
+    await drawPage(fakeClient());
+    fireEvent.press(screen.getByText('Following'));
+    expect(router.replace).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Followers'));
+    expect(router.replace).toHaveBeenCalledWith(`/${ANN}/followers`);
   });
 });
