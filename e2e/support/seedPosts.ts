@@ -66,12 +66,7 @@ async function picture(client: VelmoraClient): Promise<MessageInitShape<typeof I
  * way any other user of the network would.
  */
 export async function seedAuthor(server: string, name: string): Promise<SeedAuthor> {
-  const client = await VelmoraClient.create({
-    core: new VelmoraCore(),
-    storageDriver: new MemoryStorageDriver(),
-    filestoreDriver: new MemoryFileStoreDriver(),
-    seedServers: [server],
-  });
+  const client = await memoryClient(server);
   const identity = await client.identityManager.publish(
     null,
     [client.currentKeyPair!.publicKey],
@@ -80,6 +75,40 @@ export async function seedAuthor(server: string, name: string): Promise<SeedAuth
   );
   await write(client, { case: 'profileUpdate', value: { name } }, COLLECTION.PROFILE);
   await client.sync();
+  return authorOf(client, identity);
+}
+
+/**
+ * A second device of the author's identity, paired through a pairing session the way the app
+ * pairs one and approved as a signing key. It has pulled only the identity's keys, so its first
+ * write in a collection takes the sequence the first device already used there.
+ */
+export async function pairSecondDevice(author: SeedAuthor, server: string): Promise<SeedAuthor> {
+  const client = await memoryClient(server);
+  const issuer = author.client;
+  const session = await issuer.pairingSessionManager.createPairingSessionOnServer(
+    author.identity,
+    server,
+  );
+  await client.pairingSessionManager.joinPairingSession(session.code, server);
+  const status = await issuer.pairingSessionManager.getPairingSessionStatus(session.code, server);
+  await issuer.identityManager.addSigningKey(status.claimers[0]);
+  if (!(await client.identityManager.claim(author.identity))) {
+    throw new Error('the second device could not claim the identity');
+  }
+  return authorOf(client, author.identity);
+}
+
+function memoryClient(server: string): Promise<VelmoraClient> {
+  return VelmoraClient.create({
+    core: new VelmoraCore(),
+    storageDriver: new MemoryStorageDriver(),
+    filestoreDriver: new MemoryFileStoreDriver(),
+    seedServers: [server],
+  });
+}
+
+function authorOf(client: VelmoraClient, identity: string): SeedAuthor {
   return {
     client,
     identity,
