@@ -146,6 +146,23 @@ it('draws the links, the link preview and the quote of a card, and expands a lon
   });
 });
 
+it('goes back to the feed from a post page opened by its address', async () => {
+  await withPage('Siv Mole', async (page) => {
+    const card = await exploreCard(page, TEXT_POST);
+    await card.getByText(TEXT_POST, { exact: true }).click();
+    await page.waitForURL(/\/post\/[0-9a-f]{16}\/\d+$/);
+    // The address opened in a new tab once the app's tab is closed: nothing lies behind it.
+    const address = page.url();
+    const opened = await page.context().newPage();
+    await page.close();
+    await opened.goto(address);
+    await opened.getByText(TEXT_POST, { exact: true }).first().waitFor();
+    await opened.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
+    await opened.waitForURL(/\/feed$/);
+    await opened.getByRole('button', { name: 'New post' }).waitFor();
+  });
+});
+
 it('opens the composer from the reply button and from the repost menu\'s "Quote"', async () => {
   await withPage('Tora Quay', async (page) => {
     const card = await exploreCard(page, TEXT_POST);

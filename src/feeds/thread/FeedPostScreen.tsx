@@ -1,7 +1,7 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BackButton, Screen, Text } from '@/kit';
+import { BackButton, goBack, Screen, Text } from '@/kit';
 
 import { usePostById } from '../post/usePostById';
 import { parseSequence } from './eventKeys';
@@ -31,7 +31,7 @@ export function FeedPostScreen() {
   return (
     <Screen>
       <Screen.PrimaryColumn>
-        <BackButton onPress={() => router.back()} />
+        <BackButton onPress={goBack} />
         <View style={styles.centre}>
           {isLoading && parsed !== null ? (
             <ActivityIndicator />

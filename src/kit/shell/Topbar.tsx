@@ -8,6 +8,7 @@ import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 import { Icon } from '@/kit/icons';
 import { Text } from '@/kit/text';
+import { goBack } from './goBack';
 import { useTheme, withHexOpacity } from '@/kit/theme';
 
 export const TOPBAR_HEIGHT = 60;
@@ -69,7 +70,7 @@ function BackControl() {
       accessibilityRole="button"
       accessibilityLabel="Go back"
       hitSlop={16}
-      onPress={() => router.back()}
+      onPress={goBack}
       style={({ pressed }) => pressed && styles.pressed}
     >
       <Icon name="chevronBack" size={24} color="neutral_900" />
