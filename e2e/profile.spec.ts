@@ -2,14 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { COLLECTION, EventSchema, fromBinary, type ContentBody, type EventKey } from 'velmora';
 
-import { installAppSession, signUp } from './support/appSession';
-import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
-import {
-  followByName,
-  searchPeople,
-  serveIdenticons,
-  waitRefreshing,
-} from './support/journeyWatch';
+import { installAppSession } from './support/appSession';
+import { appErrors, screenshot } from './support/harness';
+import { followByName, searchPeople, waitRefreshing } from './support/journeyWatch';
+import { signedInPage } from './support/signedInPage';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
@@ -99,11 +95,10 @@ async function feedCard(page: Page, text: string): Promise<Locator> {
 }
 
 it('opens the right person from every place that names one', async () => {
-  const context = await newContext(app.browser, { width: 1200, height: 900 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Mara Quill');
+  const { context, page, errors } = await signedInPage(app, 'Mara Quill', {
+    width: 1200,
+    height: 900,
+  });
   await followByName(page, FAN);
   await followByName(page, AUTHOR);
   await page.getByText('Feed', { exact: true }).filter({ visible: true }).first().click();
@@ -202,11 +197,7 @@ it('opens the right person from every place that names one', async () => {
 });
 
 it("shows a person's posts and verifications, and counts a follow from the header", async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Tove Marsh');
+  const { context, page, errors } = await signedInPage(app, 'Tove Marsh');
 
   await page.goto(`${app.web.url}/${author.identity}`);
   await expectProfile(page, author.identity, AUTHOR);
@@ -239,11 +230,7 @@ it("shows a person's posts and verifications, and counts a follow from the heade
 });
 
 it('shows "Edit profile" on the own profile, and a page for an identity with no profile', async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Edda Lund');
+  const { context, page, errors } = await signedInPage(app, 'Edda Lund');
   await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
   await page.getByText('Edda Lund', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: 'Edit profile' }).waitFor();
@@ -263,11 +250,7 @@ it('shows "Edit profile" on the own profile, and a page for an identity with no 
 });
 
 it("lets a moderator of the server ban a person there, which hides that person's posts", async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Nils Vik');
+  const { context, page, errors } = await signedInPage(app, 'Nils Vik');
   await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
   await page.getByRole('button', { name: 'Edit profile' }).waitFor();
   const me = new URL(page.url()).pathname.slice(1);
@@ -300,10 +283,7 @@ it("lets a moderator of the server ban a person there, which hides that person's
   expect(await more.count()).toBe(0);
 
   // Someone who first meets the banned person through this server sees none of their posts.
-  const visitorContext = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(visitorContext);
-  const visitor = await visitorContext.newPage();
-  await signUp(visitor, app.web.url, 'Vera Lind');
+  const { context: visitorContext, page: visitor } = await signedInPage(app, 'Vera Lind');
   await visitor.goto(`${app.web.url}/${victim.identity}`);
   await visitor.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
   expect(await card(visitor, 'Buy cheap anchors now').count()).toBe(0);

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
-import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
-import { serveIdenticons } from './support/journeyWatch';
+import { installAppSession, switchToDarkTheme } from './support/appSession';
+import { appErrors, screenshot } from './support/harness';
+import { signedInPage } from './support/signedInPage';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
@@ -44,11 +44,7 @@ async function ownKey(page: Page): Promise<string> {
 }
 
 it('makes a claim from the Verifications tab and lands on its page with the request open', async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Runa Holm');
+  const { context, page, errors } = await signedInPage(app, 'Runa Holm');
   const me = await ownKey(page);
 
   await page.goto(`${app.web.url}/verifications`);
@@ -119,11 +115,7 @@ async function website(body: string): Promise<{ server: Server; base: string }> 
 }
 
 it('proves a website by the proof link on its page and lands on the new claim', async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Ebba Strand');
+  const { context, page, errors } = await signedInPage(app, 'Ebba Strand');
   const me = await ownKey(page);
 
   await page.goto(`${app.web.url}/verifications`);
@@ -148,11 +140,7 @@ it('proves a website by the proof link on its page and lands on the new claim', 
 });
 
 it('asks another person to verify a new claim and an existing one from their profile', async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Pia Sand');
+  const { context, page, errors } = await signedInPage(app, 'Pia Sand');
 
   const profile = `${app.web.url}/${friend.identity}/verifications`;
   await page.goto(profile);
@@ -195,11 +183,7 @@ it('asks another person to verify a new claim and an existing one from their pro
 });
 
 it('draws the Verifications tab and the creation sheet in the dark theme', async () => {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Sune Berg');
+  const { context, page, errors } = await signedInPage(app, 'Sune Berg');
   await switchToDarkTheme(page, app.web.url);
   await page.goto(`${app.web.url}/verifications`);
   await title(page, 'Create new claim').waitFor();
