@@ -25,12 +25,15 @@ export function KitProviders({
   client,
   identityKey = null,
   servers = [],
+  context,
   children,
 }: {
   client: FakeClient;
   identityKey?: string | null;
   /** The current identity's servers. */
   servers?: string[];
+  /** Members of the context to set apart from these defaults (the key-pair store, actions). */
+  context?: Partial<VelmoraContextValue>;
   children: ReactNode;
 }) {
   const value = {
@@ -42,6 +45,7 @@ export function KitProviders({
     currentIdentity: identityKey ? { identityKey, servers } : null,
     switchIdentity: async () => {},
     refreshCurrentIdentity: async () => {},
+    ...context,
   } as unknown as VelmoraContextValue;
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>

@@ -1,0 +1,142 @@
+import { PortalHost } from '@rn-primitives/portal';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { createVelmoraStore } from '@/core/VelmoraProvider';
+import { create, PublicKeySchema, type KeyPair } from '@/core/velmora';
+import { useToastStore } from '@/kit/toast/toastStore';
+import { KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
+
+import { IdentitySwitcherScreen, SWITCH_DELAY_MS } from './IdentitySwitcherSheet';
+import { createAnotherIdentity } from './createAnotherIdentity';
+
+jest.mock('./createAnotherIdentity', () => ({ createAnotherIdentity: jest.fn() }));
+// The drag list needs the display thread's event handlers, which the test renderer lacks; a plain
+// list in its place keeps the rows, which is what these tests read.
+jest.mock('react-native-reorderable-list', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { FlatList } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: (props: import('react-native').FlatListProps<unknown>) =>
+      createElement(FlatList, props),
+    useReorderableDrag: () => () => {},
+    useIsActive: () => false,
+  };
+});
+
+const pair = (byte: number): KeyPair =>
+  ({
+    publicKey: create(PublicKeySchema, { keyType: 1, key: new Uint8Array(32).fill(byte) }),
+  }) as KeyPair;
+const MINE = pair(1);
+const OTHER = pair(2);
+const UNBOUND = pair(3);
+const ME = 'a'.repeat(64);
+const THEM = 'b'.repeat(64);
+
+let switchIdentity: jest.Mock;
+
+async function open() {
+  switchIdentity = jest.fn(async () => {});
+  const client = {
+    core: { fetchQuery: jest.fn(() => ({ subscribe: () => ({ unsubscribe: () => {} }) })) },
+    blobUrls: () => [],
+    keyPairManager: {
+      getKeys: async () => [MINE, OTHER, UNBOUND],
+      // The third key pair acts for no identity yet.
+      getIdentityKeyFor: async (keyPair: KeyPair) =>
+        keyPair === MINE ? ME : keyPair === OTHER ? THEM : null,
+    },
+  };
+  const store = createVelmoraStore(client as never);
+  await store.getState().refreshIdentities();
+  function Layout() {
+    return (
+      <KitProviders
+        client={client as unknown as FakeClient}
+        identityKey={ME}
+        context={{ store, switchIdentity }}
+      >
+        <Stack screenOptions={{ headerShown: false }} />
+        <PortalHost />
+      </KitProviders>
+    );
+  }
+  renderRouter(
+    { _layout: Layout, index: () => <Text>Feed</Text>, 'identity/switch': IdentitySwitcherScreen },
+    { initialUrl: '/' },
+  );
+  act(() => {
+    const { router } = jest.requireActual('expo-router') as typeof import('expo-router');
+    router.push('/identity/switch');
+  });
+  await act(async () => {});
+}
+
+const row = (identity: string) => screen.getByLabelText(`Identity ${identity.slice(0, 10)}`);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useToastStore.setState({ toasts: [] });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.useRealTimers());
+
+describe('identity switcher', () => {
+  it('marks the current identity and ignores a press on it', async () => {
+    await open();
+    expect(row(ME).props.accessibilityState).toMatchObject({ selected: true });
+    expect(row(THEM).props.accessibilityState).toMatchObject({ selected: false });
+    // A key pair whose identity is not known yet is an empty row, never the selected one.
+    expect(screen.getByLabelText('Identity').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    fireEvent.press(row(ME));
+    act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS));
+    expect(switchIdentity).not.toHaveBeenCalled();
+    expect(screen.getByText('Your identities')).toBeTruthy();
+  });
+
+  it.each([
+    ['another identity', () => row(THEM), OTHER],
+    [
+      'a key pair whose identity is not yet known',
+      () => screen.getByLabelText('Identity'),
+      UNBOUND,
+    ],
+  ])(
+    'a press on %s closes the sheet, then switches 215 ms later',
+    async (_name, target, keyPair) => {
+      await open();
+      fireEvent.press(target());
+      await act(async () => {});
+      expect(screen.getByText('Feed')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS - 1));
+      expect(switchIdentity).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(switchIdentity).toHaveBeenCalledWith(keyPair.publicKey);
+    },
+  );
+
+  it('shows why a creation failed and offers the button again', async () => {
+    let fail: (failure: Error) => void = () => {};
+    jest
+      .mocked(createAnotherIdentity)
+      .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    await open();
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.getByText('Editing identities')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Create new identity' }));
+    expect(screen.getByRole('button', { name: 'Creating...' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Creating...' }));
+    expect(createAnotherIdentity).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error('Server refused the identity')));
+    expect(useToastStore.getState().toasts.map((t) => [t.variant, t.title])).toEqual([
+      ['error', 'Server refused the identity'],
+    ]);
+    expect(console.error).toHaveBeenCalledWith('Failed to create identity:', expect.any(Error));
+    expect(screen.getByRole('button', { name: 'Create new identity' })).toBeTruthy();
+  });
+});
