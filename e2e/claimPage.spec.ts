@@ -140,8 +140,8 @@ it('B asks A to verify a claim; A opens it from the notification and verifies; B
 });
 
 it('opens the request sheet from the address only for the owner, and tells a wrong address', async () => {
-  // The browser wrote for the same identity; the test's client learns of that before it writes.
-  await owner.client.sync();
+  // The browser wrote for this identity at the sequence the test's client takes next; each
+  // device's event at that sequence still opens as itself.
   const claim = await publishSkillClaim(owner, 'Knots');
   const claimPath = `/${owner.identity}/verifications/${routeFingerprint(claim)}/${claim.sequence}`;
 

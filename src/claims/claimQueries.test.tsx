@@ -285,21 +285,26 @@ describe('useClaimById', () => {
   // The fixture signs alice's events with a key of 0x61 bytes.
   const fingerprint = '61'.repeat(8);
 
-  it('finds the claim by identity and sequence, and only from the fingerprinted key', () => {
+  it('finds the claim by identity, signer and sequence, and only from the fingerprinted key', () => {
     const { result, rerender } = renderHook(
       ({ fp }: { fp: string }) => useClaimById('alice', fp, 4n),
       { initialProps: { fp: fingerprint } },
     );
     const stream = core.last();
-    expect(stream.queryKey).toEqual(['event', '6', 'alice', '4']);
+    expect(stream.queryKey).toEqual(['event', '6', 'alice', fingerprint, '4']);
     expect(stream.query.toQueryRequest().request.value).toMatchObject({
       identity: 'alice',
       collection: COLLECTION.VERIFICATIONS,
       sequence: 4n,
+      keyFingerprint: fingerprint,
     });
     act(() => void stream.emit({ data: toBinary(EventBundleSchema, aliceClaim(4, 'Go')) }));
     expect(result.current.claim?.fields[0].value).toBe('Go');
+    // Another signer's claim at that sequence is its own query; an answer from this key is no match.
     rerender({ fp: '0000000000000000' });
+    const other = core.last();
+    expect(other.queryKey).toEqual(['event', '6', 'alice', '0000000000000000', '4']);
+    act(() => void other.emit({ data: toBinary(EventBundleSchema, aliceClaim(4, 'Go')) }));
     expect(result.current).toEqual({ claim: null, isLoading: false, error: null });
   });
 

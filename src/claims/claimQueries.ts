@@ -259,10 +259,16 @@ export function useClaimById(
         identity: identity ?? '',
         collection: COLLECTION.VERIFICATIONS,
         sequence: sequence ?? 0n,
+        keyFingerprint: keyFingerprint ?? '',
       }),
-    [identity, sequence],
+    [identity, keyFingerprint, sequence],
   );
-  const result = useQuery(claimQueryKeys.claimEvent(identity, sequence), query, undefined, enabled);
+  const result = useQuery(
+    claimQueryKeys.claimEvent(identity, keyFingerprint, sequence),
+    query,
+    undefined,
+    enabled,
+  );
   const { data, error } = result;
   const claim = useMemo(() => {
     if (!enabled || !data || data.length === 0) return null;

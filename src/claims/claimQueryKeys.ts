@@ -21,10 +21,16 @@ export const claimQueryKeys = {
     'verification-verifies',
     claimId ?? '',
   ],
-  claimEvent: (identity: string | null | undefined, sequence: bigint | undefined): QueryKey => [
+  // Two devices of one identity may each write at one sequence, so the signer is part of the key.
+  claimEvent: (
+    identity: string | null | undefined,
+    keyFingerprint: string | null | undefined,
+    sequence: bigint | undefined,
+  ): QueryKey => [
     'event',
     String(COLLECTION.VERIFICATIONS),
     identity ?? '',
+    keyFingerprint ?? '',
     sequence === undefined ? '' : String(sequence),
   ],
 };
