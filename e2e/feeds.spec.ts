@@ -61,6 +61,25 @@ async function openSearch(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cancel search' }).waitFor();
 }
 
+it('clears the search text with the clear button at phone width, staying on the search page', async () => {
+  const context = await newContext(session.browser, { width: 390, height: 844 });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, session.web.url, 'Cora Slip');
+  await openSearch(page);
+  const field = page.getByRole('textbox', { name: 'Search' }).filter({ visible: true });
+  await field.fill('tide');
+  const clear = page.getByRole('button', { name: 'Clear search', exact: true });
+  // A tap at the middle of the button, as a finger lands: nothing else lies over it.
+  await clear.click();
+  await page.waitForFunction(() => !document.querySelector('[aria-label="Clear search"]'));
+  expect(await field.inputValue()).toBe('');
+  expect(page.url()).toContain('/explore/search');
+  await page.getByRole('button', { name: 'Cancel search' }).waitFor();
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
+
 it('publishes a post with pictures and a link, shows it to a follower, threads a reply and finds it by search', async () => {
   const contextA = await newContext(session.browser);
   const contextB = await newContext(session.browser);

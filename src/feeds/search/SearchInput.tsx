@@ -59,6 +59,7 @@ export function SearchInput({
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, padding: 0 },
+  // No intrinsic width of its own (a browser's field has one): the clear button keeps its place.
+  input: { flex: 1, minWidth: 0, padding: 0 },
   pressed: { opacity: 0.5 },
 });

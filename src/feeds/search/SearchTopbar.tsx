@@ -18,7 +18,8 @@ export function SearchTopbar({ children }: { children: ReactNode }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cancel search"
-        hitSlop={Spacing.lg}
+        // Less reach toward the field than the gap between them, so it never covers the clear button.
+        hitSlop={{ top: Spacing.lg, bottom: Spacing.lg, left: Spacing.sm, right: Spacing.lg }}
         onPress={() => {
           if (router.canGoBack()) router.back();
         }}
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     borderBottomWidth: 1,
   },
-  field: { flex: 1 },
+  field: { flex: 1, minWidth: 0 },
   pressed: { opacity: 0.5 },
 });
