@@ -11,7 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import '@/claims/completeSignIn';
 import { APP_NAME } from '@/core/constants';
 import { ModerationStatusPrefetch } from '@/core/moderation/ModerationStatusPrefetch';
-import { useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
+import { startVelmoraClient, useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
 import { LinkPreviewsProvider } from '@/feeds';
 import { PortalHost, SheetProvider, Toaster } from '@/kit';
 import { AlertDialogHost } from '@/kit/confirm';
@@ -83,6 +83,8 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
+  // The client opens while the theme loads its fonts and settings.
+  useState(startVelmoraClient);
   const [initialized, setInitialized] = useState(false);
   const splashHidden = useRef(false);
   const onInitialized = useCallback(() => setInitialized(true), []);

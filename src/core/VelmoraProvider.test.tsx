@@ -23,6 +23,7 @@ import {
   useIdentities,
   useIdentityKeyFor,
   useVelmora,
+  startVelmoraClient,
   useVelmoraContext,
   VelmoraProvider,
 } from './VelmoraProvider';
@@ -144,6 +145,28 @@ describe('start-up', () => {
     expect(initialized).toHaveBeenCalledTimes(1);
     expect(sync).not.toHaveBeenCalled();
     refreshes.forEach((refresh) => expect(refresh).not.toHaveBeenCalled());
+  });
+
+  it('takes the client started before it mounted, once, and starts the next one itself', async () => {
+    const identity = await withStoredIdentity();
+    const creations = jest.spyOn(VelmoraClient, 'create');
+    startVelmoraClient();
+    startVelmoraClient();
+    const first = renderProvider();
+    await screen.findByTestId('probe');
+    expect(probe()).toMatchObject({ ready: true, identity });
+    expect(creations).toHaveBeenCalledTimes(1);
+    first.unmount();
+    renderProvider();
+    await screen.findByTestId('probe');
+    expect(creations).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a failure of the client started before it mounted', async () => {
+    jest.mocked(openExpoDatabase).mockRejectedValueOnce(new Error('disk gone'));
+    startVelmoraClient();
+    renderProvider();
+    expect(await screen.findByText('disk gone')).toBeTruthy();
   });
 
   it('refreshes the stores and starts a full sync without waiting for it', async () => {

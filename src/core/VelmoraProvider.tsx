@@ -46,6 +46,29 @@ export const VelmoraContext = createContext<VelmoraContextValue | null>(null);
 
 const DATABASE_NAME = 'velmora.db';
 
+let started: Promise<VelmoraClient> | null = null;
+
+function openClient(): Promise<VelmoraClient> {
+  return createVelmoraClient({ databaseName: DATABASE_NAME, seedServers: DEFAULT_SEED_SERVERS });
+}
+
+/**
+ * Starts creating the client before the provider mounts (it mounts once the fonts and settings
+ * have loaded), so the database opens and its index loads meanwhile. The next provider to mount
+ * takes this client; a failure shows there as any failed start does.
+ */
+export function startVelmoraClient(): void {
+  if (started) return;
+  started = openClient();
+  started.catch(() => undefined);
+}
+
+function takeClient(): Promise<VelmoraClient> {
+  const client = started ?? openClient();
+  started = null;
+  return client;
+}
+
 function toError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
@@ -86,10 +109,7 @@ export function VelmoraProvider({
     const isCancelled = () => cancelled;
     (async () => {
       try {
-        const created = await createVelmoraClient({
-          databaseName: DATABASE_NAME,
-          seedServers: DEFAULT_SEED_SERVERS,
-        });
+        const created = await takeClient();
         if (cancelled) return;
         const keyStore = createVelmoraStore(created);
         await keyStore.getState().refreshIdentities();
