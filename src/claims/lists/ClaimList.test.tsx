@@ -1,0 +1,93 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+
+import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+
+import type { Claim } from '../claimModel';
+import { useClaimsList, useRequestedVerifications } from '../claimQueries';
+import { ClaimList } from './ClaimList';
+
+jest.mock('../claimQueries', () => ({
+  useClaimsList: jest.fn(),
+  useRequestedVerifications: jest.fn(),
+}));
+jest.mock('@/identities/profile/useProfile', () => ({ useProfile: () => ({ name: '' }) }));
+
+const ME = 'a1'.repeat(32);
+const refreshOutbox = jest.fn();
+const refreshInbox = jest.fn();
+
+function lists({ inboxLoading = false, outboxLoading = false } = {}) {
+  jest.mocked(useClaimsList).mockReturnValue({
+    claims: [] as Claim[],
+    isLoading: outboxLoading,
+    refresh: refreshOutbox,
+  } as never);
+  jest.mocked(useRequestedVerifications).mockReturnValue({
+    claims: [] as Claim[],
+    isLoading: inboxLoading,
+    refresh: refreshInbox,
+  } as never);
+}
+
+function draw({ identityKey = ME as string | null, enabled = true } = {}) {
+  const onCreateClaim = jest.fn();
+  render(
+    <KitProviders client={fakeClient()} identityKey={identityKey}>
+      <ClaimList
+        HeaderComponent={<Text>Top</Text>}
+        onCreateClaim={onCreateClaim}
+        enabled={enabled}
+      />
+    </KitProviders>,
+  );
+  return { onCreateClaim };
+}
+
+const INBOX_EMPTY = 'When someone asks you to verify a claim, it will show up here.';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  lists();
+});
+
+it('opens on the Outbox, whose create row stands in for an empty text', () => {
+  const { onCreateClaim } = draw();
+  fireEvent.press(screen.getByText('Create new claim'));
+  expect(onCreateClaim).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText(INBOX_EMPTY)).toBeNull();
+});
+
+it('shows the empty Inbox only once it has loaded', () => {
+  lists({ inboxLoading: true });
+  draw();
+  fireEvent.press(screen.getByRole('tab', { name: 'Inbox' }));
+  expect(screen.queryByText(INBOX_EMPTY)).toBeNull();
+
+  screen.unmount();
+  lists();
+  draw();
+  fireEvent.press(screen.getByRole('tab', { name: 'Inbox' }));
+  expect(screen.getByText(INBOX_EMPTY)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Verify a claim' })).toBeTruthy();
+});
+
+it('refreshes both lists from the Inbox, its spinner following the Inbox', () => {
+  lists({ inboxLoading: true, outboxLoading: false });
+  draw();
+  fireEvent.press(screen.getByRole('tab', { name: 'Inbox' }));
+  const control = screen.UNSAFE_getByType(RefreshControl);
+  expect(control.props.refreshing).toBe(true);
+  control.props.onRefresh();
+  expect(refreshInbox).toHaveBeenCalledTimes(1);
+  expect(refreshOutbox).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['no current identity', null, true],
+  ['before the tab was first shown', ME, false],
+])('keeps both queries off with %s', (_, identityKey, enabled) => {
+  draw({ identityKey, enabled });
+  expect(jest.mocked(useClaimsList)).toHaveBeenLastCalledWith(identityKey, false);
+  expect(jest.mocked(useRequestedVerifications)).toHaveBeenLastCalledWith(identityKey, false);
+});
