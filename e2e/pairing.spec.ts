@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 import { exploreCard, installAppSession, signUp } from './support/appSession';
+import { followByName, searchPeople, waitRefreshing } from './support/journeyWatch';
+import { seedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
 
@@ -54,7 +56,9 @@ function identityKeys(identity: string): { rotation: string[]; signing: string[]
 it('pairs a second device as a signing key after comparing fingerprints; a denied one is not offered again', async () => {
   const issuer = await device();
   const errors = watchConsole(issuer);
+  await seedAuthor(app.servers.velmoraUrl, 'Piet Harbour');
   await signUp(issuer, app.web.url, 'Ilse Paired');
+  await followByName(issuer, 'Piet Harbour');
   await issuer.goto(`${app.web.url}/settings/pair-identity`);
   await issuer.getByLabel('Pairing QR code').waitFor();
   await issuer.getByText(/^\d\d:\d\d$/).waitFor();
@@ -117,6 +121,13 @@ it('pairs a second device as a signing key after comparing fingerprints; a denie
   await issuer.goto(`${app.web.url}/feed`);
   const card = await exploreCard(issuer, text);
   await card.getByText('Ilse Paired').first().waitFor();
+
+  // The paired device holds the identity's follows: the person followed on the first device.
+  await searchPeople(second, 'Piet Harbour');
+  await waitRefreshing(second.getByRole('button', { name: 'Following', exact: true }), async () => {
+    await second.getByPlaceholder('Search').fill('Piet Harbou');
+    await second.getByPlaceholder('Search').fill('Piet Harbour');
+  });
 
   // The stranger was never approved: it still waits.
   await stranger.getByText('Waiting for approval').waitFor();

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { publicKeyToString } from '@/core/codecs';
 import { refreshInteractionStores } from '@/core/client/refreshStores';
+import { invalidateAllQueries } from '@/core/query';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { Button } from '@/kit/buttons';
 import { ScreenHeader } from '@/kit/rows/ScreenHeader';
@@ -44,10 +45,14 @@ export function PairIdentityClaimerScreen() {
     refreshCurrentIdentity().then(
       () => {
         // The claim took only the identity's keys; the rest of its history (its follows,
-        // reposts and reactions among it) comes with a sync behind the success screen.
+        // reposts and reactions among it) comes with a sync behind the success screen, after
+        // which the views that read only this device's store look again.
         client
           .sync()
-          .then(() => refreshInteractionStores(client))
+          .then(() => {
+            invalidateAllQueries(client);
+            return refreshInteractionStores(client);
+          })
           .catch((failure: unknown) => console.warn('Sync after pairing failed:', failure));
         router.replace(PAIR_SUCCESS_ROUTE as never);
       },
