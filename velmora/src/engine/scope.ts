@@ -97,19 +97,17 @@ export class Scope {
   }
 
   /**
-   * Live label events naming the event that this answerer stands behind: those of the event's
-   * author and of its moderators. Anyone may write a label, but one of another identity would
-   * let it cover or hide others' posts for every reader.
+   * Live label events naming the event that this answerer stands behind. A server (which names
+   * its moderators) serves those of the event's author and of its moderators only: anyone may
+   * write a label, but one of another identity would let it cover or hide others' posts for
+   * every reader. A device's own store holds the labels its servers served it, and serves them.
    */
   labelsOf(id: string): Entry[] {
+    const moderators = this.context.moderators;
+    const labels = this.index.labels(id).filter(this.visible);
+    if (!moderators) return labels;
     const author = this.index.get(id)?.identity;
-    return this.index
-      .labels(id)
-      .filter(
-        (entry) =>
-          this.visible(entry) &&
-          (entry.identity === author || (this.context.moderators?.has(entry.identity) ?? false)),
-      );
+    return labels.filter((entry) => entry.identity === author || moderators.has(entry.identity));
   }
 
   /** True when a live label event gives the event one of the omitted labels. */
