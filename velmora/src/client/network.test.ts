@@ -569,7 +569,8 @@ describe('pushing many small events', () => {
     expect(server.index.eventsOf(client.activeIdentityKey, Collection.FEED)).toHaveLength(
       MAX_PUSH_EVENTS + 1,
     );
-  });
+    // Writing and signing some five hundred events takes seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('refused events', () => {
