@@ -61,3 +61,39 @@ it('draws the feed with the sidebar in the light and the dark theme', async () =
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
+
+it('paints the stored theme before the code has loaded, and a focused field has no browser outline', async () => {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  const page = await context.newPage();
+  const htmlColour = () =>
+    page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+
+  // The code held back: only the page itself draws.
+  await context.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(app.web.url);
+  expect(await htmlColour()).toBe(LIGHT_PAGE);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'velmora:settings',
+      JSON.stringify({ state: { theme: 'dark' }, version: 0 }),
+    ),
+  );
+  await page.reload();
+  expect(await htmlColour()).toBe(DARK_PAGE);
+  // A record that does not parse paints the light page.
+  await page.evaluate(() => localStorage.setItem('velmora:settings', '{"state":'));
+  await page.reload();
+  expect(await htmlColour()).toBe(LIGHT_PAGE);
+
+  await context.unroute('**/_expo/static/js/**');
+  await page.evaluate(() => localStorage.clear());
+  await signUp(page, app.web.url, 'Nell Buoy');
+  await page.getByText('Explore', { exact: true }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Search' }).filter({ visible: true });
+  await field.focus();
+  const outline = await field.evaluate((node) => getComputedStyle(node).outlineStyle);
+  expect(outline).toBe('none');
+  await screenshot(page, 'search-field-focused');
+  await context.close();
+});

@@ -2,6 +2,7 @@ import { BlurView } from 'expo-blur';
 import { useState, type Ref } from 'react';
 import {
   TextInput as RNTextInput,
+  Platform,
   StyleSheet,
   type TextInputProps as RNTextInputProps,
 } from 'react-native';
@@ -75,6 +76,7 @@ export function TextInput({
       }}
       style={[
         styles.text,
+        styles.noOutline,
         { color: disabled ? palette.neutral_500 : palette.neutral_1000 },
         disabled && styles.disabled,
         multiline && styles.multiline,
@@ -122,6 +124,9 @@ const styles = StyleSheet.create({
     fontSize: typography.fontSize.md,
     fontFamily: 'Inter',
   },
+  // A browser draws its own rectangle round a focused field; the kit marks focus by the field's
+  // border instead.
+  noOutline: Platform.select({ web: { outlineStyle: 'none' as never }, default: {} }),
   disabled: { opacity: 0.5 },
   multiline: { textAlignVertical: 'top' },
   top: { textAlignVertical: 'top' },
