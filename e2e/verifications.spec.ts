@@ -87,10 +87,12 @@ it('makes a claim from the Verifications tab and lands on its page with the requ
   await buttonIs(page, 'Create', false);
   await screenshot(page, 'claim-sheet-form-light');
   await button(page, 'Create').click();
-  // The claim's own page takes over from here.
+  await title(page, 'Claim created').waitFor();
   await page.waitForURL(
     new RegExp(`/${me}/verifications/[0-9a-f]{16}/\\d+\\?requestVerification=1$`),
   );
+  // The new claim's page opens its request sheet at once.
+  await title(page, 'Request verification').waitFor();
 
   // The Outbox lists it, not yet verified.
   await page.goto(`${app.web.url}/verifications`);
