@@ -15,6 +15,7 @@ import {
 } from '@/core/velmora';
 
 import { useImageViewerStore } from '../viewer/imageViewerStore';
+import { resolveImageSources } from '../viewer/resolveImageSources';
 import { Post } from './Post';
 import {
   answerMeasures,
@@ -195,9 +196,27 @@ describe('Post', () => {
     const tiles = screen.getAllByLabelText('Open image');
     expect(tiles).toHaveLength(2);
     fireEvent.press(tiles[0]);
-    expect(useImageViewerStore.getState().index).toBe(0);
-    // The viewer resolves the same sets again and skips the same one, so position 0 is set 2.
-    expect(useImageViewerStore.getState().images).toEqual(images);
+    const { images: opened, index } = useImageViewerStore.getState();
+    expect(opened[index]).toBe(images[1]);
+  });
+
+  it('opens the pressed picture when a set lacks the large variant the viewer asks for', () => {
+    // The first set has a blob only in its small variant: the tile shows it; the viewer must too.
+    const smallOnly = create(ImageSetSchema, {
+      images: [
+        { width: 300, height: 200, blob: { digest: { type: 1, value: new Uint8Array([1]) } } },
+        { width: 3000, height: 2000 },
+      ],
+    });
+    const images = [smallOnly, withDigest(2, 3000, 2000)];
+    const client = renderPost(makePost({ images }));
+    const tiles = screen.getAllByLabelText('Open image');
+    expect(tiles).toHaveLength(2);
+    fireEvent.press(tiles[1]);
+    const { images: opened, index } = useImageViewerStore.getState();
+    const pictures = resolveImageSources(opened, (digest) => client.blobUrls(digest));
+    expect(pictures).toHaveLength(2);
+    expect(pictures[index].uris).toEqual(client.blobUrls(images[1].images[0].blob!.digest!));
   });
 
   it.each([

@@ -33,16 +33,23 @@ export const PostImages = memo(function PostImages({ images }: { images: readonl
   const client = useVelmora();
   const openViewer = useImageViewer();
   const sets = useMemo(() => images.slice(0, MAX_TILES), [images]);
-  const tiles = useMemo(
+  // The sets that draw a tile, each with its tile: the viewer is handed exactly these, so tile n
+  // opens picture n.
+  const shown = useMemo(
     () =>
-      sets
-        .map((set) => resolveImageSet(set, TILE_TARGET, (digest) => client.blobUrls(digest)))
-        .filter((tile): tile is Tile => tile !== null),
+      sets.flatMap((set) => {
+        const tile = resolveImageSet(set, TILE_TARGET, (digest) => client.blobUrls(digest));
+        return tile ? [{ set, tile }] : [];
+      }),
     [client, sets],
   );
+  const tiles: Tile[] = shown.map((entry) => entry.tile);
   if (tiles.length === 0) return null;
-  // The viewer skips unusable sets by the same rule, so tile n is image n there too.
-  const open = (index: number) => openViewer(sets, index);
+  const open = (index: number) =>
+    openViewer(
+      shown.map((entry) => entry.set),
+      index,
+    );
 
   if (tiles.length === 1) {
     return (

@@ -12,23 +12,27 @@ function isDirect(image: ViewerImage): image is { uri: string; aspectRatio?: num
 }
 
 /**
- * The variant of a set closest to the wanted width with its addresses; null when the variant has
- * no blob or no address. The card's grid and the viewer skip sets by this one rule, so a tile's
- * position names the same image in both.
+ * The variant of a set closest to the wanted width among those with a blob that has addresses;
+ * null when no variant has one. Whether a set is shown so never depends on the width asked: the
+ * card's grid and the viewer show the same sets, so a tile opens its own picture.
  */
 export function resolveImageSet(
   set: ImageSet,
   width: number,
   blobUrls: BlobUrls,
 ): { uris: string[]; aspectRatio: number } | null {
-  const variant = pickImageVariant(set, width);
-  const digest = variant?.blob?.digest;
-  if (!variant || !digest) return null;
-  const uris = blobUrls(digest);
-  if (uris.length === 0) return null;
+  const usable: { variant: ImageSet['images'][number]; uris: string[] }[] = [];
+  for (const variant of set.images) {
+    const digest = variant.blob?.digest;
+    const uris = digest ? blobUrls(digest) : [];
+    if (uris.length > 0) usable.push({ variant, uris });
+  }
+  const variant = pickImageVariant({ ...set, images: usable.map((u) => u.variant) }, width);
+  const found = usable.find((u) => u.variant === variant);
+  if (!variant || !found) return null;
   const w = variant.width || 1;
   const h = variant.height || 1;
-  return { uris, aspectRatio: w / h };
+  return { uris: found.uris, aspectRatio: w / h };
 }
 
 export const VIEWER_TARGET = 2048;
