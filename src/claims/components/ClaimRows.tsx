@@ -11,7 +11,7 @@ import { toast } from '@/kit/toast';
 import { CLAIM_TYPES } from '../claimTypes';
 import type { Claim, ClaimField } from '../claimModel';
 import { resolveClaimTitle } from '../claimTitle';
-import { failureText } from '../create/failureText';
+import { failureText } from '../failureText';
 import { getPlatformFromClaim, type ClaimPlatform } from '../platforms';
 import { ClaimTypeChip, IdentityChip, StatusChip, TimeChip } from './Chip';
 

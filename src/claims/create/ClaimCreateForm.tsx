@@ -9,7 +9,7 @@ import type { ClaimType, ClaimTypeField } from '../claimTypes';
 import type { CreatedClaimRef } from '../claimWrites';
 import { formToSchema } from '../schemaCodec';
 import { isFormValid } from './claimCreateSteps';
-import { failureText } from './failureText';
+import { failureText } from '../failureText';
 
 /** What the form tells the sheet's header. */
 export interface ClaimFormState {

@@ -10,7 +10,7 @@ import type { CreatedClaimRef } from '../claimWrites';
 import { CopyLinkComponent } from '../components/ClaimRows';
 import { useVerifyPlatformClaim } from '../platformProofs';
 import { isProfileUrl, type ClaimPlatform } from '../platforms';
-import { failureText } from './failureText';
+import { failureText } from '../failureText';
 
 const AFTER_LINK =
   'It may take a few minutes after updating for verification to succeed. Removing the link may result in the verification being revoked in the future.';

@@ -6,7 +6,7 @@ import { Spacing } from '@/kit/theme';
 import type { CreatedClaimRef } from '../claimWrites';
 import { useOAuthVerifyPlatformClaim } from '../platformProofs';
 import type { ClaimPlatform } from '../platforms';
-import { failureText } from './failureText';
+import { failureText } from '../failureText';
 
 /** Proves an account by signing in to its platform. */
 export function ClaimCreatePlatformOAuth({

@@ -26,7 +26,7 @@ import {
   stepTitle,
   type ClaimCreateStep,
 } from './claimCreateSteps';
-import { failureText } from './failureText';
+import { failureText } from '../failureText';
 import { FadeDown, STAGGER_MS } from './FadeDown';
 import { ClaimTypeRow, OptionRow } from './OptionRow';
 

@@ -9,7 +9,7 @@ import { useVerifyClaim } from '../claimActions';
 import type { Claim, ClaimVerifier } from '../claimModel';
 import { useRequestPlatformVerification } from '../platformProofs';
 import { getPlatformFromClaim, type ClaimPlatform } from '../platforms';
-import { failureText } from './failureText';
+import { failureText } from '../failureText';
 import { RequestVerificationSheet } from './RequestVerificationSheet';
 
 export interface ClaimVerifyActionsProps {

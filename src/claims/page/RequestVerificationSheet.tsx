@@ -7,7 +7,7 @@ import { Spacing } from '@/kit/theme';
 
 import { useRequestVerification } from '../claimActions';
 import { ProfileSearchInput } from '../picker/ProfileSearchInput';
-import { failureText } from './failureText';
+import { failureText } from '../failureText';
 
 export interface RequestVerificationSheetProps {
   open: boolean;
