@@ -7,6 +7,7 @@ import {
   type IndexRecord,
 } from '../src/engine';
 import { verifyEventBundle } from '../src/protocol/crypto';
+import type { CheckedRequest } from '../src/transport';
 import { RequestError } from './httpKit';
 
 /**
@@ -60,5 +61,14 @@ export function requireKeyOf(
         ? 'signer is not a rotation key of the identity'
         : 'signer is not a key of the identity',
     );
+  }
+}
+
+/** Spends a signed request's nonce once the request is found entitled; a replay is a 401. */
+export function spendNonce(signed: CheckedRequest): void {
+  try {
+    signed.spend();
+  } catch (error) {
+    throw new RequestError(401, (error as Error).message);
   }
 }

@@ -9,7 +9,7 @@ import { RegisterPushRequestSchema } from '../src/gen/velmora/v1/wire_pb';
 import { isIdentityKey } from '../src/protocol/crypto';
 import { HttpRemote, openSignedRequest, Paths, ReplayCache, serverAddress } from '../src/transport';
 import { RequestError, readBody, router } from './httpKit';
-import { extendChain, requireKeyOf } from './identityCheck';
+import { extendChain, requireKeyOf, spendNonce } from './identityCheck';
 
 export interface PushRegistration {
   service: string;
@@ -89,6 +89,7 @@ export async function startNotificationServer(
         throw new RequestError(400, 'registration needs a service and a token');
       }
       requireKeyOf(await keysOf(signed.identity, signed.identityProof), signed.signedBy);
+      spendNonce(signed);
       const list = registered.get(signed.identity) ?? [];
       const rest = list.filter(
         (r) => r.service !== registration.service || r.token !== registration.token,

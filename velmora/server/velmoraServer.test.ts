@@ -265,6 +265,20 @@ describe('development server', () => {
       expect(await isBanned()).toBe(false);
     });
 
+    it("spends no nonce on a request it refuses, so a stranger's keys take no room", async () => {
+      await remote.pushEvents(server.url, bundlesOf(world, bob));
+      const stranger = signRequest(
+        { identity: bob.identity, keyPair: bob.keyPair },
+        server.url,
+        Paths.setBan,
+        ban(true),
+      );
+      for (let i = 0; i < 2; i++) {
+        const sent = await raw(server, 'POST', Paths.setBan, stranger);
+        expect([sent.status, sent.text]).toEqual([403, 'not a moderator of this server']);
+      }
+    });
+
     it('refuses a ban signed for another server', async () => {
       const second = await startVelmoraServer({ moderators: [alice.identity] });
       try {

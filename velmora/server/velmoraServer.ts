@@ -53,7 +53,7 @@ import {
   ReplayCache,
   serverAddress,
 } from '../src/transport';
-import { extendChain, requireKeyOf } from './identityCheck';
+import { extendChain, requireKeyOf, spendNonce } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
 import { DEFAULT_FETCH_LIMITS, parseMetadata, type FetchLimits } from './linkFetch';
 import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
@@ -484,6 +484,7 @@ export async function startVelmoraServer(
     if (identity !== signed.identity)
       throw new RequestError(403, 'request signed for another identity');
     requireKeyOf(keysOf(identity, signed.identityProof), signed.signedBy, true);
+    spendNonce(signed);
     sendBytes(res, sessionInfo(pairing.open(identity)));
   };
 
@@ -495,6 +496,8 @@ export async function startVelmoraServer(
   const joinPairing: Handler = async (req, res) => {
     const signed = openSigned(await readBody(req, maxBody), Paths.joinPairing);
     const { code } = decode(JoinPairingSessionRequestSchema, signed.body);
+    pairing.get(code);
+    spendNonce(signed);
     sendBytes(res, sessionInfo(pairing.join(code, signed.signedBy)));
   };
 
@@ -506,6 +509,7 @@ export async function startVelmoraServer(
       throw new RequestError(403, 'not a moderator of this server');
     }
     requireKeyOf(keysOf(signed.identity, signed.identityProof), signed.signedBy);
+    spendNonce(signed);
     store.setBan(target, request.banned, signed.identity);
     if (request.banned) bans.add(target);
     else bans.delete(target);

@@ -70,6 +70,12 @@ export interface CheckedRequest {
   signedBy: PublicKey;
   body: Uint8Array;
   identityProof: EventBundle[];
+  /**
+   * Spends the request's nonce; throws when it was spent meanwhile or the cache is full. A
+   * server calls it once it has found the signer entitled and before it acts, so requests it
+   * refuses anyway (a stranger's key) take no room in the cache.
+   */
+  spend(): void;
 }
 
 /**
@@ -85,6 +91,12 @@ export class ReplayCache {
 
   get size(): number {
     return this.seen.size;
+  }
+
+  /** Whether the nonce was taken and its request's time is still within the window. */
+  has(nonce: string, now: number): boolean {
+    const until = this.seen.get(nonce);
+    return until !== undefined && until >= now;
   }
 
   /** Records a nonce; says why not when it was taken before or the cache is full of live ones. */
@@ -112,8 +124,9 @@ export interface OpenOptions {
 /**
  * Opens a signed request meant for `path` on this server: the signature must be the named
  * key's, over a payload for this path and one of this server's addresses, made within the time
- * window and with a nonce not taken before. Whether the key belongs to the identity is the
- * caller's check. Throws an error whose message says what is wrong.
+ * window and with a nonce not spent before. Whether the key belongs to the identity is the
+ * caller's check, after which it spends the nonce (`spend`). Throws an error whose message says
+ * what is wrong.
  */
 export function openSignedRequest(
   bytes: Uint8Array,
@@ -140,16 +153,16 @@ export function openSignedRequest(
   if (!payload.nonce || payload.nonce.length > MAX_NONCE_LENGTH) {
     throw new Error('signed request has no valid nonce');
   }
-  const replay = replays.take(
-    `${bytesToHex(payload.signedBy.key)}:${payload.nonce}`,
-    timestamp,
-    now,
-  );
-  if (replay) throw new Error(replay);
+  const nonce = `${bytesToHex(payload.signedBy.key)}:${payload.nonce}`;
+  if (replays.has(nonce, now)) throw new Error('signed request was already used');
   return {
     identity: payload.identity,
     signedBy: payload.signedBy,
     body: payload.body,
     identityProof: request.identityProof,
+    spend: () => {
+      const refusal = replays.take(nonce, timestamp, Date.now());
+      if (refusal) throw new Error(refusal);
+    },
   };
 }
