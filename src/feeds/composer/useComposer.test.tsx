@@ -58,6 +58,7 @@ beforeEach(async () => {
   t = await createTestClient();
   onClose = jest.fn();
   upload.mockReset().mockImplementation(async (_client, uri) => imageSet(uri));
+  picker.launchImageLibraryAsync.mockReset();
   useToastStore.setState({ toasts: [] });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -129,6 +130,18 @@ describe('useComposer checks', () => {
     picker.launchImageLibraryAsync.mockClear();
     await act(() => result.current.handleAttachImage());
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  it('says that only pictures can be attached when the picker rejects a file, keeping the draft', async () => {
+    const { result } = renderComposer();
+    act(() => result.current.setText('draft'));
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(
+      new Error('Unsupported file type: application/pdf. Only images and videos are supported.'),
+    );
+    await act(() => result.current.handleAttachImage());
+    expect(result.current.error).toBe('Only pictures can be attached. Choose an image file.');
+    expect(result.current.attachments).toEqual([]);
+    expect(result.current.text).toBe('draft');
   });
 
   it('opens the photo library once on arrival when asked to', async () => {
@@ -211,6 +224,23 @@ describe('publishing', () => {
     await act(() => result.current.handlePost());
     expect(upload).toHaveBeenCalledTimes(3);
     expect((await publishedPosts()).map((p) => p.images.length)).toEqual([1]);
+  });
+
+  it('says in words that an unreadable picture stops the post, keeping the draft', async () => {
+    // What a browser's decoder rejects with for a file that is no picture.
+    const canvas = { toString: () => '[object HTMLCanvasElement]' };
+    upload.mockRejectedValue(canvas);
+    const { result } = renderComposer();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
+    await act(() => result.current.handleAttachImage());
+    await waitFor(() => expect(result.current.attachments[0].status).toBe('error'));
+    act(() => result.current.setText('broken picture'));
+    await act(() => result.current.handlePost());
+    expect(result.current.error).toBe(
+      'An attached picture could not be read. Remove it and attach it again.',
+    );
+    expect(result.current.text).toBe('broken picture');
+    expect(result.current.attachments).toHaveLength(1);
   });
 
   it('publishes without a preview when the link cannot be looked up', async () => {

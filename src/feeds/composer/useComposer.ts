@@ -7,7 +7,6 @@ import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvi
 import type { ImageSet, Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
 
-import { errorMessage } from '../actions/eventKeyFromId';
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
 import {
   MAX_ATTACHMENTS,
@@ -35,6 +34,18 @@ export interface PickedImage {
   uri: string;
   width?: number;
   height?: number;
+}
+
+export const NOT_A_PICTURE = 'Only pictures can be attached. Choose an image file.';
+export const UNREADABLE_PICTURE =
+  'An attached picture could not be read. Remove it and attach it again.';
+
+/** What a failed publish says: the failure's own words, or what an unreadable picture means. */
+export function composeFailureMessage(failure: unknown, attachments: number): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  if (typeof failure === 'string' && failure) return failure;
+  // Image decoders reject with what they hold (a canvas, an event), which says nothing in words.
+  return attachments > 0 ? UNREADABLE_PICTURE : 'Could not publish the post.';
 }
 
 export function useComposer({
@@ -110,11 +121,19 @@ export function useComposer({
     const held = useComposerStore.getState().attachments.length;
     if (useComposerStore.getState().submitting || held >= MAX_ATTACHMENTS) return;
     Keyboard.dismiss();
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: true,
-      selectionLimit: MAX_ATTACHMENTS - held,
-    });
+    let picked: ImagePicker.ImagePickerResult;
+    try {
+      picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: true,
+        selectionLimit: MAX_ATTACHMENTS - held,
+      });
+    } catch (failure) {
+      // A file the picker cannot read as a picture (a document, for one): nothing is added.
+      console.warn('image picker failed:', failure);
+      useComposerStore.getState().setError(NOT_A_PICTURE);
+      return;
+    }
     if (!picked.canceled && picked.assets && picked.assets.length > 0) addPicked(picked.assets);
   }, [addPicked]);
 
@@ -170,7 +189,9 @@ export function useComposer({
       });
     } catch (failure) {
       console.error('compose failed:', failure);
-      useComposerStore.getState().setError(errorMessage(failure));
+      useComposerStore
+        .getState()
+        .setError(composeFailureMessage(failure, store.attachments.length));
       return;
     } finally {
       useComposerStore.getState().setSubmitting(false);
