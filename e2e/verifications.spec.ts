@@ -98,6 +98,7 @@ it('makes a claim from the Verifications tab and lands on its page with the requ
   await page.goto(`${app.web.url}/verifications`);
   await title(page, 'Rope splicing').waitFor();
   await title(page, 'Not verified').waitFor();
+  await screenshot(page, 'verifications-claims-light');
 
   expect(appErrors(errors)).toEqual([]);
   await context.close();
