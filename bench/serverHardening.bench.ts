@@ -159,7 +159,7 @@ function backDatedReads(world: TestWorld): void {
     runQuery(world.index, explore);
   });
   console.log(
-    `explore page after a post: in order ${inOrder.toFixed(2)} ms, back-dated ${backDated.toFixed(2)} ms, back-dated / in order ${(backDated / inOrder).toFixed(2)} (goal <= 2)`,
+    `explore page after a post: in order ${inOrder.toFixed(2)} ms, back-dated ${backDated.toFixed(2)} ms, back-dated / in order ${(backDated / inOrder).toFixed(2)} (no read sorts the timeline)`,
   );
 }
 

@@ -569,8 +569,7 @@ describe('pushing many small events', () => {
     expect(server.index.eventsOf(client.activeIdentityKey, Collection.FEED)).toHaveLength(
       MAX_PUSH_EVENTS + 1,
     );
-    // Writing and signing some five hundred events takes seconds on a busy machine.
-  }, 30_000);
+  }, 30_000); // writing and signing some five hundred events takes seconds on a busy machine
 });
 
 describe('refused events', () => {
