@@ -495,6 +495,17 @@ describe('development server', () => {
     expect(await owner()).toBe(mallory.identity);
   });
 
+  it('answers an alias its domain points at an identity before any declaration, in any case', async () => {
+    const mallory = world.identity();
+    mallory.profile({ alias: 'sam@example.org' });
+    await remote.pushEvents(server.url, bundlesOf(world, mallory));
+    expect(await remote.resolveAlias(server.url, 'sam@example.org')).toBe(mallory.identity);
+    server.aliasRecords.set('sam@example.org', alice.identity);
+    expect(await remote.resolveAlias(server.url, '@SAM@example.org ')).toBe(alice.identity);
+    server.aliasRecords.delete('sam@example.org');
+    expect(await remote.resolveAlias(server.url, 'sam@example.org')).toBe(mallory.identity);
+  });
+
   it("serves a label only when the post's author or a moderator applied it", async () => {
     const mallory = world.identity();
     const [byStranger, byAuthor, byModerator] = ['one', 'two', 'three'].map((t) => bob.post(t));

@@ -14,6 +14,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   EventIndex,
   QueryError,
+  canonicalAlias,
   keyId,
   runQuery,
   type IdentityKeys,
@@ -83,6 +84,11 @@ export interface VelmoraServerOptions {
   fetchAllowHosts?: string[];
   /** Origins of the web build, the only pages that may read the fetchers' answers. */
   appOrigins?: string[];
+  /**
+   * Aliases whose domain points them at an identity (alias to identity key), answered before
+   * any profile's declaration: an app declares an alias only once it resolves to its identity.
+   */
+  aliasRecords?: Record<string, string>;
 }
 
 export interface VelmoraServer {
@@ -98,6 +104,8 @@ export interface VelmoraServer {
   fetchAllowHosts: Set<string>;
   /** The live list of the web build's origins (see `appOrigins`). */
   appOrigins: Set<string>;
+  /** The live alias records (see `aliasRecords`), keyed by `canonicalAlias`. */
+  aliasRecords: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -160,6 +168,12 @@ export async function startVelmoraServer(
   const index = new EventIndex(store.events());
   const bans = store.bans();
   const moderators = new Set(options.moderators ?? []);
+  const aliasRecords = new Map(
+    Object.entries(options.aliasRecords ?? {}).map(([alias, identity]) => [
+      canonicalAlias(alias),
+      identity,
+    ]),
+  );
   const maxBody = options.maxBodyBytes ?? 8 * 1024 * 1024;
   const maxBlob = options.maxBlobBytes ?? 10 * 1024 * 1024;
   const limits = options.fetchLimits ?? DEFAULT_FETCH_LIMITS;
@@ -444,7 +458,7 @@ export async function startVelmoraServer(
 
   const resolveAlias: Handler = async (req, res) => {
     const { alias } = decode(ResolveAliasRequestSchema, await readBody(req, maxBody));
-    const owner = index.aliasOwner(alias);
+    const owner = aliasRecords.get(canonicalAlias(alias)) ?? index.aliasOwner(alias);
     const identity = owner && !bans.has(owner) ? owner : '';
     sendBytes(
       res,
@@ -559,6 +573,7 @@ export async function startVelmoraServer(
     moderators,
     fetchAllowHosts: fetcher.allowHosts,
     appOrigins,
+    aliasRecords,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
