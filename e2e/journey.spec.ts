@@ -1,16 +1,16 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   drawPng,
   followByName,
+  picturesLoaded,
   searchPeople,
-  serveIdenticons,
   signUpFromWelcome,
   tab,
   waitRefreshing,
-  watchOwnRequests,
+  watchedPerson,
 } from './support/journeyWatch';
-import { newContext, screenshot, watchConsole } from './support/harness';
+import { screenshot } from './support/harness';
 import { installAppSession } from './support/appSession';
 
 // A newcomer's whole road through the app, on the servers `npm start` runs and a browser profile
@@ -19,26 +19,12 @@ import { installAppSession } from './support/appSession';
 
 const app = installAppSession();
 
-interface Person {
-  context: BrowserContext;
-  page: Page;
-  consoleErrors: string[];
-  failedRequests: string[];
-}
-
-async function arrive(): Promise<Person> {
-  const context = await newContext(app.browser);
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const origins = [app.web.url, app.servers.velmoraUrl, app.servers.notificationUrl].map(
-    (url) => new URL(url).origin,
-  );
-  return {
-    context,
-    page,
-    consoleErrors: watchConsole(page),
-    failedRequests: watchOwnRequests(page, origins),
-  };
+function arrive() {
+  return watchedPerson(app.browser, [
+    app.web.url,
+    app.servers.velmoraUrl,
+    app.servers.notificationUrl,
+  ]);
 }
 
 function card(page: Page, text: string): Locator {
@@ -55,18 +41,6 @@ async function openThread(page: Page, text: string): Promise<void> {
 
 async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
-}
-
-/** Waits until `count` pictures inside cards have loaded from the app.servers. */
-async function picturesLoaded(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (least) =>
-      Array.from(
-        document.querySelectorAll<HTMLImageElement>('[aria-label="Open image"] img'),
-      ).filter((img) => img.complete && img.naturalWidth > 0).length >= least,
-    count,
-    { timeout: 30000 },
-  );
 }
 
 const POST = 'First light over the estuary';

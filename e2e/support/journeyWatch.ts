@@ -1,4 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { newContext, watchConsole } from './harness';
 
 /**
  * Every request of `page` to one of `origins` that failed or was answered with an error status.
@@ -118,4 +120,43 @@ export async function followByName(page: Page, name: string): Promise<void> {
   await follow.click();
   await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Cancel search' }).click();
+}
+
+/** A fresh browser profile whose console errors and failed requests to `origins` are collected. */
+export interface WatchedPerson {
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+  failedRequests: string[];
+}
+
+export async function watchedPerson(
+  browser: Browser,
+  origins: string[],
+  size?: { width: number; height: number },
+): Promise<WatchedPerson> {
+  const context = await newContext(browser, size);
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  return {
+    context,
+    page,
+    consoleErrors: watchConsole(page),
+    failedRequests: watchOwnRequests(
+      page,
+      origins.map((url) => new URL(url).origin),
+    ),
+  };
+}
+
+/** Waits until `count` pictures inside cards have loaded. */
+export async function picturesLoaded(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      Array.from(
+        document.querySelectorAll<HTMLImageElement>('[aria-label="Open image"] img'),
+      ).filter((img) => img.complete && img.naturalWidth > 0).length >= least,
+    count,
+    { timeout: 30000 },
+  );
 }
