@@ -6,6 +6,7 @@ import { newContext, screenshot, watchConsole } from './support/harness';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
 const PICTURE_POST = 'Two pictures from the pier';
+const VARIANT_POST = 'Three boats, sized three ways';
 const TEXT_POST = 'Low tide at noon, bring boots';
 // Longer than the 240 units a card shows before "Show more".
 const LONG_POST = `Tide tables for the week at tides.example.org, ${'with heights for every harbour. '.repeat(10)}`;
@@ -18,6 +19,26 @@ let textPost: EventKey;
 beforeAll(async () => {
   author = await seedAuthor(app.servers.velmoraUrl, 'Marit Sandvik');
   await author.post(PICTURE_POST, { pictures: 2 });
+  await author.post(VARIANT_POST, {
+    variantSets: [
+      // Only the small size has a file: the tile and the viewer both show that file.
+      [
+        { width: 512, height: 384 },
+        { width: 1280, height: 960, blob: false },
+      ],
+      // Only the large size has a file: both show that one.
+      [
+        { width: 512, height: 384, blob: false },
+        { width: 1280, height: 960 },
+      ],
+      // Nothing has a file: no tile and no place in the viewer.
+      [{ width: 512, height: 384, blob: false }],
+      [
+        { width: 512, height: 384 },
+        { width: 1280, height: 960 },
+      ],
+    ],
+  });
   textPost = await author.post(TEXT_POST);
   await author.post(LONG_POST, {
     links: [
@@ -100,6 +121,38 @@ it('opens the pictures of a card in the viewer and steps between them', async ()
     await page.mouse.click(width / 2, height - 8);
     await page.getByRole('button', { name: 'Close image viewer' }).waitFor({ state: 'detached' });
     await card.waitFor();
+  });
+});
+
+it('opens the picture of the pressed tile whatever sizes each picture carries', async () => {
+  await withPage('Tove Quay', async (page) => {
+    const card = await exploreCard(page, VARIANT_POST);
+    const tiles = card.getByRole('button', { name: 'Open image' });
+    await expectCount(tiles, 3);
+    const viewerPicture = page.getByLabel('Close image viewer area').locator('img');
+    // Tiles lie in columns: the first alone, then the second above the third.
+    for (const [n, counter] of [
+      [0, '1 / 3'],
+      [1, '2 / 3'],
+      [2, '3 / 3'],
+    ] as const) {
+      const pressed = await tiles.nth(n).locator('img').getAttribute('src');
+      expect(pressed).toBeTruthy();
+      await tiles.nth(n).click();
+      await page.getByText(counter, { exact: true }).waitFor();
+      await page.waitForFunction(
+        (src) =>
+          document.querySelector<HTMLImageElement>('[aria-label="Close image viewer area"] img')
+            ?.src === src,
+        new URL(pressed!, app.web.url).href,
+        { timeout: 10000 },
+      );
+      if (n === 0) await screenshot(page, 'posts-image-viewer-variants');
+      expect(await viewerPicture.count()).toBe(1);
+      await page.getByRole('button', { name: 'Close image viewer' }).click();
+      await page.getByRole('button', { name: 'Close image viewer' }).waitFor({ state: 'detached' });
+      await card.waitFor();
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { deflateSync } from 'node:zlib';
+
 import {
   COLLECTION,
   EventSchema,
@@ -23,9 +25,21 @@ const PICTURE = Uint8Array.from(
   ),
 );
 
+/** A size variant of an attached picture; `blob: false` leaves the variant without a file. */
+export interface PictureVariant {
+  width: number;
+  height: number;
+  blob?: boolean;
+}
+
 export interface PostOptions {
   /** Number of pictures to attach. */
   pictures?: number;
+  /**
+   * Pictures given variant by variant, after `pictures`; each picture has a file of its own colour,
+   * which all of its variants with a blob name.
+   */
+  variantSets?: PictureVariant[][];
   /** Link previews, as the composer attaches them. */
   links?: MessageInitShape<typeof LinkSchema>[];
   /** The post to quote. */
@@ -58,6 +72,63 @@ async function picture(client: VelmoraClient): Promise<MessageInitShape<typeof I
       { blob, width: 512, height: 384 },
       { blob, width: 1280, height: 960 },
     ],
+  };
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A 1 x 1 PNG of one colour, so that every picture of a post is a file of its own. */
+function solidPng(rgb: number): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, (rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff]);
+  return Uint8Array.from(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(row)),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+let nextColour = 0x3060a0;
+
+async function variantPicture(
+  client: VelmoraClient,
+  variants: PictureVariant[],
+): Promise<MessageInitShape<typeof ImageSetSchema>> {
+  const bytes = solidPng(nextColour);
+  nextColour = (nextColour + 0x2a1b0c) & 0xffffff;
+  const blob = await client.commitBlob(bytes, 'image/png');
+  await client.uploadBlob(blob, bytes);
+  return {
+    images: variants.map(({ width, height, blob: withBlob = true }) => ({
+      width,
+      height,
+      blob: withBlob ? blob : undefined,
+    })),
   };
 }
 
@@ -112,9 +183,10 @@ function authorOf(client: VelmoraClient, identity: string): SeedAuthor {
   return {
     client,
     identity,
-    async post(text, { pictures = 0, links = [], quote } = {}) {
+    async post(text, { pictures = 0, variantSets = [], links = [], quote } = {}) {
       const images: MessageInitShape<typeof ImageSetSchema>[] = [];
       for (let i = 0; i < pictures; i += 1) images.push(await picture(client));
+      for (const variants of variantSets) images.push(await variantPicture(client, variants));
       const key = await write(client, {
         case: 'post',
         value: { text, images: images as ImageSet[], links: links as Link[], quote },
