@@ -6,6 +6,7 @@ import {
   EventBundleSchema,
   EventSchema,
   SignedEventSchema,
+  type EventBundle,
 } from '../gen/velmora/v1/velmora_pb';
 import { deviceWithIdentity, openDevice } from '../testing/fixtures';
 
@@ -72,5 +73,29 @@ describe('events taken in from a server', () => {
     await reader.store.flush();
     const restarted = (await openDevice({ driver, files })).client;
     expect(ids.filter((id) => !restarted.store.index.get(id))).toEqual([]);
+  });
+});
+
+const idOf = (bundle: EventBundle) =>
+  keyId(fromBinary(EventSchema, bundle.signedEvent!.eventBytes).key!);
+
+describe('a long run of signature checks', () => {
+  it('hands the thread back once a turn of work has passed', async () => {
+    const { client: author } = await deviceWithIdentity();
+    for (const text of ['one', 'two']) {
+      const content = author.contentManager.build({ case: 'post', value: { text } });
+      await author.contentManager.save(content);
+      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+    }
+    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const { client: reader } = await openDevice();
+    // Every check seems to take 10 ms.
+    let clock = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    let otherTaskRan = false;
+    setTimeout(() => (otherTaskRan = true), 0);
+    await reader.store.ingest(bundles);
+    expect(otherTaskRan).toBe(true);
+    expect(bundles.every((b) => reader.store.index.get(idOf(b)))).toBe(true);
   });
 });

@@ -18,12 +18,10 @@ import {
   type VerifiedBundle,
 } from '../protocol/crypto';
 import { log } from '../protocol/logger';
+import { nextTurn, turnTimer } from '../protocol/turns';
 import type { ContentRepository, EventRepository, StorageDriver } from '../storage';
 
 const LOAD_BATCH = 2000;
-
-const CHECKS_PER_TURN = 50;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The events this device holds: the storage driver's repositories with an in-memory index over
@@ -87,7 +85,7 @@ export class LocalStore {
   ): Promise<Set<EventBundle>> {
     const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
     const kept = new Set<EventBundle>();
-    let checked = 0;
+    const turn = turnTimer();
     for (const bundle of bundles) {
       if (!bundle) continue;
       if (this.holdsCopyOf(bundle)) {
@@ -97,7 +95,10 @@ export class LocalStore {
       // Signature checks are the slow part of a long history; the thread is handed back now and
       // then, so that what the user looks at meanwhile (answers of smaller queries, drawing)
       // is not held up by a pull running behind it.
-      if (++checked % CHECKS_PER_TURN === 0) await nextTurn();
+      if (turn.due()) {
+        await nextTurn();
+        turn.taken();
+      }
       const record = verifyEventBundle(bundle);
       if (record) verified.push({ bundle, record });
     }

@@ -11,6 +11,7 @@ import type { LocalStore } from '../client/localStore';
 import type { Remote } from '../client/remote';
 import { errorMessage } from '../protocol/errors';
 import { log } from '../protocol/logger';
+import { nextTurn } from '../protocol/turns';
 import { FetchMode, QueryStatus, UpdateMode } from './enums';
 import type { QueryKind, VelmoraQuery } from './query';
 import {
@@ -87,10 +88,6 @@ interface KeyState {
 function resultOf(kind: QueryKind, state: KeyState): Response | undefined {
   if (!state.result && state.bytes) state.result = decodeResponse(kind, state.bytes);
   return state.result;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function joinKey(queryKey: readonly string[]): string {
@@ -306,7 +303,7 @@ class QueryRun {
           );
           // Checking the signatures of a page is a task of its own; answering and drawing it
           // follow in the next, so that no single task holds the app's thread for both.
-          await nextTask();
+          await nextTurn();
           if (this.stopped) return;
           filterBundles(response, (bundle) => kept.has(bundle));
           answers.push({ server, response });
