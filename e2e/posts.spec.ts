@@ -231,6 +231,15 @@ it('opens the composer from the reply button and from the repost menu\'s "Quote"
     const again = await exploreCard(page, TEXT_POST);
     await again.getByRole('button', { name: 'Repost' }).click();
     await page.getByText('Repost', { exact: true }).waitFor();
+    // A menu item lays its icon and label out on one row, inside the item's padding.
+    const item = page.getByRole('menuitem').filter({ hasText: 'Quote' });
+    const box = (await item.boundingBox())!;
+    const label = (await item.getByText('Quote', { exact: true }).boundingBox())!;
+    const icon = (await item.locator(':scope > *').first().boundingBox())!;
+    expect(Math.abs(icon.y + icon.height / 2 - (label.y + label.height / 2))).toBeLessThan(3);
+    expect(label.x - box.x).toBeGreaterThanOrEqual(16 + 16);
+    expect(box.height).toBeGreaterThanOrEqual(label.height + 24);
+    await screenshot(page, 'repost-menu');
     await page.getByText('Quote', { exact: true }).click();
     await page.waitForURL(
       (url) => url.pathname === '/feed/compose' && url.search === `?quote=${id}`,

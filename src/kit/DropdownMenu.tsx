@@ -1,5 +1,5 @@
 import * as MenuPrimitive from '@rn-primitives/dropdown-menu';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Atoms, BorderRadius, Spacing, useTheme } from '@/kit/theme';
@@ -42,16 +42,32 @@ export type DropdownMenuItemProps = Omit<MenuPrimitive.ItemProps, 'style'> & {
   style?: unknown;
 };
 
-function DropdownMenuItem({ style: _dropped, ...props }: DropdownMenuItemProps) {
+function DropdownMenuItem({
+  style: _dropped,
+  onPressIn,
+  onPressOut,
+  ...props
+}: DropdownMenuItemProps) {
   const { palette } = useTheme().theme;
+  // A plain style with the pressed state kept here: the browser build of the menu kit draws its
+  // item as an element that takes no style function, and would drop the row layout.
+  const [pressed, setPressed] = useState(false);
   return (
     <MenuPrimitive.Item
       {...props}
-      style={({ pressed }) => [
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
+      style={StyleSheet.flatten([
         styles.item,
         Atoms.outline_none,
         pressed && { backgroundColor: palette.neutral_50 },
-      ]}
+      ])}
     />
   );
 }
