@@ -141,7 +141,7 @@ function searchTimes(world: TestWorld): void {
     const indexed = meanMs(10, () => runQuery(world.index, search));
     const scanned = meanMs(3, () => scanSearch(world, query));
     console.log(
-      `search over ${STORE_EVENTS} events, ${label}: index ${indexed.toFixed(1)} ms, scan of every post ${scanned.toFixed(1)} ms, index / scan ${(indexed / scanned).toFixed(2)}`,
+      `search over ${STORE_EVENTS} events, ${label}: the query ${indexed.toFixed(1)} ms, a bare scan of every post's words ${scanned.toFixed(1)} ms, query / scan ${(indexed / scanned).toFixed(2)}`,
     );
   }
 }

@@ -10,7 +10,7 @@ import {
 import { keyId, publicKeyHex } from './ids';
 import { Timeline } from './timeline';
 import type { Entry, IndexRecord } from './types';
-import { WordIndex, wordsOf } from './words';
+import { textMatcher, WordIndex, wordsOf } from './words';
 
 /** The keys an identity content gives its identity. */
 export interface IdentityKeys {
@@ -364,8 +364,21 @@ export class EventIndex {
     return this.identities.get(identity);
   }
 
-  searchPosts(query: string): Set<string> {
-    return this.postWords.match(query);
+  /**
+   * Ids of the posts holding the query's words, from the word index; when the query's words
+   * (a prefix of a letter or two) name more index entries than there are posts, reading every
+   * post is the cheaper way to the same answer.
+   */
+  searchPosts(query: string): Iterable<string> {
+    if (this.postWords.cost(query) <= this.everyone.size) return this.postWords.match(query);
+    return this.scanPosts(textMatcher(query));
+  }
+
+  private *scanPosts(matches: (text: string) => boolean): Generator<string> {
+    for (const entry of this.everyone.from()) {
+      const body = entry.record.content.contentBody;
+      if (body.case === 'post' && matches(body.value.text)) yield entry.id;
+    }
   }
 
   /** Identities whose profile name or alias holds the query's words. */

@@ -40,6 +40,24 @@ describe('search', () => {
     expect(search(0)).toEqual([older.id, newer.id]);
   });
 
+  it.each([
+    // A prefix that starts more words than there are posts is answered by reading the posts.
+    ['c', [3, 1, 0]],
+    ['cat c', [3, 0]],
+    ['CAT', [3, 0]],
+    ['crab', [0]],
+    ['c dog', []],
+  ])('answers %j with the same posts by the word index or by reading every post', (query, ids) => {
+    const world = new TestWorld();
+    const a = world.identity();
+    const posts = ['cat cow crab', 'cod cap', 'dog', 'Cat cafe'].map((text) => a.post(text));
+    const found = ask(world.index, SearchPostsResponseSchema, {
+      case: 'searchPosts',
+      value: { query, sortBy: 1, omitLabels: [] },
+    }).results.map((r) => bundleId(r.eventBundle));
+    expect(found).toEqual(ids.map((i) => posts[i].id));
+  });
+
   it('pages search results and refuses an unknown sort', () => {
     const world = new TestWorld();
     const a = world.identity();

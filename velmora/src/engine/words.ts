@@ -47,6 +47,23 @@ export class WordIndex<T> {
   }
 
   /**
+   * How many owner entries `match` reads for the query: the owners of each word, those of every
+   * word the last one starts included.
+   */
+  cost(query: string): number {
+    const words = wordsOf(query);
+    if (words.length === 0) return 0;
+    const last = words[words.length - 1];
+    let total = 0;
+    for (const word of words.slice(0, -1)) total += this.owners.get(word)?.size ?? 0;
+    for (let i = lowerBound(this.sorted, last); i < this.sorted.length; i++) {
+      if (!this.sorted[i].startsWith(last)) break;
+      total += this.owners.get(this.sorted[i])?.size ?? 0;
+    }
+    return total;
+  }
+
+  /**
    * Owners holding every word of the query; the last word may be a prefix (the user is still
    * typing it). Nothing for a query without words.
    */
@@ -73,4 +90,16 @@ export class WordIndex<T> {
     for (const owner of smallest) if (rest.every((set) => set.has(owner))) out.add(owner);
     return out;
   }
+}
+
+/** Whether a text holds every word of the query, the last one as a prefix, as `match` reads it. */
+export function textMatcher(query: string): (text: string) => boolean {
+  const words = wordsOf(query);
+  const last = words[words.length - 1];
+  const whole = words.slice(0, -1);
+  return (text) => {
+    if (words.length === 0) return false;
+    const held = new Set(wordsOf(text));
+    return whole.every((word) => held.has(word)) && [...held].some((w) => w.startsWith(last));
+  };
 }
