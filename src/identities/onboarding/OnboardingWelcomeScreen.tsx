@@ -8,16 +8,19 @@ import { AppFooter } from '@/kit/shell/AppFooter';
 import { Text } from '@/kit/text';
 import { Spacing, useTheme, ZIndex } from '@/kit/theme';
 
-const SCENE = require('@/common/assets/images/splash-icon.png');
+import { WelcomeScene } from './WelcomeScene';
+
 const LOGO = require('@/common/assets/images/icon.png');
 
 export function OnboardingWelcomeScreen() {
   const { palette } = useTheme().theme;
   return (
     <View style={styles.fill}>
-      <Image source={SCENE} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <WelcomeScene />
       <View style={styles.logo}>
-        <Image source={LOGO} style={styles.logoImage} contentFit="contain" />
+        <View accessibilityRole="image" accessibilityLabel="Ostrel logo">
+          <Image source={LOGO} style={styles.logoImage} contentFit="contain" />
+        </View>
         <Text variant="title">Ostrel</Text>
       </View>
       <View style={[styles.panel, { backgroundColor: palette.neutral_0 }]}>
