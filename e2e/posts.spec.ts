@@ -225,7 +225,23 @@ it('opens the composer from the reply button and from the repost menu\'s "Quote"
     await page.waitForURL(
       (url) => url.pathname === '/feed/compose' && url.search === `?replyTo=${id}`,
     );
-    await page.getByLabel('Post text').waitFor();
+    const field = page.getByLabel('Post text');
+    await field.waitFor();
+    // Post sits at the right edge of the top bar, as the spinner that replaces it does.
+    const post = (await page.getByRole('button', { name: 'Post', exact: true }).boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(width - (post.x + post.width)).toBeLessThanOrEqual(16);
+    // The text field grows with its text rather than scrolling inside itself.
+    const before = (await field.boundingBox())!.height;
+    await field.fill(Array.from({ length: 8 }, (_, i) => `line ${i + 1}`).join('\n'));
+    await page.waitForFunction((height) => {
+      const node = document.querySelector('[aria-label="Post text"]') as HTMLElement | null;
+      return !!node && node.getBoundingClientRect().height > height * 2;
+    }, before);
+    expect(
+      await field.evaluate((node) => node.scrollHeight - node.clientHeight),
+    ).toBeLessThanOrEqual(1);
+    await screenshot(page, 'composer-reply');
     await page.goBack();
 
     const again = await exploreCard(page, TEXT_POST);

@@ -108,13 +108,36 @@ export type TextAreaProps = Omit<TextInputProps, 'multiline' | 'scrollEnabled'> 
   scrollEnabled?: boolean;
 };
 
+/**
+ * A multi-line field. With `scrollEnabled` false it has no scrolling of its own: it grows with
+ * its content (a browser's text area would keep its first height and scroll inside itself).
+ */
 export function TextArea({
   minHeight = 20,
   style,
-  scrollEnabled: _ignored,
+  scrollEnabled,
+  onContentSizeChange,
   ...rest
 }: TextAreaProps) {
-  return <TextInput {...rest} multiline style={[{ minHeight }, styles.top, style]} />;
+  const [contentHeight, setContentHeight] = useState(0);
+  const grows = scrollEnabled === false;
+  return (
+    <TextInput
+      {...rest}
+      multiline
+      scrollEnabled={scrollEnabled}
+      onContentSizeChange={(event) => {
+        if (grows) setContentHeight(Math.ceil(event.nativeEvent.contentSize.height));
+        onContentSizeChange?.(event);
+      }}
+      style={[
+        { minHeight },
+        styles.top,
+        style,
+        grows && contentHeight > 0 && { height: Math.max(minHeight, contentHeight) },
+      ]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -113,7 +113,11 @@ export function Topbar({ title, left, center, right }: TopbarProps) {
     >
       <View style={[styles.side, styles.start]}>{leftNode}</View>
       <View style={styles.center}>{centerNode}</View>
-      <View style={[styles.side, styles.end]}>{right}</View>
+      {/* An inner view hugs the right view, so a button that sizes to its content still sits at
+          the edge, where a spinner drawn in its place sits too. */}
+      <View style={[styles.side, styles.end]}>
+        <View>{right}</View>
+      </View>
     </View>
   );
 }
