@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { REPORT_BUG_URL, Routes, SOURCE_CODE_URL, TAB_BAR_HEIGHT } from '@/core/constants';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
+import { openWebAddress } from '@/feeds';
 import { ListItemGroup, Screen, ScrollView, Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 import { canSelfUpdate } from '@/updates';
@@ -13,7 +14,6 @@ import {
   CurrentIdentityBadge,
   LinkPreviewSettingRow,
   ListItemWrapper,
-  openOutside,
   SourceCodeItem,
   VersionRow,
 } from './settingsRows';
@@ -57,7 +57,7 @@ export function SettingsTabScreen() {
             </ListItemWrapper>
           </ListItemGroup>
           <ListItemGroup>
-            <ListItemWrapper onPress={() => openOutside(REPORT_BUG_URL)}>
+            <ListItemWrapper onPress={() => openWebAddress(REPORT_BUG_URL)}>
               <Text variant="body">Report a bug</Text>
             </ListItemWrapper>
           </ListItemGroup>

@@ -1,18 +1,12 @@
-import * as Linking from 'expo-linking';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 
-import { useLinkPreviews } from '@/feeds';
+import { openWebAddress, useLinkPreviews } from '@/feeds';
 import { ProfileAvatar, useProfile } from '@/identities';
 import { Icon, IdentityTag, LinkButton, ListItem, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 import { appInfo } from '@/platform/appInfo';
 import { checkForUpdate } from '@/updates';
-
-/** Hands an outside address to the system; whether anything opened it is not followed up. */
-export function openOutside(url: string): void {
-  Linking.openURL(url).catch(() => undefined);
-}
 
 export function ListItemWrapper({
   onPress,
@@ -142,7 +136,7 @@ export function CheckForUpdatesRow() {
 export function SourceCodeItem({ url }: { url: string }) {
   return (
     <View style={styles.sourceCode}>
-      <LinkButton title="Source code" onPress={() => openOutside(url)} />
+      <LinkButton title="Source code" onPress={() => openWebAddress(url)} />
     </View>
   );
 }
