@@ -42,19 +42,22 @@ it.each([
 it.each([
   ['Report a bug', 'https://chat.taln.io/login'],
   ['Source code', 'https://github.com/velmora-network/velmora'],
-])('settings: %s opens its page beside the app, which stays on the settings', async (name, href) => {
-  const { context, page } = await signedInPage(app, 'Ines Varga');
-  // The outside hosts do not resolve here; the opened page is answered in their place.
-  await context.route(`${new URL(href).origin}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-  );
-  await openSettings(page);
-  const opened = context.waitForEvent('page');
-  await visible(page.getByRole('button', { name })).click();
-  const outside = await opened;
-  await outside.waitForLoadState();
-  expect(outside.url()).toBe(href);
-  expect(new URL(page.url()).pathname).toBe('/settings');
-  await page.getByText('Toggle Theme', { exact: true }).waitFor();
-  await context.close();
-});
+])(
+  'settings: %s opens its page beside the app, which stays on the settings',
+  async (name, href) => {
+    const { context, page } = await signedInPage(app, 'Ines Varga');
+    // The outside hosts do not resolve here; the opened page is answered in their place.
+    await context.route(`${new URL(href).origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+    await openSettings(page);
+    const opened = context.waitForEvent('page');
+    await visible(page.getByRole('button', { name })).click();
+    const outside = await opened;
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe(href);
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await page.getByText('Toggle Theme', { exact: true }).waitFor();
+    await context.close();
+  },
+);
