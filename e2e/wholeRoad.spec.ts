@@ -383,6 +383,11 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   await card(a, POST).waitFor({ timeout: 30000 });
   await card(a, PAIRED_POST).waitFor();
   await picturesLoaded(a, 2);
+  // The avatar is the picture Orla chose, not the 1 x 1 stand-in of a generated one.
+  await a.waitForFunction(() => {
+    const avatar = document.querySelector<HTMLImageElement>('[aria-label="Open avatar"] img');
+    return !!avatar && avatar.complete && avatar.naturalWidth > 1;
+  });
   await screenshot(a, 'road-profile-dark');
   await a.goto(`${app.web.url}/${aKey}/followers`);
   await visible(a, B_NAME).waitFor({ timeout: 30000 });
