@@ -1021,7 +1021,7 @@ export type GetPostThreadRequest = Message<"velmora.v1.GetPostThreadRequest"> & 
   eventKey?: EventKey | undefined;
 
   /**
-   * 0 means no limit.
+   * Replies shown; 0 (no limit) takes the longest page a query answers, 200.
    *
    * @generated from field: uint32 limit = 2;
    */
