@@ -65,7 +65,7 @@ beforeEach(() => {
 });
 
 describe('ProfileAvatar', () => {
-  it('stays empty while the profile loads, then walks blob addresses to the identicon', () => {
+  it('stays empty while the profile loads, walks blob addresses to the identicon, then is empty', () => {
     const client = fakeClient({
       blobUrls: (digest) => {
         const tag = (digest as { value: Uint8Array }).value[0];
@@ -84,8 +84,9 @@ describe('ProfileAvatar', () => {
     expect(shownUri()).toBe('https://s2/blob/1');
     failLoad();
     expect(shownUri()).toBe(identiconUrl(ALICE, 40));
+    // Nothing loads: the empty avatar, never a broken picture.
     failLoad();
-    expect(shownUri()).toBe(identiconUrl(ALICE, 40));
+    expect(shownUri()).toBeUndefined();
   });
 
   it('shows the identicon alone once a profile without an avatar has loaded', () => {

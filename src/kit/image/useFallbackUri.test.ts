@@ -9,14 +9,17 @@ function walk(initial: string[]) {
 }
 
 describe('useFallbackUri', () => {
-  it('moves on at each load error, stops at the last, and restarts on a new list', () => {
+  it('moves on at each load error, gives no address once the last failed, and restarts on a new list', () => {
     const { result, rerender } = walk(['A', 'B', 'I']);
     expect(result.current.uri).toBe('A');
     act(() => result.current.onError());
     expect(result.current.uri).toBe('B');
     act(() => result.current.onError());
-    act(() => result.current.onError());
     expect(result.current.uri).toBe('I');
+    act(() => result.current.onError());
+    expect(result.current.uri).toBeUndefined();
+    act(() => result.current.onError());
+    expect(result.current.uri).toBeUndefined();
     rerender({ uris: ['C', 'I'] });
     expect(result.current.uri).toBe('C');
   });

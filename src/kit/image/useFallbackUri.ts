@@ -11,9 +11,10 @@ export interface FallbackUri {
 }
 
 /**
- * Walks an ordered list of candidate addresses for one picture: the first is shown, each load error
- * moves to the next, and the walk stops at the last. The position belongs to the list's content, so
- * a list rebuilt with the same entries keeps it and any other list starts over.
+ * Walks an ordered list of candidate addresses for one picture: the first is shown and each load
+ * error moves to the next. When the last fails too there is no address, so the empty picture shows
+ * rather than a broken one. The position belongs to the list's content, so a list rebuilt with the
+ * same entries keeps it and any other list starts over.
  */
 export function useFallbackUri(uris: readonly string[]): FallbackUri {
   const key = uris.join('\n');
@@ -29,10 +30,10 @@ export function useFallbackUri(uris: readonly string[]): FallbackUri {
   const onError = useCallback(() => {
     setState((prev) => {
       if (prev.key !== key) return prev;
-      if (prev.index + 1 >= length) return prev;
+      if (prev.index >= length) return prev;
       return { key, index: prev.index + 1 };
     });
   }, [key, length]);
 
-  return { uri: length > 0 ? uris[index] : undefined, onError };
+  return { uri: index < length ? uris[index] : undefined, onError };
 }
