@@ -6,6 +6,7 @@ export const APP_CONFIG_KEYS = [
   'VELMORA_VERIFIER_SERVERS',
   'VELMORA_APP_URL',
   'VELMORA_STATIC_URL',
+  'VELMORA_IDENTICON_URL',
 ] as const;
 
 /**

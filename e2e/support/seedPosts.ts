@@ -1,5 +1,3 @@
-import { deflateSync } from 'node:zlib';
-
 import {
   COLLECTION,
   EventSchema,
@@ -16,6 +14,8 @@ import {
   type LinkSchema,
   type MessageInitShape,
 } from 'velmora';
+
+import { encodePng } from '../../velmora/server/png';
 
 // A 2 x 2 red PNG: the cards only need a picture that loads, the sizes come from the image set.
 const PICTURE = Uint8Array.from(
@@ -75,42 +75,10 @@ async function picture(client: VelmoraClient): Promise<MessageInitShape<typeof I
   };
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A 1 x 1 PNG of one colour, so that every picture of a post is a file of its own. */
 function solidPng(rgb: number): Uint8Array {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.from([0, (rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff]);
-  return Uint8Array.from(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      pngChunk('IHDR', header),
-      pngChunk('IDAT', deflateSync(row)),
-      pngChunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
+  return Uint8Array.from(encodePng(1, 1, 3, row));
 }
 
 let nextColour = 0x3060a0;

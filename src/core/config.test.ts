@@ -23,6 +23,7 @@ describe('configuration', () => {
     expect(config.DEFAULT_VERIFIER_SERVERS).toEqual([config.BUILT_IN_VERIFIER_SERVERS]);
     expect(config.VELMORA_APP_URL).toBe(config.BUILT_IN_APP_URL);
     expect(config.VELMORA_STATIC_URL).toBe(config.BUILT_IN_STATIC_URL);
+    expect(config.VELMORA_IDENTICON_URL).toBe(config.BUILT_IN_IDENTICON_URL);
   });
 
   it.each([
@@ -45,9 +46,14 @@ describe('configuration', () => {
   });
 
   it('keeps a configured empty base address empty and strips trailing "/" from others', () => {
-    const config = loadWith({ VELMORA_APP_URL: '', VELMORA_STATIC_URL: 'http://s.example//' });
+    const config = loadWith({
+      VELMORA_APP_URL: '',
+      VELMORA_STATIC_URL: 'http://s.example//',
+      VELMORA_IDENTICON_URL: 'http://127.0.0.1:3000/',
+    });
     expect(config.VELMORA_APP_URL).toBe('');
     expect(config.VELMORA_STATIC_URL).toBe('http://s.example');
+    expect(config.VELMORA_IDENTICON_URL).toBe('http://127.0.0.1:3000');
   });
 
   it('ignores entries of the table that are not text', () => {

@@ -52,6 +52,7 @@ export const BUILT_IN_NOTIFICATION_SERVERS = 'https://push.ostrel.app';
 export const BUILT_IN_VERIFIER_SERVERS = 'https://verify.ostrel.app';
 export const BUILT_IN_APP_URL = 'https://ostrel.app';
 export const BUILT_IN_STATIC_URL = 'https://static.ostrel.app';
+export const BUILT_IN_IDENTICON_URL = 'https://api.dicebear.com';
 
 export const DEFAULT_SEED_SERVERS: string[] = parseServerList(
   publicEnv('VELMORA_SEED_SERVERS', BUILT_IN_SEED_SERVERS),
@@ -78,4 +79,9 @@ export const VELMORA_APP_URL: string = stripTrailingSlash(
 
 export const VELMORA_STATIC_URL: string = stripTrailingSlash(
   publicEnv('VELMORA_STATIC_URL', BUILT_IN_STATIC_URL),
+);
+
+/** Base address of the identicon service that draws avatars for identities without a picture. */
+export const VELMORA_IDENTICON_URL: string = stripTrailingSlash(
+  publicEnv('VELMORA_IDENTICON_URL', BUILT_IN_IDENTICON_URL),
 );

@@ -120,6 +120,7 @@ export async function startDevServers(options: DevServersOptions = {}): Promise<
       VELMORA_NOTIFICATION_SERVERS: notifications.url,
       VELMORA_VERIFIER_SERVERS: verifier.url,
       VELMORA_APP_URL: options.appUrl ?? DEFAULT_APP_URL,
+      VELMORA_IDENTICON_URL: velmora.url,
     },
     allowAppOrigin: (origin) => {
       velmora.appOrigins.add(new URL(origin).origin);

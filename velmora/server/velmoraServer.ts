@@ -59,6 +59,7 @@ import { RequestError, readBody, router, sendBytes, type Handler } from './httpK
 import { DEFAULT_FETCH_LIMITS, parseMetadata, type FetchLimits } from './linkFetch';
 import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
 import { contentRefusal, type Refusal } from './eventRules';
+import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingSession } from './pairing';
 import { ServerStore, type StoredEvent } from './store';
@@ -544,6 +545,7 @@ export async function startVelmoraServer(
       [`POST ${Paths.pairingStatus}`]: pairingStatus,
       [`POST ${Paths.joinPairing}`]: joinPairing,
       [`POST ${Paths.setBan}`]: setBan,
+      [`GET ${IDENTICON_PATH}`]: identiconHandler,
     },
     { [`PUT ${Paths.blobs}`]: putBlob, [`GET ${Paths.blobs}`]: getBlob },
     {

@@ -1,4 +1,5 @@
 import type { Image, ImageSet } from '@/core/velmora';
+import { VELMORA_IDENTICON_URL } from '@/core/config';
 
 const MINUTE = 60_000;
 
@@ -27,11 +28,9 @@ export function truncateName(name: string, max = 16): string {
   return `${name.slice(0, max).trimEnd()}\u2026`;
 }
 
-export const IDENTICON_ORIGIN = 'https://api.dicebear.com';
-
 /** A PNG identicon for `seed`; the seed is percent-encoded so no text can alter the request. */
 export function identiconUrl(seed: string, size = 80): string {
-  return `${IDENTICON_ORIGIN}/7.x/identicon/png?seed=${encodeURIComponent(seed)}&size=${size}`;
+  return `${VELMORA_IDENTICON_URL}/7.x/identicon/png?seed=${encodeURIComponent(seed)}&size=${size}`;
 }
 
 /** The narrowest variant at least `width` wide, else the widest; null without images. */
