@@ -29,6 +29,7 @@ export {
 export { Block, SkeletonList, useShimmerOpacity, type BlockProps } from './skeleton/skeleton';
 export { Screen, type ScreenProps } from './shell/Screen';
 export { setTopbarAvatar, Topbar, TOPBAR_HEIGHT, type TopbarProps } from './shell/Topbar';
+export { TopbarIconButton, type TopbarIconButtonProps } from './shell/TopbarIconButton';
 export { goBack } from './shell/goBack';
 export { AppFooter } from './shell/AppFooter';
 export { RightSidebar, setSidebarSearch } from './shell/RightSidebar';

@@ -1,26 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon, Screen } from '@/kit';
-import { Spacing, useTheme } from '@/kit/theme';
+import { Screen, TopbarIconButton } from '@/kit';
 
 import { ClaimCreateSheet } from '../create/ClaimCreateSheet';
 import { ClaimList } from './ClaimList';
 
 export function CreateClaimButton({ onPress }: { onPress: () => void }) {
-  const { palette } = useTheme().theme;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Create a claim"
-      hitSlop={Spacing.lg}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && { backgroundColor: palette.neutral_25 }]}
-    >
-      <Icon name="add" size={24} />
-    </Pressable>
-  );
+  return <TopbarIconButton icon="add" iconSize={24} label="Create a claim" onPress={onPress} />;
 }
 
 /** The user's claims and the requests to verify others' claims. */
@@ -49,13 +36,3 @@ export function VerificationsScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
