@@ -27,6 +27,11 @@ export type {
   GetByIdentityOptions,
   EventBatch,
   StoredContent,
+  FilingRepository,
+  FiledEvent,
+  FiledRead,
+  FiledRow,
+  FilingPosition,
 } from './storage';
 
 export { VelmoraCore } from './core/VelmoraCore';

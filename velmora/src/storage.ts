@@ -72,8 +72,59 @@ export interface EventAckRepository {
   hasEventAck(eventKey: EventKey, server: string): Promise<boolean>;
 }
 
+/** A place in a newest-first relation: later time first, then the larger event id. */
+export interface FilingPosition {
+  time: number;
+  id: string;
+}
+
+/** A stored event with the relations the index finds it under. */
+export interface FiledEvent {
+  signed: SignedEvent;
+  /** The event id (hex of its encoded key) and its time in milliseconds, pinned to 0 and up. */
+  id: string;
+  time: number;
+  relations: string[];
+}
+
+export interface FiledRead {
+  relations: string[];
+  /** Only events strictly after this place in newest-first order (older ones). */
+  after?: FilingPosition;
+  /** Only events at or before this place in newest-first order (not older than it). */
+  through?: FilingPosition;
+  limit?: number;
+}
+
+export interface FiledRow {
+  signed: SignedEvent;
+  content: Content;
+  /** Where the event stands in storage order: grows with each event first stored. */
+  order: number;
+}
+
+/**
+ * The relations the index reads events back by (an identity's posts, the replies to a post, the
+ * reactions to it, ...), so that a device answers from what a query needs instead of holding its
+ * whole history in memory. Filing names events already saved with their content.
+ */
+export interface FilingRepository {
+  file(events: FiledEvent[]): Promise<void>;
+  /**
+   * The events filed under any of the relations, newest first (time, then id, descending); an
+   * event filed under two of them may come twice.
+   */
+  read(request: FiledRead): Promise<FiledRow[]>;
+  /** The version of the relation scheme the filings were written with; 0 when never filed. */
+  version(): Promise<number>;
+  /** Drops every filing and records the version the next ones are written with. */
+  reset(version: number): Promise<void>;
+}
+
 export interface StorageDriver {
   createEventRepository(): Promise<EventRepository>;
+  /** Drivers without it have their whole history read into memory at start. */
+  createFilingRepository?(): Promise<FilingRepository>;
   createContentRepository(): Promise<ContentRepository>;
   createKeysRepository(): Promise<KeysRepository>;
   createEventAckRepository(): Promise<EventAckRepository>;
