@@ -7,7 +7,9 @@ import {
   type Identity,
   type PublicKey,
 } from '../gen/velmora/v1/velmora_pb';
+import { canonicalAlias } from './alias';
 import { keyId, publicKeyHex } from './ids';
+import { eventTime, Misses, Rel } from './relations';
 import { Timeline } from './timeline';
 import type { Entry, IndexRecord } from './types';
 import { textMatcher, WordIndex, wordsOf } from './words';
@@ -42,16 +44,19 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-function timelineOf<K>(map: Map<K, Timeline>, key: K): Timeline {
-  let timeline = map.get(key);
-  if (!timeline) map.set(key, (timeline = new Timeline()));
-  return timeline;
+export { canonicalAlias };
+
+export interface EventIndexOptions {
+  /**
+   * Start empty and have storage fill in what queries read: every read of a list that was not
+   * loaded is noted in `misses` (and answers with what is held), for the caller to load with
+   * `loaded`/timeline windows and run the query again.
+   */
+  lazy?: boolean;
 }
 
-/** Aliases are compared in their canonical form: no leading "@", lower case, trimmed. */
-export function canonicalAlias(alias: string): string {
-  return alias.trim().replace(/^@/, '').toLowerCase();
-}
+/** Storage orders stay far below this; events added live come after every stored one. */
+const LIVE_ORDER = 2 ** 45;
 
 /**
  * An in-memory index over signed events, kept per identity, collection and relation so that every
@@ -64,7 +69,6 @@ export class EventIndex {
   private readonly bySignedSlot = new Map<string, Entry>();
   private readonly byIdentity = new Map<string, Map<number, Entry[]>>();
   private readonly feedOf = new Map<string, Timeline>();
-  private readonly everyone = new Timeline();
   private readonly deleted = new Map<string, Entry>();
   private readonly followsBy = new Map<string, Map<string, Entry[]>>();
   private readonly followersOf = new Map<string, Map<string, Entry[]>>();
@@ -78,24 +82,83 @@ export class EventIndex {
   private readonly claimsTargeting = new Map<string, Set<string>>();
   private readonly notificationsOf = new Map<string, Timeline>();
   private readonly identities = new Map<string, IdentityState>();
+  private readonly explorePosts: Timeline;
   private readonly postWords = new WordIndex<string>();
   private readonly userWords = new WordIndex<string>();
   private readonly userWordsOf = new Map<string, string[]>();
-  /** Per alias, the identities declaring it, first declaration first. */
-  private readonly aliasClaims = new Map<string, string[]>();
-  private readonly aliasOf = new Map<string, string>();
-  private added = 0;
+  /** Per alias, the identities that declared it in some profile update. */
+  private readonly aliasDeclarers = new Map<string, Set<string>>();
+  readonly lazy: boolean;
+  /** Relations read in full from storage (lazy only). */
+  private readonly loadedRelations = new Set<number>();
+  /** Identities whose every event is held (this device's own, in a lazy index). */
+  private readonly heldIdentities = new Set<string>();
+  readonly misses = new Misses();
+  private added: number;
 
-  constructor(records: Iterable<IndexRecord> = []) {
+  constructor(records: Iterable<IndexRecord> = [], options: EventIndexOptions = {}) {
+    this.lazy = options.lazy ?? false;
+    this.added = this.lazy ? LIVE_ORDER : 0;
+    this.explorePosts = this.newTimeline(Rel.explore);
     for (const record of records) this.add(record);
+  }
+
+  private newTimeline(relation: number): Timeline {
+    return new Timeline(relation, this.lazy ? this.misses : undefined);
+  }
+
+  private timelineOf(map: Map<string, Timeline>, key: string, relation: number): Timeline {
+    let timeline = map.get(key);
+    if (!timeline) map.set(key, (timeline = this.newTimeline(relation)));
+    // Everything of a held identity is in memory, its timelines too.
+    if (this.heldIdentities.has(key) && relation !== Rel.notifications(key)) {
+      timeline.loadedFrom = -Infinity;
+    }
+    return timeline;
+  }
+
+  /** Notes a read of a relation that storage has not filled in yet. */
+  private need(relation: number, identity?: string): void {
+    if (!this.lazy || this.loadedRelations.has(relation)) return;
+    if (identity !== undefined && this.heldIdentities.has(identity)) return;
+    this.misses.list(relation);
+  }
+
+  /** Records relations as read in full from storage. */
+  markLoaded(relations: Iterable<number>): void {
+    for (const relation of relations) this.loadedRelations.add(relation);
+  }
+
+  isLoaded(relation: number): boolean {
+    return !this.lazy || this.loadedRelations.has(relation);
+  }
+
+  /**
+   * Records that every event of the identity is held from now on: storage gave all it holds,
+   * and whatever the identity adds goes through this index.
+   */
+  holdIdentity(identity: string): void {
+    this.heldIdentities.add(identity);
+    for (const map of [this.feedOf, this.claimsOf]) {
+      const timeline = map.get(identity);
+      if (timeline) timeline.loadedFrom = -Infinity;
+    }
+  }
+
+  /** Whether a timeline is that of a held identity, whose events are all in memory. */
+  holdsAllOf(identity: string): boolean {
+    return !this.lazy || this.heldIdentities.has(identity);
   }
 
   get size(): number {
     return this.byId.size;
   }
 
-  /** Adds one event; false when it has no key or is already indexed. */
-  add(record: IndexRecord): boolean {
+  /**
+   * Adds one event; false when it has no key or is already indexed. `order` is its place in
+   * storage when it comes from there; events added otherwise come after every stored one.
+   */
+  add(record: IndexRecord, order?: number): boolean {
     const key = record.event.key;
     if (!key || !key.signedBy) return false;
     const id = keyId(key);
@@ -109,8 +172,8 @@ export class EventIndex {
       sequence: key.sequence,
       // Outside times (negative, or past what a double holds exactly) are pinned so that every
       // position stays a plain integer that a cursor can carry.
-      time: Math.min(Math.max(Number(record.event.createdAt), 0), Number.MAX_SAFE_INTEGER),
-      order: this.added++,
+      time: eventTime(record),
+      order: order ?? this.added++,
     };
     this.byId.set(id, entry);
     const slot = slotKey(key.identity, key.collection, key.sequence);
@@ -129,8 +192,8 @@ export class EventIndex {
     const me = entry.identity;
     switch (body.case) {
       case 'post': {
-        timelineOf(this.feedOf, me).add(entry);
-        this.everyone.add(entry);
+        this.timelineOf(this.feedOf, me, Rel.feed(me)).add(entry);
+        this.explorePosts.add(entry);
         this.postWords.add(new Set(wordsOf(body.value.text)), entry.id);
         const parent = body.value.reply?.parent;
         if (parent) push(this.repliesTo, keyId(parent), entry);
@@ -141,8 +204,8 @@ export class EventIndex {
         break;
       }
       case 'repost':
-        timelineOf(this.feedOf, me).add(entry);
-        this.everyone.add(entry);
+        this.timelineOf(this.feedOf, me, Rel.feed(me)).add(entry);
+        this.explorePosts.add(entry);
         if (body.value.post) this.notify(body.value.post.identity, entry);
         break;
       case 'reaction':
@@ -170,15 +233,22 @@ export class EventIndex {
       case 'labels':
         if (body.value.eventKey) push(this.labelsFor, keyId(body.value.eventKey), entry);
         break;
-      case 'profileUpdate':
+      case 'profileUpdate': {
         push(this.profilesOf, me, entry);
+        const alias = body.value.alias ? canonicalAlias(body.value.alias) : '';
+        if (alias) {
+          let declarers = this.aliasDeclarers.get(alias);
+          if (!declarers) this.aliasDeclarers.set(alias, (declarers = new Set()));
+          declarers.add(me);
+        }
         this.refreshProfile(me);
         break;
+      }
       case 'identity':
         this.applyIdentity(entry, body.value);
         break;
       case 'verificationClaim':
-        timelineOf(this.claimsOf, me).add(entry);
+        this.timelineOf(this.claimsOf, me, Rel.claims(me)).add(entry);
         break;
       case 'verificationTarget': {
         const claim = body.value.claimEventKey;
@@ -207,7 +277,7 @@ export class EventIndex {
 
   private notify(identity: string, entry: Entry): void {
     if (identity && identity !== entry.identity)
-      timelineOf(this.notificationsOf, identity).add(entry);
+      this.timelineOf(this.notificationsOf, identity, Rel.notifications(identity)).add(entry);
   }
 
   private applyIdentity(entry: Entry, body: Identity): void {
@@ -224,7 +294,7 @@ export class EventIndex {
   }
 
   private refreshProfile(identity: string): void {
-    const latest = this.profile(identity, undefined);
+    const latest = this.newestProfile(identity, undefined);
     const body = latest?.record.content.contentBody;
     const profile = body?.case === 'profileUpdate' ? body.value : undefined;
     const old = this.userWordsOf.get(identity) ?? [];
@@ -232,29 +302,42 @@ export class EventIndex {
     const words = [...new Set(wordsOf(`${profile?.name ?? ''} ${profile?.alias ?? ''}`))];
     this.userWords.add(words, identity);
     this.userWordsOf.set(identity, words);
-    const alias = profile?.alias ? canonicalAlias(profile.alias) : '';
-    const before = this.aliasOf.get(identity) ?? '';
-    if (alias === before) return;
-    // Dropping an alias gives up the identity's place in line for it.
-    if (before) {
-      const rest = (this.aliasClaims.get(before) ?? []).filter((other) => other !== identity);
-      if (rest.length > 0) this.aliasClaims.set(before, rest);
-      else this.aliasClaims.delete(before);
+  }
+
+  /**
+   * Since when (storage order) the identity has claimed the alias without a break, going through
+   * its profile updates as they were stored: each newer sequence replaces what the profile says,
+   * and a deleted update counts as never made. Undefined when its profile does not claim it now.
+   */
+  private aliasClaimedSince(identity: string, alias: string): number | undefined {
+    const updates = [...(this.profilesOf.get(identity) ?? [])].sort((a, b) => a.order - b.order);
+    let best: Entry | undefined;
+    let current = '';
+    let since = 0;
+    for (const entry of updates) {
+      if (this.isDeleted(entry.id) || (best && entry.sequence <= best.sequence)) continue;
+      best = entry;
+      const body = entry.record.content.contentBody;
+      const claimed = body.case === 'profileUpdate' ? canonicalAlias(body.value.alias ?? '') : '';
+      if (claimed !== current) {
+        current = claimed;
+        since = entry.order;
+      }
     }
-    if (alias) {
-      push(this.aliasClaims, alias, identity);
-      this.aliasOf.set(identity, alias);
-    } else this.aliasOf.delete(identity);
+    return current === alias && alias !== '' ? since : undefined;
   }
 
   // ---- reads --------------------------------------------------------------------------------
 
   get(id: string): Entry | undefined {
-    return this.byId.get(id);
+    const entry = this.byId.get(id);
+    if (!entry) this.need(Rel.event(id));
+    return entry;
   }
 
   /** The event at an identity's collection and sequence, whichever key signed it. */
   atSlot(identity: string, collection: number, sequence: bigint): Entry | undefined {
+    this.need(Rel.slot(identity, collection, sequence), identity);
     return this.bySlot.get(slotKey(identity, collection, sequence));
   }
 
@@ -265,16 +348,26 @@ export class EventIndex {
     sequence: bigint,
     fingerprint: string,
   ): Entry | undefined {
+    this.need(Rel.slot(identity, collection, sequence), identity);
     const slot = slotKey(identity, collection, sequence);
     return this.bySignedSlot.get(signedSlotKey(slot, fingerprint.toLowerCase()));
   }
 
   isDeleted(id: string): boolean {
-    return this.deleted.has(id);
+    if (this.deleted.has(id)) return true;
+    // Only an identity may delete its own events: a held identity's deletions are all here.
+    this.need(Rel.deletions(id), this.byId.get(id)?.identity);
+    return false;
   }
 
   /** Every event of an identity in a collection, in arrival order. */
   eventsOf(identity: string, collection?: number): Entry[] {
+    if (!this.loadedRelations.has(Rel.identity(identity))) {
+      this.need(
+        collection === undefined ? Rel.identity(identity) : Rel.collection(identity, collection),
+        identity,
+      );
+    }
     const collections = this.byIdentity.get(identity);
     if (!collections) return [];
     if (collection !== undefined) return collections.get(collection) ?? [];
@@ -291,37 +384,52 @@ export class EventIndex {
   }
 
   feed(identity: string): Timeline | undefined {
+    // A lazy index hands out a timeline to read through even before any of it is loaded.
+    if (this.lazy) return this.timelineOf(this.feedOf, identity, Rel.feed(identity));
     return this.feedOf.get(identity);
   }
 
   explore(): Timeline {
-    return this.everyone;
+    return this.explorePosts;
   }
 
   /** Follow events of `follower`, per followed identity. */
   followsOf(follower: string): ReadonlyMap<string, Entry[]> {
+    this.need(Rel.follows(follower), follower);
     return this.followsBy.get(follower) ?? EMPTY;
   }
 
   /** Follow events naming `identity`, per follower. */
   followersOfIdentity(identity: string): ReadonlyMap<string, Entry[]> {
+    this.need(Rel.followers(identity));
     return this.followersOf.get(identity) ?? EMPTY;
   }
 
   replies(id: string): Entry[] {
+    this.need(Rel.replies(id));
     return this.repliesTo.get(id) ?? [];
   }
 
   reactions(id: string): Entry[] {
+    this.need(Rel.reactions(id));
     return this.reactionsTo.get(id) ?? [];
   }
 
   labels(id: string): Entry[] {
+    this.need(Rel.labels(id));
     return this.labelsFor.get(id) ?? [];
   }
 
   /** The identity's newest profile update (highest sequence, first stored on a tie). */
   profile(identity: string, visible: ((entry: Entry) => boolean) | undefined): Entry | undefined {
+    this.need(Rel.profile(identity), identity);
+    return this.newestProfile(identity, visible);
+  }
+
+  private newestProfile(
+    identity: string,
+    visible: ((entry: Entry) => boolean) | undefined,
+  ): Entry | undefined {
     let best: Entry | undefined;
     for (const entry of this.profilesOf.get(identity) ?? []) {
       if (this.deleted.has(entry.id) || (visible && !visible(entry))) continue;
@@ -331,27 +439,36 @@ export class EventIndex {
   }
 
   claims(identity: string): Timeline | undefined {
+    if (this.lazy) return this.timelineOf(this.claimsOf, identity, Rel.claims(identity));
     return this.claimsOf.get(identity);
   }
 
   claimTargets(claimId: string): Entry[] {
+    this.need(Rel.claimTargets(claimId));
     return this.targetsOf.get(claimId) ?? [];
   }
 
   claimVerifies(claimId: string): Entry[] {
+    this.need(Rel.claimVerifies(claimId));
     return this.verifiesOf.get(claimId) ?? [];
   }
 
   claimsNaming(identity: string): ReadonlySet<string> {
+    this.need(Rel.claimsNaming(identity));
     return this.claimsTargeting.get(identity) ?? EMPTY_SET;
   }
 
   notifications(identity: string): Timeline | undefined {
+    if (this.lazy) {
+      return this.timelineOf(this.notificationsOf, identity, Rel.notifications(identity));
+    }
     return this.notificationsOf.get(identity);
   }
 
   /** Known identities (with identity content or a profile) whose key starts with `prefix`. */
   identitiesWithPrefix(prefix: string): Set<string> {
+    this.need(Rel.identities);
+    this.need(Rel.profiles);
     const out = new Set<string>();
     for (const identity of this.identities.keys())
       if (identity.startsWith(prefix)) out.add(identity);
@@ -361,6 +478,7 @@ export class EventIndex {
   }
 
   identityState(identity: string): IdentityState | undefined {
+    this.need(Rel.identityContent(identity), identity);
     return this.identities.get(identity);
   }
 
@@ -370,12 +488,13 @@ export class EventIndex {
    * post is the cheaper way to the same answer.
    */
   searchPosts(query: string): Iterable<string> {
-    if (this.postWords.cost(query) <= this.everyone.size) return this.postWords.match(query);
+    this.explorePosts.requireAll();
+    if (this.postWords.cost(query) <= this.explorePosts.size) return this.postWords.match(query);
     return this.scanPosts(textMatcher(query));
   }
 
   private *scanPosts(matches: (text: string) => boolean): Generator<string> {
-    for (const entry of this.everyone.from()) {
+    for (const entry of this.explorePosts.from()) {
       const body = entry.record.content.contentBody;
       if (body.case === 'post' && matches(body.value.text)) yield entry.id;
     }
@@ -383,6 +502,8 @@ export class EventIndex {
 
   /** Identities whose profile name or alias holds the query's words. */
   searchUsers(query: string): Set<string> {
+    this.need(Rel.profiles);
+    this.need(Rel.profileDeletions);
     return this.userWords.match(query);
   }
 
@@ -392,7 +513,19 @@ export class EventIndex {
    * every earlier one has dropped the alias.
    */
   aliasOwner(alias: string): string | undefined {
-    return this.aliasClaims.get(canonicalAlias(alias))?.[0];
+    const canonical = canonicalAlias(alias);
+    this.need(Rel.alias(canonical));
+    let owner: string | undefined;
+    let ownerSince = Infinity;
+    for (const identity of this.aliasDeclarers.get(canonical) ?? []) {
+      this.need(Rel.profile(identity), identity);
+      const since = this.aliasClaimedSince(identity, canonical);
+      if (since !== undefined && since < ownerSince) {
+        owner = identity;
+        ownerSince = since;
+      }
+    }
+    return owner;
   }
 
   /** The encoded content, as received when known. */
@@ -413,7 +546,7 @@ export class EventIndex {
     const key = record.event.key;
     if (!key) return 'event has no key';
     if (!key.signedBy || key.signedBy.key.length === 0) return 'event key has no signer';
-    const state = staged?.get(key.identity) ?? this.identities.get(key.identity);
+    const state = staged?.get(key.identity) ?? this.identityState(key.identity);
     const body = record.content.contentBody;
     if (body.case === 'identity') {
       if (key.collection !== Collection.IDENTITY) {

@@ -1,4 +1,5 @@
 import { comparePositions, type Position } from './cursor';
+import type { Misses } from './relations';
 import type { Entry } from './types';
 
 function compareEntries(a: Entry, b: Entry): number {
@@ -12,6 +13,23 @@ function compareEntries(a: Entry, b: Entry): number {
  */
 export class Timeline {
   private readonly items: Entry[] = [];
+  /**
+   * Every entry of this time or later is held: -Infinity when all are. A lazily loaded index
+   * starts its timelines at Infinity (none known) and reads them back a window at a time; a
+   * read that runs past what is held is noted in `misses`, for the caller to load and ask again.
+   */
+  loadedFrom: number;
+
+  constructor(
+    readonly relation = 0,
+    private readonly misses?: Misses,
+  ) {
+    this.loadedFrom = misses ? Infinity : -Infinity;
+  }
+
+  get complete(): boolean {
+    return this.loadedFrom === -Infinity;
+  }
 
   get size(): number {
     return this.items.length;
@@ -39,7 +57,17 @@ export class Timeline {
   /** Entries strictly after `after` (newest first), or from the newest when no cursor is given. */
   *from(after?: Position): Generator<Entry> {
     const end = after ? this.olderThan(after) : this.items.length;
-    for (let i = end - 1; i >= 0; i--) yield this.items[i];
+    for (let i = end - 1; i >= 0; i--) {
+      const entry = this.items[i];
+      if (entry.time < this.loadedFrom) break;
+      yield entry;
+    }
+    if (!this.complete) this.misses?.timeline(this, after?.time);
+  }
+
+  /** Notes that a query needs the whole timeline (a search reads every post). */
+  requireAll(): void {
+    if (!this.complete) this.misses?.timeline(this, -Infinity);
   }
 }
 
