@@ -31,7 +31,6 @@ export type {
   FiledEvent,
   FiledRead,
   FiledRow,
-  FilingPosition,
 } from './storage';
 
 export { VelmoraCore } from './core/VelmoraCore';

@@ -72,27 +72,26 @@ export interface EventAckRepository {
   hasEventAck(eventKey: EventKey, server: string): Promise<boolean>;
 }
 
-/** A place in a newest-first relation: later time first, then the larger event id. */
-export interface FilingPosition {
-  time: number;
-  id: string;
-}
-
 /** A stored event with the relations the index finds it under. */
 export interface FiledEvent {
   signed: SignedEvent;
-  /** The event id (hex of its encoded key) and its time in milliseconds, pinned to 0 and up. */
-  id: string;
+  /** The event's time in milliseconds (0 and up): relations are read back newest first by it. */
   time: number;
-  relations: string[];
+  /** Relation keys: non-negative safe integers, each naming one list of the index. */
+  relations: number[];
 }
 
+/**
+ * Which filed events to read. With neither `through` nor `limit`, all of them; otherwise every
+ * event down to `through` (inclusive), and at least `limit` events counting from the newest
+ * together with every event sharing the time of the last of those. When fewer than `limit`
+ * come back, they are all there are.
+ */
 export interface FiledRead {
-  relations: string[];
-  /** Only events strictly after this place in newest-first order (older ones). */
-  after?: FilingPosition;
-  /** Only events at or before this place in newest-first order (not older than it). */
-  through?: FilingPosition;
+  relations: number[];
+  /** Only events older than this time (exclusive). */
+  before?: number;
+  through?: number;
   limit?: number;
 }
 
@@ -111,8 +110,8 @@ export interface FiledRow {
 export interface FilingRepository {
   file(events: FiledEvent[]): Promise<void>;
   /**
-   * The events filed under any of the relations, newest first (time, then id, descending); an
-   * event filed under two of them may come twice.
+   * The events filed under any of the relations, newest first by time (ties in any order); an
+   * event filed under two of them may come twice, and counts twice towards the limit.
    */
   read(request: FiledRead): Promise<FiledRow[]>;
   /** The version of the relation scheme the filings were written with; 0 when never filed. */

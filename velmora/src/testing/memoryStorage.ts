@@ -19,7 +19,11 @@ import type {
   EventAckRepository,
   EventBatch,
   EventRepository,
+  FiledEvent,
+  FiledRead,
+  FiledRow,
   FileStoreDriver,
+  FilingRepository,
   GetByIdentityOptions,
   KeyPair,
   KeysRepository,
@@ -33,6 +37,15 @@ interface EventRow {
   collection: number;
   sequence: bigint;
   bytes: Uint8Array;
+  /** Insertion number, kept when the event is saved again under the same key. */
+  order: number;
+}
+
+/** One filing: which event (by row key) at what time, and the digest of its content. */
+interface Filing {
+  time: number;
+  row: string;
+  digest: string;
 }
 
 function rowKey(identity: string, signer: string, collection: number, sequence: bigint): string {
@@ -56,9 +69,17 @@ export class MemoryStorageDriver implements StorageDriver {
     { publicKey: Uint8Array; keyType: number; privateKey: Uint8Array }
   >();
   readonly activeIdentities = new Map<string, string>();
+  /** Per relation, its filings oldest first (events mostly arrive in time order). */
+  readonly filings = new Map<number, Filing[]>();
+  readonly filed = new Map<number, Set<string>>();
+  filingVersion = 0;
 
   async createEventRepository(): Promise<EventRepository> {
     return new MemoryEventRepository(this.events);
+  }
+
+  async createFilingRepository(): Promise<FilingRepository> {
+    return new MemoryFilingRepository(this);
   }
 
   async createContentRepository(): Promise<ContentRepository> {
@@ -103,12 +124,14 @@ class MemoryEventRepository implements EventRepository {
       if (!signedBy || signedBy.key.length === 0) throw new Error('Event key missing signedBy');
       const signer = bytesToHex(toBinary(PublicKeySchema, signedBy));
       const { identity, collection, sequence } = event.key;
-      this.rows.set(rowKey(identity, signer, collection, sequence), {
+      const key = rowKey(identity, signer, collection, sequence);
+      this.rows.set(key, {
         identity,
         signer,
         collection,
         sequence,
         bytes: toBinary(SignedEventSchema, signed),
+        order: this.rows.get(key)?.order ?? this.rows.size + 1,
       });
     }
   }
@@ -151,6 +174,95 @@ class MemoryEventRepository implements EventRepository {
       if (!held || row.sequence > held.sequence) heads.set(slot, row);
     }
     return [...heads.values()].map((row) => copySigned(row.bytes));
+  }
+}
+
+/** Index of the first filing not newer than `time` - 1, i.e. the count of those older than it. */
+function olderThan(list: Filing[], time: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].time < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+class MemoryFilingRepository implements FilingRepository {
+  constructor(private readonly driver: MemoryStorageDriver) {}
+
+  async file(events: FiledEvent[]): Promise<void> {
+    for (const { signed, time, relations } of events) {
+      const event = fromBinary(EventSchema, signed.eventBytes);
+      const key = event.key;
+      if (!key?.signedBy || !event.contentDigest) continue;
+      const row = rowKey(
+        key.identity,
+        bytesToHex(toBinary(PublicKeySchema, key.signedBy)),
+        key.collection,
+        key.sequence,
+      );
+      const digest = bytesToHex(toBinary(ContentDigestSchema, event.contentDigest));
+      for (const relation of new Set(relations)) {
+        let list = this.driver.filings.get(relation);
+        let rows = this.driver.filed.get(relation);
+        if (!list || !rows) {
+          this.driver.filings.set(relation, (list = []));
+          this.driver.filed.set(relation, (rows = new Set()));
+        }
+        if (rows.has(row)) continue;
+        rows.add(row);
+        const at = olderThan(list, time + 1);
+        if (at === list.length) list.push({ time, row, digest });
+        else list.splice(at, 0, { time, row, digest });
+      }
+    }
+  }
+
+  async read({ relations, before, through, limit }: FiledRead): Promise<FiledRow[]> {
+    // Per relation, the filings older than `before` (oldest first, up to `end`).
+    const ranges = relations.map((relation) => {
+      const list = this.driver.filings.get(relation) ?? [];
+      return { list, end: before === undefined ? list.length : olderThan(list, before) };
+    });
+    let bound = -Infinity;
+    if (through !== undefined || limit !== undefined) {
+      bound = through ?? Infinity;
+      if (limit !== undefined) {
+        const newest = ranges
+          .flatMap(({ list, end }) =>
+            list.slice(Math.max(0, end - limit), end).map((filing) => filing.time),
+          )
+          .sort((a, b) => b - a);
+        bound = Math.min(bound, newest.length < limit ? -Infinity : newest[limit - 1]);
+      }
+    }
+    const picked = ranges
+      .flatMap(({ list, end }) => list.slice(Math.min(olderThan(list, bound), end), end))
+      .sort((a, b) => b.time - a.time);
+    const rows: FiledRow[] = [];
+    for (const filing of picked) {
+      const event = this.driver.events.get(filing.row);
+      const content = this.driver.contents.get(filing.digest);
+      if (!event || !content) continue;
+      rows.push({
+        signed: copySigned(event.bytes),
+        content: fromBinary(ContentSchema, content.content),
+        order: event.order,
+      });
+    }
+    return rows;
+  }
+
+  async version(): Promise<number> {
+    return this.driver.filingVersion;
+  }
+
+  async reset(version: number): Promise<void> {
+    this.driver.filings.clear();
+    this.driver.filed.clear();
+    this.driver.filingVersion = version;
   }
 }
 
