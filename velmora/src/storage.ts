@@ -116,8 +116,9 @@ export interface FilingRepository {
   read(request: FiledRead): Promise<FiledRow[]>;
   /** The version of the relation scheme the filings were written with; 0 when never filed. */
   version(): Promise<number>;
-  /** Drops every filing and records the version the next ones are written with. */
-  reset(version: number): Promise<void>;
+  /** Drops every filing; the version is 0 until `setVersion`. */
+  reset(): Promise<void>;
+  setVersion(version: number): Promise<void>;
 }
 
 export interface StorageDriver {

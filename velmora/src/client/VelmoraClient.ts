@@ -237,6 +237,7 @@ export class VelmoraClient {
     );
     this.currentKeyPair = keyPair;
     this.activeIdentityKey = (await this.getIdentityKeyFor(keyPair)) ?? '';
+    await this.store.hold(this.activeIdentityKey);
     this.followIdentityServers();
   }
 
@@ -269,6 +270,7 @@ export class VelmoraClient {
     const keyPair = this.requireKeyPair();
     await this.storageDriver.saveActiveIdentityKey(encodePublicKey(keyPair.publicKey), identity);
     this.activeIdentityKey = identity;
+    await this.store.hold(identity);
     this.followIdentityServers();
   }
 
@@ -314,7 +316,7 @@ export class VelmoraClient {
         collection,
         identity,
         signedBy: keyPair.publicKey,
-        sequence: this.store.nextSequence(identity, collection),
+        sequence: await this.store.nextSequence(identity, collection),
       },
       createdAt: BigInt(Date.now()),
       contentDigest: contentDigestOf(content),
@@ -356,8 +358,9 @@ export class VelmoraClient {
     return this.commitLocal(signed, content);
   }
 
-  listValidEvents(identityKey: string, collection: Collection): Promise<EventBundle[]> {
-    return Promise.resolve(this.store.listValid(identityKey, collection));
+  async listValidEvents(identityKey: string, collection: Collection): Promise<EventBundle[]> {
+    await this.store.hold(identityKey);
+    return this.store.listValid(identityKey, collection);
   }
 
   // ---- sync ---------------------------------------------------------------------------------
@@ -454,7 +457,9 @@ export class VelmoraClient {
     const entries: Entry[] = [];
     for (const pair of await this.keys.getAllKeys()) {
       const identity = await this.getIdentityKeyFor(pair);
-      if (identity) entries.push(...this.store.index.eventsOf(identity));
+      if (!identity) continue;
+      await this.store.hold(identity);
+      entries.push(...this.store.index.eventsOf(identity));
     }
     const newestFirst = (a: Entry, b: Entry) =>
       Number(b.record.event.createdAt - a.record.event.createdAt) || b.order - a.order;
@@ -532,7 +537,7 @@ export class VelmoraClient {
 
   /** @internal Local answer of an alias, then the servers in order. */
   async lookupAlias(alias: string): Promise<string | null> {
-    const local = this.store.index.aliasOwner(alias);
+    const local = await this.store.read((index) => index.aliasOwner(alias));
     if (local) return local;
     let lastError: unknown;
     for (const server of new Set(this.servers)) {

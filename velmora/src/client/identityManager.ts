@@ -56,13 +56,14 @@ export class IdentityManager {
   resolveIdentity(): Promise<ResolvedIdentity | null>;
   resolveIdentity(identityKey: string): Promise<IdentityKeys | null>;
   async resolveIdentity(identityKey?: string): Promise<ResolvedIdentity | IdentityKeys | null> {
-    const index = this.client.store.index;
+    const store = this.client.store;
     if (identityKey === undefined) {
       const active = this.client.activeIdentityKey;
       if (!active) return null;
-      return { identityKey: active, servers: [...(index.identityState(active)?.servers ?? [])] };
+      const servers = (await store.read((index) => index.identityState(active)))?.servers;
+      return { identityKey: active, servers: [...(servers ?? [])] };
     }
-    const state = index.identityState(identityKey);
+    const state = await store.read((index) => index.identityState(identityKey));
     if (!state) return null;
     return { rotationKeys: [...state.rotationKeys], signingKeys: [...state.signingKeys] };
   }
@@ -114,7 +115,7 @@ export class IdentityManager {
   }
 
   async isRotationKeyForIdentity(identityKey: string, publicKey: PublicKey): Promise<boolean> {
-    const state = this.client.store.index.identityState(identityKey);
+    const state = await this.client.store.read((index) => index.identityState(identityKey));
     return !!state && !!publicKey && hasKey(state.rotationKeys, publicKey);
   }
 
@@ -173,7 +174,7 @@ export class IdentityManager {
     }
     if (!reached && lastError)
       throw lastError instanceof Error ? lastError : new Error('Claim failed');
-    const state = client.store.index.identityState(identity);
+    const state = await client.store.read((index) => index.identityState(identity));
     if (!state) return false;
     if (
       !hasKey(state.rotationKeys, keyPair.publicKey) &&

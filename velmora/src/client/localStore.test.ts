@@ -72,7 +72,8 @@ describe('events taken in from a server', () => {
 
     await reader.store.flush();
     const restarted = (await openDevice({ driver, files })).client;
-    expect(ids.filter((id) => !restarted.store.index.get(id))).toEqual([]);
+    // The restarted device reads them back from storage when asked.
+    expect(await restarted.store.read((index) => ids.filter((id) => !index.get(id)))).toEqual([]);
   });
 });
 

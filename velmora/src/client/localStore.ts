@@ -1,7 +1,20 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { EventIndex, keyId, type Entry, type IndexRecord } from '../engine';
+import {
+  EventIndex,
+  FILING_VERSION,
+  keyId,
+  Rel,
+  eventTime,
+  relationsOf,
+  runQuery,
+  type Entry,
+  type IndexRecord,
+  type QueryContext,
+  type QueryResult,
+  type Timeline,
+} from '../engine';
 import {
   Collection,
   ContentDigestSchema,
@@ -9,6 +22,7 @@ import {
   EventSchema,
   type Content,
   type EventBundle,
+  type QueryRequest,
   type SignedEvent,
 } from '../gen/velmora/v1/velmora_pb';
 import {
@@ -19,36 +33,56 @@ import {
 } from '../protocol/crypto';
 import { log } from '../protocol/logger';
 import { nextTurn, turnTimer } from '../protocol/turns';
-import type { ContentRepository, EventRepository, StorageDriver } from '../storage';
+import type {
+  ContentRepository,
+  EventRepository,
+  FiledEvent,
+  FiledRow,
+  FilingRepository,
+  StorageDriver,
+} from '../storage';
 
 const LOAD_BATCH = 2000;
+/** Events read per timeline window: a page of 20 and the start of the next two. */
+const WINDOW = 64;
+/** A query that still misses events after this many reads gives what it has. */
+const MAX_READS = 64;
 
 /**
  * The events this device holds: the storage driver's repositories with an in-memory index over
- * them that every local answer reads. This device's own events go to storage first, then to the
- * index; events from servers go to the index first and are written behind (see `writeBehind`).
+ * them that every local answer reads. With a driver that files events under the index's
+ * relations, the index starts empty and each answer reads from storage what it needs (see
+ * `read`), so a device that holds a long history starts as fast as a new one and keeps in memory
+ * what was looked at; other drivers have their whole history read at start. This device's own
+ * events go to storage first, then to the index; events from servers go to the index first and
+ * are written behind (see `writeBehind`).
  */
 export class LocalStore {
-  readonly index = new EventIndex();
+  readonly index: EventIndex;
   private readonly reserved = new Map<string, bigint>();
   private writing: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly events: EventRepository,
     readonly contents: ContentRepository,
-  ) {}
+    private readonly filing: FilingRepository | undefined,
+  ) {
+    this.index = new EventIndex([], { lazy: filing !== undefined });
+  }
 
   static async open(driver: StorageDriver): Promise<LocalStore> {
     const store = new LocalStore(
       await driver.createEventRepository(),
       await driver.createContentRepository(),
+      driver.createFilingRepository ? await driver.createFilingRepository() : undefined,
     );
-    await store.load();
+    if (!store.filing) await store.loadAll((records) => records.forEach((r) => store.index.add(r)));
+    else if ((await store.filing.version()) !== FILING_VERSION) await store.refile(store.filing);
     return store;
   }
 
-  /** Builds the index from storage: all contents once, then the events in slices. */
-  private async load(): Promise<void> {
+  /** Reads every stored event: all contents once, then the events in slices. */
+  private async loadAll(take: (records: IndexRecord[]) => void | Promise<void>): Promise<void> {
     const contents = new Map<string, Content>();
     for (const { digest, content } of await this.contents.getAll()) {
       contents.set(bytesToHex(toBinary(ContentDigestSchema, digest)), content);
@@ -56,17 +90,127 @@ export class LocalStore {
     let offset = 0;
     for (;;) {
       const batch = await this.events.getBatch(LOAD_BATCH, offset);
+      const records: IndexRecord[] = [];
       for (const signed of batch.events) {
         const record = recordOf(signed, contents);
-        if (record) this.index.add(record);
+        if (record) records.push(record);
       }
+      await take(records);
       if (batch.events.length < LOAD_BATCH || batch.offset === offset) break;
       offset = batch.offset;
     }
   }
 
+  /**
+   * Files every stored event again: once, when storage was written before filing existed or
+   * under another scheme. The version is recorded last, so an interrupted pass runs again.
+   */
+  private async refile(filing: FilingRepository): Promise<void> {
+    await filing.reset();
+    await this.loadAll((records) => filing.file(records.map(filedOf)));
+    await filing.setVersion(FILING_VERSION);
+  }
+
+  /**
+   * Runs a read of the index, and while it found events missing that storage may hold, reads
+   * those and runs it again. Each pass loads what the previous one named, so it ends; a read
+   * that stays short after many passes answers from what is held.
+   */
+  async read<T>(run: (index: EventIndex) => T): Promise<T> {
+    for (let pass = 0; ; pass++) {
+      this.index.misses.clear();
+      const result = run(this.index);
+      if (!this.filing || this.index.misses.empty) return result;
+      if (pass === MAX_READS) {
+        log('warn', 'a local read kept missing events; it answers with what is held');
+        return result;
+      }
+      await this.loadMisses(this.filing);
+    }
+  }
+
+  /** Answers a query from the events this device holds. */
+  answer(request: QueryRequest, context?: QueryContext): Promise<QueryResult> {
+    return this.read((index) => runQuery(index, request, context));
+  }
+
+  private async loadMisses(filing: FilingRepository): Promise<void> {
+    const lists = [...this.index.misses.lists];
+    const timelines = [...this.index.misses.timelines];
+    this.index.misses.clear();
+    const reads: Promise<void>[] = [];
+    if (lists.length > 0) reads.push(this.loadRelations(filing, lists));
+    // Timelines held down to the same place and wanted down to the same place share one read.
+    const groups = new Map<string, { timelines: Timeline[]; through: number | undefined }>();
+    for (const [timeline, through] of timelines) {
+      const key = `${timeline.loadedFrom}|${through}`;
+      const group = groups.get(key);
+      if (group) group.timelines.push(timeline);
+      else groups.set(key, { timelines: [timeline], through });
+    }
+    for (const group of groups.values()) reads.push(this.loadWindow(filing, group));
+    await Promise.all(reads);
+  }
+
+  private async loadRelations(filing: FilingRepository, relations: number[]): Promise<void> {
+    this.take(await filing.read({ relations }));
+    this.index.markLoaded(relations);
+  }
+
+  /** Reads timelines further back: one window, down to `through`, or all when -Infinity. */
+  private async loadWindow(
+    filing: FilingRepository,
+    { timelines, through }: { timelines: Timeline[]; through: number | undefined },
+  ): Promise<void> {
+    const heldFrom = timelines[0].loadedFrom;
+    const before = heldFrom === Infinity ? undefined : heldFrom;
+    const relations = timelines.map((timeline) => timeline.relation);
+    const all = through === -Infinity;
+    const rows = await filing.read(
+      all ? { relations, before } : { relations, before, through, limit: WINDOW },
+    );
+    const records = this.take(rows);
+    let from = -Infinity;
+    if (!all && rows.length >= WINDOW) {
+      from = through ?? Infinity;
+      for (const record of records) from = Math.min(from, eventTime(record));
+    }
+    for (const timeline of timelines) {
+      timeline.loadedFrom = Math.min(timeline.loadedFrom, from);
+    }
+  }
+
+  private take(rows: FiledRow[]): IndexRecord[] {
+    const records: IndexRecord[] = [];
+    for (const row of rows) {
+      const taken = recordOfRow(row);
+      if (!taken) continue;
+      this.index.add(taken.record, taken.order);
+      records.push(taken.record);
+    }
+    return records;
+  }
+
+  /** Loads relations that the index has not read in full, for reads outside a query. */
+  async ensure(relations: number[]): Promise<void> {
+    if (!this.filing) return;
+    const missing = [...new Set(relations)].filter((relation) => !this.index.isLoaded(relation));
+    if (missing.length > 0) await this.loadRelations(this.filing, missing);
+  }
+
+  /**
+   * Keeps every event of the identity in memory from now on: this device's own identities, whose
+   * events the write chain reads without waiting (sequences, identity proofs, follows).
+   */
+  async hold(identity: string): Promise<void> {
+    if (!identity || this.index.holdsAllOf(identity)) return;
+    await this.ensure([Rel.identity(identity)]);
+    this.index.holdIdentity(identity);
+  }
+
   /** Stores an event of this device; refused when the signer may not act for the identity. */
   async commit(record: IndexRecord): Promise<void> {
+    await this.ensure([Rel.identityContent(record.event.key?.identity ?? '')]);
     const refusal = this.index.authorize(record);
     if (refusal) throw new Error(`Event refused: ${refusal}`);
     await this.persist(record);
@@ -86,7 +230,9 @@ export class LocalStore {
     const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
     const kept = new Set<EventBundle>();
     const turn = turnTimer();
-    for (const bundle of bundles) {
+    const list = [...bundles];
+    await this.ensure(relationsToCheck(list));
+    for (const bundle of list) {
       if (!bundle) continue;
       if (this.holdsCopyOf(bundle)) {
         kept.add(bundle);
@@ -193,6 +339,7 @@ export class LocalStore {
     if (!digest) throw new Error('Event names no content digest');
     await this.contents.save(digest, record.content);
     await this.events.save(record.signed);
+    await this.filing?.file([filedOf(record)]);
     this.index.add(record);
   }
 
@@ -209,6 +356,7 @@ export class LocalStore {
         records.map((record) => ({ digest: record.event.contentDigest!, content: record.content })),
       );
       await this.events.save(records.map((record) => record.signed));
+      await this.filing?.file(records.map(filedOf));
     };
     this.writing = this.writing.then(write).catch((error: unknown) => {
       log('warn', `events from servers were not stored: ${String(error)}`);
@@ -224,7 +372,8 @@ export class LocalStore {
    * The next sequence of an identity in a collection, across all its keys. Sequences handed out
    * but not yet committed count too, so two writes built back to back never share one.
    */
-  nextSequence(identity: string, collection: Collection): bigint {
+  async nextSequence(identity: string, collection: Collection): Promise<bigint> {
+    await this.ensure([Rel.collection(identity, collection)]);
     const slot = `${identity}\u0000${collection}`;
     const known = this.index.highestSequence(identity, collection) ?? 0n;
     const held = this.reserved.get(slot) ?? 0n;
@@ -260,6 +409,41 @@ export class LocalStore {
       .eventsOf(identity)
       .sort((a, b) => a.order - b.order)
       .map((entry) => this.bundleOf(entry));
+  }
+}
+
+/** The event as storage files it. */
+function filedOf(record: IndexRecord): FiledEvent {
+  return { signed: record.signed, time: eventTime(record), relations: relationsOf(record) };
+}
+
+/**
+ * What taking in server bundles reads of the index: whether each event is held already, and
+ * the keys of each identity that signs one.
+ */
+function relationsToCheck(bundles: (EventBundle | undefined)[]): number[] {
+  const relations: number[] = [];
+  for (const bundle of bundles) {
+    const bytes = bundle?.signedEvent?.eventBytes;
+    if (!bytes) continue;
+    try {
+      const key = fromBinary(EventSchema, bytes).key;
+      if (key) relations.push(Rel.event(keyId(key)), Rel.identityContent(key.identity));
+    } catch {
+      // A bundle that does not decode is dropped by the checks that follow.
+    }
+  }
+  return relations;
+}
+
+/** A filed row as the index takes it. */
+function recordOfRow(row: FiledRow): { record: IndexRecord; order: number } | null {
+  try {
+    const event = fromBinary(EventSchema, row.signed.eventBytes);
+    if (!event.key || !event.contentDigest) return null;
+    return { record: { signed: row.signed, event, content: row.content }, order: row.order };
+  } catch {
+    return null;
   }
 }
 

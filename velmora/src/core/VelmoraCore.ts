@@ -1,6 +1,5 @@
 import { create } from '@bufbuild/protobuf';
 
-import { runQuery } from '../engine';
 import {
   Collection,
   QueryRequestSchema,
@@ -257,7 +256,7 @@ class QueryRun {
 
     if (servers.length === 0 && !base && !serverState) {
       // A local page on its own goes out as the engine encoded it; decoding waits for a merge.
-      const bytes = runQuery(host.store.index, request).response;
+      const bytes = (await host.store.answer(request)).response;
       this.core.saveKeyState(
         this.key,
         { bytes, successfulServers: 1, fresh: false },
@@ -268,11 +267,11 @@ class QueryRun {
       return;
     }
 
-    const localAnswer = (): Response | undefined =>
-      serverState ? undefined : decodeResponse(kind, runQuery(host.store.index, request).response);
+    const localAnswer = async (): Promise<Response | undefined> =>
+      serverState ? undefined : decodeResponse(kind, (await host.store.answer(request)).response);
 
     // A malformed request fails here, before any server is asked.
-    let local = localAnswer();
+    let local = await localAnswer();
 
     if (servers.length === 0) {
       const page = local ?? this.emptyServerState(kind, []);
@@ -308,7 +307,8 @@ class QueryRun {
           filterBundles(response, (bundle) => kept.has(bundle));
           answers.push({ server, response });
           answered = true;
-          if (!serverState) local = localAnswer();
+          if (!serverState) local = await localAnswer();
+          if (this.stopped) return;
         } catch (error) {
           if (this.stopped) return;
           failures.push(`${server}: ${errorMessage(error)}`);

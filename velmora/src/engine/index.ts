@@ -6,6 +6,8 @@ export {
   type IdentityState,
 } from './eventIndex';
 export { runQuery } from './runQuery';
+export { FILING_VERSION, Rel, eventTime, relationsOf } from './relations';
+export type { Timeline } from './timeline';
 export { keyId } from './ids';
 export {
   QueryError,

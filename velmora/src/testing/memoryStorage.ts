@@ -259,9 +259,13 @@ class MemoryFilingRepository implements FilingRepository {
     return this.driver.filingVersion;
   }
 
-  async reset(version: number): Promise<void> {
+  async reset(): Promise<void> {
     this.driver.filings.clear();
     this.driver.filed.clear();
+    this.driver.filingVersion = 0;
+  }
+
+  async setVersion(version: number): Promise<void> {
     this.driver.filingVersion = version;
   }
 }
