@@ -13,6 +13,7 @@ import { VelmoraClient } from '../velmora/src/client/VelmoraClient';
 import { FetchMode } from '../velmora/src/core/enums';
 import { Query } from '../velmora/src/core/query';
 import { VelmoraCore } from '../velmora/src/core/VelmoraCore';
+import { eventTime, FILING_VERSION, relationsOf } from '../velmora/src/engine';
 import {
   Collection,
   ContentSchema,
@@ -121,14 +122,23 @@ function buildEvents(): { events: Stored[]; reader: string; small: Stored[] } {
   return { events, reader: reader.identity, small };
 }
 
+/** A device's storage holding the events, filed as the device files what it stores. */
 async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
   const driver = new MemoryStorageDriver();
   const eventRepo = await driver.createEventRepository();
   const contentRepo = await driver.createContentRepository();
+  const filing = await driver.createFilingRepository();
   for (const { content } of events) {
     await contentRepo.save(sha256Digest(toBinary(ContentSchema, content)), content);
   }
   await eventRepo.save(events.map((e) => e.signed));
+  await filing.file(
+    events.map(({ signed, content }) => {
+      const record = { signed, event: fromBinary(EventSchema, signed.eventBytes), content };
+      return { signed, time: eventTime(record), relations: relationsOf(record) };
+    }),
+  );
+  await filing.setVersion(FILING_VERSION);
   return driver;
 }
 
@@ -220,7 +230,7 @@ export async function run(): Promise<void> {
   const { events, reader, small } = buildEvents();
   await history(events, small, reader);
 
-  console.log('index build at client start (ms per 10 000 events):');
+  console.log('opening the client (ms per 10 000 stored events; flat = linear):');
   const perTenThousand: number[] = [];
   let client: VelmoraClient | undefined;
   for (const size of [10_000, 50_000, EVENTS]) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
 import {
   COLLECTION,
+  ContentDigestSchema,
   ContentSchema,
   create,
   EventKeySchema,
@@ -17,6 +18,8 @@ import {
   type KeyPair,
   type SignedEvent,
 } from '@/core/velmora';
+
+import { describeFilingRepository } from '../../../velmora/src/testing/filingConformance';
 
 import { migrate, MIGRATIONS } from './migrations';
 import { createStorageDriver, SqliteStorageDriver } from './SqliteStorageDriver';
@@ -84,7 +87,7 @@ afterEach(async () => {
 // first test file that loaded it in this worker, so they may come from another realm and fail an
 // `instanceof Error` check.
 describe('migrations', () => {
-  it('creates the five tables and three indexes on a fresh database and records each migration', async () => {
+  it('creates the tables and indexes on a fresh database and records each migration', async () => {
     const before = Date.now();
     await open();
     const objects = await db.all<{ type: string; name: string }>(
@@ -100,6 +103,8 @@ describe('migrations', () => {
       { type: 'index', name: 'idx_events_identity' },
       { type: 'index', name: 'idx_events_identity_signer' },
       { type: 'index', name: 'idx_events_identity_signer_collection' },
+      { type: 'table', name: 'event_relations' },
+      { type: 'table', name: 'filing_state' },
     ]);
     const records = await db.all<{ name: string; applied_at: number }>(
       'SELECT name, applied_at FROM __migrations ORDER BY rowid',
@@ -396,5 +401,38 @@ describe('corrupt data', () => {
     ]);
     const contents = await driver.createContentRepository();
     await expect(contents.getAll()).rejects.toThrow();
+  });
+});
+
+describe('filing', () => {
+  describeFilingRepository(async () => {
+    await open();
+    return driver;
+  });
+
+  it('fills in the digest of events stored before filing existed when they are filed', async () => {
+    await open();
+    const events = await driver.createEventRepository();
+    const contents = await driver.createContentRepository();
+    const content = create(ContentSchema, {
+      contentBody: { case: 'post', value: { text: 'from before' } },
+    });
+    const digest = create(ContentDigestSchema, { value: new Uint8Array([1, 2, 3]) });
+    const eventBytes = toBinary(
+      EventSchema,
+      create(EventSchema, {
+        key: { identity: alice, collection: COLLECTION.FEED, signedBy: signerA, sequence: 1n },
+        createdAt: 5n,
+        contentDigest: digest,
+      }),
+    );
+    const event = create(SignedEventSchema, { eventBytes, signature: new Uint8Array([1]) });
+    await contents.save(digest, content);
+    await events.save(event);
+    await db.run('UPDATE events SET digest_bytes = NULL');
+    const filing = await driver.createFilingRepository();
+    await filing.file([{ signed: event, time: 5, relations: [1] }]);
+    const [row] = await filing.read({ relations: [1] });
+    expect(row.content).toEqual(content);
   });
 });

@@ -23,6 +23,10 @@ import {
   type EventBatch,
   type EventKey,
   type EventRepository,
+  type FiledEvent,
+  type FiledRead,
+  type FiledRow,
+  type FilingRepository,
   type GetByIdentityOptions,
   type KeyPair,
   type KeysRepository,
@@ -79,6 +83,7 @@ class SqliteEventRepository implements EventRepository {
       }
       // The events before a refused one are kept, as when each was saved on its own.
       if (refusal || !key?.signedBy) break;
+      const digest = fromBinary(EventSchema, signed.eventBytes).contentDigest;
       rows.push([
         key.identity,
         signerBytes(key.signedBy),
@@ -86,16 +91,19 @@ class SqliteEventRepository implements EventRepository {
         key.sequence,
         signed.signature,
         signed.eventBytes,
+        digest ? toBinary(ContentDigestSchema, digest) : null,
       ]);
     }
     // A page of events goes in a few statements: on the web build every statement is a round
     // trip to the database worker and every implicit commit a write to storage.
     for (const chunk of chunks(rows, ROWS_PER_STATEMENT)) {
       await this.db.run(
-        `INSERT INTO events (identity, public_key_bytes, collection, sequence, signature, event_bytes)
-         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}
+        `INSERT INTO events
+           (identity, public_key_bytes, collection, sequence, signature, event_bytes, digest_bytes)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
          ON CONFLICT (identity, public_key_bytes, collection, sequence)
-         DO UPDATE SET signature = excluded.signature, event_bytes = excluded.event_bytes`,
+         DO UPDATE SET signature = excluded.signature, event_bytes = excluded.event_bytes,
+           digest_bytes = excluded.digest_bytes`,
         chunk.flat(),
       );
     }
@@ -151,6 +159,140 @@ class SqliteEventRepository implements EventRepository {
          ) WHERE position = 1`
       : `SELECT ${EVENT_COLUMNS} FROM events WHERE ${where}`;
     return (await this.db.all<EventRow>(sql, params)).map(toSignedEvent);
+  }
+}
+
+// Relations per read statement: each is one bound value.
+const RELATIONS_PER_STATEMENT = 400;
+
+type FiledSqlRow = {
+  ord: number;
+  time: number;
+  signature: unknown;
+  event_bytes: unknown;
+  content_bytes: unknown;
+};
+
+const FILED_FROM = `FROM event_relations r
+  JOIN events e ON e.rowid = r.event_rowid
+  JOIN content c ON c.digest_bytes = e.digest_bytes`;
+
+class SqliteFilingRepository implements FilingRepository {
+  constructor(private readonly db: SqlDatabase) {}
+
+  async file(events: FiledEvent[]): Promise<void> {
+    const keys: SqlValue[][] = [];
+    const filings: SqlValue[][] = [];
+    for (const { signed, time, relations } of events) {
+      const event = fromBinary(EventSchema, signed.eventBytes);
+      const key = event.key;
+      if (!key?.signedBy || !event.contentDigest) continue;
+      const at: SqlValue[] = [
+        key.identity,
+        signerBytes(key.signedBy),
+        key.collection,
+        key.sequence,
+      ];
+      keys.push([...at, toBinary(ContentDigestSchema, event.contentDigest)]);
+      for (const relation of new Set(relations)) filings.push([relation, time, ...at]);
+    }
+    // Events stored before filing existed carry no digest yet.
+    for (const chunk of chunks(keys, ROWS_PER_STATEMENT)) {
+      await this.db.run(
+        `UPDATE events SET digest_bytes = v.column5
+         FROM (VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}) AS v
+         WHERE events.digest_bytes IS NULL AND events.identity = v.column1
+           AND events.public_key_bytes = v.column2 AND events.collection = v.column3
+           AND events.sequence = v.column4`,
+        chunk.flat(),
+      );
+    }
+    for (const chunk of chunks(filings, ROWS_PER_STATEMENT)) {
+      await this.db.run(
+        `INSERT OR IGNORE INTO event_relations (relation, time, event_rowid)
+         SELECT v.column1, v.column2, e.rowid
+         FROM (VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) AS v
+         JOIN events e ON e.identity = v.column3 AND e.public_key_bytes = v.column4
+           AND e.collection = v.column5 AND e.sequence = v.column6`,
+        chunk.flat(),
+      );
+    }
+  }
+
+  async read({ relations, before, through, limit }: FiledRead): Promise<FiledRow[]> {
+    const parts = chunks([...new Set(relations)], RELATIONS_PER_STATEMENT);
+    let bound: number | undefined;
+    if (limit !== undefined) {
+      // The time of the limit-th newest event across every part, or none when there are fewer.
+      const times: number[] = [];
+      for (const part of parts) {
+        const { where, params } = this.where(part, before, undefined);
+        const rows = await this.db.all<{ time: number }>(
+          `SELECT r.time AS time ${FILED_FROM} WHERE ${where} ORDER BY r.time DESC LIMIT ?`,
+          [...params, limit],
+        );
+        for (const row of rows) times.push(Number(row.time));
+      }
+      times.sort((a, b) => b - a);
+      bound = times.length < limit ? -1 : times[limit - 1];
+      if (through !== undefined) bound = Math.min(bound, through);
+    } else if (through !== undefined) bound = through;
+    const rows: FiledSqlRow[] = [];
+    for (const part of parts) {
+      const { where, params } = this.where(part, before, bound);
+      rows.push(
+        ...(await this.db.all<FiledSqlRow>(
+          `SELECT e.rowid AS ord, r.time AS time, hex(e.signature) AS signature,
+             hex(e.event_bytes) AS event_bytes, hex(c.content_bytes) AS content_bytes
+           ${FILED_FROM} WHERE ${where} ORDER BY r.time DESC`,
+          params,
+        )),
+      );
+    }
+    if (parts.length > 1) rows.sort((a, b) => Number(b.time) - Number(a.time));
+    return rows.map((row) => ({
+      signed: toSignedEvent(row),
+      content: fromBinary(ContentSchema, toBytes(row.content_bytes)),
+      order: Number(row.ord),
+    }));
+  }
+
+  private where(
+    relations: number[],
+    before: number | undefined,
+    bound: number | undefined,
+  ): { where: string; params: SqlValue[] } {
+    const conditions = [`r.relation IN (${relations.map(() => '?').join(', ')})`];
+    const params: SqlValue[] = [...relations];
+    if (before !== undefined) {
+      conditions.push('r.time < ?');
+      params.push(before);
+    }
+    if (bound !== undefined) {
+      conditions.push('r.time >= ?');
+      params.push(bound);
+    }
+    return { where: conditions.join(' AND '), params };
+  }
+
+  async version(): Promise<number> {
+    const row = await this.db.get<{ version: number }>(
+      'SELECT version FROM filing_state WHERE id = 1',
+    );
+    return row ? Number(row.version) : 0;
+  }
+
+  async reset(): Promise<void> {
+    await this.db.run('DELETE FROM event_relations');
+    await this.setVersion(0);
+  }
+
+  async setVersion(version: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO filing_state (id, version) VALUES (1, ?)
+       ON CONFLICT (id) DO UPDATE SET version = excluded.version`,
+      [version],
+    );
   }
 }
 
@@ -283,6 +425,10 @@ export class SqliteStorageDriver implements StorageDriver {
 
   async createContentRepository(): Promise<ContentRepository> {
     return new SqliteContentRepository(this.db);
+  }
+
+  async createFilingRepository(): Promise<FilingRepository> {
+    return new SqliteFilingRepository(this.db);
   }
 
   async createKeysRepository(): Promise<KeysRepository> {

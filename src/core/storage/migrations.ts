@@ -41,6 +41,23 @@ const INITIAL_STATEMENTS = [
     ON events (identity, public_key_bytes, collection)`,
 ];
 
+// The relations the index reads events back by: (relation, time, event) with the event's row,
+// and each event's content digest so that a read joins events to their content. Events stored
+// before have no digest and no filings; the client files them again once (version 0).
+const RELATION_STATEMENTS = [
+  'ALTER TABLE events ADD COLUMN digest_bytes BLOB',
+  `CREATE TABLE IF NOT EXISTS event_relations (
+    relation INTEGER NOT NULL,
+    time INTEGER NOT NULL,
+    event_rowid INTEGER NOT NULL,
+    PRIMARY KEY (relation, time, event_rowid)
+  ) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS filing_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  )`,
+];
+
 async function runAll(db: SqlDatabase, statements: readonly string[]): Promise<void> {
   for (const statement of statements) await db.exec(statement);
 }
@@ -56,6 +73,7 @@ export const MIGRATIONS: readonly Migration[] = [
     name: SEALED_PRIVATE_KEY_MIGRATION,
     up: (db) => runAll(db, ['ALTER TABLE keys ADD COLUMN sealed_private_key BLOB']),
   },
+  { name: 'm20261228_000003_event_relations', up: (db) => runAll(db, RELATION_STATEMENTS) },
 ];
 
 /**

@@ -230,11 +230,17 @@ class MemoryFilingRepository implements FilingRepository {
     if (through !== undefined || limit !== undefined) {
       bound = through ?? Infinity;
       if (limit !== undefined) {
-        const newest = ranges
-          .flatMap(({ list, end }) =>
-            list.slice(Math.max(0, end - limit), end).map((filing) => filing.time),
-          )
-          .sort((a, b) => b - a);
+        // Counting, like a join would, only filings whose event and content are stored.
+        const newest: number[] = [];
+        for (const { list, end } of ranges) {
+          let taken = 0;
+          for (let i = end - 1; i >= 0 && taken < limit; i--) {
+            if (!this.stored(list[i])) continue;
+            newest.push(list[i].time);
+            taken++;
+          }
+        }
+        newest.sort((a, b) => b - a);
         bound = Math.min(bound, newest.length < limit ? -Infinity : newest[limit - 1]);
       }
     }
@@ -253,6 +259,10 @@ class MemoryFilingRepository implements FilingRepository {
       });
     }
     return rows;
+  }
+
+  private stored(filing: Filing): boolean {
+    return this.driver.events.has(filing.row) && this.driver.contents.has(filing.digest);
   }
 
   async version(): Promise<number> {
