@@ -31,6 +31,7 @@ export type {
   FiledEvent,
   FiledRead,
   FiledRow,
+  UnfiledEvent,
 } from './storage';
 
 export { VelmoraCore } from './core/VelmoraCore';

@@ -102,13 +102,24 @@ export interface FiledRow {
   order: number;
 }
 
+export interface UnfiledEvent {
+  signed: SignedEvent;
+  order: number;
+}
+
 /**
  * The relations the index reads events back by (an identity's posts, the replies to a post, the
  * reactions to it, ...), so that a device answers from what a query needs instead of holding its
  * whole history in memory. Filing names events already saved with their content.
  */
 export interface FilingRepository {
+  /** Files saved events; each counts as filed once this resolves. */
   file(events: FiledEvent[]): Promise<void>;
+  /**
+   * Saved events not filed since they were last saved (a write cut short, storage from before
+   * filing), in storage order after `after`.
+   */
+  unfiled(limit: number, after?: number): Promise<UnfiledEvent[]>;
   /**
    * The events filed under any of the relations, newest first by time (ties in any order); an
    * event filed under two of them may come twice, and counts twice towards the limit.
@@ -116,7 +127,7 @@ export interface FilingRepository {
   read(request: FiledRead): Promise<FiledRow[]>;
   /** The version of the relation scheme the filings were written with; 0 when never filed. */
   version(): Promise<number>;
-  /** Drops every filing; the version is 0 until `setVersion`. */
+  /** Drops every filing, so that every saved event counts as unfiled; the version is 0. */
   reset(): Promise<void>;
   setVersion(version: number): Promise<void>;
 }

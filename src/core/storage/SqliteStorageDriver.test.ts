@@ -103,6 +103,7 @@ describe('migrations', () => {
       { type: 'index', name: 'idx_events_identity' },
       { type: 'index', name: 'idx_events_identity_signer' },
       { type: 'index', name: 'idx_events_identity_signer_collection' },
+      { type: 'index', name: 'idx_events_unfiled' },
       { type: 'table', name: 'event_relations' },
       { type: 'table', name: 'filing_state' },
     ]);

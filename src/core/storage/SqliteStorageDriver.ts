@@ -27,6 +27,7 @@ import {
   type FiledRead,
   type FiledRow,
   type FilingRepository,
+  type UnfiledEvent,
   type GetByIdentityOptions,
   type KeyPair,
   type KeysRepository,
@@ -83,7 +84,6 @@ class SqliteEventRepository implements EventRepository {
       }
       // The events before a refused one are kept, as when each was saved on its own.
       if (refusal || !key?.signedBy) break;
-      const digest = fromBinary(EventSchema, signed.eventBytes).contentDigest;
       rows.push([
         key.identity,
         signerBytes(key.signedBy),
@@ -91,7 +91,6 @@ class SqliteEventRepository implements EventRepository {
         key.sequence,
         signed.signature,
         signed.eventBytes,
-        digest ? toBinary(ContentDigestSchema, digest) : null,
       ]);
     }
     // A page of events goes in a few statements: on the web build every statement is a round
@@ -100,10 +99,10 @@ class SqliteEventRepository implements EventRepository {
       await this.db.run(
         `INSERT INTO events
            (identity, public_key_bytes, collection, sequence, signature, event_bytes, digest_bytes)
-         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
+         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, NULL)').join(', ')}
          ON CONFLICT (identity, public_key_bytes, collection, sequence)
          DO UPDATE SET signature = excluded.signature, event_bytes = excluded.event_bytes,
-           digest_bytes = excluded.digest_bytes`,
+           digest_bytes = NULL`,
         chunk.flat(),
       );
     }
@@ -196,17 +195,6 @@ class SqliteFilingRepository implements FilingRepository {
       keys.push([...at, toBinary(ContentDigestSchema, event.contentDigest)]);
       for (const relation of new Set(relations)) filings.push([relation, time, ...at]);
     }
-    // Events stored before filing existed carry no digest yet.
-    for (const chunk of chunks(keys, ROWS_PER_STATEMENT)) {
-      await this.db.run(
-        `UPDATE events SET digest_bytes = v.column5
-         FROM (VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}) AS v
-         WHERE events.digest_bytes IS NULL AND events.identity = v.column1
-           AND events.public_key_bytes = v.column2 AND events.collection = v.column3
-           AND events.sequence = v.column4`,
-        chunk.flat(),
-      );
-    }
     for (const chunk of chunks(filings, ROWS_PER_STATEMENT)) {
       await this.db.run(
         `INSERT OR IGNORE INTO event_relations (relation, time, event_rowid)
@@ -217,6 +205,26 @@ class SqliteFilingRepository implements FilingRepository {
         chunk.flat(),
       );
     }
+    // The digest, which joins an event to its content, is written last: it marks the event as
+    // filed, so a write cut short (the app closed, the page left) is filed again at the next start.
+    for (const chunk of chunks(keys, ROWS_PER_STATEMENT)) {
+      await this.db.run(
+        `UPDATE events SET digest_bytes = v.column5
+         FROM (VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}) AS v
+         WHERE events.identity = v.column1 AND events.public_key_bytes = v.column2
+           AND events.collection = v.column3 AND events.sequence = v.column4`,
+        chunk.flat(),
+      );
+    }
+  }
+
+  async unfiled(limit: number, after = 0): Promise<UnfiledEvent[]> {
+    const rows = await this.db.all<EventRow & { ord: number }>(
+      `SELECT rowid AS ord, ${EVENT_COLUMNS} FROM events
+       WHERE digest_bytes IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`,
+      [after, limit],
+    );
+    return rows.map((row) => ({ signed: toSignedEvent(row), order: Number(row.ord) }));
   }
 
   async read({ relations, before, through, limit }: FiledRead): Promise<FiledRow[]> {
@@ -284,6 +292,7 @@ class SqliteFilingRepository implements FilingRepository {
 
   async reset(): Promise<void> {
     await this.db.run('DELETE FROM event_relations');
+    await this.db.run('UPDATE events SET digest_bytes = NULL');
     await this.setVersion(0);
   }
 

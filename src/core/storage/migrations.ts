@@ -42,10 +42,12 @@ const INITIAL_STATEMENTS = [
 ];
 
 // The relations the index reads events back by: (relation, time, event) with the event's row,
-// and each event's content digest so that a read joins events to their content. Events stored
-// before have no digest and no filings; the client files them again once (version 0).
+// and each event's content digest so that a read joins events to their content. The digest is
+// written when the event is filed: events without one (stored before, or cut short) are filed
+// at the next start.
 const RELATION_STATEMENTS = [
   'ALTER TABLE events ADD COLUMN digest_bytes BLOB',
+  'CREATE INDEX IF NOT EXISTS idx_events_unfiled ON events (collection) WHERE digest_bytes IS NULL',
   `CREATE TABLE IF NOT EXISTS event_relations (
     relation INTEGER NOT NULL,
     time INTEGER NOT NULL,

@@ -5,6 +5,8 @@ import {
   ContentSchema,
   EventBundleSchema,
   EventSchema,
+  GetFeedResponseSchema,
+  QueryRequestSchema,
   SignedEventSchema,
   type EventBundle,
 } from '../gen/velmora/v1/velmora_pb';
@@ -98,5 +100,77 @@ describe('a long run of signature checks', () => {
     await reader.store.ingest(bundles);
     expect(otherTaskRan).toBe(true);
     expect(bundles.every((b) => reader.store.index.get(idOf(b)))).toBe(true);
+  });
+});
+
+describe('a device holding a long history', () => {
+  /** An author with `count` posts, and a reader device that has taken them all in. */
+  async function readerOf(count: number) {
+    const { client: author } = await deviceWithIdentity();
+    for (let i = 0; i < count; i++) {
+      const content = author.contentManager.build({ case: 'post', value: { text: `post ${i}` } });
+      await author.contentManager.save(content);
+      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+    }
+    const device = await openDevice();
+    await device.client.store.ingest(author.store.bundlesOf(author.activeIdentityKey));
+    await device.client.store.flush();
+    return { author: author.activeIdentityKey, ...device };
+  }
+
+  const feedIds = (bytes: Uint8Array) =>
+    fromBinary(GetFeedResponseSchema, bytes).eventBundles.map(idOf);
+
+  it('pages through it after a restart as it did before, reading windows, not the whole', async () => {
+    const { author, client, driver, files } = await readerOf(150);
+    const pages = async (store: typeof client.store) => {
+      const out: string[][] = [];
+      let token = '';
+      do {
+        const request = create(QueryRequestSchema, {
+          request: {
+            case: 'getIdentityFeed',
+            value: { identity: author, limit: 40, forwardToken: token, omitLabels: [] },
+          },
+        });
+        const result = await store.answer(request);
+        out.push(feedIds(result.response));
+        token = result.pageInfo?.hasNextPage ? result.pageInfo.endCursor : '';
+      } while (token);
+      return out;
+    };
+    const before = await pages(client.store);
+    const restarted = (await openDevice({ driver, files })).client;
+    const read = jest.spyOn(driver.filings, 'get');
+    const first = await pages(restarted.store).then((all) => all[0]);
+    expect(first).toEqual(before[0]);
+    expect(await pages(restarted.store)).toEqual(before);
+    expect(before.flat()).toHaveLength(150);
+    expect(read).toHaveBeenCalled();
+  });
+
+  it('holds in memory what was asked for, not what storage holds', async () => {
+    const { client, driver, files } = await readerOf(60);
+    expect(client.store.index.size).toBeGreaterThan(60);
+    const restarted = (await openDevice({ driver, files })).client;
+    // Its own identity only (genesis of a key pair without events yet).
+    expect(restarted.store.index.size).toBeLessThan(5);
+  });
+
+  it('files at the next start what was saved and never filed', async () => {
+    const { author, driver, files } = await readerOf(3);
+    // A write cut short: saved again, the filing never made.
+    const events = await driver.createEventRepository();
+    for (const key of [...driver.events.keys()]) {
+      await events.save(fromBinary(SignedEventSchema, driver.events.get(key)!.bytes));
+    }
+    const filing = await driver.createFilingRepository();
+    expect((await filing.unfiled(100)).length).toBe(driver.events.size);
+    const restarted = (await openDevice({ driver, files })).client;
+    expect(await filing.unfiled(100)).toEqual([]);
+    const request = create(QueryRequestSchema, {
+      request: { case: 'getIdentityFeed', value: { identity: author, omitLabels: [] } },
+    });
+    expect(feedIds((await restarted.store.answer(request)).response)).toHaveLength(3);
   });
 });

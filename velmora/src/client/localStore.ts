@@ -43,6 +43,8 @@ import type {
 } from '../storage';
 
 const LOAD_BATCH = 2000;
+/** Up to this many unfiled events have their contents looked up one by one. */
+const FEW_UNFILED = 200;
 /** Events read per timeline window: a page of 20 and the start of the next two. */
 const WINDOW = 64;
 /** A query that still misses events after this many reads gives what it has. */
@@ -77,16 +79,13 @@ export class LocalStore {
       driver.createFilingRepository ? await driver.createFilingRepository() : undefined,
     );
     if (!store.filing) await store.loadAll((records) => records.forEach((r) => store.index.add(r)));
-    else if ((await store.filing.version()) !== FILING_VERSION) await store.refile(store.filing);
+    else await store.fileUnfiled(store.filing);
     return store;
   }
 
   /** Reads every stored event: all contents once, then the events in slices. */
-  private async loadAll(take: (records: IndexRecord[]) => void | Promise<void>): Promise<void> {
-    const contents = new Map<string, Content>();
-    for (const { digest, content } of await this.contents.getAll()) {
-      contents.set(bytesToHex(toBinary(ContentDigestSchema, digest)), content);
-    }
+  private async loadAll(take: (records: IndexRecord[]) => void): Promise<void> {
+    const contents = await this.allContents();
     let offset = 0;
     for (;;) {
       const batch = await this.events.getBatch(LOAD_BATCH, offset);
@@ -95,20 +94,46 @@ export class LocalStore {
         const record = recordOf(signed, contents);
         if (record) records.push(record);
       }
-      await take(records);
+      take(records);
       if (batch.events.length < LOAD_BATCH || batch.offset === offset) break;
       offset = batch.offset;
     }
   }
 
   /**
-   * Files every stored event again: once, when storage was written before filing existed or
-   * under another scheme. The version is recorded last, so an interrupted pass runs again.
+   * Files what storage holds unfiled: every event when it was written before filing existed or
+   * under another scheme, else only events whose write was cut short (usually none).
    */
-  private async refile(filing: FilingRepository): Promise<void> {
-    await filing.reset();
-    await this.loadAll((records) => filing.file(records.map(filedOf)));
-    await filing.setVersion(FILING_VERSION);
+  private async fileUnfiled(filing: FilingRepository): Promise<void> {
+    if ((await filing.version()) !== FILING_VERSION) {
+      await filing.reset();
+      await filing.setVersion(FILING_VERSION);
+    }
+    let contents: Map<string, Content> | undefined;
+    let after = 0;
+    for (;;) {
+      const batch = await filing.unfiled(LOAD_BATCH, after);
+      if (batch.length === 0) return;
+      after = batch[batch.length - 1].order;
+      // A long backlog reads all contents at once; a few events look theirs up one by one.
+      if (!contents && batch.length >= FEW_UNFILED) contents = await this.allContents();
+      const records: IndexRecord[] = [];
+      for (const { signed } of batch) {
+        const record = contents
+          ? recordOf(signed, contents)
+          : await recordWithContent(signed, this.contents);
+        if (record) records.push(record);
+      }
+      await filing.file(records.map(filedOf));
+    }
+  }
+
+  private async allContents(): Promise<Map<string, Content>> {
+    const contents = new Map<string, Content>();
+    for (const { digest, content } of await this.contents.getAll()) {
+      contents.set(bytesToHex(toBinary(ContentDigestSchema, digest)), content);
+    }
+    return contents;
   }
 
   /**
@@ -442,6 +467,20 @@ function recordOfRow(row: FiledRow): { record: IndexRecord; order: number } | nu
     const event = fromBinary(EventSchema, row.signed.eventBytes);
     if (!event.key || !event.contentDigest) return null;
     return { record: { signed: row.signed, event, content: row.content }, order: row.order };
+  } catch {
+    return null;
+  }
+}
+
+async function recordWithContent(
+  signed: SignedEvent,
+  contents: ContentRepository,
+): Promise<IndexRecord | null> {
+  try {
+    const event = fromBinary(EventSchema, signed.eventBytes);
+    if (!event.key || !event.contentDigest) return null;
+    const content = await contents.get(event.contentDigest);
+    return content ? { signed, event, content } : null;
   } catch {
     return null;
   }

@@ -149,6 +149,9 @@ export function describeFilingRepository(open: () => Promise<StorageDriver>): vo
       signature: new Uint8Array([42]),
     });
     await (await driver.createEventRepository()).save(again);
+    // Saved again, it waits for its filing before it is read back.
+    expect(sequences(await filing.read({ relations: [A] }))).toEqual([2, 3, 4, 5, 6]);
+    await filing.file([{ ...STORE[0].filed, signed: again }]);
     const rows = await filing.read({ relations: [A] });
     const order = (sequence: number) => rows.find((r) => sequenceOf(r.signed) === sequence)!.order;
     expect([1, 2, 3, 4, 5, 6].map(order)).toEqual(
@@ -167,6 +170,20 @@ export function describeFilingRepository(open: () => Promise<StorageDriver>): vo
     ]);
     expect(sequences(await filing.read({ relations: [A] }))).toEqual([1, 2, 3, 4, 5, 6]);
     expect(sequences(await filing.read({ relations: [5] }))).toEqual([1]);
+  });
+
+  it('names the events saved since they were last filed, in storage order', async () => {
+    const sequencesOf = (rows: { signed: SignedEvent }[]) => rows.map((r) => sequenceOf(r.signed));
+    expect(await filing.unfiled(10)).toEqual([]);
+    const events = await driver.createEventRepository();
+    await events.save([STORE[5].filed.signed, STORE[1].filed.signed, STORE[3].filed.signed]);
+    const unfiled = await filing.unfiled(10);
+    expect(sequencesOf(unfiled)).toEqual([2, 4, 6]);
+    expect(sequencesOf(await filing.unfiled(1, unfiled[0].order))).toEqual([4]);
+    await filing.file([STORE[3].filed]);
+    expect(sequencesOf(await filing.unfiled(10))).toEqual([2, 6]);
+    await filing.reset();
+    expect((await filing.unfiled(100)).length).toBe(STORE.length + 1);
   });
 
   it('starts at version 0, keeps the version set, and a reset drops every filing', async () => {

@@ -24,6 +24,7 @@ import type {
   FiledRow,
   FileStoreDriver,
   FilingRepository,
+  UnfiledEvent,
   GetByIdentityOptions,
   KeyPair,
   KeysRepository,
@@ -72,10 +73,12 @@ export class MemoryStorageDriver implements StorageDriver {
   /** Per relation, its filings oldest first (events mostly arrive in time order). */
   readonly filings = new Map<number, Filing[]>();
   readonly filed = new Map<number, Set<string>>();
+  /** Events saved and not filed since. */
+  readonly unfiledEvents = new Set<string>();
   filingVersion = 0;
 
   async createEventRepository(): Promise<EventRepository> {
-    return new MemoryEventRepository(this.events);
+    return new MemoryEventRepository(this.events, this.unfiledEvents);
   }
 
   async createFilingRepository(): Promise<FilingRepository> {
@@ -114,7 +117,10 @@ export class MemoryStorageDriver implements StorageDriver {
 }
 
 class MemoryEventRepository implements EventRepository {
-  constructor(private readonly rows: Map<string, EventRow>) {}
+  constructor(
+    private readonly rows: Map<string, EventRow>,
+    private readonly unfiled: Set<string>,
+  ) {}
 
   async save(events: SignedEvent | SignedEvent[]): Promise<void> {
     for (const signed of Array.isArray(events) ? events : [events]) {
@@ -125,6 +131,7 @@ class MemoryEventRepository implements EventRepository {
       const signer = bytesToHex(toBinary(PublicKeySchema, signedBy));
       const { identity, collection, sequence } = event.key;
       const key = rowKey(identity, signer, collection, sequence);
+      this.unfiled.add(key);
       this.rows.set(key, {
         identity,
         signer,
@@ -204,6 +211,7 @@ class MemoryFilingRepository implements FilingRepository {
         key.sequence,
       );
       const digest = bytesToHex(toBinary(ContentDigestSchema, event.contentDigest));
+      this.driver.unfiledEvents.delete(row);
       for (const relation of new Set(relations)) {
         let list = this.driver.filings.get(relation);
         let rows = this.driver.filed.get(relation);
@@ -251,7 +259,7 @@ class MemoryFilingRepository implements FilingRepository {
     for (const filing of picked) {
       const event = this.driver.events.get(filing.row);
       const content = this.driver.contents.get(filing.digest);
-      if (!event || !content) continue;
+      if (!event || !content || this.driver.unfiledEvents.has(filing.row)) continue;
       rows.push({
         signed: copySigned(event.bytes),
         content: fromBinary(ContentSchema, content.content),
@@ -261,8 +269,22 @@ class MemoryFilingRepository implements FilingRepository {
     return rows;
   }
 
+  async unfiled(limit: number, after = 0): Promise<UnfiledEvent[]> {
+    const out: UnfiledEvent[] = [];
+    for (const key of this.driver.unfiledEvents) {
+      const row = this.driver.events.get(key);
+      if (!row || row.order <= after) continue;
+      out.push({ signed: copySigned(row.bytes), order: row.order });
+    }
+    return out.sort((a, b) => a.order - b.order).slice(0, limit);
+  }
+
   private stored(filing: Filing): boolean {
-    return this.driver.events.has(filing.row) && this.driver.contents.has(filing.digest);
+    return (
+      this.driver.events.has(filing.row) &&
+      this.driver.contents.has(filing.digest) &&
+      !this.driver.unfiledEvents.has(filing.row)
+    );
   }
 
   async version(): Promise<number> {
@@ -272,6 +294,7 @@ class MemoryFilingRepository implements FilingRepository {
   async reset(): Promise<void> {
     this.driver.filings.clear();
     this.driver.filed.clear();
+    for (const key of this.driver.events.keys()) this.driver.unfiledEvents.add(key);
     this.driver.filingVersion = 0;
   }
 
