@@ -33,7 +33,7 @@ jest.mock('expo-router', () => ({
   router: { replace: jest.fn(), canGoBack: () => false },
   // The status page's top bar asks where it stands; here it stands alone.
   useSegments: () => [],
-  useIsFocused: () => true,
+  useIsFocused: () => mockFocused(),
   useNavigation: () => ({ dispatch: jest.fn() }),
 }));
 // The page body is the profile page's own; these tests look only at how an address is read.
@@ -77,6 +77,13 @@ function wrapperFor(client: FakeClient) {
 
 /** Lets pending promise callbacks run. */
 const settle = () => act(async () => {});
+let focused = true;
+function mockFocused() {
+  return focused;
+}
+afterEach(() => {
+  focused = true;
+});
 
 beforeEach(() => {
   clearVerifiedAliases();
@@ -182,6 +189,27 @@ describe('useMoveToAlias', () => {
       expect(getVerifiedIdentity('ines@tide.test')).toBe(KEY);
     },
   );
+
+  it('waits while another page stands above it, and moves once it is shown again', async () => {
+    let answer: (key: string) => void = () => {};
+    resolve.mockImplementation(() => new Promise((done) => (answer = done)));
+    const client = fakeClient();
+    const { rerender } = renderHook(() => useMoveToAlias(KEY, 'posts'), {
+      wrapper: wrapperFor(client),
+    });
+    answerProfile(client, KEY, 'ines@tide.test');
+    await settle();
+    focused = false;
+    rerender({});
+    answer(KEY);
+    await settle();
+    expect(router.replace).not.toHaveBeenCalled();
+    resolve.mockResolvedValue(KEY);
+    focused = true;
+    rerender({});
+    await settle();
+    expect(router.replace).toHaveBeenCalledWith('/ines@tide.test');
+  });
 
   it('moves before the profile loads when the pair is already proven', () => {
     recordVerifiedAlias('ines@tide.test', KEY);

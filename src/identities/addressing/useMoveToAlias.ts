@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { Routes } from '@/core/routes';
@@ -19,7 +19,8 @@ export function aliasAddress(alias: string, tab: ProfileFeed): string {
 /**
  * On a page opened by identity key, replaces the address with the alias address once the alias the
  * profile declares is proven to point back at the key, or at once when the pair is known. A
- * replacement leaves no key address to go back to.
+ * replacement leaves no key address to go back to. Only the page in view moves: one the reader
+ * has gone on from (a follow list opened above it) waits until it is shown again.
  */
 export function useMoveToAlias(identityKey: string, tab: ProfileFeed) {
   const profile = useProfile(identityKey || null, DEFAULT_FETCH);
@@ -27,10 +28,11 @@ export function useMoveToAlias(identityKey: string, tab: ProfileFeed) {
   const loading = profile.isLoading;
   // The key the page has moved away from; a new key starts unmoved.
   const movedFrom = useRef<string | null>(null);
+  const focused = useIsFocused();
 
   useEffect(() => {
     const moved = () => movedFrom.current === identityKey;
-    if (!identityKey || moved()) return;
+    if (!identityKey || !focused || moved()) return;
     const move = (alias: string) => {
       movedFrom.current = identityKey;
       router.replace(aliasAddress(alias, tab) as never);
@@ -55,5 +57,5 @@ export function useMoveToAlias(identityKey: string, tab: ProfileFeed) {
     return () => {
       current = false;
     };
-  }, [identityKey, loading, declared, tab]);
+  }, [identityKey, focused, loading, declared, tab]);
 }
