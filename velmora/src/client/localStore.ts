@@ -6,14 +6,13 @@ import {
   FILING_VERSION,
   keyId,
   Rel,
+  StoredIndex,
   eventTime,
   relationsOf,
-  runQuery,
   type Entry,
   type IndexRecord,
   type QueryContext,
   type QueryResult,
-  type Timeline,
 } from '../engine';
 import {
   Collection,
@@ -37,7 +36,6 @@ import type {
   ContentRepository,
   EventRepository,
   FiledEvent,
-  FiledRow,
   FilingRepository,
   StorageDriver,
 } from '../storage';
@@ -45,10 +43,6 @@ import type {
 const LOAD_BATCH = 2000;
 /** Up to this many unfiled events have their contents looked up one by one. */
 const FEW_UNFILED = 200;
-/** Events read per timeline window: a page of 20 and the start of the next two. */
-const WINDOW = 64;
-/** A query that still misses events after this many reads gives what it has. */
-const MAX_READS = 64;
 
 /**
  * The events this device holds: the storage driver's repositories with an in-memory index over
@@ -64,12 +58,15 @@ export class LocalStore {
   private readonly reserved = new Map<string, bigint>();
   private writing: Promise<void> = Promise.resolve();
 
+  private readonly stored: StoredIndex;
+
   private constructor(
     readonly events: EventRepository,
     readonly contents: ContentRepository,
     private readonly filing: FilingRepository | undefined,
   ) {
     this.index = new EventIndex([], { lazy: filing !== undefined });
+    this.stored = new StoredIndex(this.index, filing);
   }
 
   static async open(driver: StorageDriver): Promise<LocalStore> {
@@ -136,101 +133,27 @@ export class LocalStore {
     return contents;
   }
 
-  /**
-   * Runs a read of the index, and while it found events missing that storage may hold, reads
-   * those and runs it again. Each pass loads what the previous one named, so it ends; a read
-   * that stays short after many passes answers from what is held.
-   */
-  async read<T>(run: (index: EventIndex) => T): Promise<T> {
-    for (let pass = 0; ; pass++) {
-      this.index.misses.clear();
-      const result = run(this.index);
-      if (!this.filing || this.index.misses.empty) return result;
-      if (pass === MAX_READS) {
-        log('warn', 'a local read kept missing events; it answers with what is held');
-        return result;
-      }
-      await this.loadMisses(this.filing);
-    }
+  /** Runs a read of the index, reading from storage what it finds missing (see `StoredIndex`). */
+  read<T>(run: (index: EventIndex) => T): Promise<T> {
+    return this.stored.read(run);
   }
 
   /** Answers a query from the events this device holds. */
   answer(request: QueryRequest, context?: QueryContext): Promise<QueryResult> {
-    return this.read((index) => runQuery(index, request, context));
-  }
-
-  private async loadMisses(filing: FilingRepository): Promise<void> {
-    const lists = [...this.index.misses.lists];
-    const timelines = [...this.index.misses.timelines];
-    this.index.misses.clear();
-    const reads: Promise<void>[] = [];
-    if (lists.length > 0) reads.push(this.loadRelations(filing, lists));
-    // Timelines held down to the same place and wanted down to the same place share one read.
-    const groups = new Map<string, { timelines: Timeline[]; through: number | undefined }>();
-    for (const [timeline, through] of timelines) {
-      const key = `${timeline.loadedFrom}|${through}`;
-      const group = groups.get(key);
-      if (group) group.timelines.push(timeline);
-      else groups.set(key, { timelines: [timeline], through });
-    }
-    for (const group of groups.values()) reads.push(this.loadWindow(filing, group));
-    await Promise.all(reads);
-  }
-
-  private async loadRelations(filing: FilingRepository, relations: number[]): Promise<void> {
-    this.take(await filing.read({ relations }));
-    this.index.markLoaded(relations);
-  }
-
-  /** Reads timelines further back: one window, down to `through`, or all when -Infinity. */
-  private async loadWindow(
-    filing: FilingRepository,
-    { timelines, through }: { timelines: Timeline[]; through: number | undefined },
-  ): Promise<void> {
-    const heldFrom = timelines[0].loadedFrom;
-    const before = heldFrom === Infinity ? undefined : heldFrom;
-    const relations = timelines.map((timeline) => timeline.relation);
-    const all = through === -Infinity;
-    const rows = await filing.read(
-      all ? { relations, before } : { relations, before, through, limit: WINDOW },
-    );
-    const records = this.take(rows);
-    let from = -Infinity;
-    if (!all && rows.length >= WINDOW) {
-      from = through ?? Infinity;
-      for (const record of records) from = Math.min(from, eventTime(record));
-    }
-    for (const timeline of timelines) {
-      timeline.loadedFrom = Math.min(timeline.loadedFrom, from);
-    }
-  }
-
-  private take(rows: FiledRow[]): IndexRecord[] {
-    const records: IndexRecord[] = [];
-    for (const row of rows) {
-      const taken = recordOfRow(row);
-      if (!taken) continue;
-      this.index.add(taken.record, taken.order);
-      records.push(taken.record);
-    }
-    return records;
+    return this.stored.answer(request, context);
   }
 
   /** Loads relations that the index has not read in full, for reads outside a query. */
-  async ensure(relations: number[]): Promise<void> {
-    if (!this.filing) return;
-    const missing = [...new Set(relations)].filter((relation) => !this.index.isLoaded(relation));
-    if (missing.length > 0) await this.loadRelations(this.filing, missing);
+  ensure(relations: number[]): Promise<void> {
+    return this.stored.ensure(relations);
   }
 
   /**
    * Keeps every event of the identity in memory from now on: this device's own identities, whose
    * events the write chain reads without waiting (sequences, identity proofs, follows).
    */
-  async hold(identity: string): Promise<void> {
-    if (!identity || this.index.holdsAllOf(identity)) return;
-    await this.ensure([Rel.identity(identity)]);
-    this.index.holdIdentity(identity);
+  hold(identity: string): Promise<void> {
+    return this.stored.hold(identity);
   }
 
   /** Stores an event of this device; refused when the signer may not act for the identity. */
@@ -459,17 +382,6 @@ function relationsToCheck(bundles: (EventBundle | undefined)[]): number[] {
     }
   }
   return relations;
-}
-
-/** A filed row as the index takes it. */
-function recordOfRow(row: FiledRow): { record: IndexRecord; order: number } | null {
-  try {
-    const event = fromBinary(EventSchema, row.signed.eventBytes);
-    if (!event.key || !event.contentDigest) return null;
-    return { record: { signed: row.signed, event, content: row.content }, order: row.order };
-  } catch {
-    return null;
-  }
 }
 
 async function recordWithContent(

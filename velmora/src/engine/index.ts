@@ -7,7 +7,7 @@ export {
 } from './eventIndex';
 export { runQuery } from './runQuery';
 export { FILING_VERSION, Rel, eventTime, relationsOf } from './relations';
-export type { Timeline } from './timeline';
+export { StoredIndex, type FiledSource } from './storedIndex';
 export { keyId } from './ids';
 export {
   QueryError,

@@ -1,0 +1,132 @@
+import { fromBinary } from '@bufbuild/protobuf';
+
+import { EventSchema, type QueryRequest } from '../gen/velmora/v1/velmora_pb';
+import { log } from '../protocol/logger';
+import type { FiledRead, FiledRow } from '../storage';
+import type { EventIndex } from './eventIndex';
+import { eventTime, Rel } from './relations';
+import { runQuery } from './runQuery';
+import type { Timeline } from './timeline';
+import type { IndexRecord, QueryContext, QueryResult } from './types';
+
+/** Events read per timeline window: a page of 20 and the start of the next two. */
+const WINDOW = 64;
+/** A read that still misses events after this many passes gives what it has. */
+const MAX_PASSES = 64;
+
+/** Where filed events are read back from (a device's storage, a server's database). */
+export interface FiledSource {
+  read(request: FiledRead): Promise<(FiledRow & { contentBytes?: Uint8Array })[]>;
+}
+
+/**
+ * A lazily loaded index over filed storage: every read runs against what is in memory, and
+ * while it found events missing that storage may hold, those are read and the read runs again.
+ * Each pass loads what the previous one named (whole relations, timelines a window further
+ * back), so it ends. Without a source the index is taken to hold everything.
+ */
+export class StoredIndex {
+  constructor(
+    readonly index: EventIndex,
+    private readonly source: FiledSource | undefined,
+  ) {}
+
+  async read<T>(run: (index: EventIndex) => T): Promise<T> {
+    for (let pass = 0; ; pass++) {
+      this.index.misses.clear();
+      const result = run(this.index);
+      if (!this.source || this.index.misses.empty) return result;
+      if (pass === MAX_PASSES) {
+        log('warn', 'a local read kept missing events; it answers with what is held');
+        return result;
+      }
+      await this.loadMisses(this.source);
+    }
+  }
+
+  answer(request: QueryRequest, context?: QueryContext): Promise<QueryResult> {
+    return this.read((index) => runQuery(index, request, context));
+  }
+
+  /** Loads relations that the index has not read in full, for reads outside a query. */
+  async ensure(relations: number[]): Promise<void> {
+    if (!this.source) return;
+    const missing = [...new Set(relations)].filter((relation) => !this.index.isLoaded(relation));
+    if (missing.length > 0) await this.loadRelations(this.source, missing);
+  }
+
+  /** Keeps every event of the identity in memory from now on. */
+  async hold(identity: string): Promise<void> {
+    if (!identity || this.index.holdsAllOf(identity)) return;
+    await this.ensure([Rel.identity(identity)]);
+    this.index.holdIdentity(identity);
+  }
+
+  private async loadMisses(source: FiledSource): Promise<void> {
+    const lists = [...this.index.misses.lists];
+    const timelines = [...this.index.misses.timelines];
+    this.index.misses.clear();
+    const reads: Promise<void>[] = [];
+    if (lists.length > 0) reads.push(this.loadRelations(source, lists));
+    // Timelines held down to the same place and wanted down to the same place share one read.
+    const groups = new Map<string, { timelines: Timeline[]; through: number | undefined }>();
+    for (const [timeline, through] of timelines) {
+      const key = `${timeline.loadedFrom}|${through}`;
+      const group = groups.get(key);
+      if (group) group.timelines.push(timeline);
+      else groups.set(key, { timelines: [timeline], through });
+    }
+    for (const group of groups.values()) reads.push(this.loadWindow(source, group));
+    await Promise.all(reads);
+  }
+
+  private async loadRelations(source: FiledSource, relations: number[]): Promise<void> {
+    this.take(await source.read({ relations }));
+    this.index.markLoaded(relations);
+  }
+
+  /** Reads timelines further back: one window, down to `through`, or all when -Infinity. */
+  private async loadWindow(
+    source: FiledSource,
+    { timelines, through }: { timelines: Timeline[]; through: number | undefined },
+  ): Promise<void> {
+    const heldFrom = timelines[0].loadedFrom;
+    const before = heldFrom === Infinity ? undefined : heldFrom;
+    const relations = timelines.map((timeline) => timeline.relation);
+    const all = through === -Infinity;
+    const rows = await source.read(
+      all ? { relations, before } : { relations, before, through, limit: WINDOW },
+    );
+    const records = this.take(rows);
+    let from = -Infinity;
+    if (!all && rows.length >= WINDOW) {
+      from = through ?? Infinity;
+      for (const record of records) from = Math.min(from, eventTime(record));
+    }
+    for (const timeline of timelines) {
+      timeline.loadedFrom = Math.min(timeline.loadedFrom, from);
+    }
+  }
+
+  private take(rows: (FiledRow & { contentBytes?: Uint8Array })[]): IndexRecord[] {
+    const records: IndexRecord[] = [];
+    for (const row of rows) {
+      let event;
+      try {
+        event = fromBinary(EventSchema, row.signed.eventBytes);
+      } catch {
+        continue;
+      }
+      if (!event.key || !event.contentDigest) continue;
+      const record: IndexRecord = {
+        signed: row.signed,
+        event,
+        content: row.content,
+        contentBytes: row.contentBytes,
+      };
+      this.index.add(record, row.order);
+      records.push(record);
+    }
+    return records;
+  }
+}
