@@ -15,6 +15,7 @@ describe('toBytes', () => {
   it.each([
     ['odd hex', 'abc'],
     ['not hex', 'zz'],
+    ['a pair whose second digit is not hex', '0g'],
     ['a number', 5],
     ['null', null],
   ])('refuses %s', (_name, value) => {

@@ -21,7 +21,12 @@ export interface SqlDatabase {
 
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
 
-const HEX_TEXT = /^(?:[0-9A-Fa-f]{2})*$/;
+/** The value of one hex digit's character code, or -1. */
+function hexDigit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  const lower = code | 32;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+}
 
 /**
  * The bytes of a blob column: read as Buffer (Node) or Uint8Array, or selected as `hex(column)`
@@ -29,9 +34,17 @@ const HEX_TEXT = /^(?:[0-9A-Fa-f]{2})*$/;
  */
 export function toBytes(value: unknown): Uint8Array {
   if (typeof value === 'string') {
-    if (!HEX_TEXT.test(value)) throw new Error('Expected a hex blob column');
-    const bytes = new Uint8Array(value.length / 2);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(value.substr(i * 2, 2), 16);
+    // Every stored event and content row a page reads passes through here: digit by digit, not
+    // through a pattern and parseInt per byte.
+    const bytes = new Uint8Array(value.length >> 1);
+    let invalid = value.length % 2 !== 0;
+    for (let i = 0; i < bytes.length && !invalid; i++) {
+      const high = hexDigit(value.charCodeAt(2 * i));
+      const low = hexDigit(value.charCodeAt(2 * i + 1));
+      invalid = high < 0 || low < 0;
+      bytes[i] = (high << 4) | low;
+    }
+    if (invalid) throw new Error('Expected a hex blob column');
     return bytes;
   }
   if (value instanceof Uint8Array) {
