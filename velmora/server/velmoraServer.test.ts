@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +8,7 @@ import { join } from 'node:path';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { IndexRecord } from '../src/engine';
+import { EventIndex, type IndexRecord } from '../src/engine';
 import { ask as askLocal, bundleId, request } from '../src/engine/testDecode';
 import { TestWorld, type TestIdentity } from '../src/engine/testWorld';
 import {
@@ -94,7 +95,7 @@ describe('development server', () => {
     const pulled = await remote.pullEvents(server.url, alice.identity);
     expect(pulled.map(bundleId).sort()).toEqual(bundlesOf(world, alice).map(bundleId).sort());
     // The answer over HTTP is the answer of the engine in process.
-    const local = askLocal(server.index, GetFeedResponseSchema, {
+    const local = askLocal(new EventIndex(world.records), GetFeedResponseSchema, {
       case: 'getExploreFeed',
       value: { omitLabels: [] },
     });
@@ -632,6 +633,56 @@ describe('restart', () => {
   });
 });
 
+describe('restart over a long history', () => {
+  it('starts without reading its file, then pages through it as before', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+    const databasePath = join(folder, 'server.db');
+    const pages = async (on: VelmoraServer) => {
+      const out: string[] = [];
+      let token = '';
+      do {
+        const bytes = await remote.runQuery(
+          on.url,
+          request({
+            case: 'getExploreFeed',
+            value: { omitLabels: [], limit: 30, forwardToken: token },
+          }),
+        );
+        const page = fromBinary(GetFeedResponseSchema, bytes);
+        out.push(...page.eventBundles.map(bundleId));
+        token = page.pageInfo?.hasNextPage ? page.pageInfo.endCursor : '';
+      } while (token);
+      return out;
+    };
+    try {
+      const world = new TestWorld(false);
+      const alice = world.identity();
+      for (let i = 0; i < 150; i++) alice.post(`note ${i}`);
+      const first = await startVelmoraServer({ databasePath });
+      await remote.pushEvents(first.url, bundlesOf(world, alice));
+      const before = await pages(first);
+      await first.close();
+      // A file from before relations were filed is filed again at start.
+      const db = new Database(databasePath);
+      db.exec('DELETE FROM event_relations; DELETE FROM filing_state');
+      db.close();
+      // Twice: the first start files it again, the second reads the filings it left.
+      for (let round = 0; round < 2; round++) {
+        const again = await startVelmoraServer({ databasePath });
+        try {
+          expect(again.index.size).toBe(0);
+          expect(await pages(again)).toEqual(before);
+        } finally {
+          await again.close();
+        }
+      }
+      expect(before).toHaveLength(150);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('link metadata and image proxy', () => {
   let page: Server;
   let pageUrl: string;
@@ -710,7 +761,7 @@ it('refuses a push of more events than the cap, naming it, and stores nothing', 
       status: 413,
       text: `a push holds at most ${MAX_PUSH_EVENTS} events; this one has ${MAX_PUSH_EVENTS + 1}`,
     });
-    expect(server.index.size).toBe(0);
+    expect(await new HttpRemote().pullEvents(server.url, alice.identity)).toEqual([]);
   } finally {
     await server.close();
   }

@@ -13,10 +13,12 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import {
   EventIndex,
+  Rel,
+  StoredIndex,
+  relationsToCheck,
   QueryError,
   canonicalAlias,
   keyId,
-  runQuery,
   type IdentityKeys,
   type IndexRecord,
 } from '../src/engine';
@@ -96,6 +98,8 @@ export interface VelmoraServer {
   url: string;
   port: number;
   index: EventIndex;
+  /** Runs a read of the index with what it needs read from the file first. */
+  read<T>(run: (index: EventIndex) => T): Promise<T>;
   /**
    * The live moderator list. Tests that only learn an identity key after the server started
    * (one made in the browser) add it here.
@@ -166,7 +170,9 @@ export async function startVelmoraServer(
   options: VelmoraServerOptions = {},
 ): Promise<VelmoraServer> {
   const store = new ServerStore(options.databasePath ?? ':memory:');
-  const index = new EventIndex(store.events());
+  // Events are read from the file as queries need them, so a long-run server starts at once.
+  const index = new EventIndex([], { lazy: true });
+  const reader = new StoredIndex(index, store);
   const bans = store.bans();
   const moderators = new Set(options.moderators ?? []);
   const aliasRecords = new Map(
@@ -219,6 +225,8 @@ export async function startVelmoraServer(
     const refused: (Refusal & { index: number; id: string })[] = [];
     const checked: (StoredEvent & { index: number })[] = [];
     let known = 0;
+    // What the checks read: whether each event is stored, and its identity's keys.
+    await reader.ensure(relationsToCheck(bundles));
     const now = Date.now();
     const pause = pacer();
     for (const [i, bundle] of bundles.entries()) {
@@ -333,9 +341,11 @@ export async function startVelmoraServer(
     const page: EventBundle[] = [];
     let next = '';
     if (!bans.has(identity)) {
+      await reader.ensure([Rel.identity(identity)]);
       for (const c of collections) {
         if (c < collection) continue;
-        const entries = index.eventsOf(identity, c);
+        // In the order received, which a page token counts in.
+        const entries = [...index.eventsOf(identity, c)].sort((a, b) => a.order - b.order);
         for (let i = c === collection ? offset : 0; i < entries.length; i++) {
           if (page.length === PULL_PAGE_EVENTS) {
             next = `${c}.${i}`;
@@ -361,7 +371,7 @@ export async function startVelmoraServer(
       throw new RequestError(400, 'malformed query request');
     }
     try {
-      const { response } = runQuery(index, request, { bans, moderators, server: publicUrl });
+      const { response } = await reader.answer(request, { bans, moderators, server: publicUrl });
       sendBytes(res, response);
     } catch (error) {
       if (error instanceof QueryError) throw new RequestError(400, error.message);
@@ -459,7 +469,9 @@ export async function startVelmoraServer(
 
   const resolveAlias: Handler = async (req, res) => {
     const { alias } = decode(ResolveAliasRequestSchema, await readBody(req, maxBody));
-    const owner = aliasRecords.get(canonicalAlias(alias)) ?? index.aliasOwner(alias);
+    const owner =
+      aliasRecords.get(canonicalAlias(alias)) ??
+      (await reader.read((held: EventIndex) => held.aliasOwner(alias)));
     const identity = owner && !bans.has(owner) ? owner : '';
     sendBytes(
       res,
@@ -470,7 +482,8 @@ export async function startVelmoraServer(
   const identityMarker: Handler = async (req, res) => {
     const request = decode(IdentityMarkerRequestSchema, await readBody(req, maxBody));
     const identity = identityField(request.identity, 'identity');
-    const marker = index.identityState(identity)?.entry.id ?? '';
+    const marker =
+      (await reader.read((held: EventIndex) => held.identityState(identity)))?.entry.id ?? '';
     sendBytes(
       res,
       toBinary(IdentityMarkerResponseSchema, create(IdentityMarkerResponseSchema, { marker })),
@@ -478,8 +491,10 @@ export async function startVelmoraServer(
   };
 
   /** The keys of a signed request's identity: this server's chain, extended by the proof. */
-  const keysOf = (identity: string, proof: EventBundle[]) =>
-    extendChain(index, identity, proof).state;
+  const keysOf = async (identity: string, proof: EventBundle[]) => {
+    await reader.ensure([Rel.collection(identity, Collection.IDENTITY)]);
+    return extendChain(index, identity, proof).state;
+  };
 
   /** Every address clients reach this server at, filled in once it listens. */
   const addresses = new Set<string>();
@@ -498,7 +513,7 @@ export async function startVelmoraServer(
     const identity = identityField(request.identity, 'identity');
     if (identity !== signed.identity)
       throw new RequestError(403, 'request signed for another identity');
-    requireKeyOf(keysOf(identity, signed.identityProof), signed.signedBy, true);
+    requireKeyOf(await keysOf(identity, signed.identityProof), signed.signedBy, true);
     spendNonce(signed);
     sendBytes(res, sessionInfo(pairing.open(identity)));
   };
@@ -523,7 +538,7 @@ export async function startVelmoraServer(
     if (!moderators.has(signed.identity)) {
       throw new RequestError(403, 'not a moderator of this server');
     }
-    requireKeyOf(keysOf(signed.identity, signed.identityProof), signed.signedBy);
+    requireKeyOf(await keysOf(signed.identity, signed.identityProof), signed.signedBy);
     spendNonce(signed);
     store.setBan(target, request.banned, signed.identity);
     if (request.banned) bans.add(target);
@@ -572,6 +587,7 @@ export async function startVelmoraServer(
     url,
     port,
     index,
+    read: (run) => reader.read(run),
     moderators,
     fetchAllowHosts: fetcher.allowHosts,
     appOrigins,

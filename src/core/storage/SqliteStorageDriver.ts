@@ -161,8 +161,8 @@ class SqliteEventRepository implements EventRepository {
   }
 }
 
-// Relations per read statement: each is one bound value.
-const RELATIONS_PER_STATEMENT = 400;
+// Relations per read statement: each is one to three bound values.
+const RELATIONS_PER_STATEMENT = 300;
 
 type FiledSqlRow = {
   ord: number;
@@ -232,11 +232,20 @@ class SqliteFilingRepository implements FilingRepository {
     let bound: number | undefined;
     if (limit !== undefined) {
       // The time of the limit-th newest event across every part, or none when there are fewer.
+      // Each relation gives its own newest few, walking its index from the top and stopping at
+      // the limit; over all relations at once SQLite would read and sort every filing of each.
       const times: number[] = [];
       for (const part of parts) {
-        const { where, params } = this.where(part, before, undefined);
+        const newest = part.map(
+          () => `SELECT time FROM (SELECT r.time AS time ${FILED_FROM}
+             WHERE r.relation = ?${before === undefined ? '' : ' AND r.time < ?'}
+             ORDER BY r.time DESC LIMIT ?)`,
+        );
+        const params = part.flatMap((relation) =>
+          before === undefined ? [relation, limit] : [relation, before, limit],
+        );
         const rows = await this.db.all<{ time: number }>(
-          `SELECT r.time AS time ${FILED_FROM} WHERE ${where} ORDER BY r.time DESC LIMIT ?`,
+          `${newest.join(' UNION ALL ')} ORDER BY time DESC LIMIT ?`,
           [...params, limit],
         );
         for (const row of rows) times.push(Number(row.time));

@@ -9,6 +9,7 @@ import {
   StoredIndex,
   eventTime,
   relationsOf,
+  relationsToCheck,
   type Entry,
   type IndexRecord,
   type QueryContext,
@@ -363,25 +364,6 @@ export class LocalStore {
 /** The event as storage files it. */
 function filedOf(record: IndexRecord): FiledEvent {
   return { signed: record.signed, time: eventTime(record), relations: relationsOf(record) };
-}
-
-/**
- * What taking in server bundles reads of the index: whether each event is held already, and
- * the keys of each identity that signs one.
- */
-function relationsToCheck(bundles: (EventBundle | undefined)[]): number[] {
-  const relations: number[] = [];
-  for (const bundle of bundles) {
-    const bytes = bundle?.signedEvent?.eventBytes;
-    if (!bytes) continue;
-    try {
-      const key = fromBinary(EventSchema, bytes).key;
-      if (key) relations.push(Rel.event(keyId(key)), Rel.identityContent(key.identity));
-    } catch {
-      // A bundle that does not decode is dropped by the checks that follow.
-    }
-  }
-  return relations;
 }
 
 async function recordWithContent(

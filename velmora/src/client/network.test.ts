@@ -566,9 +566,10 @@ describe('pushing many small events', () => {
       await write(client, { case: 'post', value: { text: `note ${i}` } });
     }
     await client.sync(SyncStrategy.PARTIAL_PUSH);
-    expect(server.index.eventsOf(client.activeIdentityKey, Collection.FEED)).toHaveLength(
-      MAX_PUSH_EVENTS + 1,
+    const held = await server.read(
+      (index) => index.eventsOf(client.activeIdentityKey, Collection.FEED).length,
     );
+    expect(held).toBe(MAX_PUSH_EVENTS + 1);
   }, 30_000); // writing and signing some five hundred events takes seconds on a busy machine
 });
 

@@ -6,7 +6,7 @@ export {
   type IdentityState,
 } from './eventIndex';
 export { runQuery } from './runQuery';
-export { FILING_VERSION, Rel, eventTime, relationsOf } from './relations';
+export { FILING_VERSION, Rel, eventTime, relationsOf, relationsToCheck } from './relations';
 export { StoredIndex, type FiledSource } from './storedIndex';
 export { keyId } from './ids';
 export {

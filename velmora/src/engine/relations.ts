@@ -1,4 +1,6 @@
-import { Collection } from '../gen/velmora/v1/velmora_pb';
+import { fromBinary } from '@bufbuild/protobuf';
+
+import { Collection, EventSchema, type EventBundle } from '../gen/velmora/v1/velmora_pb';
 import { canonicalAlias } from './alias';
 import { keyId } from './ids';
 import type { Timeline } from './timeline';
@@ -180,4 +182,23 @@ export class Misses {
       this.timelines.set(timeline, through);
     }
   }
+}
+
+/**
+ * What taking in bundles from elsewhere reads of the index: whether each event is held already, and
+ * the keys of each identity that signs one.
+ */
+export function relationsToCheck(bundles: (EventBundle | undefined)[]): number[] {
+  const relations: number[] = [];
+  for (const bundle of bundles) {
+    const bytes = bundle?.signedEvent?.eventBytes;
+    if (!bytes) continue;
+    try {
+      const key = fromBinary(EventSchema, bytes).key;
+      if (key) relations.push(Rel.event(keyId(key)), Rel.identityContent(key.identity));
+    } catch {
+      // A bundle that does not decode is dropped by the checks that follow.
+    }
+  }
+  return relations;
 }
