@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { keyId, type Entry, type IndexRecord } from '../engine';
+import { keyId, Rel, type Entry, type IndexRecord } from '../engine';
 import {
   BlobRefSchema,
   Collection,
@@ -67,6 +67,17 @@ const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.
 
 /** How many bytes of own pictures a restart makes available at local addresses. */
 const RESTORED_BLOB_BYTES = 8 * 1024 * 1024;
+/** How many of an own identity's newest posts have their pictures restored at start. */
+const RESTORED_POSTS = 100;
+
+function take<T>(items: Iterable<T>, count: number): T[] {
+  const out: T[] = [];
+  for (const item of items) {
+    if (out.length === count) break;
+    out.push(item);
+  }
+  return out;
+}
 
 function bundleSize(bundle: EventBundle): number {
   const signed = bundle.signedEvent!;
@@ -358,9 +369,8 @@ export class VelmoraClient {
     return this.commitLocal(signed, content);
   }
 
-  async listValidEvents(identityKey: string, collection: Collection): Promise<EventBundle[]> {
-    await this.store.hold(identityKey);
-    return this.store.listValid(identityKey, collection);
+  listValidEvents(identityKey: string, collection: Collection): Promise<EventBundle[]> {
+    return this.store.read(() => this.store.listValid(identityKey, collection));
   }
 
   // ---- sync ---------------------------------------------------------------------------------
@@ -402,6 +412,7 @@ export class VelmoraClient {
   async pushTo(server: string, identity: string): Promise<void> {
     const done = this.pushed.get(server) ?? new Set<string>();
     this.pushed.set(server, done);
+    await this.store.ensure([Rel.identity(identity)]);
     const fresh = this.store
       .bundlesOf(identity)
       .filter((bundle) => !done.has(bytesToHex(bundle.signedEvent!.signature)));
@@ -458,8 +469,13 @@ export class VelmoraClient {
     for (const pair of await this.keys.getAllKeys()) {
       const identity = await this.getIdentityKeyFor(pair);
       if (!identity) continue;
-      await this.store.hold(identity);
-      entries.push(...this.store.index.eventsOf(identity));
+      // Its profile pictures and the pictures of its newest posts: what shows first.
+      entries.push(
+        ...(await this.store.read((index) => [
+          ...index.eventsOf(identity, Collection.PROFILE),
+          ...take(index.feed(identity)?.from() ?? [], RESTORED_POSTS),
+        ])),
+      );
     }
     const newestFirst = (a: Entry, b: Entry) =>
       Number(b.record.event.createdAt - a.record.event.createdAt) || b.order - a.order;

@@ -149,10 +149,7 @@ export class LocalStore {
     return this.stored.ensure(relations);
   }
 
-  /**
-   * Keeps every event of the identity in memory from now on: this device's own identities, whose
-   * events the write chain reads without waiting (sequences, identity proofs, follows).
-   */
+  /** Loads what the identity's writes read without waiting (see `StoredIndex.hold`). */
   hold(identity: string): Promise<void> {
     return this.stored.hold(identity);
   }

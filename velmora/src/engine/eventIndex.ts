@@ -91,8 +91,6 @@ export class EventIndex {
   readonly lazy: boolean;
   /** Relations read in full from storage (lazy only). */
   private readonly loadedRelations = new Set<number>();
-  /** Identities whose every event is held (this device's own, in a lazy index). */
-  private readonly heldIdentities = new Set<string>();
   readonly misses = new Misses();
   private added: number;
 
@@ -110,17 +108,12 @@ export class EventIndex {
   private timelineOf(map: Map<string, Timeline>, key: string, relation: number): Timeline {
     let timeline = map.get(key);
     if (!timeline) map.set(key, (timeline = this.newTimeline(relation)));
-    // Everything of a held identity is in memory, its timelines too.
-    if (this.heldIdentities.has(key) && relation !== Rel.notifications(key)) {
-      timeline.loadedFrom = -Infinity;
-    }
     return timeline;
   }
 
   /** Notes a read of a relation that storage has not filled in yet. */
-  private need(relation: number, identity?: string): void {
+  private need(relation: number): void {
     if (!this.lazy || this.loadedRelations.has(relation)) return;
-    if (identity !== undefined && this.heldIdentities.has(identity)) return;
     this.misses.list(relation);
   }
 
@@ -131,23 +124,6 @@ export class EventIndex {
 
   isLoaded(relation: number): boolean {
     return !this.lazy || this.loadedRelations.has(relation);
-  }
-
-  /**
-   * Records that every event of the identity is held from now on: storage gave all it holds,
-   * and whatever the identity adds goes through this index.
-   */
-  holdIdentity(identity: string): void {
-    this.heldIdentities.add(identity);
-    for (const map of [this.feedOf, this.claimsOf]) {
-      const timeline = map.get(identity);
-      if (timeline) timeline.loadedFrom = -Infinity;
-    }
-  }
-
-  /** Whether a timeline is that of a held identity, whose events are all in memory. */
-  holdsAllOf(identity: string): boolean {
-    return !this.lazy || this.heldIdentities.has(identity);
   }
 
   get size(): number {
@@ -337,7 +313,7 @@ export class EventIndex {
 
   /** The event at an identity's collection and sequence, whichever key signed it. */
   atSlot(identity: string, collection: number, sequence: bigint): Entry | undefined {
-    this.need(Rel.slot(identity, collection, sequence), identity);
+    this.need(Rel.slot(identity, collection, sequence));
     return this.bySlot.get(slotKey(identity, collection, sequence));
   }
 
@@ -348,15 +324,14 @@ export class EventIndex {
     sequence: bigint,
     fingerprint: string,
   ): Entry | undefined {
-    this.need(Rel.slot(identity, collection, sequence), identity);
+    this.need(Rel.slot(identity, collection, sequence));
     const slot = slotKey(identity, collection, sequence);
     return this.bySignedSlot.get(signedSlotKey(slot, fingerprint.toLowerCase()));
   }
 
   isDeleted(id: string): boolean {
     if (this.deleted.has(id)) return true;
-    // Only an identity may delete its own events: a held identity's deletions are all here.
-    this.need(Rel.deletions(id), this.byId.get(id)?.identity);
+    this.need(Rel.deletions(id));
     return false;
   }
 
@@ -365,7 +340,6 @@ export class EventIndex {
     if (!this.loadedRelations.has(Rel.identity(identity))) {
       this.need(
         collection === undefined ? Rel.identity(identity) : Rel.collection(identity, collection),
-        identity,
       );
     }
     const collections = this.byIdentity.get(identity);
@@ -395,7 +369,7 @@ export class EventIndex {
 
   /** Follow events of `follower`, per followed identity. */
   followsOf(follower: string): ReadonlyMap<string, Entry[]> {
-    this.need(Rel.follows(follower), follower);
+    this.need(Rel.follows(follower));
     return this.followsBy.get(follower) ?? EMPTY;
   }
 
@@ -422,7 +396,7 @@ export class EventIndex {
 
   /** The identity's newest profile update (highest sequence, first stored on a tie). */
   profile(identity: string, visible: ((entry: Entry) => boolean) | undefined): Entry | undefined {
-    this.need(Rel.profile(identity), identity);
+    this.need(Rel.profile(identity));
     return this.newestProfile(identity, visible);
   }
 
@@ -478,7 +452,7 @@ export class EventIndex {
   }
 
   identityState(identity: string): IdentityState | undefined {
-    this.need(Rel.identityContent(identity), identity);
+    this.need(Rel.identityContent(identity));
     return this.identities.get(identity);
   }
 
@@ -518,7 +492,7 @@ export class EventIndex {
     let owner: string | undefined;
     let ownerSince = Infinity;
     for (const identity of this.aliasDeclarers.get(canonical) ?? []) {
-      this.need(Rel.profile(identity), identity);
+      this.need(Rel.profile(identity));
       const since = this.aliasClaimedSince(identity, canonical);
       if (since !== undefined && since < ownerSince) {
         owner = identity;

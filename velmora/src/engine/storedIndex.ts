@@ -1,6 +1,6 @@
 import { fromBinary } from '@bufbuild/protobuf';
 
-import { EventSchema, type QueryRequest } from '../gen/velmora/v1/velmora_pb';
+import { Collection, EventSchema, type QueryRequest } from '../gen/velmora/v1/velmora_pb';
 import { log } from '../protocol/logger';
 import type { FiledRead, FiledRow } from '../storage';
 import type { EventIndex } from './eventIndex';
@@ -55,11 +55,16 @@ export class StoredIndex {
     if (missing.length > 0) await this.loadRelations(this.source, missing);
   }
 
-  /** Keeps every event of the identity in memory from now on. */
+  /**
+   * Loads what a write by the identity reads without waiting: its keys and servers, and its
+   * identity events (the proof a signed request carries).
+   */
   async hold(identity: string): Promise<void> {
-    if (!identity || this.index.holdsAllOf(identity)) return;
-    await this.ensure([Rel.identity(identity)]);
-    this.index.holdIdentity(identity);
+    if (!identity) return;
+    await this.ensure([
+      Rel.identityContent(identity),
+      Rel.collection(identity, Collection.IDENTITY),
+    ]);
   }
 
   private async loadMisses(source: FiledSource): Promise<void> {
