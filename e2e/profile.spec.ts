@@ -196,6 +196,15 @@ it('opens the right person from every place that names one', async () => {
   await context.close();
 });
 
+/** Polls a condition outside the page (the development server's state) until it holds. */
+async function until(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 it("shows a person's posts and verifications, and counts a follow from the header", async () => {
   const { context, page, errors } = await signedInPage(app, 'Tove Marsh');
 
@@ -210,6 +219,13 @@ it("shows a person's posts and verifications, and counts a follow from the heade
   await page.getByRole('button', { name: 'Follow', exact: true }).click();
   await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
   await page.getByText(`${before + 1} Followers`, { exact: true }).waitFor();
+  // The count shows at once; the reload is about what the write left behind once it is done.
+  await until(
+    async () =>
+      (await app.servers.velmora.read((index) => index.followersOfIdentity(author.identity).size)) >
+      before,
+    'the follow to reach the server',
+  );
   await page.reload();
   await expectProfile(page, author.identity, AUTHOR);
   await page.getByRole('button', { name: 'Following', exact: true }).waitFor();

@@ -29,7 +29,10 @@ export function installAppSession(): AppSession {
   return session;
 }
 
-/** The identities the Velmora server holds, less the development servers' own (the verifier's). */
+/**
+ * The identities the Velmora server holds, less the development servers' own (the verifier's).
+ * A server started for the session took every event in while it ran, so its index holds them all.
+ */
 export function userIdentities(servers: DevServers): string[] {
   return [...servers.velmora.index.identitiesWithPrefix('')].filter(
     (identity) => identity !== servers.verifier.identity,

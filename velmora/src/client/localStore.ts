@@ -319,9 +319,19 @@ export class LocalStore {
    * but not yet committed count too, so two writes built back to back never share one.
    */
   async nextSequence(identity: string, collection: Collection): Promise<bigint> {
-    await this.ensure([Rel.collection(identity, collection)]);
     const slot = `${identity}\u0000${collection}`;
-    const known = this.index.highestSequence(identity, collection) ?? 0n;
+    // The newest stored event of each key, and what is held but maybe not stored yet: the whole
+    // collection (all of a long-used identity's posts) needs no reading for it.
+    let known = this.index.highestSequence(identity, collection) ?? 0n;
+    if (this.filing) {
+      for (const signed of await this.events.getByIdentity(identity, {
+        collection,
+        headsOnly: true,
+      })) {
+        const sequence = fromBinary(EventSchema, signed.eventBytes).key?.sequence ?? 0n;
+        if (sequence > known) known = sequence;
+      }
+    }
     const held = this.reserved.get(slot) ?? 0n;
     const next = (known > held ? known : held) + 1n;
     this.reserved.set(slot, next);

@@ -238,18 +238,7 @@ class MemoryFilingRepository implements FilingRepository {
     if (through !== undefined || limit !== undefined) {
       bound = through ?? Infinity;
       if (limit !== undefined) {
-        // Counting, like a join would, only filings whose event and content are stored.
-        const newest: number[] = [];
-        for (const { list, end } of ranges) {
-          let taken = 0;
-          for (let i = end - 1; i >= 0 && taken < limit; i--) {
-            if (!this.stored(list[i])) continue;
-            newest.push(list[i].time);
-            taken++;
-          }
-        }
-        newest.sort((a, b) => b - a);
-        bound = Math.min(bound, newest.length < limit ? -Infinity : newest[limit - 1]);
+        bound = Math.min(bound, this.limitTime(ranges, limit));
       }
     }
     const picked = ranges
@@ -277,6 +266,28 @@ class MemoryFilingRepository implements FilingRepository {
       out.push({ signed: copySigned(row.bytes), order: row.order });
     }
     return out.sort((a, b) => a.order - b.order).slice(0, limit);
+  }
+
+  /**
+   * The time of the limit-th newest stored filing across the ranges (-Infinity when there are
+   * fewer), merging the ranges from their newest ends so that only about `limit` filings are
+   * looked at however long each relation is. Counts, like a join would, only filings whose event
+   * and content are stored.
+   */
+  private limitTime(ranges: { list: Filing[]; end: number }[], limit: number): number {
+    const heads = ranges.map(({ list, end }) => ({ list, at: end - 1 }));
+    let taken = 0;
+    for (;;) {
+      let best: { list: Filing[]; at: number } | undefined;
+      for (const head of heads) {
+        if (head.at >= 0 && (!best || head.list[head.at].time > best.list[best.at].time)) {
+          best = head;
+        }
+      }
+      if (!best) return -Infinity;
+      const filing = best.list[best.at--];
+      if (this.stored(filing) && ++taken === limit) return filing.time;
+    }
   }
 
   private stored(filing: Filing): boolean {
