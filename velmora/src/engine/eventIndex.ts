@@ -48,9 +48,9 @@ export { canonicalAlias };
 
 export interface EventIndexOptions {
   /**
-   * Start empty and have storage fill in what queries read: every read of a list that was not
-   * loaded is noted in `misses` (and answers with what is held), for the caller to load with
-   * `loaded`/timeline windows and run the query again.
+   * Start empty and have storage fill in what queries read: every read of a list not loaded yet
+   * is noted in `misses` (and answers with what is held), for the caller to load (`markLoaded`,
+   * timeline windows) and run the read again; see `StoredIndex`.
    */
   lazy?: boolean;
 }
