@@ -7,6 +7,7 @@ import {
   keyId,
   Rel,
   StoredIndex,
+  storedEventOf,
   eventTime,
   relationsOf,
   relationsToCheck,
@@ -377,26 +378,16 @@ async function recordWithContent(
   signed: SignedEvent,
   contents: ContentRepository,
 ): Promise<IndexRecord | null> {
-  try {
-    const event = fromBinary(EventSchema, signed.eventBytes);
-    if (!event.key || !event.contentDigest) return null;
-    const content = await contents.get(event.contentDigest);
-    return content ? { signed, event, content } : null;
-  } catch {
-    return null;
-  }
+  const event = storedEventOf(signed);
+  const content = event && (await contents.get(event.contentDigest!));
+  return event && content ? { signed, event, content } : null;
 }
 
-/** Stored events were checked when they were written: decoding is all that is left to do. */
 function recordOf(signed: SignedEvent, contents: Map<string, Content>): IndexRecord | null {
-  try {
-    const event = fromBinary(EventSchema, signed.eventBytes);
-    if (!event.key || !event.contentDigest) return null;
-    const content = contents.get(bytesToHex(toBinary(ContentDigestSchema, event.contentDigest)));
-    return content ? { signed, event, content } : null;
-  } catch {
-    return null;
-  }
+  const event = storedEventOf(signed);
+  const content =
+    event && contents.get(bytesToHex(toBinary(ContentDigestSchema, event.contentDigest!)));
+  return event && content ? { signed, event, content } : null;
 }
 
 function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {

@@ -7,7 +7,7 @@ export {
 } from './eventIndex';
 export { runQuery } from './runQuery';
 export { FILING_VERSION, Rel, eventTime, relationsOf, relationsToCheck } from './relations';
-export { StoredIndex, type FiledSource } from './storedIndex';
+export { StoredIndex, storedEventOf, type FiledSource } from './storedIndex';
 export { keyId } from './ids';
 export {
   QueryError,

@@ -1,6 +1,12 @@
 import { fromBinary } from '@bufbuild/protobuf';
 
-import { Collection, EventSchema, type QueryRequest } from '../gen/velmora/v1/velmora_pb';
+import {
+  Collection,
+  EventSchema,
+  type Event,
+  type QueryRequest,
+  type SignedEvent,
+} from '../gen/velmora/v1/velmora_pb';
 import { log } from '../protocol/logger';
 import type { FiledRead, FiledRow } from '../storage';
 import type { EventIndex } from './eventIndex';
@@ -8,6 +14,19 @@ import { eventTime, Rel } from './relations';
 import { runQuery } from './runQuery';
 import type { Timeline } from './timeline';
 import type { IndexRecord, QueryContext, QueryResult } from './types';
+
+/**
+ * The event of a stored signed event: stored events were checked when they were written, so
+ * decoding is all that is left; null when it does not decode or names no key or content.
+ */
+export function storedEventOf(signed: SignedEvent): Event | null {
+  try {
+    const event = fromBinary(EventSchema, signed.eventBytes);
+    return event.key && event.contentDigest ? event : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Events read per timeline window: a page of 20 and the start of the next two. */
 const WINDOW = 64;
@@ -116,13 +135,8 @@ export class StoredIndex {
   private take(rows: (FiledRow & { contentBytes?: Uint8Array })[]): IndexRecord[] {
     const records: IndexRecord[] = [];
     for (const row of rows) {
-      let event;
-      try {
-        event = fromBinary(EventSchema, row.signed.eventBytes);
-      } catch {
-        continue;
-      }
-      if (!event.key || !event.contentDigest) continue;
+      const event = storedEventOf(row.signed);
+      if (!event) continue;
       const record: IndexRecord = {
         signed: row.signed,
         event,
