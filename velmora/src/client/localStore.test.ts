@@ -149,6 +149,30 @@ describe('a device holding a long history', () => {
     expect(read).toHaveBeenCalled();
   });
 
+  it('shares the loads of reads that run side by side instead of reading the same rows twice', async () => {
+    const { author, driver, files } = await readerOf(150);
+    const request = create(QueryRequestSchema, {
+      request: { case: 'getIdentityFeed', value: { identity: author, omitLabels: [] } },
+    });
+    const readsOf = async (answers: number) => {
+      const restarted = (await openDevice({ driver, files })).client;
+      const filing = await driver.createFilingRepository();
+      const read = jest.spyOn(Object.getPrototypeOf(filing), 'read');
+      const results = await Promise.all(
+        Array.from({ length: answers }, () => restarted.store.answer(request)),
+      );
+      const calls = read.mock.calls.length;
+      read.mockRestore();
+      return { calls, pages: results.map((result) => feedIds(result.response)) };
+    };
+    const alone = await readsOf(1);
+    const together = await readsOf(3);
+    expect(alone.calls).toBeGreaterThan(0);
+    expect(together.calls).toBe(alone.calls);
+    expect(together.pages).toEqual([alone.pages[0], alone.pages[0], alone.pages[0]]);
+    expect(alone.pages[0].length).toBeGreaterThan(0);
+  });
+
   it('holds in memory what was asked for, not what storage holds', async () => {
     const { client, driver, files } = await readerOf(60);
     expect(client.store.index.size).toBeGreaterThan(60);

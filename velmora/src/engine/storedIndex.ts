@@ -33,6 +33,10 @@ const WINDOW = 64;
 /** A read that still misses events after this many passes gives what it has. */
 const MAX_PASSES = 64;
 
+const listKey = (relation: number) => `list ${relation}`;
+const windowKey = (timeline: Timeline, through: number | undefined) =>
+  `window ${timeline.relation} ${timeline.loadedFrom} ${through}`;
+
 /** Where filed events are read back from (a device's storage, a server's database). */
 export interface FiledSource {
   read(request: FiledRead): Promise<(FiledRow & { contentBytes?: Uint8Array })[]>;
@@ -45,6 +49,12 @@ export interface FiledSource {
  * back), so it ends. Without a source the index is taken to hold everything.
  */
 export class StoredIndex {
+  /**
+   * Loads under way, by what they load: reads running side by side (the screens of a start
+   * asking at once) wait for the same load instead of reading the same rows twice.
+   */
+  private readonly loading = new Map<string, Promise<void>>();
+
   constructor(
     readonly index: EventIndex,
     private readonly source: FiledSource | undefined,
@@ -95,18 +105,51 @@ export class StoredIndex {
     // Timelines held down to the same place and wanted down to the same place share one read.
     const groups = new Map<string, { timelines: Timeline[]; through: number | undefined }>();
     for (const [timeline, through] of timelines) {
+      const running = this.loading.get(windowKey(timeline, through));
+      if (running) {
+        reads.push(running);
+        continue;
+      }
       const key = `${timeline.loadedFrom}|${through}`;
       const group = groups.get(key);
       if (group) group.timelines.push(timeline);
       else groups.set(key, { timelines: [timeline], through });
     }
-    for (const group of groups.values()) reads.push(this.loadWindow(source, group));
+    for (const group of groups.values()) {
+      const keys = group.timelines.map((timeline) => windowKey(timeline, group.through));
+      reads.push(this.shared(keys, () => this.loadWindow(source, group)));
+    }
     await Promise.all(reads);
   }
 
   private async loadRelations(source: FiledSource, relations: number[]): Promise<void> {
-    this.take(await source.read({ relations }));
-    this.index.markLoaded(relations);
+    const reads: Promise<void>[] = [];
+    const fresh: number[] = [];
+    for (const relation of relations) {
+      const running = this.loading.get(listKey(relation));
+      if (running) reads.push(running);
+      else fresh.push(relation);
+    }
+    if (fresh.length > 0) {
+      reads.push(
+        this.shared(fresh.map(listKey), async () => {
+          this.take(await source.read({ relations: fresh }));
+          this.index.markLoaded(fresh);
+        }),
+      );
+    }
+    await Promise.all(reads);
+  }
+
+  /** Runs `load`, filed under `keys` until it settles so that other reads wait for it. */
+  private shared(keys: string[], load: () => Promise<void>): Promise<void> {
+    const running = load();
+    for (const key of keys) this.loading.set(key, running);
+    const settle = () => {
+      for (const key of keys) if (this.loading.get(key) === running) this.loading.delete(key);
+    };
+    running.then(settle, settle);
+    return running;
   }
 
   /** Reads timelines further back: one window, down to `through`, or all when -Infinity. */
