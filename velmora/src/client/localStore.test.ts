@@ -77,6 +77,33 @@ describe('events taken in from a server', () => {
     // The restarted device reads them back from storage when asked.
     expect(await restarted.store.read((index) => ids.filter((id) => !index.get(id)))).toEqual([]);
   });
+
+  it.each([
+    ['loads what the answer reads of their posts with the checks', true, false],
+    ['leaves the posts to the answer when they answer nothing', false, true],
+  ])('%s', async (_, shown, answerReads) => {
+    const { client: author } = await deviceWithIdentity();
+    for (const text of ['one', 'two', 'three']) {
+      const content = author.contentManager.build({ case: 'post', value: { text } });
+      await author.contentManager.save(content);
+      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+    }
+    const identity = author.activeIdentityKey;
+    const bundles = author.store.bundlesOf(identity);
+    const { client: reader, driver } = await openDevice();
+    const request = create(QueryRequestSchema, {
+      request: { case: 'getIdentityFeed', value: { identity, omitLabels: [] } },
+    });
+    // The device asked before the server answered, and held none of the feed then.
+    await reader.store.answer(request);
+    await reader.store.ingest(bundles, undefined, { shown });
+    const filing = await driver.createFilingRepository();
+    const read = jest.spyOn(Object.getPrototypeOf(filing), 'read');
+    const page = await reader.store.answer(request);
+    expect(fromBinary(GetFeedResponseSchema, page.response).eventBundles).toHaveLength(3);
+    expect(read.mock.calls.length > 0).toBe(answerReads);
+    read.mockRestore();
+  });
 });
 
 const idOf = (bundle: EventBundle) =>

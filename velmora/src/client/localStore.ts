@@ -168,17 +168,19 @@ export class LocalStore {
    * content, and be signed by a key of its identity. The keys of identities this device has not
    * met yet, or not with that key, come from `lookupIdentity` (the answering server's identity events, which prove
    * themselves: an identity key is the digest of its genesis); events of an identity whose keys
-   * stay unknown are dropped. Gives the bundles kept.
+   * stay unknown are dropped. Gives the bundles kept. With `shown`, the bundles answer a query
+   * whose local answer comes next; what it reads of their posts is loaded with the checks.
    */
   async ingest(
     bundles: Iterable<EventBundle | undefined>,
     lookupIdentity?: (identity: string) => Promise<EventBundle[]>,
+    { shown = false }: { shown?: boolean } = {},
   ): Promise<Set<EventBundle>> {
     const verified: { bundle: EventBundle; record: VerifiedBundle }[] = [];
     const kept = new Set<EventBundle>();
     const turn = turnTimer();
     const list = [...bundles];
-    await this.ensure(relationsToCheck(list));
+    await this.ensure(relationsToCheck(list, { shown }));
     for (const bundle of list) {
       if (!bundle) continue;
       if (this.holdsCopyOf(bundle)) {

@@ -297,8 +297,10 @@ class QueryRun {
           const response = await this.ask(host, server, kind, request);
           if (this.stopped) return;
           // Only what passes the signature checks is stored, and only that is shown.
-          const kept = await host.store.ingest(collectBundles(response), (identity) =>
-            host.remote.pullEvents(server, identity, Collection.IDENTITY),
+          const kept = await host.store.ingest(
+            collectBundles(response),
+            (identity) => host.remote.pullEvents(server, identity, Collection.IDENTITY),
+            { shown: !serverState },
           );
           // Checking the signatures of a page is a task of its own; answering and drawing it
           // follow in the next, so that no single task holds the app's thread for both.

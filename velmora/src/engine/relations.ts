@@ -185,17 +185,39 @@ export class Misses {
 }
 
 /**
- * What taking in bundles from elsewhere reads of the index: whether each event is held already, and
- * the keys of each identity that signs one.
+ * What an answer showing a post reads of it besides the post: its counts and marks, and its
+ * author's profile.
  */
-export function relationsToCheck(bundles: (EventBundle | undefined)[]): number[] {
+function relationsOfShownPost(id: string, author: string): number[] {
+  return [
+    Rel.replies(id),
+    Rel.reactions(id),
+    Rel.labels(id),
+    Rel.deletions(id),
+    Rel.profile(author),
+  ];
+}
+
+/**
+ * What taking in bundles from elsewhere reads of the index: whether each event is held already, and
+ * the keys of each identity that signs one. With `shown`, the bundles answer a query, and what
+ * its answer reads of the posts and reposts among them is added, so that one read brings both.
+ */
+export function relationsToCheck(
+  bundles: (EventBundle | undefined)[],
+  { shown = false }: { shown?: boolean } = {},
+): number[] {
   const relations: number[] = [];
   for (const bundle of bundles) {
     const bytes = bundle?.signedEvent?.eventBytes;
     if (!bytes) continue;
     try {
       const key = fromBinary(EventSchema, bytes).key;
-      if (key) relations.push(Rel.event(keyId(key)), Rel.identityContent(key.identity));
+      if (!key) continue;
+      const id = keyId(key);
+      relations.push(Rel.event(id), Rel.identityContent(key.identity));
+      if (shown && key.collection === Collection.FEED)
+        relations.push(...relationsOfShownPost(id, key.identity));
     } catch {
       // A bundle that does not decode is dropped by the checks that follow.
     }
