@@ -10,6 +10,7 @@ import {
   SignedEventSchema,
   type EventBundle,
 } from '../gen/velmora/v1/velmora_pb';
+import * as crypto from '../protocol/crypto';
 import { deviceWithIdentity, openDevice } from '../testing/fixtures';
 
 describe('events arriving again from a server', () => {
@@ -108,6 +109,58 @@ describe('events taken in from a server', () => {
 
 const idOf = (bundle: EventBundle) =>
   keyId(fromBinary(EventSchema, bundle.signedEvent!.eventBytes).key!);
+
+describe('signature checks of events taken in', () => {
+  async function twoPosts() {
+    const { client: author } = await deviceWithIdentity();
+    for (const text of ['one', 'two']) {
+      const content = author.contentManager.build({ case: 'post', value: { text } });
+      await author.contentManager.save(content);
+      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+    }
+    return author.store.bundlesOf(author.activeIdentityKey);
+  }
+
+  it('run while storage tells which events it holds, and count once the answer is in', async () => {
+    const bundles = await twoPosts();
+    const { client: reader, driver } = await openDevice();
+    const filing = await driver.createFilingRepository();
+    const slowRead = Object.getPrototypeOf(filing).read;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = jest
+      .spyOn(Object.getPrototypeOf(filing), 'read')
+      .mockImplementation(async function (this: unknown, ...args: unknown[]) {
+        await held;
+        return slowRead.apply(this, args);
+      });
+    const verify = jest.spyOn(crypto, 'verifyEventBundle');
+    const ingest = reader.store.ingest(bundles);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(verify).toHaveBeenCalledTimes(bundles.length);
+    release();
+    const kept = await ingest;
+    expect(bundles.every((b) => kept.has(b) && reader.store.index.get(idOf(b)))).toBe(true);
+    // Not checked a second time.
+    expect(verify).toHaveBeenCalledTimes(bundles.length);
+    read.mockRestore();
+    verify.mockRestore();
+  });
+
+  it('are not run for events storage turns out to hold', async () => {
+    const bundles = await twoPosts();
+    const { client: reader, driver, files } = await openDevice();
+    await reader.store.ingest(bundles);
+    await reader.store.flush();
+    const restarted = (await openDevice({ driver, files })).client;
+    const verify = jest.spyOn(crypto, 'verifyEventBundle');
+    const kept = await restarted.store.ingest(bundles);
+    expect(bundles.every((b) => kept.has(b))).toBe(true);
+    // Storage answers at once here, before a single check is due.
+    expect(verify).not.toHaveBeenCalled();
+    verify.mockRestore();
+  });
+});
 
 describe('a long run of signature checks', () => {
   it('hands the thread back once a turn of work has passed', async () => {

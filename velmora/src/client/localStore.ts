@@ -180,21 +180,45 @@ export class LocalStore {
     const kept = new Set<EventBundle>();
     const turn = turnTimer();
     const list = [...bundles];
-    await this.ensure(relationsToCheck(list, { shown }));
+    // Signature checks are the slow part of a long history; the thread is handed back now and
+    // then, so that what the user looks at meanwhile (answers of smaller queries, drawing)
+    // is not held up by a pull running behind it.
+    const handBack = async () => {
+      if (!turn.due()) return;
+      await nextTurn();
+      turn.taken();
+    };
+    // Storage is asked which of these events it holds already. When it does not answer at
+    // once (the web build's database worker), the signatures of those not held in memory are
+    // checked meanwhile, in turns of their own, as most of a page is new to the device.
+    let answered = false;
+    const early = new Map<EventBundle, VerifiedBundle | null>();
+    const meanwhile = (async () => {
+      await nextTurn();
+      for (const bundle of list) {
+        if (answered) return;
+        if (!bundle || early.has(bundle) || this.holdsCopyOf(bundle)) continue;
+        early.set(bundle, verifyEventBundle(bundle));
+        await handBack();
+      }
+    })().catch(() => undefined);
+    try {
+      await this.ensure(relationsToCheck(list, { shown }));
+    } finally {
+      answered = true;
+    }
+    await meanwhile;
     for (const bundle of list) {
       if (!bundle) continue;
       if (this.holdsCopyOf(bundle)) {
         kept.add(bundle);
         continue;
       }
-      // Signature checks are the slow part of a long history; the thread is handed back now and
-      // then, so that what the user looks at meanwhile (answers of smaller queries, drawing)
-      // is not held up by a pull running behind it.
-      if (turn.due()) {
-        await nextTurn();
-        turn.taken();
+      let record = early.get(bundle);
+      if (record === undefined) {
+        await handBack();
+        record = verifyEventBundle(bundle);
       }
-      const record = verifyEventBundle(bundle);
       if (record) verified.push({ bundle, record });
     }
     if (lookupIdentity) verified.push(...(await this.lookUpIdentities(verified, lookupIdentity)));
