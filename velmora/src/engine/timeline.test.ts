@@ -1,5 +1,6 @@
 import { positionOf } from './cursor';
-import { Timeline } from './timeline';
+import { Misses } from './relations';
+import { mergeTimelines, Timeline } from './timeline';
 import type { Entry } from './types';
 
 /** Entries with only what a timeline orders by: a time and an id (the tie-break). */
@@ -28,5 +29,47 @@ describe('timeline', () => {
     all.forEach((e, i) => {
       expect(label(timeline.from(positionOf(e)))).toEqual(expected.slice(i + 1));
     });
+  });
+});
+
+describe('merging timelines', () => {
+  /** A timeline holding entries at `times` under one id, read from storage down to `loadedFrom`. */
+  function held(misses: Misses, id: string, times: number[], loadedFrom: number) {
+    const timeline = new Timeline(id.charCodeAt(0), misses);
+    for (const time of times) timeline.add(entry(time, id));
+    timeline.loadedFrom = loadedFrom;
+    return timeline;
+  }
+
+  it.each([
+    ['the other holds older entries', [2], ['10a', '9b', '8a', '7b', '6a']],
+    ['the other ends first', [], ['10a', '9b', '8a', '7b', '6a']],
+    ['the other holds one at that very time', [6], ['10a', '9b', '8a', '7b', '6b', '6a']],
+  ])(
+    'ends where a timeline held only down to a time could hold what comes next: %s',
+    (_name, older, expected) => {
+      const misses = new Misses();
+      const partial = held(misses, 'a', [10, 8, 6], 6);
+      const whole = held(misses, 'b', [9, 7, ...older], -Infinity);
+      expect(label(mergeTimelines([partial, whole]))).toEqual(expected);
+      expect([...misses.timelines.keys()]).toEqual([partial]);
+    },
+  );
+
+  it('names only the timelines the reader got to the end of', () => {
+    const misses = new Misses();
+    const early = held(misses, 'a', [3], 3);
+    const late = held(misses, 'b', [9, 8, 7], 7);
+    const unread = held(misses, 'c', [], Infinity);
+    // Nothing is certain before the unread timeline is read.
+    expect(label(mergeTimelines([early, late, unread]))).toEqual([]);
+    expect([...misses.timelines.keys()]).toEqual([unread]);
+    misses.clear();
+    unread.loadedFrom = -Infinity;
+    const reader = mergeTimelines([early, late, unread]);
+    expect([reader.next().value, reader.next().value].map((e) => e?.time)).toEqual([9, 8]);
+    expect(misses.empty).toBe(true);
+    expect(label(reader)).toEqual(['7b']);
+    expect([...misses.timelines.keys()]).toEqual([late]);
   });
 });

@@ -56,12 +56,22 @@ export class Timeline {
 
   /** Entries strictly after `after` (newest first), or from the newest when no cursor is given. */
   *from(after?: Position): Generator<Entry> {
+    yield* this.held(after);
+    this.missing(after);
+  }
+
+  /** As `from`, but only what is held: a read that goes on past these must call `missing`. */
+  *held(after?: Position): Generator<Entry> {
     const end = after ? this.olderThan(after) : this.items.length;
     for (let i = end - 1; i >= 0; i--) {
       const entry = this.items[i];
       if (entry.time < this.loadedFrom) break;
       yield entry;
     }
+  }
+
+  /** Notes that a read after `after` needs entries older than those held. */
+  missing(after?: Position): void {
     if (!this.complete) this.misses?.timeline(this, after?.time);
   }
 
@@ -71,13 +81,30 @@ export class Timeline {
   }
 }
 
-/** Merges several newest-first timelines into one newest-first sequence. */
+/**
+ * Merges several newest-first timelines into one newest-first sequence. A timeline that runs out
+ * of held entries bounds the merge: what the others hold past the time it is loaded from may come
+ * after entries not read yet, so the merge ends there and notes that timeline as missing (one
+ * that is never reached, as when a page fills first, costs no read).
+ */
 export function* mergeTimelines(timelines: Timeline[], after?: Position): Generator<Entry> {
-  const heads: { entry: Entry; rest: Generator<Entry> }[] = [];
+  const heads: { entry: Entry; rest: Generator<Entry>; timeline: Timeline }[] = [];
+  // Timelines with nothing more held that storage may still extend.
+  const dry: Timeline[] = [];
+  let bound = -Infinity;
+  const next = (timeline: Timeline, rest: Generator<Entry>): Entry | undefined => {
+    const step = rest.next();
+    if (!step.done) return step.value;
+    if (!timeline.complete) {
+      dry.push(timeline);
+      bound = Math.max(bound, timeline.loadedFrom);
+    }
+    return undefined;
+  };
   for (const timeline of timelines) {
-    const rest = timeline.from(after);
-    const first = rest.next();
-    if (!first.done) heads.push({ entry: first.value, rest });
+    const rest = timeline.held(after);
+    const entry = next(timeline, rest);
+    if (entry) heads.push({ entry, rest, timeline });
   }
   // A binary heap ordered by the head entry; the newest head is at the top.
   const less = (i: number, j: number) => compareEntries(heads[i].entry, heads[j].entry) < 0;
@@ -99,19 +126,22 @@ export function* mergeTimelines(timelines: Timeline[], after?: Position): Genera
     }
   };
   for (let i = (heads.length >> 1) - 1; i >= 0; i--) down(i);
-  while (heads.length > 0) {
+  while (heads.length > 0 && heads[0].entry.time >= bound) {
     const top = heads[0];
     yield top.entry;
-    const next = top.rest.next();
-    if (next.done) {
+    const entry = next(top.timeline, top.rest);
+    if (entry) {
+      top.entry = entry;
+      down(0);
+    } else {
       const last = heads.pop();
       if (heads.length > 0 && last) {
         heads[0] = last;
         down(0);
       }
-    } else {
-      top.entry = next.value;
-      down(0);
     }
   }
+  // Every dry timeline loaded from later than the next entry held could put entries before it.
+  const reached = heads.length > 0 ? heads[0].entry.time : -Infinity;
+  for (const timeline of dry) if (timeline.loadedFrom > reached) timeline.missing(after);
 }
