@@ -1,6 +1,7 @@
 import { mergeTimelines, type Timeline } from './timeline';
 import { feedResponse } from './feedPage';
 import { requireIdentity } from './ids';
+import { Rel } from './relations';
 import type { Scope } from './scope';
 import type { QueryResult, RequestOf } from './types';
 
@@ -13,11 +14,15 @@ export function getFollowingFeed(
   if (follower !== '') requireIdentity(follower, 'followerIdentity');
   return feedResponse(scope, request, (after) => {
     if (follower === '') return [];
+    const follows = scope.index.followsOf(follower);
+    // Until the follows are read the merge's timelines are not known, and a window read of the
+    // follower's own timeline alone would mostly hold posts older than the page.
+    if (!scope.index.isLoaded(Rel.follows(follower))) return [];
     const timelines: Timeline[] = [];
     const own = scope.index.feed(follower);
     if (own) timelines.push(own);
-    for (const [followed, follows] of scope.index.followsOf(follower)) {
-      if (followed === follower || !follows.some(scope.visible)) continue;
+    for (const [followed, followEvents] of follows) {
+      if (followed === follower || !followEvents.some(scope.visible)) continue;
       const timeline = scope.index.feed(followed);
       if (timeline) timelines.push(timeline);
     }
