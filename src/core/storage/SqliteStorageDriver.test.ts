@@ -103,9 +103,9 @@ describe('migrations', () => {
       { type: 'index', name: 'idx_events_identity' },
       { type: 'index', name: 'idx_events_identity_signer' },
       { type: 'index', name: 'idx_events_identity_signer_collection' },
-      { type: 'index', name: 'idx_events_unfiled' },
       { type: 'table', name: 'event_relations' },
       { type: 'table', name: 'filing_state' },
+      { type: 'index', name: 'idx_events_unfiled_order' },
     ]);
     const records = await db.all<{ name: string; applied_at: number }>(
       'SELECT name, applied_at FROM __migrations ORDER BY rowid',
@@ -409,6 +409,20 @@ describe('filing', () => {
   describeFilingRepository(async () => {
     await open();
     return driver;
+  });
+
+  it('finds the unfiled events at start in an index of those alone, not by walking every event', async () => {
+    await open();
+    const events = await driver.createEventRepository();
+    await events.save([1, 2, 3].map((s) => signed(s)));
+    const all = jest.spyOn(db, 'all');
+    const filing = await driver.createFilingRepository();
+    expect(await filing.unfiled(10, 1)).toHaveLength(2);
+    const [sql, params = []] = all.mock.calls[0];
+    const plan = db.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    expect(plan.map((step) => step.detail)).toEqual([
+      expect.stringContaining('USING INDEX idx_events_unfiled_order'),
+    ]);
   });
 
   it('fills in the digest of events stored before filing existed when they are filed', async () => {

@@ -60,6 +60,14 @@ const RELATION_STATEMENTS = [
   )`,
 ];
 
+// Start-up asks for the unfiled events in storage order: an index of those alone, kept in rowid
+// order, answers that from the few it holds instead of a walk over every event.
+const UNFILED_ORDER_STATEMENTS = [
+  'DROP INDEX IF EXISTS idx_events_unfiled',
+  `CREATE INDEX IF NOT EXISTS idx_events_unfiled_order ON events (digest_bytes)
+    WHERE digest_bytes IS NULL`,
+];
+
 async function runAll(db: SqlDatabase, statements: readonly string[]): Promise<void> {
   for (const statement of statements) await db.exec(statement);
 }
@@ -76,6 +84,10 @@ export const MIGRATIONS: readonly Migration[] = [
     up: (db) => runAll(db, ['ALTER TABLE keys ADD COLUMN sealed_private_key BLOB']),
   },
   { name: 'm20261228_000003_event_relations', up: (db) => runAll(db, RELATION_STATEMENTS) },
+  {
+    name: 'm20261228_000004_unfiled_in_order',
+    up: (db) => runAll(db, UNFILED_ORDER_STATEMENTS),
+  },
 ];
 
 /**
