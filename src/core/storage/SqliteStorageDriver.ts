@@ -172,6 +172,15 @@ type FiledSqlRow = {
   content_bytes: unknown;
 };
 
+/**
+ * How far down a read with a limit goes: to the time of the limit-th newest filing (or all the
+ * way when there are fewer), and further when `through` asks for more.
+ */
+function boundOf(newest: number[], limit: number, through: number | undefined): number {
+  const bound = newest.length < limit ? -1 : newest[limit - 1];
+  return through === undefined ? bound : Math.min(bound, through);
+}
+
 const FILED_FROM = `FROM event_relations r
   JOIN events e ON e.rowid = r.event_rowid
   JOIN content c ON c.digest_bytes = e.digest_bytes`;
@@ -229,31 +238,91 @@ class SqliteFilingRepository implements FilingRepository {
 
   async read({ relations, before, through, limit }: FiledRead): Promise<FiledRow[]> {
     const parts = chunks([...new Set(relations)], RELATIONS_PER_STATEMENT);
-    let bound: number | undefined;
-    if (limit !== undefined) {
-      // The time of the limit-th newest event across every part, or none when there are fewer.
-      // Each relation gives its own newest few, walking its index from the top and stopping at
-      // the limit; over all relations at once SQLite would read and sort every filing of each.
-      const times: number[] = [];
-      for (const part of parts) {
-        const newest = part.map(
+    let rows: FiledSqlRow[];
+    if (limit === undefined) rows = await this.select(parts, before, through);
+    else {
+      // Joining a filing to its event and content costs a lookup in each table (a page read once
+      // the store outgrows SQLite's cache), so the limit is first found in the relation index
+      // alone and only the rows handed back are joined.
+      const filed = await this.newestFiled(parts, before, limit);
+      rows = await this.select(parts, before, boundOf(filed, limit, through));
+      // Every filing down to that time names a stored event, unless a write was cut short.
+      const limitTime = filed[limit - 1];
+      if (
+        limitTime !== undefined &&
+        rows.filter((row) => Number(row.time) >= limitTime).length < limit
+      ) {
+        const stored = await this.newestStored(parts, before, limit);
+        rows = await this.select(parts, before, boundOf(stored, limit, through));
+      }
+    }
+    return rows.map((row) => ({
+      signed: toSignedEvent(row),
+      content: fromBinary(ContentSchema, toBytes(row.content_bytes)),
+      order: Number(row.ord),
+    }));
+  }
+
+  /**
+   * The newest `limit` filing times under the relations (fewer when there are fewer), newest
+   * first, from the relation index alone. Each relation is read from its top down to its own
+   * limit-th newest, so a long relation costs no more than a short one.
+   */
+  private newestFiled(parts: number[][], before: number | undefined, limit: number) {
+    const older = (alias: string) => (before === undefined ? '' : ` AND ${alias}.time < ?`);
+    return this.newestTimes(parts, limit, (part) => [
+      `SELECT r.time AS time FROM (VALUES ${part.map(() => '(?)').join(', ')}) AS v
+       JOIN event_relations r ON r.relation = v.column1${older('r')} AND r.time >= ifnull(
+         (SELECT x.time FROM event_relations x WHERE x.relation = v.column1${older('x')}
+          ORDER BY x.time DESC LIMIT 1 OFFSET ?), -1)
+       ORDER BY r.time DESC LIMIT ?`,
+      [...part, ...(before === undefined ? [] : [before, before]), limit - 1, limit],
+    ]);
+  }
+
+  /** As `newestFiled`, counting only filings whose event and content are stored. */
+  private newestStored(parts: number[][], before: number | undefined, limit: number) {
+    // Each relation gives its own newest few, walking its index from the top and stopping at the
+    // limit; over all relations at once SQLite would read and sort every filing of each.
+    return this.newestTimes(parts, limit, (part) => [
+      `${part
+        .map(
           () => `SELECT time FROM (SELECT r.time AS time ${FILED_FROM}
              WHERE r.relation = ?${before === undefined ? '' : ' AND r.time < ?'}
              ORDER BY r.time DESC LIMIT ?)`,
-        );
-        const params = part.flatMap((relation) =>
+        )
+        .join(' UNION ALL ')} ORDER BY time DESC LIMIT ?`,
+      [
+        ...part.flatMap((relation) =>
           before === undefined ? [relation, limit] : [relation, before, limit],
-        );
-        const rows = await this.db.all<{ time: number }>(
-          `${newest.join(' UNION ALL ')} ORDER BY time DESC LIMIT ?`,
-          [...params, limit],
-        );
-        for (const row of rows) times.push(Number(row.time));
+        ),
+        limit,
+      ],
+    ]);
+  }
+
+  /** Runs a statement per part, each giving its newest times, and keeps the newest `limit`. */
+  private async newestTimes(
+    parts: number[][],
+    limit: number,
+    statement: (part: number[]) => [string, SqlValue[]],
+  ): Promise<number[]> {
+    const times: number[] = [];
+    for (const part of parts) {
+      const [sql, params] = statement(part);
+      for (const row of await this.db.all<{ time: number }>(sql, params)) {
+        times.push(Number(row.time));
       }
-      times.sort((a, b) => b - a);
-      bound = times.length < limit ? -1 : times[limit - 1];
-      if (through !== undefined) bound = Math.min(bound, through);
-    } else if (through !== undefined) bound = through;
+    }
+    return times.sort((a, b) => b - a).slice(0, limit);
+  }
+
+  /** The stored filings under the relations, newest first, older than `before`, down to `bound`. */
+  private async select(
+    parts: number[][],
+    before: number | undefined,
+    bound: number | undefined,
+  ): Promise<FiledSqlRow[]> {
     const rows: FiledSqlRow[] = [];
     for (const part of parts) {
       const { where, params } = this.where(part, before, bound);
@@ -267,11 +336,7 @@ class SqliteFilingRepository implements FilingRepository {
       );
     }
     if (parts.length > 1) rows.sort((a, b) => Number(b.time) - Number(a.time));
-    return rows.map((row) => ({
-      signed: toSignedEvent(row),
-      content: fromBinary(ContentSchema, toBytes(row.content_bytes)),
-      order: Number(row.ord),
-    }));
+    return rows;
   }
 
   private where(
