@@ -2,7 +2,11 @@
 // identities, against decoding that page's bytes once; the index build at client start, per
 // 10 000 events, at three store sizes (a linear build keeps the figure flat); and a device's
 // history: the first feed page from opening the client, and the JS heap the opened client holds,
-// with 100 000 stored events against 1 000 (the same reader, follows and newest posts).
+// with 100 000 stored events against 1 000 (the same reader, follows and newest posts), over the
+// memory driver and over the app's SQLite driver.
+import { closeSync, copyFileSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
@@ -26,7 +30,14 @@ import {
   type SignedEvent,
 } from '../velmora/src/gen/velmora/v1/velmora_pb';
 import { sha256Digest } from '../velmora/src/protocol/crypto';
+import type { StorageDriver } from '../velmora/src/storage';
 import { MemoryFileStoreDriver, MemoryStorageDriver } from '../velmora/src/testing/memoryStorage';
+import type { SqlDatabase } from '../src/core/sqlite/types';
+import { openBetterSqliteDatabase } from '../src/core/sqlite/betterSqliteDatabase';
+import { createTestSealer } from '../src/core/storage/__fixtures__/testSupport';
+import type { SecretSealer } from '../src/platform/secretSealer';
+
+import { loadFromBench, withRedirects } from './appModules';
 
 const IDENTITIES = 1000;
 const EVENTS = 100_000;
@@ -122,15 +133,17 @@ function buildEvents(): { events: Stored[]; reader: string; small: Stored[] } {
   return { events, reader: reader.identity, small };
 }
 
-/** A device's storage holding the events, filed as the device files what it stores. */
-async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
-  const driver = new MemoryStorageDriver();
+/** Writes the events into a device's storage, filed as the device files what it stores. */
+async function fileEvents(driver: StorageDriver, events: Stored[]): Promise<void> {
   const eventRepo = await driver.createEventRepository();
   const contentRepo = await driver.createContentRepository();
-  const filing = await driver.createFilingRepository();
-  for (const { content } of events) {
-    await contentRepo.save(sha256Digest(toBinary(ContentSchema, content)), content);
-  }
+  const filing = await driver.createFilingRepository!();
+  await contentRepo.saveAll(
+    events.map(({ content }) => ({
+      digest: sha256Digest(toBinary(ContentSchema, content)),
+      content,
+    })),
+  );
   await eventRepo.save(events.map((e) => e.signed));
   await filing.file(
     events.map(({ signed, content }) => {
@@ -139,12 +152,97 @@ async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
     }),
   );
   await filing.setVersion(FILING_VERSION);
+}
+
+/** A memory driver holding the events. */
+async function storeOf(events: Stored[]): Promise<MemoryStorageDriver> {
+  const driver = new MemoryStorageDriver();
+  await fileEvents(driver, events);
   return driver;
 }
 
-async function openClient(
-  driver: MemoryStorageDriver,
-): Promise<{ client: VelmoraClient; ms: number }> {
+type SqliteModule = typeof import('../src/core/storage/SqliteStorageDriver');
+
+/**
+ * The app's SQLite storage driver, loaded in Node: the database and the key store's sealer are
+ * handed to it, so the device modules it would open them with stay unloaded.
+ */
+function loadSqliteDriver(): Promise<SqliteModule> {
+  let module: SqliteModule | undefined;
+  return withRedirects(
+    {
+      '@/core/sqlite': join(__dirname, '../src/core/sqlite/types.ts'),
+      '@/platform/keyStore': join(__dirname, '../src/platform/secretSealer.ts'),
+    },
+    () => {
+      module = loadFromBench('../src/core/storage/SqliteStorageDriver');
+    },
+  ).then(() => module!);
+}
+
+/**
+ * Device databases holding the events, built once per history (in one transaction) and copied
+ * for each round, so that every round opens the client over a database no earlier round wrote to.
+ */
+class SqliteHistories {
+  private readonly dir = mkdtempSync(join(tmpdir(), 'velmora-history-'));
+  private readonly built = new Map<Stored[], string>();
+  private rounds = 0;
+
+  private constructor(
+    private readonly sqlite: SqliteModule,
+    private readonly sealer: SecretSealer,
+  ) {}
+
+  static async create(): Promise<SqliteHistories> {
+    return new SqliteHistories(await loadSqliteDriver(), await createTestSealer());
+  }
+
+  /** The app's driver over the database at `path`, brought up to date as the app does. */
+  private async open(path: string): Promise<{ driver: StorageDriver; db: SqlDatabase }> {
+    let db: SqlDatabase | undefined;
+    const driver = await this.sqlite.createStorageDriver(path, {
+      open: async (file) => (db = openBetterSqliteDatabase(file)),
+      sealer: async () => this.sealer,
+    });
+    return { driver, db: db! };
+  }
+
+  async build(events: Stored[]): Promise<void> {
+    const path = join(this.dir, `history-${this.built.size}.db`);
+    const { driver, db } = await this.open(path);
+    await db.exec('BEGIN');
+    await fileEvents(driver, events);
+    await db.exec('COMMIT');
+    await db.close();
+    this.built.set(events, path);
+  }
+
+  /** A fresh copy of the events' database, and how to close it. */
+  async device(events: Stored[]): Promise<{ driver: StorageDriver; close: () => Promise<void> }> {
+    const path = join(this.dir, `round-${this.rounds++}.db`);
+    copyFileSync(this.built.get(events)!, path);
+    // On disk before the round starts, as a phone's database is: else the client's first write
+    // would wait for the whole copy to be flushed.
+    const file = openSync(path, 'r+');
+    fsyncSync(file);
+    closeSync(file);
+    const { driver, db } = await this.open(path);
+    return {
+      driver,
+      close: async () => {
+        await db.close();
+        rmSync(path);
+      },
+    };
+  }
+
+  remove(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+async function openClient(driver: StorageDriver): Promise<{ client: VelmoraClient; ms: number }> {
   const start = performance.now();
   const client = await VelmoraClient.create({
     core: new VelmoraCore(),
@@ -182,16 +280,24 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
+interface Device {
+  driver: StorageDriver;
+  close?: () => Promise<void>;
+}
+
+interface Opened {
+  ms: number;
+  heap: number;
+  posts: number;
+}
+
 /** Opening the client over a stored history and answering its first feed page. */
-async function openToFirstPage(
-  events: Stored[],
-  reader: string,
-): Promise<{ ms: number; heap: number; posts: number }> {
+async function openToFirstPage(device: () => Promise<Device>, reader: string): Promise<Opened> {
   const times: number[] = [];
   let heap = 0;
   let posts = 0;
   for (let round = 0; round < HISTORY_ROUNDS; round++) {
-    const driver = await storeOf(events);
+    const { driver, close } = await device();
     const before = heapUsed();
     const start = performance.now();
     const { client } = await openClient(driver);
@@ -201,28 +307,54 @@ async function openToFirstPage(
     heap = Math.max(heap, heapUsed() - before);
     // The client stays reachable until the heap is read.
     if (!client.core) throw new Error('no core');
+    await close?.();
   }
   return { ms: median(times), heap, posts };
 }
 
+/**
+ * The same histories over the memory driver (every stored event in the JS heap) and over the
+ * app's SQLite driver (what a phone holds them in), side by side.
+ */
 async function history(events: Stored[], small: Stored[], reader: string): Promise<void> {
-  const few = await openToFirstPage(small, reader);
-  const many = await openToFirstPage(events, reader);
+  const memory = {
+    few: await openToFirstPage(async () => ({ driver: await storeOf(small) }), reader),
+    many: await openToFirstPage(async () => ({ driver: await storeOf(events) }), reader),
+  };
+  const databases = await SqliteHistories.create();
+  let sqlite: typeof memory;
+  try {
+    await databases.build(small);
+    await databases.build(events);
+    sqlite = {
+      few: await openToFirstPage(() => databases.device(small), reader),
+      many: await openToFirstPage(() => databases.device(events), reader),
+    };
+  } finally {
+    databases.remove();
+  }
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  const cell = (opened: Opened) =>
+    `${opened.ms.toFixed(0)} ms, heap held ${mb(opened.heap)} (${opened.posts} posts)`;
+  const row = (label: string, a: string, b: string) =>
+    console.log(`  ${label.padEnd(28)}${a.padEnd(38)}${b}`);
   console.log(`history: opening the client to its first feed page (median of ${HISTORY_ROUNDS})`);
-  console.log(
-    `  ${small.length} events: ${few.ms.toFixed(0)} ms, heap held ${mb(few.heap)} (${few.posts} posts)`,
+  row('', 'memory driver', 'app SQLite driver');
+  row(`${small.length} events:`, cell(memory.few), cell(sqlite.few));
+  row(`${events.length} events:`, cell(memory.many), cell(sqlite.many));
+  const ratios = (of: (opened: Opened) => number) =>
+    [memory, sqlite].map(({ few, many }) => (of(many) / of(few)).toFixed(2));
+  const [timeMemory, timeSqlite] = ratios((opened) => opened.ms);
+  row(
+    `first page ${events.length} / ${small.length}:`,
+    timeMemory,
+    `${timeSqlite.padEnd(8)}(goal: at most ${HISTORY_TIME_GOAL})`,
   );
-  console.log(
-    `  ${events.length} events: ${many.ms.toFixed(0)} ms, heap held ${mb(many.heap)} (${many.posts} posts)`,
-  );
-  const time = many.ms / few.ms;
-  const heap = many.heap / few.heap;
-  console.log(
-    `  first page ${events.length} / ${small.length}: ${time.toFixed(2)} (goal: at most ${HISTORY_TIME_GOAL})`,
-  );
-  console.log(
-    `  heap held ${events.length} / ${small.length}: ${heap.toFixed(2)} (goal: at most ${HISTORY_HEAP_GOAL})`,
+  const [heapMemory, heapSqlite] = ratios((opened) => opened.heap);
+  row(
+    `heap held ${events.length} / ${small.length}:`,
+    heapMemory,
+    `${heapSqlite.padEnd(8)}(goal: at most ${HISTORY_HEAP_GOAL})`,
   );
 }
 
