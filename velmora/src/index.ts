@@ -32,6 +32,7 @@ export type {
   FiledRead,
   FiledRow,
   UnfiledEvent,
+  WriteSet,
 } from './storage';
 
 export { VelmoraCore } from './core/VelmoraCore';

@@ -132,7 +132,20 @@ export interface FilingRepository {
   setVersion(version: number): Promise<void>;
 }
 
+/** The repositories of a write set (see `StorageDriver.writeTogether`). */
+export interface WriteSet {
+  events: EventRepository;
+  contents: ContentRepository;
+  filing?: FilingRepository;
+}
+
 export interface StorageDriver {
+  /**
+   * Runs `work` over repositories whose writes are stored as one: all of them, or none when
+   * `work` fails. Writes made meanwhile through the driver's other repositories wait for it;
+   * `work` must make none of those itself. Drivers without it store each write on its own.
+   */
+  writeTogether?<T>(work: (set: WriteSet) => Promise<T>): Promise<T>;
   createEventRepository(): Promise<EventRepository>;
   /** Drivers without it have their whole history read into memory at start. */
   createFilingRepository?(): Promise<FilingRepository>;

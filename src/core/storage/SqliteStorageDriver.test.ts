@@ -247,6 +247,59 @@ describe('events', () => {
   });
 });
 
+describe('write sets', () => {
+  beforeEach(() => open());
+
+  const post = (text: string) =>
+    create(ContentSchema, { contentBody: { case: 'post', value: { text } } });
+  const digest = {
+    $typeName: 'velmora.v1.ContentDigest',
+    type: 1,
+    value: new Uint8Array([9]),
+  } as const;
+
+  it('stores all of a set in one commit, or none of it when the set fails', async () => {
+    const exec = jest.spyOn(db, 'exec');
+    await driver.writeTogether(async ({ events, contents }) => {
+      await contents.save(digest, post('kept'));
+      await events.save([signed(1), signed(2)]);
+    });
+    expect(exec.mock.calls.map(([sql]) => sql)).toEqual(['BEGIN', 'COMMIT']);
+    await expect(
+      driver.writeTogether(async ({ events }) => {
+        await events.save(signed(3));
+        throw new Error('cut short');
+      }),
+    ).rejects.toThrow('cut short');
+    const events = await driver.createEventRepository();
+    expect((await events.getAll()).map(sequenceOf).sort()).toEqual([1, 2]);
+    expect(await (await driver.createContentRepository()).get(digest)).not.toBeNull();
+  });
+
+  it('holds writes from outside an open set until it ends, and keeps them when it fails', async () => {
+    let fail!: () => void;
+    const failing = new Promise<void>((_, reject) => (fail = () => reject(new Error('gone'))));
+    const set = driver.writeTogether(async ({ events }) => {
+      await events.save(signed(1));
+      await failing;
+    });
+    set.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const key = new Uint8Array(32).fill(4);
+    let outsideDone = false;
+    const outside = driver.saveActiveIdentityKey(key, alice).then(() => (outsideDone = true));
+    const events = await driver.createEventRepository();
+    // Reads are not held: they see the open set's rows.
+    expect((await events.getAll()).map(sequenceOf)).toEqual([1]);
+    expect(outsideDone).toBe(false);
+    fail();
+    await expect(set).rejects.toThrow('gone');
+    await outside;
+    expect(await driver.loadActiveIdentityKey(key)).toBe(alice);
+    expect(await events.getAll()).toEqual([]);
+  });
+});
+
 describe('content and active identity', () => {
   beforeEach(() => open());
 

@@ -5,6 +5,8 @@ import {
   toBytes,
   type OpenDatabase,
   type SqlDatabase,
+  type SqlParams,
+  type SqlRow,
   type SqlValue,
 } from '@/core/sqlite';
 import {
@@ -35,6 +37,7 @@ import {
   type SignedEvent,
   type StorageDriver,
   type StoredContent,
+  type WriteSet,
 } from 'velmora';
 import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
 
@@ -496,11 +499,70 @@ class NoEventAckRepository implements EventAckRepository {
   }
 }
 
+const noop = () => {};
+
+/**
+ * The one connection every repository shares, with write sets: while one is open, writes from
+ * outside it wait for it to end, so that its rollback takes back only its own rows. Reads go
+ * on meanwhile and see its rows, which the client holds in memory already.
+ */
+class WriteGate {
+  private last: Promise<void> = Promise.resolve();
+  readonly outside: SqlDatabase;
+
+  constructor(private readonly db: SqlDatabase) {
+    this.outside = {
+      exec: (sql) => this.inTurn(() => db.exec(sql)),
+      run: (sql, params) => this.inTurn(() => db.run(sql, params)),
+      get: <T extends SqlRow>(sql: string, params?: SqlParams) => db.get<T>(sql, params),
+      all: <T extends SqlRow>(sql: string, params?: SqlParams) => db.all<T>(sql, params),
+      close: () => db.close(),
+    };
+  }
+
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const result = this.last.then(write);
+    this.last = result.then(noop, noop);
+    return result;
+  }
+
+  together<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.inTurn(async () => {
+      await this.db.exec('BEGIN');
+      try {
+        const result = await work(this.db);
+        await this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        // A failed commit may leave the set open; taking it back closes it either way.
+        await this.db.exec('ROLLBACK').catch(noop);
+        throw error;
+      }
+    });
+  }
+}
+
 export class SqliteStorageDriver implements StorageDriver {
+  private readonly gate: WriteGate;
+  private readonly db: SqlDatabase;
+
   constructor(
-    private readonly db: SqlDatabase,
+    db: SqlDatabase,
     private readonly sealer: () => Promise<SecretSealer> = getDeviceSealer,
-  ) {}
+  ) {
+    this.gate = new WriteGate(db);
+    this.db = this.gate.outside;
+  }
+
+  writeTogether<T>(work: (set: WriteSet) => Promise<T>): Promise<T> {
+    return this.gate.together((db) =>
+      work({
+        events: new SqliteEventRepository(db),
+        contents: new SqliteContentRepository(db),
+        filing: new SqliteFilingRepository(db),
+      }),
+    );
+  }
 
   async createEventRepository(): Promise<EventRepository> {
     return new SqliteEventRepository(this.db);

@@ -11,6 +11,8 @@ import {
   type EventBundle,
 } from '../gen/velmora/v1/velmora_pb';
 import * as crypto from '../protocol/crypto';
+import type { EventRepository, WriteSet } from '../storage';
+import { MemoryStorageDriver } from '../testing/memoryStorage';
 import { deviceWithIdentity, openDevice } from '../testing/fixtures';
 
 describe('events arriving again from a server', () => {
@@ -77,6 +79,45 @@ describe('events taken in from a server', () => {
     const restarted = (await openDevice({ driver, files })).client;
     // The restarted device reads them back from storage when asked.
     expect(await restarted.store.read((index) => ids.filter((id) => !index.get(id)))).toEqual([]);
+  });
+
+  it('are written in one write set, as own events are, when the driver has them', async () => {
+    const { client: author } = await deviceWithIdentity();
+    for (const text of ['one', 'two', 'three']) {
+      const content = author.contentManager.build({ case: 'post', value: { text } });
+      await author.contentManager.save(content);
+      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+    }
+    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const driver = new MemoryStorageDriver();
+    const sets: number[] = [];
+    const together = async <T>(work: (set: WriteSet) => Promise<T>): Promise<T> => {
+      const saved = jest.fn();
+      const events = await driver.createEventRepository();
+      const result = await work({
+        events: Object.assign(Object.create(events) as EventRepository, {
+          save: async (written: Parameters<EventRepository['save']>[0]) => {
+            saved(written);
+            await events.save(written);
+          },
+        }),
+        contents: await driver.createContentRepository(),
+        filing: await driver.createFilingRepository(),
+      });
+      sets.push(saved.mock.calls.flat().flat().length);
+      return result;
+    };
+    Object.assign(driver, { writeTogether: together });
+    const { client: reader } = await openDevice({ driver });
+    sets.length = 0;
+    await reader.store.ingest(bundles);
+    await reader.store.flush();
+    // The identity first, on its own, then the posts together.
+    expect(sets).toEqual([1, 3]);
+    sets.length = 0;
+    await reader.identityManager.publish(null, [reader.currentKeyPair!.publicKey], [], []);
+    expect(sets.length).toBeGreaterThan(0);
+    expect(sets.every((count) => count === 1)).toBe(true);
   });
 
   it.each([

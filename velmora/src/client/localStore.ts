@@ -40,6 +40,7 @@ import type {
   FiledEvent,
   FilingRepository,
   StorageDriver,
+  WriteSet,
 } from '../storage';
 
 const LOAD_BATCH = 2000;
@@ -66,6 +67,7 @@ export class LocalStore {
     readonly events: EventRepository,
     readonly contents: ContentRepository,
     private readonly filing: FilingRepository | undefined,
+    private readonly together: StorageDriver['writeTogether'],
   ) {
     this.index = new EventIndex([], { lazy: filing !== undefined });
     this.stored = new StoredIndex(this.index, filing);
@@ -76,6 +78,7 @@ export class LocalStore {
       await driver.createEventRepository(),
       await driver.createContentRepository(),
       driver.createFilingRepository ? await driver.createFilingRepository() : undefined,
+      driver.writeTogether?.bind(driver),
     );
     if (!store.filing) await store.loadAll((records) => records.forEach((r) => store.index.add(r)));
     else await store.fileUnfiled(store.filing);
@@ -308,12 +311,26 @@ export class LocalStore {
   }
 
   private async persist(record: IndexRecord): Promise<void> {
-    const digest = record.event.contentDigest;
-    if (!digest) throw new Error('Event names no content digest');
-    await this.contents.save(digest, record.content);
-    await this.events.save(record.signed);
-    await this.filing?.file([filedOf(record)]);
+    if (!record.event.contentDigest) throw new Error('Event names no content digest');
+    await this.store([record]);
     this.index.add(record);
+  }
+
+  /**
+   * Writes records with their contents and filings, as one write where the driver can: on a
+   * phone and in the web build's database worker every commit is a write to the disk, and a
+   * page of events would otherwise cost several.
+   */
+  private async store(records: IndexRecord[]): Promise<void> {
+    const write = async ({ events, contents, filing }: WriteSet) => {
+      await contents.saveAll(
+        records.map((record) => ({ digest: record.event.contentDigest!, content: record.content })),
+      );
+      await events.save(records.map((record) => record.signed));
+      await filing?.file(records.map(filedOf));
+    };
+    if (this.together) await this.together(write);
+    else await write({ events: this.events, contents: this.contents, filing: this.filing });
   }
 
   /**
@@ -324,16 +341,11 @@ export class LocalStore {
   private writeBehind(records: IndexRecord[]): void {
     if (records.length === 0) return;
     for (const record of records) this.index.add(record);
-    const write = async () => {
-      await this.contents.saveAll(
-        records.map((record) => ({ digest: record.event.contentDigest!, content: record.content })),
-      );
-      await this.events.save(records.map((record) => record.signed));
-      await this.filing?.file(records.map(filedOf));
-    };
-    this.writing = this.writing.then(write).catch((error: unknown) => {
-      log('warn', `events from servers were not stored: ${String(error)}`);
-    });
+    this.writing = this.writing
+      .then(() => this.store(records))
+      .catch((error: unknown) => {
+        log('warn', `events from servers were not stored: ${String(error)}`);
+      });
   }
 
   /** Resolves once every event taken in so far has reached storage. */
