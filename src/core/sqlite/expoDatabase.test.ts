@@ -1,0 +1,94 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { KEPT_STATEMENTS, wrapExpoDatabase } from './expoDatabase';
+
+/** A database whose statements answer with their text and count what was asked of them. */
+function fakeDatabase() {
+  const log: string[] = [];
+  const db = {
+    async prepareAsync(sql: string) {
+      if (sql.startsWith('BAD')) throw new Error('near "BAD": syntax error');
+      log.push(`prepare ${sql}`);
+      // A statement has one cursor: a run moves it, and a result read after another run of the
+      // same statement would give that run's rows.
+      let cursor = 0;
+      let running = false;
+      let finalized = false;
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 1));
+      return {
+        async executeAsync(params: unknown[]) {
+          if (finalized) throw new Error(`${sql} ran after it was finalized`);
+          const mine = ++cursor;
+          running = true;
+          log.push(`run ${sql} ${JSON.stringify(params)}`);
+          await pause();
+          running = false;
+          return {
+            changes: 1,
+            async getAllAsync() {
+              running = true;
+              await pause();
+              running = false;
+              if (cursor !== mine) throw new Error(`${sql} ran again before its rows were read`);
+              return [{ sql, params }];
+            },
+          };
+        },
+        async finalizeAsync() {
+          finalized = true;
+          log.push(running ? `finalize ${sql} while it runs` : `finalize ${sql}`);
+        },
+      };
+    },
+    async execAsync() {},
+    async closeAsync() {
+      log.push('close');
+    },
+  };
+  return { db: wrapExpoDatabase(db as unknown as SQLiteDatabase), log };
+}
+
+describe('the expo-sqlite database', () => {
+  it('prepares a statement once and runs its uses one after another', async () => {
+    const { db, log } = fakeDatabase();
+    const rows = await Promise.all([
+      db.all('SELECT a', [1]),
+      db.all('SELECT a', [2n]),
+      db.get('SELECT a', [3]),
+    ]);
+    expect(rows.map((r) => (Array.isArray(r) ? r[0] : r))).toEqual([
+      { sql: 'SELECT a', params: [1] },
+      { sql: 'SELECT a', params: [2] },
+      { sql: 'SELECT a', params: [3] },
+    ]);
+    expect(log.filter((line) => line.startsWith('prepare'))).toEqual(['prepare SELECT a']);
+    expect(log.filter((line) => line.startsWith('finalize'))).toEqual([]);
+  });
+
+  it('finalizes the least recently used statement past the limit, after its running use', async () => {
+    const { db, log } = fakeDatabase();
+    for (let n = 0; n < KEPT_STATEMENTS; n++) await db.run(`SELECT ${n}`);
+    // Used again, so the statement after it is the oldest now.
+    await db.run('SELECT 0');
+    await db.run('SELECT new');
+    expect(log.filter((line) => line.startsWith('finalize'))).toEqual(['finalize SELECT 1']);
+    await db.run('SELECT 1');
+    expect(log.filter((line) => line === 'prepare SELECT 1')).toHaveLength(2);
+    // Pushed out by as many new statements while a read of it still runs.
+    const running = db.all('SELECT 0');
+    await Promise.all(Array.from({ length: KEPT_STATEMENTS }, (_, n) => db.run(`NEW ${n}`)));
+    await running;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(log).toContain('finalize SELECT 0');
+    expect(log.filter((line) => line.includes('while it runs'))).toEqual([]);
+  });
+
+  it('keeps no statement that failed to prepare, and finalizes all on close', async () => {
+    const { db, log } = fakeDatabase();
+    await expect(db.run('BAD one')).rejects.toThrow('syntax error');
+    await expect(db.run('BAD one')).rejects.toThrow('syntax error');
+    await db.run('INSERT x');
+    await db.close();
+    expect(log.slice(-2)).toEqual(['finalize INSERT x', 'close']);
+  });
+});
