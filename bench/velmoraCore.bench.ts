@@ -48,7 +48,7 @@ const PULLED = 500;
 const SMALL_HISTORY = 1000;
 const HISTORY_TIME_GOAL = 1.1;
 const HISTORY_HEAP_GOAL = 1.5;
-const HISTORY_ROUNDS = 3;
+const HISTORY_ROUNDS = 5;
 
 interface Stored {
   signed: SignedEvent;
@@ -291,25 +291,44 @@ interface Opened {
   posts: number;
 }
 
-/** Opening the client over a stored history and answering its first feed page. */
+/** Opening the client over a stored history and answering its first feed page, once. */
 async function openToFirstPage(device: () => Promise<Device>, reader: string): Promise<Opened> {
-  const times: number[] = [];
-  let heap = 0;
-  let posts = 0;
+  const { driver, close } = await device();
+  const before = heapUsed();
+  const start = performance.now();
+  const { client } = await openClient(driver);
+  const data = await firstPage(client, reader);
+  const ms = performance.now() - start;
+  const posts = fromBinary(GetFeedResponseSchema, data).eventBundles.length;
+  const heap = heapUsed() - before;
+  // The client stays reachable until the heap is read.
+  if (!client.core) throw new Error('no core');
+  await close?.();
+  return { ms, heap, posts };
+}
+
+/**
+ * The small and the large history opened in turn, round after round, after one round of each
+ * that is not counted: whichever ran first would otherwise also pay for compiling the code.
+ */
+async function compareHistories(
+  few: () => Promise<Device>,
+  many: () => Promise<Device>,
+  reader: string,
+): Promise<{ few: Opened; many: Opened }> {
+  await openToFirstPage(few, reader);
+  await openToFirstPage(many, reader);
+  const rounds = { few: [] as Opened[], many: [] as Opened[] };
   for (let round = 0; round < HISTORY_ROUNDS; round++) {
-    const { driver, close } = await device();
-    const before = heapUsed();
-    const start = performance.now();
-    const { client } = await openClient(driver);
-    const data = await firstPage(client, reader);
-    times.push(performance.now() - start);
-    posts = fromBinary(GetFeedResponseSchema, data).eventBundles.length;
-    heap = Math.max(heap, heapUsed() - before);
-    // The client stays reachable until the heap is read.
-    if (!client.core) throw new Error('no core');
-    await close?.();
+    rounds.few.push(await openToFirstPage(few, reader));
+    rounds.many.push(await openToFirstPage(many, reader));
   }
-  return { ms: median(times), heap, posts };
+  const summary = (opened: Opened[]): Opened => ({
+    ms: median(opened.map((o) => o.ms)),
+    heap: Math.max(...opened.map((o) => o.heap)),
+    posts: opened[opened.length - 1].posts,
+  });
+  return { few: summary(rounds.few), many: summary(rounds.many) };
 }
 
 /**
@@ -317,19 +336,21 @@ async function openToFirstPage(device: () => Promise<Device>, reader: string): P
  * app's SQLite driver (what a phone holds them in), side by side.
  */
 async function history(events: Stored[], small: Stored[], reader: string): Promise<void> {
-  const memory = {
-    few: await openToFirstPage(async () => ({ driver: await storeOf(small) }), reader),
-    many: await openToFirstPage(async () => ({ driver: await storeOf(events) }), reader),
-  };
+  const memory = await compareHistories(
+    async () => ({ driver: await storeOf(small) }),
+    async () => ({ driver: await storeOf(events) }),
+    reader,
+  );
   const databases = await SqliteHistories.create();
   let sqlite: typeof memory;
   try {
     await databases.build(small);
     await databases.build(events);
-    sqlite = {
-      few: await openToFirstPage(() => databases.device(small), reader),
-      many: await openToFirstPage(() => databases.device(events), reader),
-    };
+    sqlite = await compareHistories(
+      () => databases.device(small),
+      () => databases.device(events),
+      reader,
+    );
   } finally {
     databases.remove();
   }
