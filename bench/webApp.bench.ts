@@ -8,6 +8,7 @@
 //   query sent over HTTP from Node; and the whole scroll against the sum of those HTTP times;
 // - feed drawing: the first page of a 1000-post feed drawn, against the static page of that many
 //   cards, and the long tasks (over 50 ms) of the page's own timeline during a scroll to the end;
+//   and how long the end spinner was in view during that scroll, the reader waiting for a page;
 // - memory: JS heap in use (DevTools Performance.getMetrics, after a collection) while scrolling
 //   through 1000 posts, against the heap with an empty feed.
 import { existsSync } from 'node:fs';
@@ -45,7 +46,7 @@ const FILLER =
 // The clock stops at the first frame that draws a card, in the page's own time (0 = navigation).
 // Each bench post's card is stamped with the wall-clock time of the frame that first drew it.
 const PAGE_PROBE = `(() => {
-  const bench = { firstCard: 0, cardsAtFirst: 0, welcome: 0, longTasks: [], drawn: {} };
+  const bench = { firstCard: 0, cardsAtFirst: 0, welcome: 0, longTasks: [], drawn: {}, spinner: [] };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -69,6 +70,20 @@ const PAGE_PROBE = `(() => {
       }
     });
   };
+  // Each frame in which the end spinner comes into view or leaves it: [time, in view].
+  let spinnerShown = false;
+  const watchSpinner = (time) => {
+    const spinner = document.querySelector('[aria-label="Loading more posts"]');
+    let shown = false;
+    if (spinner) {
+      const box = spinner.getBoundingClientRect();
+      shown = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+    }
+    if (shown !== spinnerShown) bench.spinner.push([time, shown]);
+    spinnerShown = shown;
+    requestAnimationFrame(watchSpinner);
+  };
+  requestAnimationFrame(watchSpinner);
   new MutationObserver(() => {
     if (frameAsked) return;
     frameAsked = true;
@@ -83,6 +98,23 @@ interface Probe {
   longTasks: [number, number][];
   /** Post number to the wall-clock time its card was first drawn. */
   drawn: Record<string, number>;
+  /** The frames in which the end spinner came into view (true) or left it (false). */
+  spinner: [number, boolean][];
+}
+
+/** How long the end spinner was in view between `from` and `to` (page times). */
+function spinnerInView(changes: [number, boolean][], from: number, to: number): number {
+  let total = 0;
+  let shownAt: number | undefined;
+  for (const [time, shown] of changes) {
+    if (shown) shownAt = time;
+    else if (shownAt !== undefined) {
+      total += Math.max(0, Math.min(time, to) - Math.max(shownAt, from));
+      shownAt = undefined;
+    }
+  }
+  if (shownAt !== undefined) total += Math.max(0, to - Math.max(shownAt, from));
+  return total;
 }
 
 function median(values: number[]): number {
@@ -314,7 +346,8 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
     readings.push([from, await now()]);
   });
   const end = await now();
-  const { longTasks, drawn } = (await page.evaluate('window.__bench')) as Probe;
+  const { longTasks, drawn, spinner } = (await page.evaluate('window.__bench')) as Probe;
+  const waiting = spinnerInView(spinner, start, end);
   const during = longTasks.filter(
     ([at, length]) =>
       at >= start &&
@@ -340,6 +373,8 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   row('longest long task', ms(longest));
   row('time in long tasks', ms(blocked));
   row('share of the scroll spent in long tasks', (blocked / scrolling).toFixed(3));
+  row('end spinner in view during the scroll (waiting)', ms(waiting));
+  row('share of the scroll spent waiting at the end', (waiting / (end - start)).toFixed(3));
 
   await pagingReport(pages, drawn, scrolling);
 

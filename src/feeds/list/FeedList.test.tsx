@@ -4,7 +4,7 @@ import { InteractionManager, Text } from 'react-native';
 import type { FeedState } from '../feed/FeedState';
 import { PostSkeleton } from '../moderation';
 import { makePost, Providers } from '@/feeds/post/__fixtures__/testSupport';
-import { FeedList } from './FeedList';
+import { END_REACHED_SCREENS, FeedList } from './FeedList';
 
 // Cards are covered on their own; here each item is its text so the list's rules stand out.
 jest.mock('../post/Post', () => {
@@ -86,7 +86,9 @@ describe('FeedList', () => {
     const { UNSAFE_root, rerender } = renderList(withMore);
     const list = () =>
       UNSAFE_root.findAll((node) => typeof node.props.onEndReachedThreshold === 'number')[0];
-    expect(list().props.onEndReachedThreshold).toBe(0.5);
+    // Asked screens ahead of the end, not at its last half screen.
+    expect(list().props.onEndReachedThreshold).toBe(END_REACHED_SCREENS);
+    expect(END_REACHED_SCREENS).toBeGreaterThanOrEqual(1);
     (withMore.loadMore as jest.Mock).mockClear();
     act(() => list().props.onEndReached());
     expect(withMore.loadMore).toHaveBeenCalledTimes(1);

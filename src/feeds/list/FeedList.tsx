@@ -22,6 +22,13 @@ export type FeedListHandle = ListHandle;
 /** Cards laid out while the screen's opening animation still runs. */
 export const INITIAL_ITEMS = 8;
 
+/**
+ * How far from the end, in screens, the next page is asked: a page takes a round trip and its
+ * checks, and a reader flicking through reaches the end of a page in less than that when it is
+ * asked only at the last half screen.
+ */
+export const END_REACHED_SCREENS = 2;
+
 export type FeedListProps = Omit<
   ListProps<DecodedPost>,
   'data' | 'renderItem' | 'keyExtractor' | 'getItemType' | 'ref'
@@ -109,7 +116,7 @@ export const FeedList = memo(function FeedList({
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReached={hasMore ? onEndReached : undefined}
-      onEndReachedThreshold={0.5}
+      onEndReachedThreshold={END_REACHED_SCREENS}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
       showsVerticalScrollIndicator={false}
       initialHeaderHeight={initialHeaderHeight}
