@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { COLLECTION } from 'velmora';
 
-import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
+import { installAppSession, signUp, switchToDarkTheme, until } from './support/appSession';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 import { serveIdenticons } from './support/journeyWatch';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
@@ -120,11 +120,16 @@ it('lists whom a person follows and who follows them, switching lists in place',
   await page.waitForURL((url) => decodeURIComponent(url.pathname) === `/${ALIAS}`);
 
   // Once the viewer follows Mira, the viewer's own row among her followers offers no button.
+  const followers = () =>
+    app.servers.velmora.read((index) => index.followersOfIdentity(mira.identity).size);
+  const before = await followers();
   await follow().click();
   await page
     .getByRole('button', { name: 'Following', exact: true })
     .filter({ visible: true })
     .waitFor();
+  // The button shows at once; the page opened next is about what the finished write left.
+  await until(async () => (await followers()) > before, 'the follow to reach the server');
   await page.goto(`${app.web.url}/${mira.identity}/followers`);
   await visible(page, 'Edda Lund').waitFor();
   await visible(page, 'Kai Sund').waitFor();

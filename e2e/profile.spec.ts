@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { COLLECTION, EventSchema, fromBinary, type ContentBody, type EventKey } from 'velmora';
 
-import { installAppSession } from './support/appSession';
+import { installAppSession, until } from './support/appSession';
 import { appErrors, screenshot } from './support/harness';
 import { followByName, searchPeople, waitRefreshing } from './support/journeyWatch';
 import { signedInPage } from './support/signedInPage';
@@ -195,15 +195,6 @@ it('opens the right person from every place that names one', async () => {
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });
-
-/** Polls a condition outside the page (the development server's state) until it holds. */
-async function until(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 it("shows a person's posts and verifications, and counts a follow from the header", async () => {
   const { context, page, errors } = await signedInPage(app, 'Tove Marsh');

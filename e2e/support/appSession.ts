@@ -29,6 +29,19 @@ export function installAppSession(): AppSession {
   return session;
 }
 
+/** Polls a condition outside the page (the development server's state) until it holds. */
+export async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  ms = 15_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /**
  * The identities the Velmora server holds, less the development servers' own (the verifier's).
  * A server started for the session took every event in while it ran, so its index holds them all.

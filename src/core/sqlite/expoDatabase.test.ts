@@ -5,6 +5,8 @@ import { KEPT_STATEMENTS, wrapExpoDatabase } from './expoDatabase';
 /** A database whose statements answer with their text and count what was asked of them. */
 function fakeDatabase() {
   const log: string[] = [];
+  /** Statements run and not reset since: each keeps the connection's transaction open. */
+  const unfinished = new Set<string>();
   const db = {
     async prepareAsync(sql: string) {
       if (sql.startsWith('BAD')) throw new Error('near "BAD": syntax error');
@@ -19,6 +21,7 @@ function fakeDatabase() {
         async executeAsync(params: unknown[]) {
           if (finalized) throw new Error(`${sql} ran after it was finalized`);
           const mine = ++cursor;
+          unfinished.add(sql);
           running = true;
           log.push(`run ${sql} ${JSON.stringify(params)}`);
           await pause();
@@ -31,6 +34,9 @@ function fakeDatabase() {
               running = false;
               if (cursor !== mine) throw new Error(`${sql} ran again before its rows were read`);
               return [{ sql, params }];
+            },
+            async resetAsync() {
+              unfinished.delete(sql);
             },
           };
         },
@@ -45,7 +51,7 @@ function fakeDatabase() {
       log.push('close');
     },
   };
-  return { db: wrapExpoDatabase(db as unknown as SQLiteDatabase), log };
+  return { db: wrapExpoDatabase(db as unknown as SQLiteDatabase), log, unfinished };
 }
 
 describe('the expo-sqlite database', () => {
@@ -63,6 +69,14 @@ describe('the expo-sqlite database', () => {
     ]);
     expect(log.filter((line) => line.startsWith('prepare'))).toEqual(['prepare SELECT a']);
     expect(log.filter((line) => line.startsWith('finalize'))).toEqual([]);
+  });
+
+  it('leaves no kept statement unfinished after its use, so writes after it commit', async () => {
+    const { db, unfinished } = fakeDatabase();
+    await db.run('INSERT a', [1]);
+    await db.all('SELECT a');
+    await db.get('SELECT b');
+    expect([...unfinished]).toEqual([]);
   });
 
   it('finalizes the least recently used statement past the limit, after its running use', async () => {

@@ -34,7 +34,8 @@ interface Kept {
 /**
  * Prepared statements by their text. Every call to the database is a round trip to its worker
  * (on the web) or its thread (on a phone), and a statement prepared and finalized around each
- * use costs two of them more; the app runs the same few statements over and over.
+ * use costs two of them, where a reset costs one; the app runs the same few statements over and
+ * over.
  */
 class StatementCache {
   private readonly kept = new Map<string, Kept>();
@@ -85,17 +86,24 @@ class StatementCache {
 
 export function wrapExpoDatabase(db: SQLiteDatabase): SqlDatabase {
   const statements = new StatementCache(db);
+  // Each use ends with a reset: SQLite commits a statement's implicit transaction only once
+  // every statement of the connection has finished, and a kept one that was run but not reset
+  // may not have, leaving the writes after it uncommitted.
   const rows = <T extends SqlRow>(sql: string, params: SqlParams = []) =>
     statements.use(sql, async (statement) => {
-      // Read to the end, so the statement holds no open cursor between uses.
       const result = await statement.executeAsync<T>(bind(params));
-      return result.getAllAsync();
+      try {
+        return await result.getAllAsync();
+      } finally {
+        await result.resetAsync();
+      }
     });
   return {
     exec: (sql) => db.execAsync(sql),
     run: (sql, params = []) =>
       statements.use(sql, async (statement) => {
         const result = await statement.executeAsync(bind(params));
+        await result.resetAsync();
         return { changes: result.changes };
       }),
     get: async <T extends SqlRow>(sql: string, params: SqlParams = []) =>
