@@ -15,14 +15,21 @@ import type { EventRepository, WriteSet } from '../storage';
 import { MemoryStorageDriver } from '../testing/memoryStorage';
 import { deviceWithIdentity, openDevice } from '../testing/fixtures';
 
-describe('events arriving again from a server', () => {
-  it('keeps intact copies of held events and still drops altered ones', async () => {
-    const { client: author } = await deviceWithIdentity();
-    const content = author.contentManager.build({ case: 'post', value: { text: 'real' } });
+/** An author who wrote these posts, and the bundles of its events in the order written. */
+async function authorOf(texts: string[]) {
+  const { client: author } = await deviceWithIdentity();
+  for (const text of texts) {
+    const content = author.contentManager.build({ case: 'post', value: { text } });
     await author.contentManager.save(content);
     await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
+  }
+  return { author, bundles: author.store.bundlesOf(author.activeIdentityKey) };
+}
+
+describe('events arriving again from a server', () => {
+  it('keeps intact copies of held events and still drops altered ones', async () => {
     // In the order written: the identity, then the post.
-    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const { bundles } = await authorOf(['real']);
     const post = bundles[bundles.length - 1];
 
     const reader = (await openDevice()).client;
@@ -62,13 +69,7 @@ describe('events arriving again from a server', () => {
 
 describe('events taken in from a server', () => {
   it('answers from them at once and has them in storage for the next start', async () => {
-    const { client: author } = await deviceWithIdentity();
-    for (const text of ['one', 'two', 'three']) {
-      const content = author.contentManager.build({ case: 'post', value: { text } });
-      await author.contentManager.save(content);
-      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
-    }
-    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const { bundles } = await authorOf(['one', 'two', 'three']);
     const ids = bundles.map((b) => keyId(fromBinary(EventSchema, b.signedEvent!.eventBytes).key!));
 
     const { client: reader, driver, files } = await openDevice();
@@ -82,13 +83,7 @@ describe('events taken in from a server', () => {
   });
 
   it('are written in one write set, as own events are, when the driver has them', async () => {
-    const { client: author } = await deviceWithIdentity();
-    for (const text of ['one', 'two', 'three']) {
-      const content = author.contentManager.build({ case: 'post', value: { text } });
-      await author.contentManager.save(content);
-      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
-    }
-    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const { bundles } = await authorOf(['one', 'two', 'three']);
     const driver = new MemoryStorageDriver();
     const sets: number[] = [];
     const together = async <T>(work: (set: WriteSet) => Promise<T>): Promise<T> => {
@@ -124,14 +119,8 @@ describe('events taken in from a server', () => {
     ['loads what the answer reads of their posts with the checks', true, false],
     ['leaves the posts to the answer when they answer nothing', false, true],
   ])('%s', async (_, shown, answerReads) => {
-    const { client: author } = await deviceWithIdentity();
-    for (const text of ['one', 'two', 'three']) {
-      const content = author.contentManager.build({ case: 'post', value: { text } });
-      await author.contentManager.save(content);
-      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
-    }
+    const { author, bundles } = await authorOf(['one', 'two', 'three']);
     const identity = author.activeIdentityKey;
-    const bundles = author.store.bundlesOf(identity);
     const { client: reader, driver } = await openDevice();
     const request = create(QueryRequestSchema, {
       request: { case: 'getIdentityFeed', value: { identity, omitLabels: [] } },
@@ -153,13 +142,7 @@ const idOf = (bundle: EventBundle) =>
 
 describe('signature checks of events taken in', () => {
   async function twoPosts() {
-    const { client: author } = await deviceWithIdentity();
-    for (const text of ['one', 'two']) {
-      const content = author.contentManager.build({ case: 'post', value: { text } });
-      await author.contentManager.save(content);
-      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
-    }
-    return author.store.bundlesOf(author.activeIdentityKey);
+    return (await authorOf(['one', 'two'])).bundles;
   }
 
   it('run while storage tells which events it holds, and count once the answer is in', async () => {
@@ -205,13 +188,7 @@ describe('signature checks of events taken in', () => {
 
 describe('a long run of signature checks', () => {
   it('hands the thread back once a turn of work has passed', async () => {
-    const { client: author } = await deviceWithIdentity();
-    for (const text of ['one', 'two']) {
-      const content = author.contentManager.build({ case: 'post', value: { text } });
-      await author.contentManager.save(content);
-      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
-    }
-    const bundles = author.store.bundlesOf(author.activeIdentityKey);
+    const { bundles } = await authorOf(['one', 'two']);
     const { client: reader } = await openDevice();
     // Every check seems to take 10 ms.
     let clock = 0;
@@ -227,14 +204,11 @@ describe('a long run of signature checks', () => {
 describe('a device holding a long history', () => {
   /** An author with `count` posts, and a reader device that has taken them all in. */
   async function readerOf(count: number) {
-    const { client: author } = await deviceWithIdentity();
-    for (let i = 0; i < count; i++) {
-      const content = author.contentManager.build({ case: 'post', value: { text: `post ${i}` } });
-      await author.contentManager.save(content);
-      await author.commitEvent(await author.signEvent(await author.buildEvent(content)), content);
-    }
+    const { author, bundles } = await authorOf(
+      Array.from({ length: count }, (_, i) => `post ${i}`),
+    );
     const device = await openDevice();
-    await device.client.store.ingest(author.store.bundlesOf(author.activeIdentityKey));
+    await device.client.store.ingest(bundles);
     await device.client.store.flush();
     return { author: author.activeIdentityKey, ...device };
   }
