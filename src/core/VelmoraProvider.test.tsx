@@ -12,7 +12,9 @@ import {
   create,
   createVelmoraClient,
   PublicKeySchema,
+  Query,
   VelmoraClient,
+  VelmoraCore,
   type KeyPair,
 } from '@/core/velmora';
 import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
@@ -180,6 +182,23 @@ describe('start-up', () => {
     refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(1));
     await act(async () => finishSync());
     await waitFor(() => refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(2)));
+  });
+
+  it('reads the feed of the identity ahead while the app starts, and nothing without one', async () => {
+    const readAhead = jest.spyOn(VelmoraCore.prototype, 'readAhead');
+    const first = renderProvider();
+    await screen.findByTestId('probe');
+    expect(readAhead).not.toHaveBeenCalled();
+    first.unmount();
+    const identity = await withStoredIdentity();
+    renderProvider();
+    await screen.findByTestId('probe');
+    expect(readAhead).toHaveBeenCalledTimes(1);
+    const [query] = readAhead.mock.calls[0];
+    expect(query).toBeInstanceOf(Query.GetFollowingFeed);
+    expect((query as InstanceType<typeof Query.GetFollowingFeed>).request.followerIdentity).toBe(
+      identity,
+    );
   });
 
   it('logs a failed initial sync and runs on', async () => {

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -15,6 +16,7 @@ import { pubkeyStr } from '@/core/codecs';
 import { PUSH_SERVICE, registerForPushNotifications, useNotificationNavigation } from '@/core/push';
 import {
   createVelmoraClient,
+  Query,
   type KeyPair,
   type PublicKey,
   type ResolvedIdentity,
@@ -111,6 +113,12 @@ export function VelmoraProvider({
       try {
         const created = await takeClient();
         if (cancelled) return;
+        // The feed is the first screen of an identity: its posts are read while the rest starts.
+        if (created.activeIdentityKey) {
+          void created.core.readAhead(
+            new Query.GetFollowingFeed({ followerIdentity: created.activeIdentityKey }),
+          );
+        }
         const keyStore = createVelmoraStore(created);
         await keyStore.getState().refreshIdentities();
         setClient(created);
@@ -126,7 +134,10 @@ export function VelmoraProvider({
             .catch((failure: unknown) => console.warn('Initial Velmora sync failed:', failure));
         }
         if (cancelled) return;
-        setIsLoading(false);
+        // The tabs and the feed are laid out in slices, so that the feed's reads go on meanwhile;
+        // the welcome screen, much smaller, is drawn at once.
+        if (created.activeIdentityKey) startTransition(() => setIsLoading(false));
+        else setIsLoading(false);
         created.events.onKeyPairChanged(() => {
           if (cancelled) return;
           void (async () => {

@@ -106,3 +106,141 @@ describe('the expo-sqlite database', () => {
     expect(log.slice(-2)).toEqual(['finalize INSERT x', 'close']);
   });
 });
+
+/**
+ * A database worker that answers calls one at a time in the order they were posted, with the
+ * cursor of a real statement: a run resets and takes the first step, stepping a finished
+ * statement runs it again, and a failed step fails again until it is reset.
+ */
+function workerDatabase(tables: Record<string, unknown[][]>) {
+  const posted: string[] = [];
+  const unfinished = new Set<string>();
+  let queue = Promise.resolve();
+  const answer = <T>(what: string, work: () => T): Promise<T> => {
+    posted.push(what);
+    const reply = queue.then(
+      () =>
+        new Promise<T>((resolve, reject) =>
+          setTimeout(() => {
+            try {
+              resolve(work());
+            } catch (e) {
+              reject(e);
+            }
+          }, 0),
+        ),
+    );
+    queue = reply.then(noop, noop);
+    return reply;
+  };
+  const noop = () => {};
+  const database = { id: 1 };
+  const db = {
+    nativeDatabase: database,
+    async prepareAsync(sql: string) {
+      const [, table] = sql.split(' ');
+      let at = 0;
+      let failed = false;
+      let done = false;
+      const step = () => {
+        if (sql.startsWith('FAIL')) {
+          failed = true;
+          throw new Error('constraint failed');
+        }
+        if (failed) throw new Error('constraint failed');
+        if (done) {
+          done = false;
+          at = 0;
+        }
+        unfinished.add(sql);
+        const rows = tables[table] ?? [];
+        if (at < rows.length) return rows[at++];
+        done = true;
+        return null;
+      };
+      const nativeStatement = {
+        runAsync: (d: unknown, primitives: object, blobs: object, asArray: boolean) =>
+          answer(`run ${sql} ${JSON.stringify({ ...primitives, ...blobs })}`, () => {
+            expect([d, asArray]).toEqual([database, true]);
+            at = 0;
+            done = false;
+            failed = false;
+            const first = step();
+            return { changes: 1, lastInsertRowId: 0, firstRowValues: first ?? [] };
+          }),
+        getAllAsync: () =>
+          answer(`getAll ${sql}`, () => {
+            const rest = [];
+            for (let r = step(); r; r = step()) rest.push(r);
+            return rest;
+          }),
+        resetAsync: () =>
+          answer(`reset ${sql}`, () => {
+            unfinished.delete(sql);
+            at = 0;
+            done = false;
+            const wasFailed = failed;
+            failed = false;
+            if (wasFailed) throw new Error('constraint failed');
+          }),
+        getColumnNamesAsync: () => answer(`names ${sql}`, () => ['id', 'body']),
+      };
+      return { nativeStatement, finalizeAsync: async () => {} };
+    },
+    async execAsync() {},
+    async closeAsync() {},
+  };
+  return {
+    db: wrapExpoDatabase(db as unknown as SQLiteDatabase, { inOrder: true }),
+    posted,
+    /** The statements a call posted now would find unfinished. */
+    unfinished: async () => {
+      await queue;
+      return [...unfinished];
+    },
+  };
+}
+
+describe('the expo-sqlite database over a worker that answers in order', () => {
+  it('reads rows in one go, with the names asked once per statement', async () => {
+    const body = new Uint8Array([1, 2]).buffer;
+    const { db, posted, unfinished } = workerDatabase({
+      posts: [
+        [1, 'a'],
+        [2, body],
+      ],
+    });
+    expect(await db.all('SELECT posts', [7n, new Uint8Array([9])])).toEqual([
+      { id: 1, body: 'a' },
+      { id: 2, body: new Uint8Array([1, 2]) },
+    ]);
+    expect(await db.get('SELECT posts')).toEqual({ id: 1, body: 'a' });
+    expect(posted).toEqual([
+      'run SELECT posts {"0":7,"1":{"0":9}}',
+      'names SELECT posts',
+      'getAll SELECT posts',
+      'reset SELECT posts',
+      'run SELECT posts {}',
+      'getAll SELECT posts',
+      'reset SELECT posts',
+    ]);
+    expect(await unfinished()).toEqual([]);
+  });
+
+  it('reads nothing from a statement whose first step found no row', async () => {
+    const { db, unfinished } = workerDatabase({ posts: [[1, 'a']] });
+    expect(await db.all('SELECT nothing')).toEqual([]);
+    expect(await db.get('SELECT nothing')).toBeNull();
+    expect(await db.all('SELECT posts')).toEqual([{ id: 1, body: 'a' }]);
+    expect(await unfinished()).toEqual([]);
+  });
+
+  it('writes, and reports a failed run as its own error with the statement usable again', async () => {
+    const { db, unfinished } = workerDatabase({});
+    expect(await db.run('INSERT posts', ['x'])).toEqual({ changes: 1 });
+    await expect(db.run('FAIL posts')).rejects.toThrow('constraint failed');
+    await expect(db.all('FAIL posts')).rejects.toThrow('constraint failed');
+    expect(await db.run('INSERT posts', ['y'])).toEqual({ changes: 1 });
+    expect(await unfinished()).toEqual([]);
+  });
+});

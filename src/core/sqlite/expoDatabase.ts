@@ -4,6 +4,7 @@ import {
   type SQLiteDatabase,
   type SQLiteStatement,
 } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import type { SqlDatabase, SqlParams, SqlRow, SqlValue } from './types';
 
@@ -84,28 +85,141 @@ class StatementCache {
   }
 }
 
-export function wrapExpoDatabase(db: SQLiteDatabase): SqlDatabase {
-  const statements = new StatementCache(db);
-  // Each use ends with a reset: SQLite commits a statement's implicit transaction only once
-  // every statement of the connection has finished, and a kept one that was run but not reset
-  // may not have, leaving the writes after it uncommitted.
-  const rows = <T extends SqlRow>(sql: string, params: SqlParams = []) =>
-    statements.use(sql, async (statement) => {
-      const result = await statement.executeAsync<T>(bind(params));
-      try {
-        return await result.getAllAsync();
-      } finally {
-        await result.resetAsync();
+/** How one use of a kept statement talks to the database. */
+interface Uses {
+  read<T extends SqlRow>(statement: SQLiteStatement, params: SqlParams): Promise<T[]>;
+  write(statement: SQLiteStatement, params: SqlParams): Promise<{ changes: number }>;
+}
+
+// Each use ends with a reset: SQLite commits a statement's implicit transaction only once every
+// statement of the connection has finished, and a kept one that was run but not reset may not
+// have, leaving the writes after it uncommitted.
+
+/** Each call awaited before the next: a read costs four round trips, a write two. */
+const usesInTurn: Uses = {
+  async read<T extends SqlRow>(statement: SQLiteStatement, params: SqlParams) {
+    const result = await statement.executeAsync<T>(bind(params));
+    try {
+      return await result.getAllAsync();
+    } finally {
+      await result.resetAsync();
+    }
+  },
+  async write(statement, params) {
+    const result = await statement.executeAsync(bind(params));
+    await result.resetAsync();
+    return { changes: result.changes };
+  },
+};
+
+/** The calls under a prepared statement, as the database module offers them. */
+interface NativeCalls {
+  runAsync(
+    database: unknown,
+    primitives: Record<string, SQLiteBindValue>,
+    blobs: Record<string, Uint8Array>,
+    asArray: boolean,
+  ): Promise<{ changes: number; firstRowValues: unknown[] }>;
+  getAllAsync(database: unknown): Promise<unknown[][]>;
+  resetAsync(database: unknown): Promise<void>;
+  getColumnNamesAsync(): Promise<string[]>;
+}
+
+function nativeCalls(statement: SQLiteStatement): NativeCalls | null {
+  const calls = (statement as unknown as { nativeStatement?: Partial<NativeCalls> })
+    .nativeStatement;
+  return calls &&
+    typeof calls.runAsync === 'function' &&
+    typeof calls.getAllAsync === 'function' &&
+    typeof calls.resetAsync === 'function' &&
+    typeof calls.getColumnNamesAsync === 'function'
+    ? (calls as NativeCalls)
+    : null;
+}
+
+/** Positional parameters split the way the module takes them: blobs apart from the rest. */
+function nativeParams(
+  params: SqlParams,
+): [Record<string, SQLiteBindValue>, Record<string, Uint8Array>] {
+  const primitives: Record<string, SQLiteBindValue> = {};
+  const blobs: Record<string, Uint8Array> = {};
+  params.forEach((value, index) => {
+    if (value instanceof Uint8Array) blobs[index] = value;
+    else primitives[index] = bindValue(value);
+  });
+  return [primitives, blobs];
+}
+
+const row = (names: string[], values: unknown[]) => {
+  const out: SqlRow = {};
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    out[names[i]] = value instanceof ArrayBuffer ? new Uint8Array(value) : value;
+  }
+  return out;
+};
+
+/**
+ * Every call of a use posted at once. The web build's database worker answers its calls one at
+ * a time, in the order they were posted (its file system is synchronous), so a use needs one
+ * round trip instead of four; the main thread, busy drawing at start-up, otherwise hands each
+ * answer on only between its tasks. Column names are asked once per statement.
+ */
+function postedTogether(db: SQLiteDatabase): Uses {
+  const database = db.nativeDatabase;
+  const columns = new WeakMap<SQLiteStatement, Promise<string[]>>();
+  return {
+    async read<T extends SqlRow>(statement: SQLiteStatement, params: SqlParams) {
+      const calls = nativeCalls(statement);
+      if (!calls) return usesInTurn.read<T>(statement, params);
+      const [primitives, blobs] = nativeParams(params);
+      const first = calls.runAsync(database, primitives, blobs, true);
+      let names = columns.get(statement);
+      if (!names) {
+        names = calls.getColumnNamesAsync();
+        columns.set(statement, names);
+        names.catch(() => columns.delete(statement));
       }
-    });
+      const rest = calls.getAllAsync(database);
+      // Once the first step found no row, the rest is not read: stepping a finished statement
+      // runs it again, or fails. A failed run leaves the step after it failing too.
+      rest.catch(noop);
+      calls.resetAsync(database).catch(noop);
+      const { firstRowValues } = await first;
+      if (firstRowValues.length === 0) return [];
+      const [columnNames, more] = await Promise.all([names, rest]);
+      return [firstRowValues, ...more].map((values) => row(columnNames, values) as T);
+    },
+    async write(statement, params) {
+      const calls = nativeCalls(statement);
+      if (!calls) return usesInTurn.write(statement, params);
+      const [primitives, blobs] = nativeParams(params);
+      const ran = calls.runAsync(database, primitives, blobs, true);
+      const reset = calls.resetAsync(database);
+      reset.catch(noop);
+      const { changes } = await ran;
+      await reset;
+      return { changes };
+    },
+  };
+}
+
+export interface ExpoDatabaseOptions {
+  /** Whether the database answers its calls in the order they were posted (the web worker). */
+  inOrder?: boolean;
+}
+
+export function wrapExpoDatabase(
+  db: SQLiteDatabase,
+  { inOrder = Platform.OS === 'web' }: ExpoDatabaseOptions = {},
+): SqlDatabase {
+  const statements = new StatementCache(db);
+  const uses = inOrder ? postedTogether(db) : usesInTurn;
+  const rows = <T extends SqlRow>(sql: string, params: SqlParams = []) =>
+    statements.use(sql, (statement) => uses.read<T>(statement, params));
   return {
     exec: (sql) => db.execAsync(sql),
-    run: (sql, params = []) =>
-      statements.use(sql, async (statement) => {
-        const result = await statement.executeAsync(bind(params));
-        await result.resetAsync();
-        return { changes: result.changes };
-      }),
+    run: (sql, params = []) => statements.use(sql, (statement) => uses.write(statement, params)),
     get: async <T extends SqlRow>(sql: string, params: SqlParams = []) =>
       (await rows<T>(sql, params))[0] ?? null,
     all: rows,

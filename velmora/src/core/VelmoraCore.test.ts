@@ -188,4 +188,25 @@ describe('restart', () => {
       fromBinary(SignedEventSchema, toBinary(SignedEventSchema, feed.eventBundles[0].signedEvent!)),
     ).toEqual(feed.eventBundles[0].signedEvent);
   });
+
+  it('reads a query ahead, so that running it after needs no storage read', async () => {
+    const { client, driver, files } = await deviceWithIdentity();
+    await post(client, 'one');
+    await post(client, 'two');
+    const restarted = (await openDevice({ driver, files })).client;
+    const me = restarted.activeIdentityKey;
+    const filing = await driver.createFilingRepository();
+    const read = jest.spyOn(Object.getPrototypeOf(filing), 'read');
+    await restarted.core.readAhead(new Query.GetIdentityFeed({ identity: me }));
+    expect(read).toHaveBeenCalled();
+    read.mockClear();
+    const result = await runToEnd(restarted, ['f'], new Query.GetIdentityFeed({ identity: me }));
+    expect(texts(fromBinary(GetFeedResponseSchema, lastData(result)))).toEqual(['two', 'one']);
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+    // A request the engine refuses is left for the query itself to report.
+    await expect(
+      restarted.core.readAhead(new Query.GetIdentityFeed({ identity: 'not an identity' })),
+    ).resolves.toBeUndefined();
+  });
 });

@@ -144,6 +144,21 @@ export class VelmoraCore {
 
   private allInvalidatedAt = 0;
 
+  /**
+   * Reads into memory what the query's local answer needs, answering nobody: the first screen's
+   * query, read ahead while the app still lays out its shell, then answers without storage.
+   * A failed read is left to the query itself to report.
+   */
+  async readAhead(query: VelmoraQuery): Promise<void> {
+    const host = this.host;
+    if (!host) return;
+    try {
+      await host.store.answer(query.toQueryRequest());
+    } catch {
+      // The query reports it when it runs.
+    }
+  }
+
   /** @internal The epoch a run starts in; its result is kept only if no invalidation followed. */
   get currentEpoch(): number {
     return this.epoch;
