@@ -267,12 +267,20 @@ describe('key pairs and identities', () => {
     expect(again.client.activeIdentityKey).toBe(identityB);
   });
 
-  it('creates one key pair on a fresh device and none on the next start', async () => {
+  it('creates one key pair on a fresh device, and writes nothing of it on the next start', async () => {
     const { client, driver, files } = await openDevice();
     expect(client.currentKeyPair?.publicKey.keyType).toBe(KeyType.ED25519);
     expect(client.activeIdentityKey).toBe('');
-    await openDevice({ driver, files });
+    const records = jest.spyOn(driver, 'saveActiveIdentityKey');
+    const keys = jest.spyOn(
+      Object.getPrototypeOf(await driver.createKeysRepository()),
+      'storeKeys',
+    );
+    const restarted = await openDevice({ driver, files });
     expect(await client.keyPairManager.getKeys()).toHaveLength(1);
+    expect(restarted.client.currentKeyPair).toEqual(client.currentKeyPair);
+    expect(records).not.toHaveBeenCalled();
+    expect(keys).not.toHaveBeenCalled();
   });
 
   it('resolves an identity key to its rotation and signing keys', async () => {

@@ -238,14 +238,13 @@ export class VelmoraClient {
       current = generateKeyPair();
       await this.keys.storeKeys(current);
     }
-    await this.makeCurrent(current);
+    // A start that finds its key pair recorded writes nothing.
+    await this.makeCurrent(current, recorded);
   }
 
-  private async makeCurrent(keyPair: KeyPair): Promise<void> {
-    await this.storageDriver.saveActiveIdentityKey(
-      CURRENT_KEY_RECORD,
-      bytesToHex(encodePublicKey(keyPair.publicKey)),
-    );
+  private async makeCurrent(keyPair: KeyPair, recorded?: string | null): Promise<void> {
+    const key = bytesToHex(encodePublicKey(keyPair.publicKey));
+    if (key !== recorded) await this.storageDriver.saveActiveIdentityKey(CURRENT_KEY_RECORD, key);
     this.currentKeyPair = keyPair;
     this.activeIdentityKey = (await this.getIdentityKeyFor(keyPair)) ?? '';
     await this.store.hold(this.activeIdentityKey);
