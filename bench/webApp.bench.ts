@@ -31,7 +31,7 @@ import { HttpRemote } from '../velmora/src/transport';
 
 const STARTUP_POSTS = 500;
 const FEED_POSTS = 1000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const HEAP_GOAL_MB = 150;
 const LONG_TASK_MS = 50;
 const STARTUP_GOAL = 1.3;
@@ -277,6 +277,11 @@ async function startup(browser: Browser, appUrl: string): Promise<void> {
   const app: number[] = [];
   const statics: number[] = [];
   const welcomes: number[] = [];
+  // One round first that is not counted: the newcomer's first visit creates its database and key
+  // pair, which the reader's device did long before; every counted start is a return.
+  await timeFirstCard(floorTab, floor);
+  await timeWelcome(newcomer, appUrl);
+  await timeFirstCard(page, appUrl);
   for (let round = 0; round < ROUNDS; round += 1) {
     statics.push((await timeFirstCard(floorTab, floor)).firstCard);
     welcomes.push(await timeWelcome(newcomer, appUrl));
@@ -285,7 +290,9 @@ async function startup(browser: Browser, appUrl: string): Promise<void> {
   const appMs = median(app);
   const floorMs = median(statics);
   const welcomeMs = median(welcomes);
-  console.log(`start-up, ${STARTUP_POSTS} posts on the device (medians of ${ROUNDS} rounds)`);
+  console.log(
+    `start-up, ${STARTUP_POSTS} posts on the device (medians of ${ROUNDS} rounds after one uncounted)`,
+  );
   row('app: navigation -> first feed card drawn', ms(appMs));
   row('app without identity: navigation -> welcome screen drawn', ms(welcomeMs));
   row(`static page of ${STARTUP_POSTS} cards -> first card drawn`, ms(floorMs));
