@@ -48,7 +48,7 @@ const PULLED = 500;
 const SMALL_HISTORY = 1000;
 const HISTORY_TIME_GOAL = 1.1;
 const HISTORY_HEAP_GOAL = 1.5;
-const HISTORY_ROUNDS = 5;
+const HISTORY_ROUNDS = 9;
 
 interface Stored {
   signed: SignedEvent;
