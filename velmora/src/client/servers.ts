@@ -28,11 +28,23 @@ interface AliasSource {
   lookupAlias(alias: string): Promise<string | null>;
 }
 
-// `resolveAlias` is a free function, so it asks the clients of this process (usually one).
-const aliasSources = new Set<AliasSource>();
+// `resolveAlias` is a free function, so it asks the clients of this process (usually one). They
+// are held weakly: a client nobody uses any more goes, with its store, instead of living as long
+// as the process.
+const aliasSources = new Set<WeakRef<AliasSource>>();
 
 export function registerAliasSource(source: AliasSource): void {
-  aliasSources.add(source);
+  aliasSources.add(new WeakRef(source));
+}
+
+function liveAliasSources(): AliasSource[] {
+  const live: AliasSource[] = [];
+  for (const held of aliasSources) {
+    const source = held.deref();
+    if (source) live.push(source);
+    else aliasSources.delete(held);
+  }
+  return live;
 }
 
 /** The identity key an alias points to, or null. Rejects when every lookup failed. */
@@ -40,7 +52,7 @@ export async function resolveAlias(alias: string): Promise<string | null> {
   const normalized = normalizeAlias(alias);
   if (!normalized) return null;
   let failure: unknown;
-  for (const source of aliasSources) {
+  for (const source of liveAliasSources()) {
     try {
       const identity = await source.lookupAlias(normalized);
       if (identity) return identity.toLowerCase();
