@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { layerRules } = require('./eslint.layers');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,23 +16,6 @@ module.exports = defineConfig([
       'expo-env.d.ts',
     ],
   },
-  {
-    // The interface kit sits under every feature: a feature's view reaches the shell by being
-    // passed in, never by the kit importing it.
-    files: ['src/kit/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex:
-                '^(@/|(\\.\\./)+)(feeds|identities|claims|moderation|notifications|settings|updates|app)(/|$)',
-              message: 'The kit never imports a feature: let the feature pass its view in.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  { rules: { 'import/no-cycle': 'error' } },
+  ...layerRules,
 ]);

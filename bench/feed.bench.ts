@@ -1,15 +1,9 @@
 // Feed cache costs on a 1000-post page: deriving the page with 20 injected posts and 200 overlays
 // against decoding the same page alone, and one reaction toggle on the loaded feed.
-import { join } from 'node:path';
-
 import { FACADE_REDIRECT, loadFromBench as load, median, time, withRedirects } from './appModules';
 
-// The app's client facade first installs device globals, and the toast module carries its views;
-// in Node the library itself and the toast store stand in for them.
-const REDIRECTS: Record<string, string> = {
-  ...FACADE_REDIRECT,
-  '@/kit/toast': join(__dirname, '../src/kit/toast/toastStore.ts'),
-};
+// The app's client facade first installs device globals; in Node the library itself stands in.
+const REDIRECTS: Record<string, string> = { ...FACADE_REDIRECT };
 
 type Velmora = typeof import('../velmora/src/index');
 type FeedStore = typeof import('../src/core/feed/feedStore');

@@ -2,7 +2,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 
-import { useSettings } from '@/core/settings';
+import { useSettings } from '@/core/settingsStore';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 
 import { installStartupDoubles, STARTUP_WAIT, startApp } from './__fixtures__/rootLayout.harness';

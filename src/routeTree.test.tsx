@@ -41,8 +41,8 @@ function declaredBy(Layout: ComponentType): string[] {
 
 describe.each<[string, () => ComponentType]>([
   ['', () => jest.requireActual('./app/_layout').RootStack],
-  ['settings', () => jest.requireActual('./settings').SettingsLayout],
-  ['moderation', () => jest.requireActual('./moderation').ModerationLayout],
+  ['settings', () => jest.requireActual('./settings/screens').SettingsLayout],
+  ['moderation', () => jest.requireActual('./moderation/screens').ModerationLayout],
 ])('the stack of "/%s"', (folder, layout) => {
   it('has a route for every screen it declares', () => {
     const declared = declaredBy(layout());

@@ -12,7 +12,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { useSettings } from '@/core/settings';
+import { useSettings } from '@/core/settingsStore';
 import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 import { createVelmoraClient, VelmoraClient } from '@/core/velmora';
 

@@ -10,15 +10,25 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 // First, so that a sign-in window returning to the app completes before anything else starts.
 import '@/claims/completeSignIn';
 import { APP_NAME } from '@/core/constants';
-import { ModerationStatusPrefetch } from '@/core/moderation/ModerationStatusPrefetch';
+import { ModerationStatusPrefetch } from '@/moderation/ModerationStatusPrefetch';
 import { startVelmoraClient, useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
-import { LinkPreviewsProvider } from '@/feeds';
+import { LinkPreviewsProvider, SidebarSearch } from '@/feeds';
 import { PortalHost, SheetProvider, Toaster } from '@/kit';
 import { AlertDialogHost } from '@/kit/confirm';
 import { ThemeProvider, useTheme } from '@/kit/theme';
+import { ProfileAvatar } from '@/profiles';
+import {
+  DefaultErrorComponent,
+  DefaultLoadingComponent,
+  ShellViewsProvider,
+  type ShellViews,
+} from '@/shell';
 import { AppUpdater } from '@/updates';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
+
+// What the shell draws of the features: the identity's picture and the sidebar's people search.
+const SHELL_VIEWS: ShellViews = { identityAvatar: ProfileAvatar, sidebarSearch: SidebarSearch };
 
 // The splash stays up through start-up and is hidden once the client has started or failed.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -104,16 +114,22 @@ export default function RootLayout() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <ThemeProvider>
             <LinkPreviewsProvider>
-              <VelmoraProvider onInitialized={onInitialized}>
+              <VelmoraProvider
+                onInitialized={onInitialized}
+                loadingComponent={<DefaultLoadingComponent />}
+                errorComponent={DefaultErrorComponent}
+              >
                 <ModerationStatusPrefetch />
-                <SheetProvider>
-                  <RootStack />
-                  <PortalHost />
-                  <Toaster />
-                  {/* Dialogs of builds that have no system alert dialog. */}
-                  <AlertDialogHost />
-                  <AppUpdater />
-                </SheetProvider>
+                <ShellViewsProvider views={SHELL_VIEWS}>
+                  <SheetProvider>
+                    <RootStack />
+                    <PortalHost />
+                    <Toaster />
+                    {/* Dialogs of builds that have no system alert dialog. */}
+                    <AlertDialogHost />
+                    <AppUpdater />
+                  </SheetProvider>
+                </ShellViewsProvider>
               </VelmoraProvider>
             </LinkPreviewsProvider>
           </ThemeProvider>

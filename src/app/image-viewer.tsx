@@ -1,3 +1,3 @@
-import { ImageViewerScreen } from '@/feeds';
+import { ImageViewerScreen } from '@/feeds/screens';
 
 export default ImageViewerScreen;

@@ -17,7 +17,6 @@ import {
   VelmoraCore,
   type KeyPair,
 } from '@/core/velmora';
-import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import * as push from '@/platform/pushNotifications';
 
 import {
@@ -102,11 +101,11 @@ function probe() {
 
 function renderProvider(onInitialized?: () => void) {
   return render(
-    <TestThemeProvider>
+    <>
       <VelmoraProvider onInitialized={onInitialized} loadingComponent={<Text>loading</Text>}>
         <Probe />
       </VelmoraProvider>
-    </TestThemeProvider>,
+    </>,
   );
 }
 
@@ -121,12 +120,12 @@ function renderWithClient(): { client?: VelmoraClient } {
     return null;
   }
   render(
-    <TestThemeProvider>
+    <>
       <VelmoraProvider>
         <Grab />
         <Probe />
       </VelmoraProvider>
-    </TestThemeProvider>,
+    </>,
   );
   return grabbed;
 }
@@ -356,11 +355,11 @@ describe('useIdentityKeyFor', () => {
       return <Text testID="key">{String(key)}</Text>;
     }
     const tree = (keyPair: KeyPair | null) => (
-      <TestThemeProvider>
+      <>
         <VelmoraProvider>
           <Shown keyPair={keyPair} />
         </VelmoraProvider>
-      </TestThemeProvider>
+      </>
     );
     const { rerender } = render(tree(null));
     await screen.findByTestId('key');

@@ -6,9 +6,10 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { DEFAULT_NOTIFICATION_SERVERS, DEFAULT_SEED_SERVERS } from '@/core/config';
 import { DEFAULT_IDENTITY_NAME } from '@/core/constants';
@@ -22,7 +23,6 @@ import {
   type ResolvedIdentity,
   type VelmoraClient,
 } from '@/core/velmora';
-import { useTheme } from '@/kit/theme';
 
 import { onIdentityChanged } from './client/identityChange';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
@@ -79,15 +79,28 @@ function resolveCurrent(client: VelmoraClient): Promise<ResolvedIdentity | null>
   return client.identityManager.resolveIdentity();
 }
 
+function PlainError({ error }: { error: Error }) {
+  return (
+    <>
+      <Text>Failed to start Velmora</Text>
+      <Text selectable>{error.message}</Text>
+    </>
+  );
+}
+
 export interface VelmoraProviderProps {
   children: ReactNode;
+  /** Drawn while the client starts; nothing by default. */
   loadingComponent?: ReactNode;
+  /** Drawn when the client could not start; its message in plain text by default. */
+  errorComponent?: ComponentType<{ error: Error }>;
   onInitialized?: () => void;
 }
 
 export function VelmoraProvider({
   children,
   loadingComponent,
+  errorComponent: ErrorView = PlainError,
   onInitialized,
 }: VelmoraProviderProps) {
   const [client, setClient] = useState<VelmoraClient | null>(null);
@@ -218,7 +231,7 @@ export function VelmoraProvider({
     await publishIdentity(client, () => false);
   }, [client, publishIdentity]);
 
-  if (error) return <DefaultErrorComponent error={error} />;
+  if (error) return <ErrorView error={error} />;
   if (client && store && !isLoading) {
     const value: VelmoraContextValue = {
       client,
@@ -232,25 +245,7 @@ export function VelmoraProvider({
     };
     return <VelmoraContext.Provider value={value}>{children}</VelmoraContext.Provider>;
   }
-  return <>{loadingComponent ?? <DefaultLoadingComponent />}</>;
-}
-
-export function DefaultErrorComponent({ error }: { error: Error }) {
-  const { theme } = useTheme();
-  const color = theme.palette.neutral_1000;
-  return (
-    <View style={[styles.fill, styles.error, { backgroundColor: theme.palette.neutral_0 }]}>
-      <Text style={[styles.title, { color }]}>Failed to start Velmora</Text>
-      <Text selectable style={{ color }}>
-        {error.message}
-      </Text>
-    </View>
-  );
-}
-
-export function DefaultLoadingComponent() {
-  const { theme } = useTheme();
-  return <View style={[styles.fill, { backgroundColor: theme.palette.neutral_0 }]} />;
+  return <>{loadingComponent ?? null}</>;
 }
 
 export function useVelmoraContext(): VelmoraContextValue {
@@ -313,9 +308,3 @@ export function useIdentityKeyFor(keyPair: KeyPair | null | undefined): string |
 export function useUsername(_identityKey?: string | null): string {
   return DEFAULT_IDENTITY_NAME;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  error: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontWeight: '600', marginBottom: 8 },
-});

@@ -1,4 +1,4 @@
-// The kit's entry point: primitives, composites and the shell's components. Tabs, HoverCard,
+// The kit's entry point: the design system's primitives and composites. Tabs, HoverCard,
 // DropdownMenu, RadioGroup and the animation accessors are imported from their own files.
 export * from './buttons';
 export { confirm, type ConfirmOptions } from './confirm';
@@ -27,14 +27,6 @@ export {
   SelectionIndicator,
 } from './rows/smallViews';
 export { Block, SkeletonList, useShimmerOpacity, type BlockProps } from './skeleton/skeleton';
-export { Screen, type ScreenProps } from './shell/Screen';
-export { setTopbarAvatar, Topbar, TOPBAR_HEIGHT, type TopbarProps } from './shell/Topbar';
-export { TopbarIconButton, type TopbarIconButtonProps } from './shell/TopbarIconButton';
-export { goBack } from './shell/goBack';
-export { AppFooter } from './shell/AppFooter';
-export { RightSidebar, setSidebarSearch } from './shell/RightSidebar';
-export { TabsLayout } from './shell/TabsLayout';
-export { useFocusedRefresh } from './shell/useFocusedRefresh';
 export { List, type ListHandle, type ListProps } from './list/List';
 export { ScrollView, type ScrollViewProps } from './list/ScrollView';
 export { SectionHeader, type SectionHeaderProps } from './list/SectionHeader';

@@ -2,8 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useDebouncedValue } from '@/feeds';
-import { Button, confirm, Screen, ScrollView, Text, TextInput } from '@/kit';
+import { useDebouncedValue } from '@/core/hooks/useDebouncedValue';
+import { Button, confirm, ScrollView, Text, TextInput } from '@/kit';
+import { Screen } from '@/shell';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { ServerLine } from './ModeratorDashboardScreen';

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, Screen, ScrollView, Text } from '@/kit';
+import { Icon, ScrollView, Text } from '@/kit';
+import { Screen } from '@/shell';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 import { DASHBOARD_ITEMS, type DashboardItem } from './dashboardItems';

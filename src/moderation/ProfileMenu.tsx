@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useProfileContext } from '@/identities';
 import { Icon, Text, type IconName } from '@/kit';
 import { DropdownMenu } from '@/kit/DropdownMenu';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
@@ -18,9 +17,14 @@ interface ProfileMenuItem {
 }
 
 /** The profile header's menu: for now only a moderator's ban of someone else. */
-export function ProfileMenu() {
+export function ProfileMenu({
+  identityKey,
+  isSelf,
+}: {
+  identityKey: string | null;
+  isSelf: boolean;
+}) {
   const { palette } = useTheme().theme;
-  const { identityKey, isSelf } = useProfileContext();
   const { isModerator } = useModerationStatus();
   const [banOpen, setBanOpen] = useState(false);
 

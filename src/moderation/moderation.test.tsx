@@ -5,7 +5,6 @@ import { useQueryStore } from '@/core/query';
 import { answerMeasures } from '@/feeds/post/__fixtures__/testSupport';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { decodeStatusByServer, encodeStatusByServer } from '@/core/velmora';
-import { ProfileProvider } from '@/identities';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 import { PortalHost } from '@/kit';
 
@@ -92,9 +91,7 @@ describe('useModerationStatus', () => {
 function drawMenu(value: BanClient, identityKey = OTHER) {
   render(
     <Wrapper value={value}>
-      <ProfileProvider identityKey={identityKey}>
-        <ProfileMenu />
-      </ProfileProvider>
+      <ProfileMenu identityKey={identityKey} isSelf={identityKey === ME} />
     </Wrapper>,
   );
 }

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useModeratorQuery } from '@/core/moderation/ModerationStatusPrefetch';
+import { useModeratorQuery } from '@/moderation/ModerationStatusPrefetch';
 
 import { readStatusByServer } from './statusByServer';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
 import { timeAgo } from '@/core/codecs';
 import { Routes } from '@/core/routes';
 import { Post } from '@/feeds';
-import { ProfileAvatar, useProfile } from '@/identities';
+import { ProfileAvatar, useProfile } from '@/profiles';
 import { Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 

@@ -2,7 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { List, Screen, Text, TOPBAR_HEIGHT, useFocusedRefresh } from '@/kit';
+import { List, Text } from '@/kit';
+import { Screen, TOPBAR_HEIGHT, useFocusedRefresh } from '@/shell';
 
 import { Notification } from './Notification';
 import type { NotificationItem } from './NotificationItem';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { publicKeyToString } from '@/core/codecs';
 import { useCurrentIdentity, useVelmora } from '@/core/VelmoraProvider';
-import { ProfileAvatar, useProfile } from '@/identities';
+import { ProfileAvatar, useProfile } from '@/profiles';
 import { Sheet, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 

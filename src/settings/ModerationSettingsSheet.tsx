@@ -5,7 +5,7 @@ import {
   useSettings,
   type ModerationLabelEntry,
   type ModerationLevel,
-} from '@/core/settings';
+} from '@/core/settingsStore';
 import { Sheet, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 

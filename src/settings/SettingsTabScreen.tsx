@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { REPORT_BUG_URL, Routes, SOURCE_CODE_URL, TAB_BAR_HEIGHT } from '@/core/constants';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { openWebAddress } from '@/feeds';
-import { ListItemGroup, Screen, ScrollView, Text } from '@/kit';
+import { openWebAddress } from '@/platform/openWebAddress';
+import { ListItemGroup, ScrollView, Text } from '@/kit';
+import { Screen } from '@/shell';
 import { Spacing } from '@/kit/theme';
 import { canSelfUpdate } from '@/updates';
 

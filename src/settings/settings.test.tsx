@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
-import { defaultSettings, useSettings } from '@/core/settings';
+import { defaultSettings, useSettings } from '@/core/settingsStore';
 import { KEY_TYPE } from '@/core/velmora';
 import { LinkPreviewsProvider } from '@/feeds';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';

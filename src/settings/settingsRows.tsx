@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 
-import { openWebAddress, useLinkPreviews } from '@/feeds';
-import { ProfileAvatar, useProfile } from '@/identities';
+import { openWebAddress } from '@/platform/openWebAddress';
+import { useLinkPreviews } from '@/feeds';
+import { ProfileAvatar, useProfile } from '@/profiles';
 import { Icon, IdentityTag, LinkButton, ListItem, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 import { appInfo } from '@/platform/appInfo';

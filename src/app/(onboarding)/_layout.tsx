@@ -1,1 +1,1 @@
-export { OnboardingLayout as default } from '@/identities/onboarding/OnboardingLayout';
+export { OnboardingLayout as default } from '@/identities/screens';

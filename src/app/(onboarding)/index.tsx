@@ -1,1 +1,1 @@
-export { OnboardingWelcomeScreen as default } from '@/identities/onboarding/OnboardingWelcomeScreen';
+export { OnboardingWelcomeScreen as default } from '@/identities/screens';

@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '@/kit/shell/TabsLayout';
+export { TabsLayout as default } from '@/shell';

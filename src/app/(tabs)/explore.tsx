@@ -1,4 +1,4 @@
-import { ExploreScreen } from '@/feeds';
+import { ExploreScreen } from '@/feeds/screens';
 
 export default function FeedIndexRoute() {
   return <ExploreScreen />;

@@ -1,4 +1,4 @@
-import { FeedScreen } from '@/feeds';
+import { FeedScreen } from '@/feeds/screens';
 
 export default function FeedIndexRoute() {
   return <FeedScreen />;

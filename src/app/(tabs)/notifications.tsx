@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '@/notifications';
+import { NotificationsScreen } from '@/notifications/screens';
 
 export default function NotificationsTab() {
   return <NotificationsScreen />;

@@ -1,1 +1,1 @@
-export { EditProfileScreen as default } from '@/identities/edit/EditProfileSheet';
+export { EditProfileScreen as default } from '@/identities/screens';

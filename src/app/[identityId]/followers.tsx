@@ -1,4 +1,4 @@
-import { FollowListScreen } from '@/identities';
+import { FollowListScreen } from '@/profiles/screens';
 
 export default function FollowersRoute() {
   return <FollowListScreen mode="followers" />;

@@ -1,4 +1,4 @@
-import { SearchScreen } from '@/feeds';
+import { SearchScreen } from '@/feeds/screens';
 
 export default function SearchRoute() {
   return <SearchScreen />;

@@ -1,4 +1,4 @@
-import { ComposeScreen } from '@/feeds';
+import { ComposeScreen } from '@/feeds/screens';
 
 export default function ComposeRoute() {
   return <ComposeScreen />;

@@ -1,1 +1,1 @@
-export { IdentitySwitcherScreen as default } from '@/identities/switcher/IdentitySwitcherSheet';
+export { IdentitySwitcherScreen as default } from '@/identities/screens';

@@ -1,1 +1,1 @@
-export { ModerationLayout as default } from '@/moderation';
+export { ModerationLayout as default } from '@/moderation/screens';

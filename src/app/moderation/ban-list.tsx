@@ -1,1 +1,1 @@
-export { BanListScreen as default } from '@/moderation';
+export { BanListScreen as default } from '@/moderation/screens';

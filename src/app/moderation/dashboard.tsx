@@ -1,1 +1,1 @@
-export { ModeratorDashboardScreen as default } from '@/moderation';
+export { ModeratorDashboardScreen as default } from '@/moderation/screens';

@@ -1,3 +1,3 @@
-import { OAuthCallbackScreen } from '@/claims';
+import { OAuthCallbackScreen } from '@/claims/screens';
 
 export default OAuthCallbackScreen;

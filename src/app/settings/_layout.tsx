@@ -1,4 +1,4 @@
-import { SettingsLayout } from '@/settings';
+import { SettingsLayout } from '@/settings/screens';
 
 export const unstable_settings = { initialRouteName: 'index' };
 

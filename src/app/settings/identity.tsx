@@ -1,1 +1,1 @@
-export { IdentitySettingsScreen as default } from '@/settings';
+export { IdentitySettingsScreen as default } from '@/settings/screens';

@@ -1,1 +1,1 @@
-export { SettingsTabScreen as default } from '@/settings';
+export { SettingsTabScreen as default } from '@/settings/screens';

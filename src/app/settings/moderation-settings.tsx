@@ -1,1 +1,1 @@
-export { ModerationSettingsSheet as default } from '@/settings';
+export { ModerationSettingsSheet as default } from '@/settings/screens';

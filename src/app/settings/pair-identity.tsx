@@ -1,1 +1,1 @@
-export { PairIdentityIssuerScreen as default } from '@/identities/pairing/PairIdentityIssuerScreen';
+export { PairIdentityIssuerScreen as default } from '@/identities/screens';

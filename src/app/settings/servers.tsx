@@ -1,1 +1,1 @@
-export { ServersSettingsScreen as default } from '@/settings';
+export { ServersSettingsScreen as default } from '@/settings/screens';

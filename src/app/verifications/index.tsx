@@ -1,4 +1,4 @@
-import { VerificationsScreen } from '@/claims';
+import { VerificationsScreen } from '@/claims/screens';
 
 export default function VerificationsPage() {
   return <VerificationsScreen />;

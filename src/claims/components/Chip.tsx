@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { shortenIdentityId, truncateName } from '@/core/codecs';
 import { Routes } from '@/core/routes';
-import { ProfileAvatar, useProfile } from '@/identities';
+import { ProfileAvatar, useProfile } from '@/profiles';
 import { Button, Icon, Text, type IconName } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity, type PaletteKey } from '@/kit/theme';
 

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { useProfile } from '@/identities/profile/useProfile';
+import { useProfile } from '@/profiles/useProfile';
 import { Icon } from '@/kit';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 import { useToastStore } from '@/kit/toast';
@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   router: { push: jest.fn() },
 }));
-jest.mock('@/identities/profile/useProfile', () => ({ useProfile: jest.fn() }));
+jest.mock('@/profiles/useProfile', () => ({ useProfile: jest.fn() }));
 
 const OWNER = 'a1b2c3d4'.repeat(8);
 const writeClipboard = jest.mocked(Clipboard.setStringAsync);

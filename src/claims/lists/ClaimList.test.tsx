@@ -11,7 +11,7 @@ jest.mock('../claimQueries', () => ({
   useClaimsList: jest.fn(),
   useRequestedVerifications: jest.fn(),
 }));
-jest.mock('@/identities/profile/useProfile', () => ({ useProfile: () => ({ name: '' }) }));
+jest.mock('@/profiles/useProfile', () => ({ useProfile: () => ({ name: '' }) }));
 
 const ME = 'a1'.repeat(32);
 const refreshOutbox = jest.fn();

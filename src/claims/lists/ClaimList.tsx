@@ -3,7 +3,8 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { Button, List, ListEmpty, Text, TOPBAR_HEIGHT, type ListHandle } from '@/kit';
+import { Button, List, ListEmpty, Text, type ListHandle } from '@/kit';
+import { TOPBAR_HEIGHT } from '@/shell';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing } from '@/kit/theme';
 

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ProfileProvider } from '@/identities';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
 import type { Claim } from '../claimModel';
@@ -17,7 +16,7 @@ jest.mock('../claimQueries', () => ({
   useVerifiedClaims: jest.fn(),
   useVerificationRequestsTo: jest.fn(),
 }));
-jest.mock('@/identities/profile/useProfile', () => ({ useProfile: () => ({ name: 'Ilse' }) }));
+jest.mock('@/profiles/useProfile', () => ({ useProfile: () => ({ name: 'Ilse' }) }));
 jest.mock('../create/ClaimCreateSheet', () => ({
   ClaimCreateSheet: ({ open, requestFrom }: { open: boolean; requestFrom?: string }) => {
     const { Text: SheetText } = jest.requireActual('react-native');
@@ -45,9 +44,11 @@ function draw(identityKey: string, claims: Claim[], requests: Claim[] = []) {
   jest.mocked(useVerificationRequestsTo).mockReturnValue(list(requests));
   render(
     <KitProviders client={fakeClient({ activeIdentityKey: ME })} identityKey={ME}>
-      <ProfileProvider identityKey={identityKey}>
-        <ProfileVerificationsList HeaderComponent={<Text>Header</Text>} />
-      </ProfileProvider>
+      <ProfileVerificationsList
+        identityKey={identityKey}
+        isSelf={identityKey === ME}
+        HeaderComponent={<Text>Header</Text>}
+      />
     </KitProviders>,
   );
 }

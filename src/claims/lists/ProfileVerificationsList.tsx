@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { truncateName } from '@/core/codecs';
 import { useUsername } from '@/core/VelmoraProvider';
-import { useProfile, useProfileContext } from '@/identities';
+import { useProfile } from '@/profiles';
 import { List, SectionHeader, Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
@@ -38,9 +38,19 @@ export function EmptyRow({ message }: { message: string }) {
 }
 
 /** A profile's Verifications tab: its claims, and what it verified or was asked to verify. */
-export function ProfileVerificationsList({ HeaderComponent }: { HeaderComponent: ReactElement }) {
+export interface ProfileVerificationsListProps {
+  identityKey: string | null;
+  /** The page shows the current identity's own profile. */
+  isSelf: boolean;
+  HeaderComponent: ReactElement;
+}
+
+export function ProfileVerificationsList({
+  identityKey,
+  isSelf,
+  HeaderComponent,
+}: ProfileVerificationsListProps) {
   const insets = useSafeAreaInsets();
-  const { identityKey, isSelf } = useProfileContext();
   const key = identityKey || null;
   const claims = useClaimsList(key, !!key);
   const verified = useVerifiedClaims(key);

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { Screen, TopbarIconButton } from '@/kit';
+import { Screen, TopbarIconButton } from '@/shell';
 
 import { ClaimCreateSheet } from '../create/ClaimCreateSheet';
 import { ClaimList } from './ClaimList';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/routes';
-import { ProfileRow } from '@/identities';
+import { ProfileRow } from '@/profiles';
 import { Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 

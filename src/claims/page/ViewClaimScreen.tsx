@@ -2,8 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openWebAddress } from '@/feeds';
-import { Screen, ScrollView, Text } from '@/kit';
+import { openWebAddress } from '@/platform/openWebAddress';
+import { Screen } from '@/shell';
+import { ScrollView, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { useClaimById, useClaimVerifiers } from '../claimQueries';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 
 import { PortalHost } from '@/kit';
-import { useToastStore } from '@/kit/toast/toastStore';
+import { useToastStore } from '@/core/stores/toastStore';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
 import type { Claim, ClaimVerifier } from '../claimModel';

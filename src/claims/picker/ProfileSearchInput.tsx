@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FetchMode } from '@/core/velmora';
-import { ProfileRow } from '@/identities';
+import { ProfileRow } from '@/profiles';
 import { Text, TextInput } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 

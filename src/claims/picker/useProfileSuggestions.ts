@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { isIdentityKey, normalizeAlias, resolveAlias } from '@/core/velmora';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { useFollowList } from '@/identities';
+import { useFollowList } from '@/profiles';
 
 import { useProfiles } from './useProfiles';
 

@@ -4,7 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { joinQueryKey, useQueryStore } from '@/core/query';
 import { FetchMode, Query } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
-import { decodeProfile, EMPTY_PROFILE, profileQueryKey, type DecodedProfile } from '@/identities';
+import { decodeProfile, EMPTY_PROFILE, profileQueryKey, type DecodedProfile } from '@/profiles';
 
 const OFFLINE = { fetchMode: FetchMode.OfflineOnly };
 

@@ -1,5 +1,5 @@
 import { FetchMode, Query, QueryStatus, UpdateMode } from '@/core/velmora';
-import { useToastStore } from '@/kit/toast';
+import { useToastStore } from '@/core/stores/toastStore';
 
 import { scriptedClient, type ScriptedCore } from './__fixtures__/scriptedCore';
 import {

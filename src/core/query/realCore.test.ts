@@ -11,7 +11,7 @@ import {
 } from '@/core/stores/__fixtures__/testDevice';
 import { commitWrite, signWrite } from '@/core/stores/writeChain';
 import { COLLECTION, Query, QueryStatus, UpdateMode, type VelmoraClient } from '@/core/velmora';
-import { useToastStore } from '@/kit/toast';
+import { useToastStore } from '@/core/stores/toastStore';
 
 import {
   DEFAULT_QUERY_ENTRY,

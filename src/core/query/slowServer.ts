@@ -1,4 +1,4 @@
-import { toast } from '@/kit/toast';
+import { toast } from '@/core/stores/toastStore';
 
 export const SLOW_SERVER_INTERVAL_MS = 30000;
 

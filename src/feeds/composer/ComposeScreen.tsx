@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import type { EventKey } from '@/core/velmora';
-import { Button, Screen, Text, Topbar } from '@/kit';
+import { Button, Text } from '@/kit';
+import { Screen, Topbar } from '@/shell';
 import { Spacing } from '@/kit/theme';
 
 import { eventKeyFromId } from '../actions/eventKeyFromId';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type TextInput as RNTextInput } from 'reac
 
 import type { DecodedPost } from '@/core/codecs';
 import type { Link } from '@/core/velmora';
-import { ProfileAvatar } from '@/identities';
+import { ProfileAvatar } from '@/profiles';
 import { ScrollView, Text, TextArea } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { openCompose } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { ProfileAvatar } from '@/identities';
+import { ProfileAvatar } from '@/profiles';
 import { Icon, Text } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 

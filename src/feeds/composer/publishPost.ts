@@ -19,7 +19,7 @@ import {
   type Link,
   type VelmoraClient,
 } from '@/core/velmora';
-import { processAndUploadImage, type ProcessImageOptions } from '@/identities';
+import { processAndUploadImage, type ProcessImageOptions } from '@/profiles';
 
 import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { postEventKey } from '../thread/eventKeys';

@@ -13,7 +13,7 @@ import {
   type EventBundle,
   type ImageSet,
 } from '@/core/velmora';
-import { processAndUploadImage } from '@/identities';
+import { processAndUploadImage } from '@/profiles';
 import { useToastStore } from '@/kit/toast';
 
 import { pendingUploads, useComposerStore } from './composerStore';
@@ -29,8 +29,8 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
 }));
 // The encoder's own module: the feature's barrel reaches back into the feeds while it loads.
-jest.mock('@/identities/profile/processAndUploadImage', () => ({
-  ...jest.requireActual('@/identities/profile/processAndUploadImage'),
+jest.mock('@/profiles/processAndUploadImage', () => ({
+  ...jest.requireActual('@/profiles/processAndUploadImage'),
   processAndUploadImage: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);

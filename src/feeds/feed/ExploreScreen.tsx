@@ -1,4 +1,4 @@
-import { Screen } from '@/kit';
+import { Screen } from '@/shell';
 
 import { FeedTabScreen } from './FeedTabScreen';
 import { SearchBar } from './SearchBar';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { create, GetFeedResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
-import { TabsLayout } from '@/kit/shell/TabsLayout.web';
+import { TabsLayout } from '@/shell/TabsLayout.web';
 
 import { ExploreScreen } from './ExploreScreen';
 import { FeedScreen } from './FeedScreen';

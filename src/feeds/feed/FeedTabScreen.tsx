@@ -2,7 +2,8 @@ import { useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openCompose } from '@/core/routes';
-import { Fab, Screen, Text, TOPBAR_HEIGHT, useFocusedRefresh } from '@/kit';
+import { Fab, Text } from '@/kit';
+import { Screen, TOPBAR_HEIGHT, useFocusedRefresh } from '@/shell';
 
 import { FeedList, type FeedListHandle } from '../list/FeedList';
 import type { FeedState } from './FeedState';

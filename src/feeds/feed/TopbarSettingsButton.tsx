@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { TopbarIconButton } from '@/kit';
+import { TopbarIconButton } from '@/shell';
 
 export function TopbarSettingsButton() {
   return (

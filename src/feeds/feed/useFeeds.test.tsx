@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { useSettings } from '@/core/settings';
+import { useSettings } from '@/core/settingsStore';
 import { create, FetchMode, GetFeedResponseSchema, toBinary, UpdateMode } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 

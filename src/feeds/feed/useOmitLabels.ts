@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { MODERATION_LABELS, useSettings, type ModerationLevel } from '@/core/settings';
+import { MODERATION_LABELS, useSettings, type ModerationLevel } from '@/core/settingsStore';
 
 export function omitLabelsFor(levels: Readonly<Record<string, ModerationLevel | undefined>>) {
   return MODERATION_LABELS.filter((label) => levels[label] === 'hide');

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { useSettings, useSettingsHydrated } from '@/core/settings';
+import { useSettings, useSettingsHydrated } from '@/core/settingsStore';
 
 export interface LinkPreviewsContextValue {
   enabled: boolean;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { useSettings } from '@/core/settings';
+import { useSettings } from '@/core/settingsStore';
 
 import { LinkPreviewsProvider, useLinkPreviews } from './LinkPreviewsProvider';
 import { LINK_DETECT_DELAY_MS, useLinkPreview } from './useLinkPreview';

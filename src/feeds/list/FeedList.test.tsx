@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { InteractionManager, Text } from 'react-native';
 
 import type { FeedState } from '../feed/FeedState';
-import { PostSkeleton } from '../moderation';
+import { PostSkeleton } from '../postOverlay';
 import { makePost, Providers } from '@/feeds/post/__fixtures__/testSupport';
 import { END_REACHED_SCREENS, FeedList } from './FeedList';
 

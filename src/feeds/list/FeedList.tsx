@@ -13,7 +13,7 @@ import { List, ListEmpty, type ListHandle, type ListProps } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import type { FeedState } from '../feed/FeedState';
-import { PostSkeletonList } from '../moderation';
+import { PostSkeletonList } from '../postOverlay';
 import { Post } from '../post/Post';
 import { feedItemKey, feedItemType } from '../post/postModel';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { eventKeyId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
-import { useSettings } from '@/core/settings';
+import { useSettings } from '@/core/settingsStore';
 import {
   COLLECTION,
   create,

@@ -2,14 +2,14 @@ import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { timeAgo, type DecodedPost } from '@/core/codecs';
-import { ProfileAvatar, useProfile } from '@/identities';
+import { ProfileAvatar, useProfile } from '@/profiles';
 import { IdentityTag, Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
-import { insideCard } from '../text/openExternal';
+import { insideCard } from '../text/insideCard';
 import { PostMenu } from '../actions/PostMenu';
 import { PostToolbar } from '../actions/PostToolbar';
-import { PostWarnOverlay, usePostModeration } from '../moderation';
+import { PostWarnOverlay, usePostModeration } from '../postOverlay';
 import { openPost, openProfile } from './navigation';
 import { PostContent } from './PostContent';
 import { AVATAR_COLUMN, PostHeader, useThreadLineColor } from './PostHeader';

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useProfile } from '@/identities';
+import { useProfile } from '@/profiles';
 import { Icon, Text } from '@/kit';
 import { Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
-import { insideCard } from '../text/openExternal';
+import { insideCard } from '../text/insideCard';
 import { openProfile } from './navigation';
 
 export const AVATAR_COLUMN = 40;

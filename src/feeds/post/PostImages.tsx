@@ -6,7 +6,7 @@ import { useVelmora } from '@/core/VelmoraProvider';
 import { Image } from '@/kit';
 import { BorderRadius } from '@/kit/theme';
 
-import { insideCard } from '../text/openExternal';
+import { insideCard } from '../text/insideCard';
 import { resolveImageSet } from '../viewer/resolveImageSources';
 import { useImageViewer } from '../viewer/useImageViewer';
 import { MAX_TILES, singleImageAspect, TILE_TARGET } from './postModel';

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { shortenIdentityId, type PostLabel } from '@/core/codecs';
-import { MODERATION_LABELS, moderationLabelName } from '@/core/settings';
-import { useProfile } from '@/identities';
+import { MODERATION_LABELS, moderationLabelName } from '@/core/settingsStore';
+import { useProfile } from '@/profiles';
 import { Icon, Text } from '@/kit';
 import { HoverCard } from '@/kit/HoverCard';
 import { BorderRadius, Spacing, useTheme, type PaletteKey } from '@/kit/theme';

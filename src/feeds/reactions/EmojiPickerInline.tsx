@@ -5,7 +5,7 @@ import { Icon } from '@/kit';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
 import { Emoji, EmojiLikeButton } from './Emoji';
-import { INLINE_EMOJIS, type EmojiEntry } from './emoji';
+import { INLINE_EMOJIS, type EmojiEntry } from '@/core/emoji/emoji';
 
 const CELL = 36;
 

@@ -6,7 +6,7 @@ import { Sheet } from '@/kit';
 import { useTheme } from '@/kit/theme';
 
 import { Emoji } from './Emoji';
-import { allEmojis, categories, getCategory, type EmojiEntry } from './emoji';
+import { allEmojis, categories, getCategory, type EmojiEntry } from '@/core/emoji/emoji';
 
 const ALL = 'all';
 

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DecodedPost } from '@/core/codecs';
 import { Routes } from '@/core/routes';
 import { FetchMode } from '@/core/velmora';
-import { ProfileRow } from '@/identities';
+import { ProfileRow } from '@/profiles';
 import { Sheet, Text } from '@/kit';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing, typography } from '@/kit/theme';

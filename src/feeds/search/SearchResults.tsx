@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text, TOPBAR_HEIGHT } from '@/kit';
+import { Text } from '@/kit';
+import { TOPBAR_HEIGHT } from '@/shell';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing, useTheme } from '@/kit/theme';
 

@@ -2,12 +2,12 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, type TextInput as RNTextInput } from 'react-native';
 
-import { Screen } from '@/kit';
+import { Screen } from '@/shell';
 
 import { readSearchTab, SearchResults, type SearchTab } from './SearchResults';
 import { SearchInput } from './SearchInput';
 import { SearchTopbar } from './SearchTopbar';
-import { useDebouncedValue } from './useDebouncedValue';
+import { useDebouncedValue } from '@/core/hooks/useDebouncedValue';
 
 /** The submitted phrase of the address: only a single text counts. */
 export function readSearchPhrase(value: unknown): string {

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, TOPBAR_HEIGHT } from '@/kit';
+import { Text } from '@/kit';
+import { TOPBAR_HEIGHT } from '@/shell';
 import { Spacing, useTheme } from '@/kit/theme';
 
 export function SearchTopbar({ children }: { children: ReactNode }) {

@@ -3,13 +3,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
 import { Routes } from '@/core/routes';
-import { ProfileRow } from '@/identities';
-import { setSidebarSearch } from '@/kit';
+import { ProfileRow } from '@/profiles';
 import { BorderRadius, useTheme, ZIndex } from '@/kit/theme';
 
 import { SearchInput } from './SearchInput';
 import { SearchPhraseRow } from './SearchPhraseRow';
-import { useDebouncedValue } from './useDebouncedValue';
+import { useDebouncedValue } from '@/core/hooks/useDebouncedValue';
 import { useSearchUsers } from './useSearchUsers';
 
 const SIDEBAR_RESULTS = 8;
@@ -69,9 +68,6 @@ export function SidebarSearch() {
     </View>
   );
 }
-
-// The shell's wide-window sidebar draws this box once the feature is loaded.
-setSidebarSearch(() => <SidebarSearch />);
 
 const styles = StyleSheet.create({
   column: { width: '100%', zIndex: ZIndex.raised },

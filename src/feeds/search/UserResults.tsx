@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
-import { IdentityRow } from '@/identities';
+import { IdentityRow } from '@/profiles';
 import { List, ListEmpty } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 

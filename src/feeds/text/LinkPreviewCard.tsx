@@ -6,7 +6,9 @@ import { useVelmora } from '@/core/VelmoraProvider';
 import { Image, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
-import { insideCard, openWebAddress } from './openExternal';
+import { openWebAddress } from '@/platform/openWebAddress';
+
+import { insideCard } from './insideCard';
 
 export const COMPACT_IMAGE_WIDTH = 96;
 export const IMAGE_PLACEHOLDER = 'rgba(0,0,0,0.04)';

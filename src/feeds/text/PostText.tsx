@@ -3,7 +3,9 @@ import { memo, useMemo } from 'react';
 
 import { Text } from '@/kit';
 
-import { insideCard, openWebAddress } from './openExternal';
+import { openWebAddress } from '@/platform/openWebAddress';
+
+import { insideCard } from './insideCard';
 import { parseTextLinks, type TextSegment } from './parseTextLinks';
 
 export type PostTextProps = { content: string; suffix?: string };

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BackButton, goBack, Screen, Text } from '@/kit';
+import { BackButton, Text } from '@/kit';
+import { goBack, Screen } from '@/shell';
 
 import { usePostById } from '../post/usePostById';
 import { parseSequence } from './eventKeys';

@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import { FetchMode } from '@/core/velmora';
-import { useProfile } from '@/identities/profile/useProfile';
+import { useProfile } from '@/profiles/useProfile';
 import { Button, LinkButton } from '@/kit/buttons';
 import { TextInput, type TextInputProps } from '@/kit/inputs/TextInput';
 import { InfoTooltip } from '@/kit/rows/InfoTooltip';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { identiconUrl, pickImageVariant } from '@/core/codecs';
 import { useVelmora } from '@/core/VelmoraProvider';
-import { useProfile } from '@/identities/profile/useProfile';
+import { useProfile } from '@/profiles/useProfile';
 import { Avatar, type AvatarProps } from '@/kit/image/Avatar';
 import { resolveAvatarSize, type AvatarSize } from '@/kit/image/avatarSize';
 import { pickImageFromLibrary } from '@/platform/imagePicker';

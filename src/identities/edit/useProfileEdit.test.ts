@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { create, ImageSetSchema } from '@/core/velmora';
-import { publishProfileUpdate } from '@/identities/profile/publishProfileUpdate';
+import { publishProfileUpdate } from '@/profiles/publishProfileUpdate';
 
 import { ALIAS_NOT_LINKED, useProfileEdit, type ProfileEditDeps } from './useProfileEdit';
 
-jest.mock('@/identities/profile/publishProfileUpdate', () => ({
+jest.mock('@/profiles/publishProfileUpdate', () => ({
   publishProfileUpdate: jest.fn(async () => undefined),
 }));
 const publish = publishProfileUpdate as jest.MockedFunction<typeof publishProfileUpdate>;

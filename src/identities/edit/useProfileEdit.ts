@@ -2,12 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import { invalidateQuery, type QueryClient } from '@/core/query';
 import { resolveAlias as resolveAliasOnServers } from '@/core/velmora';
-import { profileQueryKey } from '@/identities/profile/decodeProfile';
-import {
-  publishProfileUpdate,
-  type ProfileWriter,
-} from '@/identities/profile/publishProfileUpdate';
-import type { ProfileState } from '@/identities/profile/useProfile';
+import { profileQueryKey } from '@/profiles/decodeProfile';
+import { publishProfileUpdate, type ProfileWriter } from '@/profiles/publishProfileUpdate';
+import type { ProfileState } from '@/profiles/useProfile';
 
 export const ALIAS_NOT_LINKED = "This alias isn't linked to your profile.";
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/routes';
 import { Button } from '@/kit/buttons';
-import { AppFooter } from '@/kit/shell/AppFooter';
+import { AppFooter } from '@/shell/AppFooter';
 import { Text } from '@/kit/text';
 import { Spacing, useTheme, ZIndex } from '@/kit/theme';
 

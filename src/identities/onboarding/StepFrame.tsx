@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/kit/buttons';
 import { ScreenHeader } from '@/kit/rows/ScreenHeader';
-import { Screen } from '@/kit/shell/Screen';
+import { Screen } from '@/shell/Screen';
 import { Text } from '@/kit/text';
 import { Spacing } from '@/kit/theme';
 

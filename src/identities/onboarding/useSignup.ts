@@ -6,8 +6,8 @@ import { DEFAULT_SERVER } from '@/core/config';
 import { invalidateQuery } from '@/core/query';
 import { Routes } from '@/core/routes';
 import { useVelmora, useVelmoraContext } from '@/core/VelmoraProvider';
-import { profileQueryKey } from '@/identities/profile/decodeProfile';
-import { publishProfileUpdate } from '@/identities/profile/publishProfileUpdate';
+import { profileQueryKey } from '@/profiles/decodeProfile';
+import { publishProfileUpdate } from '@/profiles/publishProfileUpdate';
 
 import { getNextStep, useSignupStore } from './signupStore';
 

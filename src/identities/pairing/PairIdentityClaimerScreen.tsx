@@ -8,7 +8,7 @@ import { invalidateAllQueries } from '@/core/query';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { Button } from '@/kit/buttons';
 import { ScreenHeader } from '@/kit/rows/ScreenHeader';
-import { Screen } from '@/kit/shell/Screen';
+import { Screen } from '@/shell/Screen';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 

@@ -9,7 +9,7 @@ import { FadePressable } from '@/kit/buttons/FadePressable';
 import { Icon } from '@/kit/icons';
 import { ScrollView } from '@/kit/list/ScrollView';
 import { ScreenHeader } from '@/kit/rows/ScreenHeader';
-import { Screen } from '@/kit/shell/Screen';
+import { Screen } from '@/shell/Screen';
 import { Sheet } from '@/kit/sheet/Sheet';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity, useUsername } from '@/core/VelmoraProvider';
 import { FetchMode } from '@/core/velmora';
-import { useProfile } from '@/identities/profile/useProfile';
+import { useProfile } from '@/profiles/useProfile';
 import { Button } from '@/kit/buttons';
-import { ProfileAvatar } from '@/identities/profile/ProfileAvatar';
+import { ProfileAvatar } from '@/profiles/ProfileAvatar';
 import { Text } from '@/kit/text';
 import { Spacing, useTheme } from '@/kit/theme';
 

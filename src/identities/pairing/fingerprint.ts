@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { encodeUtf8 } from '@/core/textEncoding';
-import { categories, type EmojiCategory } from '@/feeds';
+import { categories, type EmojiCategory } from '@/core/emoji/emoji';
 
 export const FINGERPRINT_CATEGORIES: ReadonlySet<string> = new Set([
   'smileys & emotion',

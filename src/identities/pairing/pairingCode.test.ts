@@ -1,6 +1,6 @@
 import { publicKeyToString } from '@/core/codecs';
 import { create, PublicKeySchema, type KeyType } from '@/core/velmora';
-import type { EmojiCategory } from '@/feeds';
+import type { EmojiCategory } from '@/core/emoji/emoji';
 
 import {
   buildFingerprintEmojis,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useUsername } from '@/core/VelmoraProvider';
-import { ProfileAvatar } from '@/identities/profile/ProfileAvatar';
+import { ProfileAvatar } from '@/profiles/ProfileAvatar';
 import { IdentityTag } from '@/kit';
 import { Text } from '@/kit/text';
 import { Spacing } from '@/kit/theme';

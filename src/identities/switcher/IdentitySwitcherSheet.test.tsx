@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { createVelmoraStore } from '@/core/VelmoraProvider';
 import { create, PublicKeySchema, type KeyPair } from '@/core/velmora';
-import { useToastStore } from '@/kit/toast/toastStore';
+import { useToastStore } from '@/core/stores/toastStore';
 import { KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import { IdentitySwitcherScreen, SWITCH_DELAY_MS } from './IdentitySwitcherSheet';

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/kit/icons';
-import { Topbar } from '@/kit/shell/Topbar';
+import { BarFrame, BarTitle } from '@/kit/bar/BarFrame';
 import { Spacing, useTheme } from '@/kit/theme';
 
 export interface SheetHeaderProps {
@@ -50,10 +50,9 @@ export function SheetHeader({
       );
   }
   return (
-    <Topbar
-      title={title}
-      center={title ? undefined : null}
+    <BarFrame
       left={leftNode}
+      center={title ? <BarTitle>{title}</BarTitle> : null}
       right={right ?? emptySlot}
     />
   );

@@ -5,7 +5,7 @@ import * as SystemUI from 'expo-system-ui';
 import { Pressable, Text, View } from 'react-native';
 import * as ReactNative from 'react-native';
 
-import { useSettings } from '@/core/settings';
+import { useSettings } from '@/core/settingsStore';
 
 import { ThemeProvider, useTheme } from './ThemeProvider';
 

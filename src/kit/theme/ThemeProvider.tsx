@@ -4,7 +4,7 @@ import * as SystemUI from 'expo-system-ui';
 import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { useSettings, useSettingsHydrated } from '@/core/settings';
+import { useSettings, useSettingsHydrated } from '@/core/settingsStore';
 
 import { APP_FONTS } from './fonts';
 import { navigationThemes } from './navigationTheme';

@@ -13,7 +13,7 @@ import { Icon, type IconName } from '@/kit/icons';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme, type PaletteKey } from '@/kit/theme';
 
-import { useToastStore, type ToastEntry, type ToastVariant } from './toastStore';
+import { useToastStore, type ToastEntry, type ToastVariant } from '@/core/stores/toastStore';
 
 export const TOAST_ENTER_MS = 220;
 export const TOAST_EXIT_MS = 160;

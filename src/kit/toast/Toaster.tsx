@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Breakpoints, Spacing, ZIndex } from '@/kit/theme';
 
 import { Toast } from './Toast';
-import { useToastStore } from './toastStore';
+import { useToastStore } from '@/core/stores/toastStore';
 
 /** The one host of all toasts, mounted once at the root. */
 export function Toaster() {

@@ -9,4 +9,4 @@ export {
   type ToastEntry,
   type ToastOptions,
   type ToastVariant,
-} from './toastStore';
+} from '@/core/stores/toastStore';

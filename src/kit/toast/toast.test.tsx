@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 
 import { Toaster } from './Toaster';
-import { toast, useToastStore } from './toastStore';
+import { toast, useToastStore } from '@/core/stores/toastStore';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

@@ -1,1 +1,1 @@
-export { PairIdentityClaimerScreen as default } from '@/identities/pairing/PairIdentityClaimerScreen';
+export { PairIdentityClaimerScreen as default } from '@/identities/screens';

@@ -1,1 +1,1 @@
-export { PairSuccessScreen as default } from '@/identities/pairing/PairSuccessScreen';
+export { PairSuccessScreen as default } from '@/identities/screens';

@@ -1,1 +1,1 @@
-export { SetAboutScreen as default } from '@/identities/onboarding/SetAboutScreen';
+export { SetAboutScreen as default } from '@/identities/screens';

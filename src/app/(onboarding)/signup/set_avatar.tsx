@@ -1,1 +1,1 @@
-export { SetAvatarScreen as default } from '@/identities/onboarding/SetAvatarScreen';
+export { SetAvatarScreen as default } from '@/identities/screens';

@@ -1,1 +1,1 @@
-export { SetDisplayNameScreen as default } from '@/identities/onboarding/SetDisplayNameScreen';
+export { SetDisplayNameScreen as default } from '@/identities/screens';

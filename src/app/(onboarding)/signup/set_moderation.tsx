@@ -1,1 +1,1 @@
-export { SetModerationScreen as default } from '@/identities/onboarding/SetModerationScreen';
+export { SetModerationScreen as default } from '@/identities/screens';

@@ -1,1 +1,1 @@
-export { ProfileTabsLayout as default } from '@/identities';
+export { ProfileTabsLayout as default } from '@/profilePage/screens';

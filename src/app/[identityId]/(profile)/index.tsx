@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/identities';
+import { ProfileScreen } from '@/profilePage/screens';
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

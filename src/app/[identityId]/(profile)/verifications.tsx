@@ -1,1 +1,1 @@
-export { ProfileVerificationsRoute as default } from '@/identities';
+export { ProfileVerificationsRoute as default } from '@/profilePage/screens';

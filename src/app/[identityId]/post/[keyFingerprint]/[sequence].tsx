@@ -1,4 +1,4 @@
-import { FeedPostScreen } from '@/feeds';
+import { FeedPostScreen } from '@/feeds/screens';
 
 export default function PostRoute() {
   return <FeedPostScreen />;

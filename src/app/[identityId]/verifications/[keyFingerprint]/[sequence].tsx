@@ -1,1 +1,1 @@
-export { ViewClaimScreen as default } from '@/claims';
+export { ViewClaimScreen as default } from '@/claims/screens';

@@ -1,0 +1,2 @@
+// The notifications tab's screen, for its route.
+export { NotificationsScreen } from './NotificationsScreen';

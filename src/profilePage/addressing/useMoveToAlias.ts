@@ -1,0 +1,61 @@
+import { router, useIsFocused } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { Routes } from '@/core/routes';
+import { FetchMode, normalizeAlias, resolveAlias } from '@/core/velmora';
+
+import type { ProfileFeed } from '../ProfileContext';
+import { useProfile } from '@/profiles/useProfile';
+import { getVerifiedAlias, recordVerifiedAlias } from './verifiedAliasCache';
+
+const DEFAULT_FETCH = { fetchMode: FetchMode.Default };
+
+export function aliasAddress(alias: string, tab: ProfileFeed): string {
+  return tab === 'verifications'
+    ? Routes.tabs.profileVerifications(alias)
+    : Routes.tabs.profile(alias);
+}
+
+/**
+ * On a page opened by identity key, replaces the address with the alias address once the alias the
+ * profile declares is proven to point back at the key, or at once when the pair is known. A
+ * replacement leaves no key address to go back to. Only the page in view moves: one the reader
+ * has gone on from (a follow list opened above it) waits until it is shown again.
+ */
+export function useMoveToAlias(identityKey: string, tab: ProfileFeed) {
+  const profile = useProfile(identityKey || null, DEFAULT_FETCH);
+  const declared = profile.alias;
+  const loading = profile.isLoading;
+  // The key the page has moved away from; a new key starts unmoved.
+  const movedFrom = useRef<string | null>(null);
+  const focused = useIsFocused();
+
+  useEffect(() => {
+    const moved = () => movedFrom.current === identityKey;
+    if (!identityKey || !focused || moved()) return;
+    const move = (alias: string) => {
+      movedFrom.current = identityKey;
+      router.replace(aliasAddress(alias, tab) as never);
+    };
+    const known = getVerifiedAlias(identityKey);
+    if (known) return move(known);
+    if (loading || !declared) return;
+    let current = true;
+    resolveAlias(declared).then(
+      (answer) => {
+        if (!current || moved() || !answer) return;
+        if (answer.toLowerCase() !== identityKey.toLowerCase()) return;
+        const normalized = normalizeAlias(declared);
+        if (!normalized) return;
+        recordVerifiedAlias(declared, identityKey);
+        move(normalized);
+      },
+      () => {
+        // Unresolvable aliases leave the page on its key address.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [identityKey, focused, loading, declared, tab]);
+}

@@ -1,0 +1,2 @@
+// The screens the routes draw from this room.
+export { FollowListScreen } from './follows/FollowListScreen';

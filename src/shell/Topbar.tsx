@@ -1,0 +1,93 @@
+import { Image } from 'expo-image';
+import { router, useIsFocused, useSegments } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Routes } from '@/core/routes';
+import { useCurrentIdentity } from '@/core/VelmoraProvider';
+import { BarFrame, BarTitle, TOPBAR_HEIGHT } from '@/kit/bar/BarFrame';
+import { Icon } from '@/kit/icons';
+import { goBack } from './goBack';
+import { useShellViews } from './ShellViews';
+
+export { TOPBAR_HEIGHT };
+
+const LOGO = require('@/common/assets/images/icon.png');
+
+export interface TopbarProps {
+  title?: string;
+  left?: ReactNode;
+  center?: ReactNode;
+  right?: ReactNode;
+}
+
+/** A tab's own root: the route's segments are exactly the tab group and the tab. */
+export function isTabRoot(segments: readonly string[]): boolean {
+  return segments.length === 2 && segments[0] === '(tabs)';
+}
+
+/**
+ * Whether this top bar stands on a tab root. It is read only while the bar's screen is focused, so
+ * a tab's bar keeps its avatar while a page is pushed over it.
+ */
+function useTabRoot(): boolean {
+  const current = isTabRoot(useSegments());
+  const focused = useIsFocused();
+  const [remembered, setRemembered] = useState(current);
+  if (focused && remembered !== current) setRemembered(current);
+  return focused ? current : remembered;
+}
+
+function CurrentIdentityAvatar() {
+  const { identityAvatar: IdentityAvatar } = useShellViews();
+  const { identityKey } = useCurrentIdentity();
+  const key = identityKey ?? '';
+  return (
+    <IdentityAvatar
+      identityKey={key}
+      size="sm"
+      containerProps={{ hitSlop: 16 }}
+      accessibilityLabel="Profile"
+      onPress={key ? () => router.push(Routes.tabs.profile(key) as never) : undefined}
+    />
+  );
+}
+
+function BackControl() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      hitSlop={16}
+      onPress={goBack}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Icon name="chevronBack" size={24} color="neutral_900" />
+    </Pressable>
+  );
+}
+
+/** The default left slot; it reads the route, so only a top bar without its own left view has it. */
+function DefaultLeft() {
+  return useTabRoot() ? <CurrentIdentityAvatar /> : <BackControl />;
+}
+
+export function Topbar({ title, left, center, right }: TopbarProps) {
+  const leftNode = left !== undefined ? left : <DefaultLeft />;
+
+  let centerNode: ReactNode;
+  if (center !== undefined) centerNode = center;
+  else if (title) centerNode = <BarTitle>{title}</BarTitle>;
+  else {
+    centerNode = (
+      <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Ostrel" />
+    );
+  }
+
+  return <BarFrame left={leftNode} center={centerNode} right={right} />;
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 36, height: 36 },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,9 @@
+// The app shell: the screen frame, the top bar, the wide window's sidebar and footer, the tabs.
+export { Screen, type ScreenProps } from './Screen';
+export { Topbar, TOPBAR_HEIGHT, type TopbarProps } from './Topbar';
+export { TopbarIconButton, type TopbarIconButtonProps } from './TopbarIconButton';
+export { goBack } from './goBack';
+export { ShellViewsProvider, type ShellViews } from './ShellViews';
+export { DefaultErrorComponent, DefaultLoadingComponent } from './StartupViews';
+export { TabsLayout } from './TabsLayout';
+export { useFocusedRefresh } from './useFocusedRefresh';
