@@ -13,6 +13,7 @@ import {
 } from '../src/engine';
 import { ContentSchema, EventSchema, SignedEventSchema } from '../src/gen/velmora/v1/velmora_pb';
 import type { FiledRead } from '../src/storage';
+import type { NonceLedger, SpentNonce } from '../src/transport';
 
 export interface StoredEvent {
   id: string;
@@ -68,6 +69,12 @@ export class ServerStore implements FiledSource {
         event_rowid INTEGER NOT NULL,
         PRIMARY KEY (relation, time, event_rowid)
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS spent_nonces (
+        nonce TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        until INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS spent_nonces_until ON spent_nonces (until);
       CREATE TABLE IF NOT EXISTS filing_state (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         version INTEGER NOT NULL
@@ -187,6 +194,20 @@ export class ServerStore implements FiledSource {
         if (inserted.changes > 0) this.fileRecord(inserted.lastInsertRowid, record);
       }
     })();
+  }
+
+  /** The nonces of signed requests the server took, kept so a restart does not forget them. */
+  nonceLedger(): NonceLedger {
+    const insert = this.db.prepare(
+      'INSERT OR REPLACE INTO spent_nonces (nonce, owner, until) VALUES (?, ?, ?)',
+    );
+    const live = this.db.prepare('SELECT nonce, owner, until FROM spent_nonces WHERE until >= ?');
+    const expired = this.db.prepare('DELETE FROM spent_nonces WHERE until < ?');
+    return {
+      load: (now) => live.all(now) as SpentNonce[],
+      record: ({ nonce, owner, until }) => void insert.run(nonce, owner, until),
+      forget: (now) => void expired.run(now),
+    };
   }
 
   bans(): Set<string> {
