@@ -1,10 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { create, toBinary } from '@bufbuild/protobuf';
 
+import { request } from '../src/engine/testDecode';
 import { bundleOf, TestWorld, type TestIdentity } from '../src/engine/testWorld';
+import { QueryRequestSchema } from '../src/gen/velmora/v1/velmora_pb';
 import {
   CreatePairingSessionRequestSchema,
   RegisterPushRequestSchema,
@@ -261,5 +265,101 @@ describe('push registration quotas', () => {
     } finally {
       await notifications.close();
     }
+  });
+});
+
+describe('a damaged store', () => {
+  let folder: { path: string; remove: () => void };
+  let databasePath: string;
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    folder = tempFolder();
+    databasePath = join(folder.path, 'server.db');
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    errors.mockRestore();
+    folder.remove();
+  });
+
+  /** Changes stored bytes behind the server's back, as a failing disk would. */
+  const tamper = (sql: string, ...params: unknown[]) => {
+    const db = new Database(databasePath);
+    db.prepare(sql).run(...params);
+    db.close();
+  };
+
+  it.each([
+    ['written with its checksum', ''],
+    ['from a file of before checksums', ', checksum = NULL'],
+  ])('answers 500 naming a rotten record %s, never a silent gap', async (_n, more) => {
+    const world = new TestWorld(false);
+    const alice = world.identity();
+    alice.post('kept whole');
+    const rotten = alice.post('this text rots');
+    const first = await startVelmoraServer({ databasePath });
+    await remote.pushEvents(first.url, bundlesOf(world, alice));
+    await first.close();
+    // One letter of the post's text: the bytes still decode, as most rot does.
+    tamper(
+      `UPDATE events SET content = CAST(REPLACE(CAST(content AS TEXT), 'rots', 'rats') AS BLOB)${more} WHERE id = ?`,
+      rotten.id,
+    );
+    const second = await startVelmoraServer({ databasePath });
+    try {
+      const feed = await post(
+        second.url,
+        Paths.query,
+        toBinary(
+          QueryRequestSchema,
+          request({ case: 'getExploreFeed', value: { omitLabels: [] } }),
+        ),
+      );
+      expect(feed).toEqual([
+        500,
+        `the server's store is damaged: event ${rotten.id} cannot be read`,
+      ]);
+      const pulled = await rejection(remote.pullEvents(second.url, alice.identity));
+      expect(pulled.status).toBe(500);
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining(`stored event ${rotten.id}`));
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('answers 500 for a blob whose bytes rotted', async () => {
+    const bytes = new TextEncoder().encode('blob bytes');
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    const first = await startVelmoraServer({ databasePath });
+    await fetch(`${first.url}${Paths.blobs}${digest}`, { method: 'PUT', body: bytes });
+    await first.close();
+    tamper('UPDATE blobs SET bytes = ? WHERE digest = ?', Buffer.from('blob bytez'), digest);
+    const second = await startVelmoraServer({ databasePath });
+    try {
+      const response = await fetch(`${second.url}${Paths.blobs}${digest}`);
+      expect([response.status, await response.text()]).toEqual([
+        500,
+        `the server's store is damaged: blob ${digest} cannot be read`,
+      ]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses to start on a file with damaged pages in its middle, saying so', async () => {
+    const world = new TestWorld(false);
+    const alice = world.identity();
+    for (let i = 0; i < 300; i++) alice.post(`post number ${i} `.repeat(8));
+    const first = await startVelmoraServer({ databasePath });
+    await remote.pushEvents(first.url, bundlesOf(world, alice).slice(0, 250));
+    await remote.pushEvents(first.url, bundlesOf(world, alice).slice(250));
+    await first.close();
+    const size = statSync(databasePath).size;
+    const file = openSync(databasePath, 'r+');
+    writeSync(file, Buffer.alloc(4096 * 3, 0x5a), 0, 4096 * 3, Math.floor(size / 2 / 4096) * 4096);
+    closeSync(file);
+    await expect(startVelmoraServer({ databasePath })).rejects.toThrow(
+      new RegExp(`^the database file ${databasePath} is damaged \\(.+\\); restore it from a copy$`),
+    );
   });
 });
