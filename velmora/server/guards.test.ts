@@ -4,11 +4,17 @@ import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
-import { request } from '../src/engine/testDecode';
+import { keyId } from '../src/engine';
+
+import { bundleId, request } from '../src/engine/testDecode';
 import { bundleOf, TestWorld, type TestIdentity } from '../src/engine/testWorld';
-import { QueryRequestSchema } from '../src/gen/velmora/v1/velmora_pb';
+import {
+  Collection,
+  ListEventsResponseSchema,
+  QueryRequestSchema,
+} from '../src/gen/velmora/v1/velmora_pb';
 import {
   CreatePairingSessionRequestSchema,
   RegisterPushRequestSchema,
@@ -361,5 +367,56 @@ describe('a damaged store', () => {
     await expect(startVelmoraServer({ databasePath })).rejects.toThrow(
       new RegExp(`^the database file ${databasePath} is damaged \\(.+\\); restore it from a copy$`),
     );
+  });
+});
+
+describe('the event list', () => {
+  it('answers a long history in pages of at most 200, saying where the list goes on', async () => {
+    const world = new TestWorld(false);
+    const alice = world.identity();
+    for (let i = 0; i < 250; i++) alice.post(`post ${i}`);
+    const posts = world.records
+      .filter((r) => r.event.key?.collection === Collection.FEED)
+      .map((r) => keyId(r.event.key!));
+    const server = await startVelmoraServer();
+    try {
+      await remote.pushEvents(server.url, bundlesOf(world, alice));
+      const page = async (limit?: number, forwardToken?: string) =>
+        fromBinary(
+          ListEventsResponseSchema,
+          await remote.runQuery(
+            server.url,
+            request({
+              case: 'listEvents',
+              value: {
+                identity: alice.identity,
+                collection: Collection.FEED,
+                limit,
+                forwardToken,
+              },
+            }),
+          ),
+        );
+      for (const limit of [undefined, 0, 5000]) {
+        const first = await page(limit);
+        expect(first.eventBundles.map(bundleId)).toEqual(posts.slice(0, 200));
+        expect(first.pageInfo?.hasNextPage).toBe(true);
+        const rest = await page(limit, first.pageInfo!.endCursor);
+        expect(rest.eventBundles.map(bundleId)).toEqual(posts.slice(200));
+        expect(rest.pageInfo?.hasNextPage).toBe(false);
+      }
+      const bad = await rejection(
+        remote.runQuery(
+          server.url,
+          request({
+            case: 'listEvents',
+            value: { identity: alice.identity, collection: Collection.FEED, forwardToken: 'x' },
+          }),
+        ),
+      );
+      expect([bad.status, bad.message]).toEqual([400, 'invalid forward token']);
+    } finally {
+      await server.close();
+    }
   });
 });
