@@ -7,7 +7,7 @@ import {
   type IndexRecord,
 } from '../src/engine';
 import { verifyEventBundle } from '../src/protocol/crypto';
-import type { CheckedRequest } from '../src/transport';
+import { NonceRefusal, type CheckedRequest } from '../src/transport';
 import { RequestError } from './httpKit';
 
 /**
@@ -64,11 +64,16 @@ export function requireKeyOf(
   }
 }
 
-/** Spends a signed request's nonce once the request is found entitled; a replay is a 401. */
-export function spendNonce(signed: CheckedRequest): void {
+/**
+ * Spends a signed request's nonce once the request is found entitled, against the quota of
+ * `owner` (the identity it was found entitled for; by default the signing key). A replay is a
+ * 401; a full quota or cache a 429.
+ */
+export function spendNonce(signed: CheckedRequest, owner?: string): void {
   try {
-    signed.spend();
+    signed.spend(owner);
   } catch (error) {
-    throw new RequestError(401, (error as Error).message);
+    const busy = error instanceof NonceRefusal && error.busy;
+    throw new RequestError(busy ? 429 : 401, (error as Error).message);
   }
 }

@@ -7,7 +7,14 @@ import { EventIndex } from '../src/engine';
 import { Collection, type EventBundle } from '../src/gen/velmora/v1/velmora_pb';
 import { RegisterPushRequestSchema } from '../src/gen/velmora/v1/wire_pb';
 import { isIdentityKey } from '../src/protocol/crypto';
-import { HttpRemote, openSignedRequest, Paths, ReplayCache, serverAddress } from '../src/transport';
+import {
+  HttpRemote,
+  openSignedRequest,
+  Paths,
+  ReplayCache,
+  serverAddress,
+  type NonceLimits,
+} from '../src/transport';
 import { RequestError, readBody, router } from './httpKit';
 import { extendChain, requireKeyOf, spendNonce } from './identityCheck';
 
@@ -24,6 +31,12 @@ export interface NotificationServerOptions {
   velmoraServers?: string[];
   /** The address clients use for this server; by default its loopback address. */
   publicUrl?: string;
+  /** Nonces of signed requests held, in all and for one identity (see `ReplayCache`). */
+  nonceLimits?: NonceLimits;
+  /** Tokens kept for one identity; a new one past it replaces the oldest. */
+  registrationsPerIdentity?: number;
+  /** Tokens kept for all identities together; past it new ones are refused (503). */
+  maxRegistrations?: number;
 }
 
 export interface NotificationServer {
@@ -42,27 +55,46 @@ export async function startNotificationServer(
   options: NotificationServerOptions = {},
 ): Promise<NotificationServer> {
   const registered = new Map<string, PushRegistration[]>();
+  const perIdentity = options.registrationsPerIdentity ?? 32;
+  const maxTotal = options.maxRegistrations ?? 100_000;
+  let total = 0;
   const remote = new HttpRemote({ timeoutMs: 5000 });
   const addresses = new Set<string>();
-  const replays = new ReplayCache();
+  const replays = new ReplayCache(options.nonceLimits);
   /** Every identity chain this server has met, from the Velmora servers and from proofs. */
   const chains = new EventIndex();
 
-  const learn = (identity: string, events: EventBundle[]) => {
-    for (const record of extendChain(chains, identity, events).added) chains.add(record);
-  };
-
-  /** The identity's keys: its chain as known here and on the Velmora servers, then the proof. */
+  /**
+   * The identity's keys: its chain as known here and on the Velmora servers, then the proof.
+   * What was learnt is kept only once a registration is taken (`keep`), so identities made up
+   * for one refused request leave nothing behind.
+   */
   const keysOf = async (identity: string, proof: EventBundle[]) => {
+    const met: EventBundle[] = [];
     for (const server of options.velmoraServers ?? []) {
       try {
-        learn(identity, await remote.pullEvents(server, identity, Collection.IDENTITY));
+        met.push(...(await remote.pullEvents(server, identity, Collection.IDENTITY)));
       } catch {
         // An unreachable server teaches nothing; the others may.
       }
     }
-    learn(identity, proof);
-    return chains.identityState(identity);
+    const { state, added } = extendChain(chains, identity, [...met, ...proof]);
+    return { state, keep: () => added.forEach((record) => chains.add(record)) };
+  };
+
+  /** Records a token, the identity's oldest going first past its quota. */
+  const record = (identity: string, service: string, token: string) => {
+    const list = registered.get(identity) ?? [];
+    const rest = list.filter((r) => r.service !== service || r.token !== token);
+    const grows = rest.length === list.length && list.length < perIdentity;
+    if (grows && total >= maxTotal) {
+      throw new RequestError(503, 'too many push registrations on this server; try again later');
+    }
+    rest.push({ service, token, at: Date.now() });
+    const dropped = Math.max(0, rest.length - perIdentity);
+    const kept = rest.slice(dropped);
+    total += kept.length - list.length;
+    registered.set(identity, kept);
   };
 
   const handle = router({
@@ -88,14 +120,11 @@ export async function startNotificationServer(
       if (!registration.service || !registration.token) {
         throw new RequestError(400, 'registration needs a service and a token');
       }
-      requireKeyOf(await keysOf(signed.identity, signed.identityProof), signed.signedBy);
-      spendNonce(signed);
-      const list = registered.get(signed.identity) ?? [];
-      const rest = list.filter(
-        (r) => r.service !== registration.service || r.token !== registration.token,
-      );
-      rest.push({ service: registration.service, token: registration.token, at: Date.now() });
-      registered.set(signed.identity, rest);
+      const keys = await keysOf(signed.identity, signed.identityProof);
+      requireKeyOf(keys.state, signed.signedBy);
+      spendNonce(signed, signed.identity);
+      record(signed.identity, registration.service, registration.token);
+      keys.keep();
       res.writeHead(204);
       res.end();
     },

@@ -1,3 +1,4 @@
+import dns from 'node:dns';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -69,19 +70,26 @@ describe('a server with no allow-list', () => {
   afterAll(() => server.close());
 
   // Every spelling of the machine itself, on the port of a page that really answers there.
-  it.each(['127.0.0.1', '127.1', '2130706433', '0x7f000001', '0.0.0.0', '[::1]', 'localhost'])(
-    'refuses to read %s',
-    async (host) => {
-      const address = `http://${host}:${port}/article`;
-      const error = await rejection(remote.linkInfo(server.url, address));
-      expect(error.status).toBe(403);
-      expect(error.message).toMatch(/not a public address|resolves to a private address/);
-      const proxied = await fetch(
-        remote.imageProxyUrl(server.url, `http://${host}:${port}/pic.png`),
-      );
-      expect(proxied.status).toBe(403);
-    },
-  );
+  it.each([
+    '127.0.0.1',
+    '127.1',
+    '2130706433',
+    '0x7f000001',
+    '0.0.0.0',
+    '[::1]',
+    'localhost',
+    '[::7f00:1]',
+    '[::127.0.0.1]',
+    '[::ffff:7f00:1]',
+    '[0:0:0:0:0:0:127.0.0.1]',
+  ])('refuses to read %s', async (host) => {
+    const address = `http://${host}:${port}/article`;
+    const error = await rejection(remote.linkInfo(server.url, address));
+    expect(error.status).toBe(403);
+    expect(error.message).toMatch(/not a public address|resolves to a private address/);
+    const proxied = await fetch(remote.imageProxyUrl(server.url, `http://${host}:${port}/pic.png`));
+    expect(proxied.status).toBe(403);
+  });
 
   it('refuses a port other than 80 and 443 with a message naming it', () => {
     const fetcher = new OutboundFetcher();
@@ -90,6 +98,35 @@ describe('a server with no allow-list', () => {
     );
     expect(fetcher.checkAddress('https://8.8.8.8/').hostname).toBe('8.8.8.8');
   });
+});
+
+describe('a name with a public and a private address', () => {
+  // Resolved by a stand-in, so nothing leaves the machine: the check refuses before any
+  // connection is made.
+  let lookup: jest.SpyInstance;
+  afterEach(() => lookup.mockRestore());
+
+  it.each([[['93.184.216.34', '127.0.0.1']], [['10.0.0.7', '2606:4700::1111']]])(
+    'is refused, whichever comes first (%j)',
+    async (addresses) => {
+      lookup = jest.spyOn(dns, 'lookup').mockImplementation(((
+        _host: string,
+        _options: unknown,
+        callback: (error: null, found: dns.LookupAddress[]) => void,
+      ) => {
+        callback(
+          null,
+          addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+        );
+      }) as unknown as typeof dns.lookup);
+      const fetcher = new OutboundFetcher();
+      await expect(fetcher.checkTarget('http://mixed.example/page')).rejects.toMatchObject({
+        status: 403,
+        message: 'mixed.example resolves to a private address',
+      });
+      expect(lookup).toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a server that allows the local page', () => {
@@ -197,6 +234,26 @@ describe('the caps of one fetcher', () => {
     expect((await first).bytes.length).toBe(3007);
   });
 
+  it('frees its slot after every fetch, whether it delivered, failed or was too large', async () => {
+    const fetcher = new OutboundFetcher({ allowHosts: [new URL(page.url).host], maxConcurrent: 2 });
+    const limits = { maxBytes: 10_000, timeoutMs: 5000 };
+    for (let round = 0; round < 3; round++) {
+      expect((await fetcher.fetch(`${page.url}/article`, limits)).bytes.length).toBeGreaterThan(0);
+      await expect(fetcher.fetch(`${page.url}/missing`, limits)).rejects.toMatchObject({
+        status: 502,
+      });
+      await expect(
+        fetcher.fetch(`${page.url}/article`, { ...limits, maxBytes: 10 }),
+      ).rejects.toMatchObject({ status: 502 });
+    }
+    // Nine fetches through two slots: still room for two at once.
+    const both = await Promise.all([
+      fetcher.fetch(`${page.url}/article`, limits),
+      fetcher.fetch(`${page.url}/article`, limits),
+    ]);
+    expect(both.map((p) => p.contentType)).toEqual(['text/html', 'text/html']);
+  });
+
   it('ends a fetch that would hold more bytes than the cap on bytes in flight', async () => {
     const fetcher = new OutboundFetcher({
       allowHosts: [new URL(slow.url).host],
@@ -229,6 +286,10 @@ describe('address classes', () => {
     ['fe80::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    ['::7f00:1', false],
+    ['::127.0.0.1', false],
+    ['::a00:1', false],
+    ['::5db8:d822', false],
     ['224.0.0.1', false],
     ['93.184.216.34', true],
     ['2606:4700::1111', true],

@@ -71,8 +71,15 @@ export function isPublicAddress(address: string): boolean {
   } catch {
     return false;
   }
-  if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) {
-    parsed = (parsed as ipaddr.IPv6).toIPv4Address();
+  if (parsed.kind() === 'ipv6') {
+    const v6 = parsed as ipaddr.IPv6;
+    if (v6.isIPv4MappedAddress()) {
+      parsed = v6.toIPv4Address();
+    } else if (v6.parts.slice(0, 6).every((part) => part === 0)) {
+      // IPv4-compatible (::a.b.c.d, which the URL parser writes as [::7f00:1]): deprecated,
+      // reached as IPv4 by some stacks, never a public host of its own.
+      return false;
+    }
   }
   return parsed.range() === 'unicast';
 }

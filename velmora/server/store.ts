@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import {
   eventTime,
@@ -11,8 +12,16 @@ import {
   type FiledSource,
   type IndexRecord,
 } from '../src/engine';
-import { ContentSchema, EventSchema, SignedEventSchema } from '../src/gen/velmora/v1/velmora_pb';
+import {
+  ContentSchema,
+  EventSchema,
+  EventBundleSchema,
+  SignedEventSchema,
+} from '../src/gen/velmora/v1/velmora_pb';
 import type { FiledRead } from '../src/storage';
+import { verifyEventBundle } from '../src/protocol/crypto';
+import type { NonceLedger, SpentNonce } from '../src/transport';
+import { RequestError } from './httpKit';
 
 export interface StoredEvent {
   id: string;
@@ -20,7 +29,29 @@ export interface StoredEvent {
   contentBytes: Uint8Array;
 }
 
-type EventRow = { ord: number; time: number; signed: Buffer; content: Buffer };
+type EventRow = {
+  ord: number;
+  id: string;
+  time: number;
+  signed: Buffer;
+  content: Buffer;
+  checksum: Buffer | null;
+};
+
+/**
+ * Bytes of the server's file that are not what was written: the server answers 500 with this
+ * rather than leave the record out of an answer as if it did not exist.
+ */
+export class StoreDamagedError extends RequestError {
+  constructor(what: string) {
+    super(500, `the server's store is damaged: ${what} cannot be read`);
+  }
+}
+
+/** What a stored event's bytes hash to, written with it and checked as it is read back. */
+function checksumOf(signed: Uint8Array, content: Uint8Array): Buffer {
+  return createHash('sha256').update(signed).update(content).digest();
+}
 
 const COMPOUND_TERMS = 300;
 
@@ -40,8 +71,7 @@ export class ServerStore implements FiledSource {
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openChecked(path);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS events (
         id TEXT PRIMARY KEY,
@@ -50,7 +80,8 @@ export class ServerStore implements FiledSource {
         sequence TEXT NOT NULL,
         signed BLOB NOT NULL,
         content BLOB NOT NULL,
-        received_at INTEGER NOT NULL
+        received_at INTEGER NOT NULL,
+        checksum BLOB
       );
       CREATE TABLE IF NOT EXISTS bans (
         identity TEXT PRIMARY KEY,
@@ -68,13 +99,24 @@ export class ServerStore implements FiledSource {
         event_rowid INTEGER NOT NULL,
         PRIMARY KEY (relation, time, event_rowid)
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS spent_nonces (
+        nonce TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        until INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS spent_nonces_until ON spent_nonces (until);
       CREATE TABLE IF NOT EXISTS filing_state (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         version INTEGER NOT NULL
       );
     `);
+    // Files written before checksums were kept: their events are checked by signature instead.
+    const columns = this.db.pragma('table_info(events)') as { name: string }[];
+    if (!columns.some((column) => column.name === 'checksum')) {
+      this.db.exec('ALTER TABLE events ADD COLUMN checksum BLOB');
+    }
     this.insertEvent = this.db.prepare(
-      'INSERT OR IGNORE INTO events (id, identity, collection, sequence, signed, content, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT OR IGNORE INTO events (id, identity, collection, sequence, signed, content, received_at, checksum) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.insertBan = this.db.prepare(
       'INSERT OR REPLACE INTO bans (identity, banned_by, banned_at) VALUES (?, ?, ?)',
@@ -98,12 +140,9 @@ export class ServerStore implements FiledSource {
     this.db.transaction(() => {
       this.db.exec('DELETE FROM event_relations');
       const rows = this.db
-        .prepare('SELECT rowid AS ord, signed, content FROM events ORDER BY rowid')
+        .prepare('SELECT rowid AS ord, id, signed, content, checksum FROM events ORDER BY rowid')
         .all() as EventRow[];
-      for (const stored of rows) {
-        const record = recordOf(stored);
-        if (record) this.fileRecord(stored.ord, record);
-      }
+      for (const stored of rows) this.fileRecord(stored.ord, recordOf(stored));
       this.db
         .prepare(
           `INSERT INTO filing_state (id, version) VALUES (1, ?)
@@ -153,19 +192,15 @@ export class ServerStore implements FiledSource {
     }
     const rows = this.db
       .prepare(
-        `SELECT e.rowid AS ord, r.time AS time, e.signed AS signed, e.content AS content
+        `SELECT e.rowid AS ord, e.id AS id, r.time AS time, e.signed AS signed,
+           e.content AS content, e.checksum AS checksum
          FROM event_relations r JOIN events e ON e.rowid = r.event_rowid
          WHERE r.relation IN (${wanted.map(() => '?').join(', ')})${older}
            ${bound === undefined ? '' : ' AND r.time >= ?'}
          ORDER BY r.time DESC`,
       )
       .all(...wanted, ...olderParams, ...(bound === undefined ? [] : [bound])) as EventRow[];
-    const out = [];
-    for (const row of rows) {
-      const record = recordOf(row);
-      if (record) out.push({ ...record, content: record.content, order: row.ord });
-    }
-    return out;
+    return rows.map((row) => ({ ...recordOf(row), order: row.ord }));
   }
 
   /** Stores a checked batch in one transaction: all of it or nothing. */
@@ -175,18 +210,34 @@ export class ServerStore implements FiledSource {
       for (const { id, record, contentBytes } of events) {
         const key = record.event.key;
         if (!key) continue;
+        const signed = toBinary(SignedEventSchema, record.signed);
         const inserted = this.insertEvent.run(
           id,
           key.identity,
           key.collection,
           key.sequence.toString(),
-          toBinary(SignedEventSchema, record.signed),
+          signed,
           contentBytes,
           now,
+          checksumOf(signed, contentBytes),
         );
         if (inserted.changes > 0) this.fileRecord(inserted.lastInsertRowid, record);
       }
     })();
+  }
+
+  /** The nonces of signed requests the server took, kept so a restart does not forget them. */
+  nonceLedger(): NonceLedger {
+    const insert = this.db.prepare(
+      'INSERT OR REPLACE INTO spent_nonces (nonce, owner, until) VALUES (?, ?, ?)',
+    );
+    const live = this.db.prepare('SELECT nonce, owner, until FROM spent_nonces WHERE until >= ?');
+    const expired = this.db.prepare('DELETE FROM spent_nonces WHERE until < ?');
+    return {
+      load: (now) => live.all(now) as SpentNonce[],
+      record: ({ nonce, owner, until }) => void insert.run(nonce, owner, until),
+      forget: (now) => void expired.run(now),
+    };
   }
 
   bans(): Set<string> {
@@ -205,7 +256,12 @@ export class ServerStore implements FiledSource {
 
   getBlob(digest: string): { mimeType: string; bytes: Uint8Array } | undefined {
     const row = this.selectBlob.get(digest) as { mime_type: string; bytes: Buffer } | undefined;
-    return row ? { mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) } : undefined;
+    if (!row) return undefined;
+    if (createHash('sha256').update(row.bytes).digest('hex') !== digest) {
+      console.error(`velmora server: stored blob ${digest} does not match its digest`);
+      throw new StoreDamagedError(`blob ${digest}`);
+    }
+    return { mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) };
   }
 
   close(): void {
@@ -213,17 +269,59 @@ export class ServerStore implements FiledSource {
   }
 }
 
-function recordOf(row: { signed: Buffer; content: Buffer }): IndexRecord | null {
+/**
+ * Opens the file and runs SQLite's quick check over it, so a damaged file is refused at start
+ * rather than found page by page as reads reach it.
+ */
+function openChecked(path: string): Database.Database {
+  let db: Database.Database | undefined;
+  let problems: string[];
   try {
-    const signed = fromBinary(SignedEventSchema, new Uint8Array(row.signed));
-    const contentBytes = new Uint8Array(row.content);
-    return {
-      signed,
-      event: fromBinary(EventSchema, signed.eventBytes),
-      content: fromBinary(ContentSchema, contentBytes),
-      contentBytes,
-    };
-  } catch {
-    return null;
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
+    problems = rows.map((row) => row.quick_check).filter((line) => line !== 'ok');
+  } catch (error) {
+    problems = [(error as Error).message];
   }
+  if (problems.length === 0 && db) return db;
+  db?.close();
+  throw new Error(
+    `the database file ${path} is damaged (${problems.join('; ')}); restore it from a copy`,
+  );
+}
+
+/**
+ * A stored event as it was written; a record whose bytes changed since is logged by its id and
+ * refused as damage.
+ */
+function recordOf(row: EventRow): IndexRecord {
+  const signedBytes = new Uint8Array(row.signed);
+  const contentBytes = new Uint8Array(row.content);
+  let record: IndexRecord | null = null;
+  try {
+    if (row.checksum) {
+      if (checksumOf(signedBytes, contentBytes).equals(row.checksum)) {
+        const signed = fromBinary(SignedEventSchema, signedBytes);
+        record = {
+          signed,
+          event: fromBinary(EventSchema, signed.eventBytes),
+          content: fromBinary(ContentSchema, contentBytes),
+          contentBytes,
+        };
+      }
+    } else {
+      record = verifyEventBundle(
+        create(EventBundleSchema, {
+          signedEvent: fromBinary(SignedEventSchema, signedBytes),
+          serializedContent: { contentBytes },
+        }),
+      );
+    }
+  } catch {
+    record = null;
+  }
+  if (record) return record;
+  console.error(`velmora server: stored event ${row.id} (row ${row.ord}) is damaged`);
+  throw new StoreDamagedError(`event ${row.id}`);
 }

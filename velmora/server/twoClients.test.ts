@@ -177,6 +177,42 @@ describe('two clients on one development server', () => {
     },
   );
 
+  it('lands both of two approvals given at once', async () => {
+    const seedServers = [servers.velmoraUrl];
+    const { client: issuer } = await deviceWithIdentity({ seedServers });
+    await issuer.sync();
+    const session = await issuer.pairingSessionManager.createPairingSessionOnServer(
+      issuer.activeIdentityKey,
+      issuer.servers[0],
+    );
+    const claimers = await Promise.all([
+      openDevice({ seedServers: [] }),
+      openDevice({ seedServers: [] }),
+    ]);
+    for (const { client } of claimers) {
+      await client.pairingSessionManager.joinPairingSession(session.code, session.server);
+    }
+    const status = await issuer.pairingSessionManager.getPairingSessionStatus(
+      session.code,
+      session.server,
+    );
+    expect(status.claimers).toHaveLength(2);
+    await Promise.all([
+      issuer.identityManager.addSigningKey(status.claimers[0]),
+      issuer.identityManager.addRotationKey(status.claimers[1]),
+    ]);
+    const onServer = await servers.velmora.read((index) =>
+      index.identityState(issuer.activeIdentityKey),
+    );
+    const keys = [...onServer!.signingKeys, ...onServer!.rotationKeys].map((k) => k.key);
+    for (const claimer of status.claimers) expect(keys).toContainEqual(claimer.key);
+    for (const { client } of claimers) {
+      client.servers.push(session.server);
+      client.core.setServers(client.servers);
+      expect(await client.identityManager.claim(issuer.activeIdentityKey)).toBe(true);
+    }
+  });
+
   it('lets a moderator ban through the client, and refuses everyone else', async () => {
     const seedServers = [servers.velmoraUrl];
     const { client: moderator } = await deviceWithIdentity({ seedServers });

@@ -55,6 +55,7 @@ import {
   Paths,
   ReplayCache,
   serverAddress,
+  type NonceLimits,
 } from '../src/transport';
 import { extendChain, requireKeyOf, spendNonce } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
@@ -63,7 +64,7 @@ import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFet
 import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
-import { PairingSessions, type PairingSession } from './pairing';
+import { PairingSessions, type PairingLimits, type PairingSession } from './pairing';
 import { ServerStore, type StoredEvent } from './store';
 import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
@@ -79,6 +80,9 @@ export interface VelmoraServerOptions {
   maxBodyBytes?: number;
   maxBlobBytes?: number;
   pairingTtlMs?: number;
+  pairingLimits?: PairingLimits;
+  /** Nonces of signed requests held, in all and for one identity (see `ReplayCache`). */
+  nonceLimits?: NonceLimits;
   fetchLimits?: FetchLimits;
   /**
    * Hosts (`host` or `host:port`) the link-metadata reader and the image proxy fetch although
@@ -186,7 +190,11 @@ export async function startVelmoraServer(
   const limits = options.fetchLimits ?? DEFAULT_FETCH_LIMITS;
   const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
   const appOrigins = new Set(options.appOrigins ?? []);
-  const pairing = new PairingSessions(options.pairingTtlMs ?? 10 * 60 * 1000);
+  const pairing = new PairingSessions(
+    options.pairingTtlMs ?? 10 * 60 * 1000,
+    Date.now,
+    options.pairingLimits,
+  );
   let publicUrl = options.publicUrl ?? '';
 
   const bundleOf = (record: IndexRecord): EventBundle =>
@@ -498,7 +506,7 @@ export async function startVelmoraServer(
 
   /** Every address clients reach this server at, filled in once it listens. */
   const addresses = new Set<string>();
-  const replays = new ReplayCache();
+  const replays = new ReplayCache({ ...options.nonceLimits, ledger: store.nonceLedger() });
   const openSigned = (bytes: Uint8Array, path: string) => {
     try {
       return openSignedRequest(bytes, path, { addresses, replays });
@@ -514,7 +522,7 @@ export async function startVelmoraServer(
     if (identity !== signed.identity)
       throw new RequestError(403, 'request signed for another identity');
     requireKeyOf(await keysOf(identity, signed.identityProof), signed.signedBy, true);
-    spendNonce(signed);
+    spendNonce(signed, identity);
     sendBytes(res, sessionInfo(pairing.open(identity)));
   };
 
@@ -526,8 +534,9 @@ export async function startVelmoraServer(
   const joinPairing: Handler = async (req, res) => {
     const signed = openSigned(await readBody(req, maxBody), Paths.joinPairing);
     const { code } = decode(JoinPairingSessionRequestSchema, signed.body);
-    pairing.get(code);
-    spendNonce(signed);
+    // Claimers' keys cost nothing to make: their joins count against the session's identity,
+    // so a crowd of keys joining one's own session fills no one else's room.
+    spendNonce(signed, pairing.get(code).identity);
     sendBytes(res, sessionInfo(pairing.join(code, signed.signedBy)));
   };
 
@@ -539,7 +548,7 @@ export async function startVelmoraServer(
       throw new RequestError(403, 'not a moderator of this server');
     }
     requireKeyOf(await keysOf(signed.identity, signed.identityProof), signed.signedBy);
-    spendNonce(signed);
+    spendNonce(signed, signed.identity);
     store.setBan(target, request.banned, signed.identity);
     if (request.banned) bans.add(target);
     else bans.delete(target);

@@ -209,10 +209,24 @@ export class IdentityManager {
    * Publishes the identity's next state (when `next` gives one) as identity content, then pushes
    * it to the identity's servers and to `extraServers`.
    */
-  private async change(
+  private change(
     identity: string,
     next: (state: Identity) => Pick<Identity, 'rotationKeys' | 'signingKeys' | 'servers'> | null,
     extraServers: string[] = [],
+  ): Promise<void> {
+    // One change at a time, each from the state the one before it left: two approvals given at
+    // once would otherwise both start from the same keys, and the later would drop the earlier.
+    const run = this.changes.then(() => this.changeNow(identity, next, extraServers));
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  private changes: Promise<void> = Promise.resolve();
+
+  private async changeNow(
+    identity: string,
+    next: (state: Identity) => Pick<Identity, 'rotationKeys' | 'signingKeys' | 'servers'> | null,
+    extraServers: string[],
   ): Promise<void> {
     const client = this.client;
     const before = this.stateOf(identity);

@@ -2,12 +2,16 @@ export { HttpRemote, type HttpRemoteOptions } from './httpRemote';
 export { HttpError, endpoint, send, type RequestOptions } from './http';
 export { Paths } from './paths';
 export {
+  NonceRefusal,
   openSignedRequest,
   ReplayCache,
   serverAddress,
   signRequest,
   SIGNED_REQUEST_WINDOW_MS,
   type CheckedRequest,
+  type NonceLedger,
+  type NonceLimits,
+  type SpentNonce,
   type OpenOptions,
   type ProvingSigner,
 } from './signing';

@@ -71,11 +71,58 @@ export interface CheckedRequest {
   body: Uint8Array;
   identityProof: EventBundle[];
   /**
-   * Spends the request's nonce; throws when it was spent meanwhile or the cache is full. A
-   * server calls it once it has found the signer entitled and before it acts, so requests it
-   * refuses anyway (a stranger's key) take no room in the cache.
+   * Spends the request's nonce; throws a `NonceRefusal` when it was spent meanwhile or the
+   * cache holds no room for it. A server calls it once it has found the signer entitled and
+   * before it acts, so requests it refuses anyway (a stranger's key) take no room in the cache.
+   * `owner` is whose quota the nonce counts against: the identity the server found the signer
+   * entitled for, else the signing key.
    */
-  spend(): void;
+  spend(owner?: string): void;
+}
+
+/** Why a nonce was not taken; `busy` when the request may be sent again later. */
+export class NonceRefusal extends Error {
+  constructor(
+    message: string,
+    readonly busy: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** A nonce taken, with whose quota it counts against and until when it must be kept. */
+export interface SpentNonce {
+  nonce: string;
+  owner: string;
+  until: number;
+}
+
+/**
+ * Where a server keeps the nonces it took, so that a restart does not forget them: every
+ * nonce is recorded before its request is acted on.
+ */
+export interface NonceLedger {
+  /** The nonces still within the window at `now`. */
+  load(now: number): SpentNonce[];
+  record(spent: SpentNonce): void;
+  /** Drops the nonces whose window had closed before `now`. */
+  forget(now: number): void;
+}
+
+export interface NonceLimits {
+  /** Nonces held at most, of all owners together. */
+  capacity?: number;
+  /** Nonces held at most for one owner, so no owner can fill the cache for the others. */
+  perOwner?: number;
+}
+
+export interface ReplayCacheOptions extends NonceLimits {
+  /**
+   * Keeps the nonces across restarts. Without one, the cache refuses requests dated before it
+   * was made: their nonces could have been spent by an earlier run of the server.
+   */
+  ledger?: NonceLedger;
+  now?: number;
 }
 
 /**
@@ -84,33 +131,86 @@ export interface CheckedRequest {
  * window, since the request would be refused as expired from then on.
  */
 export class ReplayCache {
-  private readonly seen = new Map<string, number>();
+  private readonly seen = new Map<string, SpentNonce>();
+  private readonly owned = new Map<string, number>();
+  private readonly ledger: NonceLedger | undefined;
+  private readonly startedAt: number | undefined;
   private nextSweep = 0;
+  readonly capacity: number;
+  readonly perOwner: number;
 
-  constructor(readonly capacity = 100_000) {}
+  constructor(options: ReplayCacheOptions = {}) {
+    const now = options.now ?? Date.now();
+    this.capacity = options.capacity ?? 100_000;
+    this.perOwner = options.perOwner ?? 1000;
+    this.ledger = options.ledger;
+    if (this.ledger) {
+      this.ledger.forget(now);
+      for (const spent of this.ledger.load(now)) this.hold(spent);
+    } else {
+      this.startedAt = now;
+    }
+  }
 
   get size(): number {
     return this.seen.size;
   }
 
-  /** Whether the nonce was taken and its request's time is still within the window. */
-  has(nonce: string, now: number): boolean {
-    const until = this.seen.get(nonce);
-    return until !== undefined && until >= now;
+  /** Live nonces counted against an owner. */
+  heldFor(owner: string): number {
+    return this.owned.get(owner) ?? 0;
   }
 
-  /** Records a nonce; says why not when it was taken before or the cache is full of live ones. */
-  take(nonce: string, timestamp: number, now: number): string | null {
-    if (this.seen.size >= this.capacity || now >= this.nextSweep) this.sweep(now);
-    if (this.seen.has(nonce)) return 'signed request was already used';
-    if (this.seen.size >= this.capacity) return 'too many signed requests; try again later';
-    this.seen.set(nonce, timestamp + SIGNED_REQUEST_WINDOW_MS);
+  /**
+   * Why a request with this nonce and time cannot be taken, whatever its owner: its nonce was
+   * taken and is still within the window, or it predates a cache that keeps no ledger.
+   */
+  refusal(nonce: string, timestamp: number, now: number): string | null {
+    const held = this.seen.get(nonce);
+    if (held !== undefined && held.until >= now) return 'signed request was already used';
+    if (this.startedAt !== undefined && timestamp < this.startedAt) {
+      return "signed request predates the server's start; sign it again";
+    }
     return null;
   }
 
-  private sweep(now: number): void {
-    for (const [nonce, until] of this.seen) if (until < now) this.seen.delete(nonce);
+  /** Records a nonce; throws a `NonceRefusal` saying why not. */
+  take(nonce: string, owner: string, timestamp: number, now: number): void {
+    if (this.seen.size >= this.capacity || now >= this.nextSweep) this.sweep(now);
+    const refusal = this.refusal(nonce, timestamp, now);
+    if (refusal) throw new NonceRefusal(refusal, false);
+    // Held but out of its window: a sweep has not come by yet.
+    if (this.seen.has(nonce)) this.drop(nonce);
+    if (this.heldFor(owner) >= this.perOwner) {
+      throw new NonceRefusal('too many signed requests of this identity; try again later', true);
+    }
+    if (this.seen.size >= this.capacity) {
+      throw new NonceRefusal('too many signed requests; try again later', true);
+    }
+    const spent = { nonce, owner, until: timestamp + SIGNED_REQUEST_WINDOW_MS };
+    this.ledger?.record(spent);
+    this.hold(spent);
+  }
+
+  /** Forgets the nonces whose window closed before `now`; those still within it stay. */
+  sweep(now: number): void {
+    for (const [nonce, spent] of this.seen) if (spent.until < now) this.drop(nonce);
+    this.ledger?.forget(now);
     this.nextSweep = now + 1000;
+  }
+
+  private drop(nonce: string): void {
+    const spent = this.seen.get(nonce);
+    if (!spent) return;
+    this.seen.delete(nonce);
+    const left = this.heldFor(spent.owner) - 1;
+    if (left > 0) this.owned.set(spent.owner, left);
+    else this.owned.delete(spent.owner);
+  }
+
+  private hold(spent: SpentNonce): void {
+    this.seen.set(spent.nonce, spent);
+    this.owned.set(spent.owner, this.heldFor(spent.owner) + 1);
   }
 }
 
@@ -153,16 +253,15 @@ export function openSignedRequest(
   if (!payload.nonce || payload.nonce.length > MAX_NONCE_LENGTH) {
     throw new Error('signed request has no valid nonce');
   }
-  const nonce = `${bytesToHex(payload.signedBy.key)}:${payload.nonce}`;
-  if (replays.has(nonce, now)) throw new Error('signed request was already used');
+  const signer = bytesToHex(payload.signedBy.key);
+  const nonce = `${signer}:${payload.nonce}`;
+  const refusal = replays.refusal(nonce, timestamp, now);
+  if (refusal) throw new Error(refusal);
   return {
     identity: payload.identity,
     signedBy: payload.signedBy,
     body: payload.body,
     identityProof: request.identityProof,
-    spend: () => {
-      const refusal = replays.take(nonce, timestamp, Date.now());
-      if (refusal) throw new Error(refusal);
-    },
+    spend: (owner = signer) => replays.take(nonce, owner, timestamp, Date.now()),
   };
 }
