@@ -1,6 +1,5 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { Parser } from 'htmlparser2';
 
 import {
   Collection,
@@ -11,6 +10,7 @@ import {
 } from '../src/gen/velmora/v1/velmora_pb';
 import { isIdentityKey, verifyEventBundle } from '../src/protocol/crypto';
 import { keyId } from '../src/engine';
+import { readHtml } from './htmlRead';
 import { RequestError } from './httpKit';
 
 /**
@@ -18,36 +18,35 @@ import { RequestError } from './httpKit';
  * (platform bios often show addresses as plain text). Read with an HTML parser, so a link inside
  * a comment or a script does not count.
  */
-export function pageHasProofLink(html: string, pageUrl: string, proofLink: string): boolean {
+export async function pageHasProofLink(
+  html: string,
+  pageUrl: string,
+  proofLink: string,
+): Promise<boolean> {
   const wanted = proofLink.replace(/\/+$/, '');
   let found = false;
   let text = '';
   let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentag(name, attributes) {
-        if (name === 'script' || name === 'style') hidden++;
-        const href = attributes.href;
-        if ((name === 'a' || name === 'link') && href !== undefined) {
-          try {
-            if (new URL(href, pageUrl).href.replace(/\/+$/, '') === wanted) found = true;
-          } catch {
-            // Not an address: nothing to compare.
-          }
+  await readHtml(html, {
+    onopentag(name, attributes) {
+      if (name === 'script' || name === 'style') hidden++;
+      const href = attributes.href;
+      if ((name === 'a' || name === 'link') && href !== undefined) {
+        try {
+          if (new URL(href, pageUrl).href.replace(/\/+$/, '') === wanted) found = true;
+        } catch {
+          // Not an address: nothing to compare.
         }
-      },
-      ontext(chunk) {
-        if (hidden === 0) text += chunk;
-      },
-      onclosetag(name) {
-        if ((name === 'script' || name === 'style') && hidden > 0) hidden--;
-        text += ' ';
-      },
+      }
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
-  parser.write(html);
-  parser.end();
+    ontext(chunk) {
+      if (hidden === 0) text += chunk;
+    },
+    onclosetag(name) {
+      if ((name === 'script' || name === 'style') && hidden > 0) hidden--;
+      text += ' ';
+    },
+  });
   if (found) return true;
   // The link ends where the identity key ends: a longer key is someone else's.
   let at = text.indexOf(wanted);

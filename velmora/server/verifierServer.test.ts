@@ -199,6 +199,12 @@ describe('the text proof of a website', () => {
       422,
       /was not found/,
     ],
+    [
+      'a page nesting its tags deeper than a page does',
+      (owner) => page('/deep', `${'<div>'.repeat(300)}<a href="${APP_URL}/${owner}">me</a>`),
+      422,
+      /nests its tags more than 256 deep/,
+    ],
     ['a page that is missing', () => `${pageBase}/gone`, 502, /answered 404/],
     [
       'a private address nobody allowed',
@@ -515,7 +521,7 @@ describe('finding the proof link on a page', () => {
     ['only in a comment', `<!-- ${link} -->`, false],
     ['only in a script', `<script>var a = "${link}"</script>`, false],
     ['only in an attribute other than href', `<img alt="${link}">`, false],
-  ])('%s', (_name, html, found) => {
-    expect(pageHasProofLink(html, 'https://page.example/', link)).toBe(found);
+  ])('%s', async (_name, html, found) => {
+    expect(await pageHasProofLink(html, 'https://page.example/', link)).toBe(found);
   });
 });

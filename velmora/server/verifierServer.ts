@@ -313,7 +313,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
   async function checkPage(address: string, owner: string): Promise<void> {
     const page = await fetcher.fetch(pageSource(address), PAGE_LIMITS);
     const html = Buffer.from(page.bytes).toString('utf8');
-    if (!pageHasProofLink(html, page.url, proofLink(owner))) {
+    if (!(await pageHasProofLink(html, page.url, proofLink(owner)))) {
       throw new RequestError(422, `The proof link ${proofLink(owner)} was not found on ${address}`);
     }
   }
