@@ -15,7 +15,7 @@ import { HttpRemote, MAX_PUSH_EVENTS, Paths } from '../velmora/src/transport';
 const READS = 300;
 const WRITERS = 2;
 
-function p99(samples: number[]): number {
+export function p99(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
 }
@@ -36,13 +36,19 @@ function fullBatches(count: number): Uint8Array[] {
   return batches;
 }
 
-async function readTimes(remote: HttpRemote, url: string, follower: string): Promise<number[]> {
+/** Times of `reads` following-feed reads of the follower, one after the other. */
+export async function readTimes(
+  remote: HttpRemote,
+  url: string,
+  follower: string,
+  reads = READS,
+): Promise<number[]> {
   const query = request({
     case: 'getFollowingFeed',
     value: { followerIdentity: follower, omitLabels: [] },
   });
   const times: number[] = [];
-  for (let i = 0; i < READS; i++) {
+  for (let i = 0; i < reads; i++) {
     const start = performance.now();
     await remote.runQuery(url, query);
     times.push(performance.now() - start);

@@ -1,4 +1,4 @@
-import { Parser } from 'htmlparser2';
+import { readHtml } from './htmlRead';
 
 /** Limits on fetching an outside page or picture for a client. */
 export interface FetchLimits {
@@ -30,34 +30,29 @@ export interface PageMetadata {
  * title element and description meta tag. The picture is made absolute against the page. Read
  * with an HTML parser, so tags inside comments, scripts or attribute values do not count.
  */
-export function parseMetadata(html: string, pageUrl: string): PageMetadata {
+export async function parseMetadata(html: string, pageUrl: string): Promise<PageMetadata> {
   const meta = new Map<string, string>();
   let titleText = '';
   let inTitle = false;
   let titleDone = false;
-  const parser = new Parser(
-    {
-      onopentag(name, attributes) {
-        if (name === 'title' && !titleDone) inTitle = true;
-        if (name !== 'meta') return;
-        const key = (attributes.property ?? attributes.name)?.toLowerCase();
-        const content = attributes.content;
-        if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
-      },
-      ontext(text) {
-        if (inTitle) titleText += text;
-      },
-      onclosetag(name) {
-        if (name === 'title' && inTitle) {
-          inTitle = false;
-          titleDone = true;
-        }
-      },
+  await readHtml(html, {
+    onopentag(name, attributes) {
+      if (name === 'title' && !titleDone) inTitle = true;
+      if (name !== 'meta') return;
+      const key = (attributes.property ?? attributes.name)?.toLowerCase();
+      const content = attributes.content;
+      if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
-  parser.write(html);
-  parser.end();
+    ontext(text) {
+      if (inTitle) titleText += text;
+    },
+    onclosetag(name) {
+      if (name === 'title' && inTitle) {
+        inTitle = false;
+        titleDone = true;
+      }
+    },
+  });
   const title = meta.get('og:title') ?? titleText;
   const description = meta.get('og:description') ?? meta.get('description') ?? '';
   let image = meta.get('og:image') ?? '';

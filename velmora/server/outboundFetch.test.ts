@@ -39,12 +39,18 @@ const redirect =
     res.end();
   };
 
+/** A page whose body nests `depth` elements, one inside the other. */
+const nestedPage = (depth: number) =>
+  `<html><head><meta property="og:title" content="Deep"></head><body>${'<div>'.repeat(depth)}`;
+
 let page: { server: Server; url: string };
 let port: string;
 
 beforeAll(async () => {
   page = await startPage({
     '/article': html(ARTICLE),
+    '/nested': html(nestedPage(200)),
+    '/too-deep': html(nestedPage(300)),
     '/hop1': redirect('/hop2'),
     '/hop2': redirect('/hop3'),
     '/hop3': redirect('/article'),
@@ -146,6 +152,17 @@ describe('a server that allows the local page', () => {
       image: '',
     });
     expect(await remote.linkInfo(server.url, `${page.url}/hop0`)).toBeNull();
+  });
+
+  it('reads a page of nested tags, and refuses one nesting deeper than a page does', async () => {
+    expect(await remote.linkInfo(server.url, `${page.url}/nested`)).toMatchObject({
+      title: 'Deep',
+    });
+    const error = await rejection(remote.linkInfo(server.url, `${page.url}/too-deep`));
+    expect([error.status, error.message]).toEqual([
+      422,
+      'The page nests its tags more than 256 deep',
+    ]);
   });
 
   it('checks the address again on a redirect', async () => {
@@ -301,14 +318,14 @@ describe('address classes', () => {
 });
 
 describe('link metadata reader', () => {
-  it('counts only real tags, not those in comments, scripts or attribute values', () => {
+  it('counts only real tags, not those in comments, scripts or attribute values', async () => {
     const text =
       '<html><head><!-- <meta property="og:title" content="Comment"> -->' +
       "<script>var s = \"<meta property='og:title' content='Script'>\";</script>" +
       '<meta name="x" content="<meta property=og:image content=/bad.png>">' +
       '<title>Tom &amp; Jerry &eacute;t&#233;</title>' +
       '<meta name="description" content="A &quot;chase&quot; &hellip;"></head></html>';
-    expect(parseMetadata(text, 'https://page.example/a')).toEqual({
+    expect(await parseMetadata(text, 'https://page.example/a')).toEqual({
       title: 'Tom & Jerry été',
       description: 'A "chase" …',
       image: '',

@@ -54,6 +54,8 @@ function checksumOf(signed: Uint8Array, content: Uint8Array): Buffer {
 }
 
 const COMPOUND_TERMS = 300;
+/** Relations one statement of a read names: well under the oldest limit of 999 bound values. */
+const RELATIONS_PER_READ = 900;
 
 /**
  * The server's SQLite file: events (as received), bans and blobs, and the relations the index
@@ -190,16 +192,24 @@ export class ServerStore implements FiledSource {
       const limitTime = times.length < limit ? -1 : times[limit - 1];
       bound = bound === undefined ? limitTime : Math.min(bound, limitTime);
     }
-    const rows = this.db
-      .prepare(
-        `SELECT e.rowid AS ord, e.id AS id, r.time AS time, e.signed AS signed,
-           e.content AS content, e.checksum AS checksum
-         FROM event_relations r JOIN events e ON e.rowid = r.event_rowid
-         WHERE r.relation IN (${wanted.map(() => '?').join(', ')})${older}
-           ${bound === undefined ? '' : ' AND r.time >= ?'}
-         ORDER BY r.time DESC`,
-      )
-      .all(...wanted, ...olderParams, ...(bound === undefined ? [] : [bound])) as EventRow[];
+    // A read may name more relations than SQLite binds values in one statement (a search over
+    // every post that holds a common word): one statement per batch, merged newest first.
+    const rows: EventRow[] = [];
+    for (let i = 0; i < wanted.length; i += RELATIONS_PER_READ) {
+      const part = wanted.slice(i, i + RELATIONS_PER_READ);
+      const batch = this.db
+        .prepare(
+          `SELECT e.rowid AS ord, e.id AS id, r.time AS time, e.signed AS signed,
+             e.content AS content, e.checksum AS checksum
+           FROM event_relations r JOIN events e ON e.rowid = r.event_rowid
+           WHERE r.relation IN (${part.map(() => '?').join(', ')})${older}
+             ${bound === undefined ? '' : ' AND r.time >= ?'}
+           ORDER BY r.time DESC`,
+        )
+        .all(...part, ...olderParams, ...(bound === undefined ? [] : [bound])) as EventRow[];
+      for (const row of batch) rows.push(row);
+    }
+    if (wanted.length > RELATIONS_PER_READ) rows.sort((a, b) => b.time - a.time);
     return rows.map((row) => ({ ...recordOf(row), order: row.ord }));
   }
 

@@ -462,7 +462,7 @@ export async function startVelmoraServer(
     try {
       const fetched = await fetcher.fetch(request.url, { ...limits, accept: 'text/html' });
       if (/html/.test(fetched.contentType)) {
-        const meta = parseMetadata(new TextDecoder().decode(fetched.bytes), fetched.url);
+        const meta = await parseMetadata(new TextDecoder().decode(fetched.bytes), fetched.url);
         const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
         answer = create(LinkMetadataResponseSchema, { found, ...meta });
       }

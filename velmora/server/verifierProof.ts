@@ -1,6 +1,5 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { Parser } from 'htmlparser2';
 
 import {
   Collection,
@@ -11,6 +10,7 @@ import {
 } from '../src/gen/velmora/v1/velmora_pb';
 import { isIdentityKey, verifyEventBundle } from '../src/protocol/crypto';
 import { keyId } from '../src/engine';
+import { readHtml } from './htmlRead';
 import { RequestError } from './httpKit';
 
 /**
@@ -18,36 +18,35 @@ import { RequestError } from './httpKit';
  * (platform bios often show addresses as plain text). Read with an HTML parser, so a link inside
  * a comment or a script does not count.
  */
-export function pageHasProofLink(html: string, pageUrl: string, proofLink: string): boolean {
+export async function pageHasProofLink(
+  html: string,
+  pageUrl: string,
+  proofLink: string,
+): Promise<boolean> {
   const wanted = proofLink.replace(/\/+$/, '');
   let found = false;
   let text = '';
   let hidden = 0;
-  const parser = new Parser(
-    {
-      onopentag(name, attributes) {
-        if (name === 'script' || name === 'style') hidden++;
-        const href = attributes.href;
-        if ((name === 'a' || name === 'link') && href !== undefined) {
-          try {
-            if (new URL(href, pageUrl).href.replace(/\/+$/, '') === wanted) found = true;
-          } catch {
-            // Not an address: nothing to compare.
-          }
+  await readHtml(html, {
+    onopentag(name, attributes) {
+      if (name === 'script' || name === 'style') hidden++;
+      const href = attributes.href;
+      if ((name === 'a' || name === 'link') && href !== undefined) {
+        try {
+          if (new URL(href, pageUrl).href.replace(/\/+$/, '') === wanted) found = true;
+        } catch {
+          // Not an address: nothing to compare.
         }
-      },
-      ontext(chunk) {
-        if (hidden === 0) text += chunk;
-      },
-      onclosetag(name) {
-        if ((name === 'script' || name === 'style') && hidden > 0) hidden--;
-        text += ' ';
-      },
+      }
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
-  parser.write(html);
-  parser.end();
+    ontext(chunk) {
+      if (hidden === 0) text += chunk;
+    },
+    onclosetag(name) {
+      if ((name === 'script' || name === 'style') && hidden > 0) hidden--;
+      text += ' ';
+    },
+  });
   if (found) return true;
   // The link ends where the identity key ends: a longer key is someone else's.
   let at = text.indexOf(wanted);
@@ -90,38 +89,29 @@ export interface AccountClaim {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * The claim named by `claimId` among the owner's events of the verifications collection, checked
- * as every event from a server is: signed by its key, content matching its digest. A claim its
- * owner deleted is no longer there to verify.
+ * The claim named by `claimId` from a server's answer to a look-up of that one event, checked as
+ * every event from a server is: signed by its key, content matching its digest, and the very
+ * event asked for. A server answers no event for a claim its owner deleted.
  */
-export function findAccountClaim(bundles: readonly EventBundle[], claimId: string): AccountClaim {
-  let claim: AccountClaim | null = null;
-  let deleted = false;
-  for (const bundle of bundles) {
-    const verified = verifyEventBundle(bundle);
-    const key = verified?.event.key;
-    if (!verified || !key) continue;
-    const body = verified.content.contentBody;
-    if (body.case === 'delete' && body.value.eventKey && keyId(body.value.eventKey) === claimId) {
-      deleted = true;
-    }
-    if (body.case !== 'verificationClaim' || keyId(key) !== claimId) continue;
-    try {
-      const schema = fromBinary(
-        VerificationSchemaSchema,
-        body.value.schema?.schemaBytes ?? new Uint8Array(),
-      );
-      const values = new Map<string, string>();
-      for (const field of schema.fields) {
-        const bytes = body.value.fields[field.key];
-        if (bytes) values.set(field.key, utf8.decode(bytes));
-      }
-      claim = { owner: key.identity, schemaName: schema.name, values };
-    } catch {
-      throw new RequestError(422, 'The claim does not decode');
-    }
+export function readAccountClaim(bundle: EventBundle | undefined, claimId: string): AccountClaim {
+  const verified = verifyEventBundle(bundle);
+  const key = verified?.event.key;
+  const body = verified?.content.contentBody;
+  if (!key || keyId(key) !== claimId || body?.case !== 'verificationClaim') {
+    throw new RequestError(404, 'The claim was not found on the Velmora servers');
   }
-  if (!claim) throw new RequestError(404, 'The claim was not found on the Velmora servers');
-  if (deleted) throw new RequestError(410, 'The claim was deleted by its owner');
-  return claim;
+  try {
+    const schema = fromBinary(
+      VerificationSchemaSchema,
+      body.value.schema?.schemaBytes ?? new Uint8Array(),
+    );
+    const values = new Map<string, string>();
+    for (const field of schema.fields) {
+      const bytes = body.value.fields[field.key];
+      if (bytes) values.set(field.key, utf8.decode(bytes));
+    }
+    return { owner: key.identity, schemaName: schema.name, values };
+  } catch {
+    throw new RequestError(422, 'The claim does not decode');
+  }
 }

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
@@ -16,7 +16,8 @@ import {
   VerificationSchemaSchema,
   type EventKey,
 } from '../src/gen/velmora/v1/velmora_pb';
-import { HttpRemote } from '../src/transport';
+import { TestWorld, bundleOf } from '../src/engine/testWorld';
+import { HttpRemote, MAX_PUSH_EVENTS } from '../src/transport';
 import { deviceWithIdentity } from '../src/testing/fixtures';
 import { startVelmoraServer, type VelmoraServer } from './velmoraServer';
 import { pageHasProofLink } from './verifierProof';
@@ -79,11 +80,8 @@ async function call(
   return { status: response.status, text, json, headers: response.headers };
 }
 
-async function publishClaim(
-  client: VelmoraClient,
-  values: Record<string, string>,
-  schemaName = 'Platform',
-): Promise<string> {
+/** The content body of a claim of the schema, holding the values. */
+function claimBody(values: Record<string, string>, schemaName = 'Platform') {
   const schemaBytes = toBinary(
     VerificationSchemaSchema,
     create(VerificationSchemaSchema, {
@@ -94,9 +92,15 @@ async function publishClaim(
   const fields = Object.fromEntries(
     Object.entries(values).map(([key, value]) => [key, new TextEncoder().encode(value)]),
   );
-  return keyId(
-    await write(client, { case: 'verificationClaim', value: { schema: { schemaBytes }, fields } }),
-  );
+  return { case: 'verificationClaim' as const, value: { schema: { schemaBytes }, fields } };
+}
+
+async function publishClaim(
+  client: VelmoraClient,
+  values: Record<string, string>,
+  schemaName?: string,
+): Promise<string> {
+  return keyId(await write(client, claimBody(values, schemaName)));
 }
 
 async function write(
@@ -199,6 +203,12 @@ describe('the text proof of a website', () => {
       422,
       /was not found/,
     ],
+    [
+      'a page nesting its tags deeper than a page does',
+      (owner) => page('/deep', `${'<div>'.repeat(300)}<a href="${APP_URL}/${owner}">me</a>`),
+      422,
+      /nests its tags more than 256 deep/,
+    ],
     ['a page that is missing', () => `${pageBase}/gone`, 502, /answered 404/],
     [
       'a private address nobody allowed',
@@ -243,7 +253,7 @@ describe('the text proof of a website', () => {
         await write(client, { case: 'delete', value: { eventKey: keyOf(id) } });
         return id;
       },
-      410,
+      404,
     ],
     [
       'a claim for another platform',
@@ -272,6 +282,72 @@ describe('the text proof of a website', () => {
     expect(verify.status).toBe(status);
     expect(verify.json?.message).toBeTruthy();
     expect(await verifiedByVerifier()).not.toContain(claimId);
+  });
+});
+
+describe('what one verification reads', () => {
+  let proxy: Server;
+  let counted: VerifierServer;
+  /** Bytes the Velmora server has answered the counted verifier with. */
+  let read = 0;
+
+  beforeAll(async () => {
+    const bodyOf = async (req: IncomingMessage) => {
+      const parts: Buffer[] = [];
+      for await (const part of req) parts.push(part as Buffer);
+      return Buffer.concat(parts);
+    };
+    proxy = createServer(async (req, res) => {
+      const body = await bodyOf(req);
+      const answer = await fetch(velmora.url + req.url, {
+        method: req.method,
+        body: body.length > 0 ? body : undefined,
+      });
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      read += bytes.length;
+      res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? '' });
+      res.end(bytes);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    counted = await startVerifierServer({
+      velmoraServers: [`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`],
+      appUrl: APP_URL,
+      fetchAllowHosts: [new URL(pageBase).host],
+    });
+  });
+  afterAll(async () => {
+    await counted.close();
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  });
+
+  it('reads the claim alone, however many verification events its owner has', async () => {
+    const world = new TestWorld(false);
+    const [fresh, busy] = [world.identity(), world.identity()];
+    for (let i = 0; i < 400; i++) busy.claim({ note: `claim ${i} `.repeat(10) });
+    const claims = [fresh, busy].map((owner) => {
+      const address = page(`/history-${owner.identity}`, `<p>${APP_URL}/${owner.identity}</p>`);
+      return owner.write(Collection.VERIFICATIONS, claimBody(websiteClaim(address))).id;
+    });
+    for (let i = 0; i < world.records.length; i += MAX_PUSH_EVENTS) {
+      await remote.pushEvents(
+        velmora.url,
+        world.records.slice(i, i + MAX_PUSH_EVENTS).map(bundleOf),
+      );
+    }
+    const readFor = async (claimId: string) => {
+      const before = read;
+      const answer = await fetch(`${counted.url}/platforms/website/text/verify`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ claimId }),
+      });
+      expect(answer.status).toBe(200);
+      return read - before;
+    };
+    const [fromFresh, fromBusy] = [await readFor(claims[0]), await readFor(claims[1])];
+    // The two claims are of one size: only the length of the owners' histories differs.
+    expect(fromBusy).toBeLessThan(fromFresh * 1.5);
   });
 });
 
@@ -515,7 +591,7 @@ describe('finding the proof link on a page', () => {
     ['only in a comment', `<!-- ${link} -->`, false],
     ['only in a script', `<script>var a = "${link}"</script>`, false],
     ['only in an attribute other than href', `<img alt="${link}">`, false],
-  ])('%s', (_name, html, found) => {
-    expect(pageHasProofLink(html, 'https://page.example/', link)).toBe(found);
+  ])('%s', async (_name, html, found) => {
+    expect(await pageHasProofLink(html, 'https://page.example/', link)).toBe(found);
   });
 });

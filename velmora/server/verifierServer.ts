@@ -2,9 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { create, fromBinary } from '@bufbuild/protobuf';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { VelmoraClient } from '../src/client/VelmoraClient';
 import { VelmoraCore } from '../src/core/VelmoraCore';
-import { Collection, SyncStrategy } from '../src/gen/velmora/v1/velmora_pb';
+import {
+  Collection,
+  EventBundleSchema,
+  QueryRequestSchema,
+  SyncStrategy,
+} from '../src/gen/velmora/v1/velmora_pb';
 import { isIdentityKey } from '../src/protocol/crypto';
 import { MemoryFileStoreDriver, MemoryStorageDriver } from '../src/testing/memoryStorage';
 import { HttpRemote } from '../src/transport';
@@ -12,8 +20,8 @@ import { RequestError, readBody, router, type Handler } from './httpKit';
 import { OutboundFetcher, OutboundFetchError } from './outboundFetch';
 import {
   claimKeyFromId,
-  findAccountClaim,
   pageHasProofLink,
+  readAccountClaim,
   type AccountClaim,
 } from './verifierProof';
 
@@ -313,18 +321,36 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
   async function checkPage(address: string, owner: string): Promise<void> {
     const page = await fetcher.fetch(pageSource(address), PAGE_LIMITS);
     const html = Buffer.from(page.bytes).toString('utf8');
-    if (!pageHasProofLink(html, page.url, proofLink(owner))) {
+    if (!(await pageHasProofLink(html, page.url, proofLink(owner)))) {
       throw new RequestError(422, `The proof link ${proofLink(owner)} was not found on ${address}`);
     }
   }
 
-  /** The claim from the owner's servers, read fresh: the app published it a moment ago. */
+  /**
+   * The claim from the owner's servers, read fresh (the app published it a moment ago), by its
+   * own key: an owner's history of verification events can be long, and one request reads only
+   * the claim.
+   */
   async function readClaim(claimId: string): Promise<AccountClaim> {
     const key = claimKeyFromId(claimId);
+    const lookUp = create(QueryRequestSchema, {
+      request: {
+        case: 'getEvent',
+        value: {
+          identity: key.identity,
+          collection: Collection.VERIFICATIONS,
+          sequence: key.sequence,
+          keyFingerprint: bytesToHex(key.signedBy!.key.subarray(0, 8)),
+        },
+      },
+    });
     for (const server of options.velmoraServers) {
       try {
-        const bundles = await remote.pullEvents(server, key.identity, Collection.VERIFICATIONS);
-        return findAccountClaim(bundles, claimId);
+        const bytes = await remote.runQuery(server, lookUp);
+        return readAccountClaim(
+          bytes.length > 0 ? fromBinary(EventBundleSchema, bytes) : undefined,
+          claimId,
+        );
       } catch (error) {
         // A server that is down or lacks the claim: another may have it.
         if (error instanceof RequestError && error.status !== 404) throw error;

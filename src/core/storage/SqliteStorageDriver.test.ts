@@ -19,7 +19,9 @@ import {
   type SignedEvent,
 } from '@/core/velmora';
 
+import { LocalStore } from '../../../velmora/src/client/localStore';
 import { describeFilingRepository } from '../../../velmora/src/testing/filingConformance';
+import { claimListOf, manyClaims, storeRecords } from '../../../velmora/src/testing/fixtures';
 
 import { migrate, MIGRATIONS } from './migrations';
 import { createStorageDriver, SqliteStorageDriver } from './SqliteStorageDriver';
@@ -502,5 +504,18 @@ describe('filing', () => {
     await filing.file([{ signed: event, time: 5, relations: [1] }]);
     const [row] = await filing.read({ relations: [1] });
     expect(row.content).toEqual(content);
+  });
+});
+
+describe('local answers over the database', () => {
+  it('list every claim of an identity with thousands, not the part a few reads found', async () => {
+    await open();
+    const { records, query, newestFirst } = manyClaims();
+    await storeRecords(driver, records);
+    const store = await LocalStore.open(driver);
+    expect(claimListOf((await store.answer(query)).response)).toEqual({
+      ids: newestFirst,
+      oldestVerifies: 1,
+    });
   });
 });

@@ -1,6 +1,6 @@
+import { claimListOf, manyClaims, storeRecords } from '../testing/fixtures';
 import { MemoryStorageDriver } from '../testing/memoryStorage';
 import { EventIndex } from './eventIndex';
-import { eventTime, relationsOf } from './relations';
 import { runQuery } from './runQuery';
 import { StoredIndex } from './storedIndex';
 import { request } from './testDecode';
@@ -12,16 +12,9 @@ const WINDOW = 64;
 /** A lazily loaded index over storage holding every event of the world. */
 async function storedOf(world: TestWorld): Promise<{ index: EventIndex; stored: StoredIndex }> {
   const driver = new MemoryStorageDriver();
-  await (
-    await driver.createContentRepository()
-  ).saveAll(world.records.map((r) => ({ digest: r.event.contentDigest!, content: r.content })));
-  await (await driver.createEventRepository()).save(world.records.map((r) => r.signed));
-  const filing = await driver.createFilingRepository();
-  await filing.file(
-    world.records.map((r) => ({ signed: r.signed, time: eventTime(r), relations: relationsOf(r) })),
-  );
+  await storeRecords(driver, world.records);
   const index = new EventIndex([], { lazy: true });
-  return { index, stored: new StoredIndex(index, filing) };
+  return { index, stored: new StoredIndex(index, await driver.createFilingRepository()) };
 }
 
 const posts = (who: TestIdentity, count: number): Written[] =>
@@ -55,5 +48,21 @@ describe('a following feed read from storage', () => {
     expect(answer.response).toEqual(runQuery(world.index, feed).response);
     // Posts older than the window hold nothing the first page shows.
     expect(written.filter((post) => index.get(post.id)).length).toBeLessThanOrEqual(WINDOW);
+  });
+});
+
+describe('a long list read from storage', () => {
+  it('answers whole, however many windows it spans', async () => {
+    const { records, query, newestFirst } = manyClaims();
+    const driver = new MemoryStorageDriver();
+    await storeRecords(driver, records);
+    const stored = new StoredIndex(
+      new EventIndex([], { lazy: true }),
+      await driver.createFilingRepository(),
+    );
+    expect(claimListOf((await stored.answer(query)).response)).toEqual({
+      ids: newestFirst,
+      oldestVerifies: 1,
+    });
   });
 });

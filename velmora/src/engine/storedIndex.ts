@@ -7,7 +7,6 @@ import {
   type QueryRequest,
   type SignedEvent,
 } from '../gen/velmora/v1/velmora_pb';
-import { log } from '../protocol/logger';
 import type { FiledRead, FiledRow } from '../storage';
 import type { EventIndex } from './eventIndex';
 import { eventTime, Rel } from './relations';
@@ -30,8 +29,17 @@ export function storedEventOf(signed: SignedEvent): Event | null {
 
 /** Events read per timeline window: a page of 20 and the start of the next two. */
 const WINDOW = 64;
-/** A read that still misses events after this many passes gives what it has. */
-const MAX_PASSES = 64;
+/**
+ * A read that runs through a timeline's window and on reads the next one twice as long, so that
+ * a list of any length is read whole in a few passes.
+ */
+const MAX_GROWTH = 20;
+/**
+ * Passes one read may take: each pass reads what the one before it found missing (a whole list,
+ * a longer window, one more ancestor of a reply). A read still missing events after that fails:
+ * an answer without them would look whole and be cut short.
+ */
+const MAX_PASSES = 256;
 
 const listKey = (relation: number) => `list ${relation}`;
 const windowKey = (timeline: Timeline, through: number | undefined) =>
@@ -61,15 +69,16 @@ export class StoredIndex {
   ) {}
 
   async read<T>(run: (index: EventIndex) => T): Promise<T> {
+    // Per timeline, how many windows this read has loaded of it.
+    const windows = new Map<Timeline, number>();
     for (let pass = 0; ; pass++) {
       this.index.misses.clear();
       const result = run(this.index);
       if (!this.source || this.index.misses.empty) return result;
       if (pass === MAX_PASSES) {
-        log('warn', 'a local read kept missing events; it answers with what is held');
-        return result;
+        throw new Error(`a read still missed stored events after ${MAX_PASSES} passes`);
       }
-      await this.loadMisses(this.source);
+      await this.loadMisses(this.source, windows);
     }
   }
 
@@ -96,7 +105,7 @@ export class StoredIndex {
     ]);
   }
 
-  private async loadMisses(source: FiledSource): Promise<void> {
+  private async loadMisses(source: FiledSource, windows: Map<Timeline, number>): Promise<void> {
     const lists = [...this.index.misses.lists];
     const timelines = [...this.index.misses.timelines];
     this.index.misses.clear();
@@ -117,7 +126,10 @@ export class StoredIndex {
     }
     for (const group of groups.values()) {
       const keys = group.timelines.map((timeline) => windowKey(timeline, group.through));
-      reads.push(this.shared(keys, () => this.loadWindow(source, group)));
+      const loaded = Math.min(...group.timelines.map((timeline) => windows.get(timeline) ?? 0));
+      for (const timeline of group.timelines) windows.set(timeline, loaded + 1);
+      const window = WINDOW * 2 ** Math.min(loaded, MAX_GROWTH);
+      reads.push(this.shared(keys, () => this.loadWindow(source, group, window)));
     }
     await Promise.all(reads);
   }
@@ -152,21 +164,22 @@ export class StoredIndex {
     return running;
   }
 
-  /** Reads timelines further back: one window, down to `through`, or all when -Infinity. */
+  /** Reads timelines further back: `window` events, down to `through`, or all when -Infinity. */
   private async loadWindow(
     source: FiledSource,
     { timelines, through }: { timelines: Timeline[]; through: number | undefined },
+    window: number,
   ): Promise<void> {
     const heldFrom = timelines[0].loadedFrom;
     const before = heldFrom === Infinity ? undefined : heldFrom;
     const relations = timelines.map((timeline) => timeline.relation);
     const all = through === -Infinity;
     const rows = await source.read(
-      all ? { relations, before } : { relations, before, through, limit: WINDOW },
+      all ? { relations, before } : { relations, before, through, limit: window },
     );
     const records = this.take(rows);
     let from = -Infinity;
-    if (!all && rows.length >= WINDOW) {
+    if (!all && rows.length >= window) {
       from = through ?? Infinity;
       for (const record of records) from = Math.min(from, eventTime(record));
     }

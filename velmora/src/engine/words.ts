@@ -3,16 +3,72 @@ export function wordsOf(text: string): string[] {
   return text.toLowerCase().match(/[\p{L}\p{N}\p{M}_]+/gu) ?? [];
 }
 
-/** Index of the first word in the sorted list that is not before `word`. */
-function lowerBound(sorted: string[], word: string): number {
+/** The first of `count` places for which `before` is false; `before` must hold for a prefix only. */
+function firstNotBefore(count: number, before: (i: number) => boolean): number {
   let lo = 0;
-  let hi = sorted.length;
+  let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (sorted[mid] < word) lo = mid + 1;
+    if (before(mid)) lo = mid + 1;
     else hi = mid;
   }
   return lo;
+}
+
+/** Index of the first word in the sorted list that is not before `word`. */
+const lowerBound = (sorted: readonly string[], word: string) =>
+  firstNotBefore(sorted.length, (i) => sorted[i] < word);
+
+/** Words a run of the sorted list holds at most before it is split in two. */
+const RUN = 128;
+
+/**
+ * A sorted set of words kept as short sorted runs, so that adding or removing one moves at most
+ * a run's words: one long array would move every later word, and a post of many new words
+ * arriving in reverse order would cost the square of its length.
+ */
+class SortedWords {
+  private readonly runs: string[][] = [];
+
+  /** The run `word` belongs in: the first whose last word is not before it, else the last. */
+  private runOf(word: string): number {
+    const { runs } = this;
+    const at = firstNotBefore(runs.length, (i) => runs[i][runs[i].length - 1] < word);
+    return Math.min(at, runs.length - 1);
+  }
+
+  insert(word: string): void {
+    if (this.runs.length === 0) {
+      this.runs.push([word]);
+      return;
+    }
+    const at = this.runOf(word);
+    const run = this.runs[at];
+    run.splice(lowerBound(run, word), 0, word);
+    if (run.length > 2 * RUN) this.runs.splice(at + 1, 0, run.splice(RUN));
+  }
+
+  delete(word: string): void {
+    if (this.runs.length === 0) return;
+    const at = this.runOf(word);
+    const run = this.runs[at];
+    const i = lowerBound(run, word);
+    if (run[i] !== word) return;
+    run.splice(i, 1);
+    if (run.length === 0) this.runs.splice(at, 1);
+  }
+
+  /** The words that start with `prefix`, in order. */
+  *startingWith(prefix: string): Generator<string> {
+    if (this.runs.length === 0) return;
+    for (let r = this.runOf(prefix); r < this.runs.length; r++) {
+      const run = this.runs[r];
+      for (let i = lowerBound(run, prefix); i < run.length; i++) {
+        if (!run[i].startsWith(prefix)) return;
+        yield run[i];
+      }
+    }
+  }
 }
 
 /**
@@ -21,14 +77,14 @@ function lowerBound(sorted: string[], word: string): number {
  */
 export class WordIndex<T> {
   private readonly owners = new Map<string, Set<T>>();
-  private readonly sorted: string[] = [];
+  private readonly sorted = new SortedWords();
 
   add(words: Iterable<string>, owner: T): void {
     for (const word of words) {
       let set = this.owners.get(word);
       if (!set) {
         this.owners.set(word, (set = new Set()));
-        this.sorted.splice(lowerBound(this.sorted, word), 0, word);
+        this.sorted.insert(word);
       }
       set.add(owner);
     }
@@ -41,7 +97,7 @@ export class WordIndex<T> {
       set.delete(owner);
       if (set.size === 0) {
         this.owners.delete(word);
-        this.sorted.splice(lowerBound(this.sorted, word), 1);
+        this.sorted.delete(word);
       }
     }
   }
@@ -56,10 +112,7 @@ export class WordIndex<T> {
     const last = words[words.length - 1];
     let total = 0;
     for (const word of words.slice(0, -1)) total += this.owners.get(word)?.size ?? 0;
-    for (let i = lowerBound(this.sorted, last); i < this.sorted.length; i++) {
-      if (!this.sorted[i].startsWith(last)) break;
-      total += this.owners.get(this.sorted[i])?.size ?? 0;
-    }
+    for (const word of this.sorted.startingWith(last)) total += this.owners.get(word)?.size ?? 0;
     return total;
   }
 
@@ -78,9 +131,7 @@ export class WordIndex<T> {
       sets.push(set);
     }
     const prefixed = new Set<T>();
-    for (let i = lowerBound(this.sorted, last); i < this.sorted.length; i++) {
-      const word = this.sorted[i];
-      if (!word.startsWith(last)) break;
+    for (const word of this.sorted.startingWith(last)) {
       for (const owner of this.owners.get(word) ?? []) prefixed.add(owner);
     }
     sets.push(prefixed);

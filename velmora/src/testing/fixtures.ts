@@ -1,10 +1,21 @@
-import { fromBinary } from '@bufbuild/protobuf';
+import { create, fromBinary } from '@bufbuild/protobuf';
 
 import { VelmoraClient } from '../client/VelmoraClient';
 import type { Remote } from '../client/remote';
 import { VelmoraCore, type FetchOptions, type QueryEmission } from '../core/VelmoraCore';
 import type { VelmoraQuery } from '../core/query';
-import { EventSchema, type Event, type SignedEvent } from '../gen/velmora/v1/velmora_pb';
+import { eventTime, relationsOf } from '../engine/relations';
+import { bundleId } from '../engine/testDecode';
+import { TestWorld } from '../engine/testWorld';
+import type { IndexRecord } from '../engine/types';
+import {
+  EventSchema,
+  ListVerificationClaimsResponseSchema,
+  QueryRequestSchema,
+  type Event,
+  type SignedEvent,
+} from '../gen/velmora/v1/velmora_pb';
+import type { StorageDriver } from '../storage';
 import { MemoryFileStoreDriver, MemoryStorageDriver } from './memoryStorage';
 
 export interface TestDevice {
@@ -108,4 +119,43 @@ export function lastData(recorded: Recorded): Uint8Array {
   const last = recorded.emissions[recorded.emissions.length - 1];
   if (!last) throw new Error('no emission');
   return last.data;
+}
+
+/** Writes the records to the driver's storage, contents and filings included, as a device holds them. */
+export async function storeRecords(driver: StorageDriver, records: IndexRecord[]): Promise<void> {
+  await (
+    await driver.createContentRepository()
+  ).saveAll(records.map((r) => ({ digest: r.event.contentDigest!, content: r.content })));
+  await (await driver.createEventRepository()).save(records.map((r) => r.signed));
+  const filing = await driver.createFilingRepository?.();
+  await filing?.file(
+    records.map((r) => ({ signed: r.signed, time: eventTime(r), relations: relationsOf(r) })),
+  );
+}
+
+/**
+ * An identity with more claims than a read of storage takes in 64 windows of 64 events, the
+ * first of them verified: the query listing them, and the claim ids a whole answer lists.
+ */
+export function manyClaims() {
+  const world = new TestWorld(true, { sign: false });
+  const owner = world.identity();
+  const claims = Array.from({ length: 4500 }, (_, i) => owner.claim({ n: `${i}` }));
+  world.identity().verify(claims[0].key);
+  return {
+    records: world.records,
+    query: create(QueryRequestSchema, {
+      request: { case: 'listVerificationClaims', value: { claimedByIdentity: owner.identity } },
+    }),
+    newestFirst: claims.map((claim) => claim.id).reverse(),
+  };
+}
+
+/** The claim ids of a claim list answer, and how many verifications its oldest claim has. */
+export function claimListOf(response: Uint8Array) {
+  const { claimBundles } = fromBinary(ListVerificationClaimsResponseSchema, response);
+  return {
+    ids: claimBundles.map((bundle) => bundleId(bundle.claim)),
+    oldestVerifies: claimBundles[claimBundles.length - 1]?.verifies.length ?? 0,
+  };
 }
