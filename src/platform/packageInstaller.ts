@@ -1,19 +1,28 @@
-import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
+import { fetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 import {
   cacheDirectory,
-  createDownloadResumable,
   deleteAsync,
   getContentUriAsync,
   makeDirectoryAsync,
 } from 'expo-file-system/legacy';
 
 import type { PackageInstaller } from './packageInstaller.types';
+import { receivePackage } from './packageStream';
 
-export type { DownloadProgress, PackageDownload, PackageInstaller } from './packageInstaller.types';
+export type * from './packageInstaller.types';
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 export const packageInstaller: PackageInstaller = {
@@ -24,22 +33,38 @@ export const packageInstaller: PackageInstaller = {
     await makeDirectoryAsync(folder, { intermediates: true });
     return folder;
   },
-  download(url, folder, fileName, onProgress) {
-    const task = createDownloadResumable(url, `${folder}${fileName}`, {}, (progress) =>
-      onProgress(progress.totalBytesWritten, Math.max(0, progress.totalBytesExpectedToWrite)),
-    );
-    const result = task.downloadAsync().then((done) => {
-      if (!done) return null;
-      // The legacy download saves whatever the server answered, error pages included.
-      if (done.status < 200 || done.status > 299) throw new Error(`download HTTP ${done.status}`);
-      return done.uri;
+  download(url, folder, fileName, onProgress, maxBytes) {
+    // The body is read as a stream and written a chunk at a time, so the package is hashed on its
+    // way to the disk and never held whole in memory.
+    const abort = new AbortController();
+    const run = async () => {
+      const response = await fetch(url, { signal: abort.signal });
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`download HTTP ${response.status}`);
+      }
+      if (!response.body) throw new Error('download has no body');
+      const file = new File(`${folder}${fileName}`);
+      file.create({ overwrite: true });
+      const handle = file.open();
+      try {
+        const total = Math.max(0, Number(response.headers.get('content-length')) || 0);
+        const sha256 = await receivePackage(
+          chunksOf(response.body),
+          (chunk) => handle.writeBytes(chunk),
+          { total, maxBytes, onProgress },
+        );
+        return { uri: file.uri, sha256 };
+      } finally {
+        handle.close();
+      }
+    };
+    const result = run().catch((error: unknown) => {
+      if (abort.signal.aborted) return null;
+      throw error;
     });
-    return { result, cancel: () => task.cancelAsync() };
+    return { result, cancel: async () => abort.abort() };
   },
-  readFile: (uri) => new File(uri).bytes(),
   deleteFile: (uri) => deleteAsync(uri, { idempotent: true }),
-  sha256Hex: async (bytes) =>
-    hex(await digest(CryptoDigestAlgorithm.SHA256, bytes as BufferSource)),
   contentAddress: (uri) => getContentUriAsync(uri),
   async startActivity(action, data, flags) {
     // Loaded when first needed: most runs of the app never install anything.

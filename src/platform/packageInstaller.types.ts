@@ -1,6 +1,12 @@
-/** A download into a file; `result` gives the file's address, or null when it ended without one. */
+/** A downloaded package: where it lies and the SHA-256 digest of its bytes (lowercase hex). */
+export interface DownloadedPackage {
+  uri: string;
+  sha256: string;
+}
+
+/** A download into a file; `result` gives the file, or null when it ended without one. */
 export interface PackageDownload {
-  result: Promise<string | null>;
+  result: Promise<DownloadedPackage | null>;
   cancel(): Promise<void>;
 }
 
@@ -11,18 +17,18 @@ export interface PackageInstaller {
   /** Removes the cache folder `name` with its content, creates it anew and gives its address. */
   recreateCacheFolder(name: string): Promise<string>;
   /**
-   * Downloads `url` into `fileName` inside `folder`. A total of 0 bytes means the size is unknown.
-   * An answer outside 2xx fails the download.
+   * Downloads `url` into `fileName` inside `folder`, hashing the bytes as they arrive. A total
+   * of 0 bytes means the size is unknown. An answer outside 2xx fails the download, and so does
+   * one larger than `maxBytes` (0 for no limit), with a `PackageTooLargeError`.
    */
   download(
     url: string,
     folder: string,
     fileName: string,
     onProgress: DownloadProgress,
+    maxBytes: number,
   ): PackageDownload;
-  readFile(uri: string): Promise<Uint8Array>;
   deleteFile(uri: string): Promise<void>;
-  sha256Hex(bytes: Uint8Array): Promise<string>;
   /** An address of the file that another application may be granted to read. */
   contentAddress(uri: string): Promise<string>;
   /** Starts a system activity and completes when it returns. */

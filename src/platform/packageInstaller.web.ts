@@ -1,6 +1,6 @@
 import type { PackageInstaller } from './packageInstaller.types';
 
-export type { DownloadProgress, PackageDownload, PackageInstaller } from './packageInstaller.types';
+export type * from './packageInstaller.types';
 
 // A browser installs no packages; the web build never offers an update, so none of these runs.
 function unavailable(): never {
@@ -10,9 +10,7 @@ function unavailable(): never {
 export const packageInstaller: PackageInstaller = {
   recreateCacheFolder: async () => unavailable(),
   download: () => unavailable(),
-  readFile: async () => unavailable(),
   deleteFile: async () => unavailable(),
-  sha256Hex: async () => unavailable(),
   contentAddress: async () => unavailable(),
   startActivity: async () => unavailable(),
 };

@@ -32,6 +32,7 @@ it('draws an offer from beside the root stack', async () => {
       versionName: '1.5.0',
       versionCode: 42,
       url: 'https://static.example/ostrel.apk',
+      size: 0,
       sha256: '',
       notes: '',
       publishedAt: '',

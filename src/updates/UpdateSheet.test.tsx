@@ -50,6 +50,7 @@ const OFFER: UpdateManifest = {
   versionName: '1.5.0',
   versionCode: 42,
   url: 'https://static.example/ostrel.apk',
+  size: 0,
   sha256: 'ab'.repeat(32),
   notes: '## Fixes\n- Faster **sync**',
   publishedAt: '',

@@ -34,7 +34,8 @@ class Cancelled extends Error {}
 
 /**
  * Downloads the manifest's package with progress, checks its SHA-256 digest and hands it to the
- * system installer. A package whose digest is missing or wrong is deleted and never installed.
+ * system installer. A package whose digest is missing or wrong is deleted and never installed;
+ * one larger than the manifest's size is cut off and never installed either.
  * Never fails to its caller; the outcome is in the update store.
  */
 export async function downloadAndInstallApk(manifest: UpdateManifest): Promise<void> {
@@ -53,19 +54,20 @@ export async function downloadAndInstallApk(manifest: UpdateManifest): Promise<v
       (written, total) => {
         if (!handle.fired) store.setDownloading(total > 0 ? Math.min(1, written / total) : null);
       },
+      manifest.size,
     );
     handle.attach(download);
-    const file = await download.result;
-    if (!file) throw new Error('download did not complete');
-    const digest = await packageInstaller.sha256Hex(await packageInstaller.readFile(file));
+    const received = await download.result;
+    if (!received) throw new Error('download did not complete');
     if (handle.fired) throw new Cancelled();
     const expected = manifest.sha256.trim().toLowerCase();
-    if (expected === '' || digest.toLowerCase() !== expected) {
-      await packageInstaller.deleteFile(file);
+    if (expected === '' || received.sha256.toLowerCase() !== expected) {
+      await packageInstaller.deleteFile(received.uri);
       throw new Error(
         expected === '' ? 'the manifest gives no package digest' : 'package digest did not match',
       );
     }
+    const file = received.uri;
     store.setInstalling();
     const address = await packageInstaller.contentAddress(file);
     await packageInstaller.startActivity(

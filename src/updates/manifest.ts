@@ -10,6 +10,8 @@ export interface UpdateManifest {
   versionCode: number;
   url: string;
   sha256: string;
+  /** Bytes of the package file; 0 when the manifest gives none. A larger download is refused. */
+  size: number;
   notes: string;
   publishedAt: string;
 }
@@ -32,6 +34,8 @@ export function updateManifestUrl(): string {
 }
 
 const optionalText = (value: unknown) => (typeof value === 'string' ? value : '');
+const optionalSize = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 
 /** The manifest in `value`, or null when it lacks a required field or has one of the wrong type. */
 export function parseManifest(value: unknown): UpdateManifest | null {
@@ -49,6 +53,7 @@ export function parseManifest(value: unknown): UpdateManifest | null {
     versionCode,
     url,
     sha256: optionalText(doc.sha256),
+    size: optionalSize(doc.size),
     notes: optionalText(doc.notes),
     publishedAt: optionalText(doc.publishedAt),
   };

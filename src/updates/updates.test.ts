@@ -2,13 +2,14 @@
  * @jest-environment node
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loopbackFetch } from '@/core/stores/__fixtures__/loopbackFetch';
 import { useToastStore } from '@/kit/toast';
 import type { AppInfo } from '@/platform/appInfo';
+import type { DownloadedPackage } from '@/platform/packageInstaller';
 import { startStaticUpdateHost, type StaticUpdateHost } from 'velmora/server/staticUpdateHost';
 
 import {
@@ -79,6 +80,7 @@ function manifest(fields: Partial<UpdateManifest> = {}): UpdateManifest {
     versionCode: 42,
     url: `${host.url}/files/ostrel-1.5.0.apk`,
     sha256: DIGEST,
+    size: PACKAGE.length,
     notes: '',
     publishedAt: '',
     ...fields,
@@ -126,9 +128,21 @@ describe('parseManifest', () => {
       versionCode: 42,
       url: 'u',
       sha256: '',
+      size: 0,
       notes: '',
       publishedAt: '',
     });
+  });
+
+  it.each<[unknown, number]>([
+    [4096, 4096],
+    [0, 0],
+    [-1, 0],
+    [10.5, 0],
+    ['4096', 0],
+    [2 ** 60, 0],
+  ])('reads the package size %p as %p', (size, expected) => {
+    expect(parseManifest({ ...base, size })?.size).toBe(expected);
   });
 });
 
@@ -301,16 +315,47 @@ describe('downloadAndInstallApk', () => {
     expect(state().phase).toBe('idle');
   });
 
-  it('hands nothing to the installer when cancelled while the digest is computed', async () => {
-    const digest = mockInstaller.sha256Hex.bind(mockInstaller);
-    jest.spyOn(mockInstaller, 'sha256Hex').mockImplementationOnce(async (bytes) => {
-      cancelApkDownload();
-      return digest(bytes);
+  it('hands nothing to the installer when cancelled once the last byte is in', async () => {
+    const unsubscribe = useUpdateStore.subscribe((s) => {
+      if (s.progress === 1) cancelApkDownload();
     });
     await downloadAndInstallApk(manifest());
+    unsubscribe();
     expect(mockInstaller.installs).toEqual([]);
     expect(state()).toMatchObject({ phase: 'idle', error: null });
     expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('takes the digest of a package of many chunks as they arrive', async () => {
+    const large = new Uint8Array(8 * 1024 * 1024).map((_, i) => (i * 7) % 256);
+    host.setFile('ostrel-1.5.0.apk', large);
+    const digest = createHash('sha256').update(large).digest('hex');
+    await downloadAndInstallApk(manifest({ sha256: digest, size: large.length }));
+    expect(mockInstaller.installs).toHaveLength(1);
+    expect(readFileSync(join(cacheDir, APK_FOLDER, 'update.apk')).equals(large)).toBe(true);
+  });
+
+  it.each<[string, { sendLength: boolean }]>([
+    ['announces', { sendLength: true }],
+    ['does not announce', { sendLength: false }],
+  ])(
+    'refuses a package larger than the manifest says when the server %s its size',
+    async (_name, options) => {
+      host.setFile('ostrel-1.5.0.apk', PACKAGE, options);
+      await downloadAndInstallApk(manifest({ size: PACKAGE.length - 1 }));
+      expect(mockInstaller.installs).toEqual([]);
+      expect(state()).toMatchObject({ phase: 'error', error: 'The download failed. Try again.' });
+      expect(console.warn).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^update download failed: the package is larger than the manifest says/,
+        ),
+      );
+    },
+  );
+
+  it('takes a package of any size when the manifest gives none', async () => {
+    await downloadAndInstallApk(manifest({ size: 0 }));
+    expect(mockInstaller.installs).toHaveLength(1);
   });
 
   it('a second run cancels the first', async () => {
@@ -329,7 +374,9 @@ describe('downloadAndInstallApk', () => {
 function stallNextDownload() {
   return jest.spyOn(mockInstaller, 'download').mockImplementationOnce(() => {
     let cancel = () => {};
-    const result = new Promise<string | null>((resolve) => (cancel = () => resolve(null)));
+    const result = new Promise<DownloadedPackage | null>(
+      (resolve) => (cancel = () => resolve(null)),
+    );
     return { result, cancel: async () => cancel() };
   });
 }

@@ -1,4 +1,4 @@
-import { MAX_CLOCK_AHEAD_MS } from '../src/transport';
+import { datedTooFarAhead, MAX_CLOCK_AHEAD_MS } from '../src/transport';
 import type { IndexRecord } from '../src/engine';
 
 /** A push refusal of one event: the status it would have alone, and why. */
@@ -20,9 +20,9 @@ export function contentRefusal(record: IndexRecord, now: number): Refusal | null
       return { status: 400, reason: 'post has no text, pictures, links or quote' };
     }
   }
-  const ahead = Number(record.event.createdAt) - now;
-  if (ahead > MAX_CLOCK_AHEAD_MS) {
-    const minutes = Math.ceil(ahead / 60_000);
+  const createdAt = Number(record.event.createdAt);
+  if (datedTooFarAhead(createdAt, now)) {
+    const minutes = Math.ceil((createdAt - now) / 60_000);
     return {
       status: 400,
       reason:

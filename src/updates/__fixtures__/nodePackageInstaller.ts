@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
-import type { PackageInstaller } from '@/platform/packageInstaller';
+import type { DownloadedPackage, PackageInstaller } from '@/platform/packageInstaller';
+import { receivePackage } from '@/platform/packageStream';
 
 export interface InstallerCall {
   action: string;
@@ -20,8 +20,8 @@ export interface NodePackageInstaller extends PackageInstaller {
 
 /**
  * The device's file system, downloader and installer hand-off over a temporary folder and Node's
- * HTTP client, with what the device's downloader does: progress with a total of 0 when the size
- * is unknown, and no file when cancelled.
+ * HTTP client, with what the device's downloader does: the bytes hashed and written as they
+ * arrive, progress with a total of 0 when the size is unknown, and no file when cancelled.
  */
 export function nodePackageInstaller(cacheDir: string): NodePackageInstaller {
   const installs: InstallerCall[] = [];
@@ -39,10 +39,10 @@ export function nodePackageInstaller(cacheDir: string): NodePackageInstaller {
       mkdirSync(folder, { recursive: true });
       return `${folder}/`;
     },
-    download(url, folder, fileName, onProgress) {
+    download(url, folder, fileName, onProgress, maxBytes) {
       const path = `${folder}${fileName}`;
       let abort = () => {};
-      const result = new Promise<string | null>((resolve, reject) => {
+      const result = new Promise<DownloadedPackage | null>((resolve, reject) => {
         const req = request(url, (res) => {
           const status = res.statusCode ?? 0;
           if (status < 200 || status > 299) {
@@ -51,15 +51,14 @@ export function nodePackageInstaller(cacheDir: string): NodePackageInstaller {
             return;
           }
           const total = Number(res.headers['content-length'] ?? 0) || 0;
-          const out = createWriteStream(path);
-          let written = 0;
-          res.on('data', (chunk: Buffer) => {
-            written += chunk.length;
-            out.write(chunk);
-            onProgress(written, total);
-          });
-          res.on('end', () => out.end(() => resolve(path)));
-          res.on('error', reject);
+          const fd = openSync(path, 'w');
+          receivePackage(res, (chunk) => void writeSync(fd, chunk), { total, maxBytes, onProgress })
+            .then((sha256) => resolve({ uri: path, sha256 }))
+            .catch((error: unknown) => {
+              req.destroy();
+              reject(error);
+            })
+            .finally(() => closeSync(fd));
         });
         abort = () => {
           req.destroy();
@@ -70,9 +69,7 @@ export function nodePackageInstaller(cacheDir: string): NodePackageInstaller {
       });
       return { result, cancel: async () => abort() };
     },
-    readFile: async (uri) => new Uint8Array(readFileSync(uri)),
     deleteFile: async (uri) => rmSync(uri, { force: true }),
-    sha256Hex: async (bytes) => createHash('sha256').update(bytes).digest('hex'),
     async contentAddress(uri) {
       if (!existsSync(uri)) throw new Error(`no file at ${uri}`);
       return `content://app.ostrel.files${uri}`;

@@ -550,10 +550,12 @@ export class VelmoraClient {
     await this.remote.setBanStatus(server, this.signer(), targetIdentityKey, banned);
   }
 
-  /** @internal Local answer of an alias, then the servers in order. */
+  /**
+   * @internal The owner of an alias as the servers answer, in order. This device's own store is
+   * never asked: it holds only the profiles it happened to meet, in the order it met them, and
+   * knows no alias records, so an impostor's profile seen first would win there.
+   */
   async lookupAlias(alias: string): Promise<string | null> {
-    const local = await this.store.read((index) => index.aliasOwner(alias));
-    if (local) return local;
     let lastError: unknown;
     for (const server of new Set(this.servers)) {
       try {

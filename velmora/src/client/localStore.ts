@@ -60,6 +60,14 @@ export class LocalStore {
   readonly index: EventIndex;
   private readonly reserved = new Map<string, bigint>();
   private writing: Promise<void> = Promise.resolve();
+  /**
+   * Identities whose labels on others' posts a server of this device served it. A server
+   * serves a label only when the post's author or one of its moderators applied it, so the
+   * device answers by the same rule with the moderators its servers showed it: a label that
+   * reached the store by any other road (a pull of the labeller's history, say) never covers
+   * or hides someone's post.
+   */
+  private readonly moderators = new Set<string>();
 
   private readonly stored: StoredIndex;
 
@@ -144,8 +152,29 @@ export class LocalStore {
   }
 
   /** Answers a query from the events this device holds. */
-  answer(request: QueryRequest, context?: QueryContext): Promise<QueryResult> {
+  answer(request: QueryRequest): Promise<QueryResult> {
+    const context: QueryContext = { moderators: this.moderators };
     return this.stored.answer(request, context);
+  }
+
+  /**
+   * Takes note of the labels a server served among the hints of its answer (bundles this store
+   * has taken in): the signer of one on another identity's post is a moderator of that server.
+   */
+  noteServedLabels(bundles: Iterable<EventBundle>): void {
+    for (const bundle of bundles) {
+      const bytes = bundle.signedEvent?.eventBytes;
+      if (!bytes) continue;
+      let key;
+      try {
+        key = fromBinary(EventSchema, bytes).key;
+      } catch {
+        continue;
+      }
+      const body = key && this.index.get(keyId(key))?.record.content.contentBody;
+      if (body?.case !== 'labels' || !body.value.eventKey) continue;
+      if (body.value.eventKey.identity !== key!.identity) this.moderators.add(key!.identity);
+    }
   }
 
   /** Loads relations that the index has not read in full, for reads outside a query. */

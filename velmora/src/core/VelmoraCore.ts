@@ -19,6 +19,7 @@ import {
   encodeResponse,
   filterBundles,
   forwardTokenOf,
+  hintBundles,
   holdsItems,
   mergePages,
   patchCounts,
@@ -322,6 +323,7 @@ class QueryRun {
           await nextTurn();
           if (this.stopped) return;
           filterBundles(response, (bundle) => kept.has(bundle));
+          host.store.noteServedLabels(hintBundles(response));
           answers.push({ server, response });
           answered = true;
           if (!serverState) local = await localAnswer();

@@ -26,6 +26,7 @@ import {
   SearchUsersResponseSchema,
   StatusByServerSchema,
   type EventBundle,
+  type EventHint,
   type EventMeta,
   type QueryRequest,
 } from '../gen/velmora/v1/velmora_pb';
@@ -104,6 +105,12 @@ export function collectBundles(message: AnyMessage, out: EventBundle[] = []): Ev
     }
   }
   return out;
+}
+
+/** The bundles a response carries as hints beside its items (reposted posts, labels, profiles). */
+export function hintBundles(message: AnyMessage): EventBundle[] {
+  const hints = (message as { eventHints?: EventHint[] }).eventHints ?? [];
+  return hints.flatMap((hint) => (hint.eventBundle ? [hint.eventBundle] : []));
 }
 
 /** Drops, in place, every bundle for which `keep` is false; a bundle-valued field is cleared. */

@@ -17,14 +17,15 @@ export function* showable(
   candidates: Iterable<Entry>,
   omit: ReadonlySet<string>,
 ): Generator<Entry> {
+  const shows = (post: Entry) => !scope.aheadOfClock(post) && !scope.carriesLabel(post.id, omit);
   for (const entry of candidates) {
-    if (!scope.visible(entry)) continue;
+    if (!scope.visible(entry) || scope.aheadOfClock(entry)) continue;
     const kind = entry.record.content.contentBody.case;
     if (kind === 'post') {
-      if (!scope.carriesLabel(entry.id, omit)) yield entry;
+      if (shows(entry)) yield entry;
     } else if (kind === 'repost') {
       const target = scope.repostTarget(entry);
-      if (target && !scope.carriesLabel(target.id, omit)) yield entry;
+      if (target && shows(target)) yield entry;
     }
   }
 }

@@ -153,14 +153,42 @@ describe('explore and identity feeds', () => {
     const a = world.identity();
     const future = a.post('far future', { time: 9e18 });
     const past = a.post('before the epoch', { time: -5 });
+    // A clock at the end of time, so that the far future is no longer ahead of it.
     const page = (forwardToken?: string) =>
-      ask(world.index, GetFeedResponseSchema, {
-        case: 'getIdentityFeed',
-        value: { identity: a.identity, limit: 1, forwardToken, omitLabels: [] },
-      });
+      ask(
+        world.index,
+        GetFeedResponseSchema,
+        {
+          case: 'getIdentityFeed',
+          value: { identity: a.identity, limit: 1, forwardToken, omitLabels: [] },
+        },
+        { now: Number.MAX_SAFE_INTEGER },
+      );
     const first = page();
     expect(ids(first)).toEqual([future.id]);
     expect(ids(page(first.pageInfo?.endCursor))).toEqual([past.id]);
+  });
+
+  it('leaves out posts, and reposts of posts, dated more than 10 minutes ahead of the clock', () => {
+    const world = new TestWorld();
+    const [a, b] = [world.identity(), world.identity()];
+    const now = 1_800_000_000_000;
+    const due = a.post('ten minutes ahead', { time: now + 10 * 60_000 });
+    const early = a.post('a moment more', { time: now + 10 * 60_000 + 1 });
+    const repostOfEarly = b.repost(early.key, now - 1000);
+    const repostAhead = b.repost(due.key, now + 11 * 60_000);
+    const shown = (at: number) =>
+      ids(
+        ask(
+          world.index,
+          GetFeedResponseSchema,
+          { case: 'getExploreFeed', value: { omitLabels: [] } },
+          { now: at },
+        ),
+      );
+    expect(shown(now)).toEqual([due.id]);
+    expect(shown(now + 1)).toEqual([early.id, due.id, repostOfEarly.id]);
+    expect(shown(now + 60_000)).toEqual([repostAhead.id, early.id, due.id, repostOfEarly.id]);
   });
 
   it('sorts events that arrive out of time order', () => {

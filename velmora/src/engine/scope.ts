@@ -9,6 +9,7 @@ import {
   type EventMeta,
 } from '../gen/velmora/v1/velmora_pb';
 import type { EventIndex } from './eventIndex';
+import { datedTooFarAhead } from '../transport/limits';
 import { keyId } from './ids';
 import type { Entry, QueryContext } from './types';
 
@@ -17,10 +18,15 @@ import type { Entry, QueryContext } from './types';
  * left out of every answer) and how entries become bundles.
  */
 export class Scope {
+  /** The answer's clock, read once so that one answer holds to one time. */
+  readonly now: number;
+
   constructor(
     readonly index: EventIndex,
     readonly context: QueryContext = {},
-  ) {}
+  ) {
+    this.now = context.now ?? Date.now();
+  }
 
   readonly visible = (entry: Entry | undefined): entry is Entry =>
     entry !== undefined &&
@@ -97,10 +103,10 @@ export class Scope {
   }
 
   /**
-   * Live label events naming the event that this answerer stands behind. A server (which names
-   * its moderators) serves those of the event's author and of its moderators only: anyone may
-   * write a label, but one of another identity would let it cover or hide others' posts for
-   * every reader. A device's own store holds the labels its servers served it, and serves them.
+   * Live label events naming the event that this answerer stands behind: those of the event's
+   * author and of the moderators the context names. Anyone may write a label, but one of
+   * another identity would let it cover or hide others' posts for every reader. A server names
+   * its own moderators; a device names those its servers showed it (see `LocalStore`).
    */
   labelsOf(id: string): Entry[] {
     const moderators = this.context.moderators;
@@ -117,6 +123,14 @@ export class Scope {
       const body = entry.record.content.contentBody;
       return body.case === 'labels' && body.value.labelValues.some((value) => omit.has(value));
     });
+  }
+
+  /**
+   * An event dated further ahead of this answer's clock than any server takes: a date alone
+   * must not put it atop a feed, so feeds leave it out until its time comes near.
+   */
+  aheadOfClock(entry: Entry): boolean {
+    return datedTooFarAhead(entry.time, this.now);
   }
 
   /** The live post a repost points to, if it is held. */

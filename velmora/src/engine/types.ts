@@ -32,9 +32,12 @@ export interface Entry {
 /** What the answering side adds to a query: its bans, its moderators and its own address. */
 export interface QueryContext {
   bans?: ReadonlySet<string>;
+  /** Identities whose labels on others' posts are served; without it, everyone's are. */
   moderators?: ReadonlySet<string>;
   /** The address under which this server's status answers are filed. */
   server?: string;
+  /** The answer's clock in milliseconds, when not the system's. */
+  now?: number;
 }
 
 export interface QueryResult {

@@ -15,4 +15,10 @@ export {
   type OpenOptions,
   type ProvingSigner,
 } from './signing';
-export { MAX_CLOCK_AHEAD_MS, MAX_PUSH_EVENTS, PULL_PAGE_EVENTS, PUSH_BATCH_BYTES } from './limits';
+export {
+  datedTooFarAhead,
+  MAX_CLOCK_AHEAD_MS,
+  MAX_PUSH_EVENTS,
+  PULL_PAGE_EVENTS,
+  PUSH_BATCH_BYTES,
+} from './limits';
