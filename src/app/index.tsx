@@ -11,7 +11,7 @@ export default function IndexScreen() {
   const { theme } = useTheme();
   const { client, currentIdentity, isLoading, isReady } = useVelmoraContext();
   const ready = !isLoading && isReady && client !== null;
-  const target = currentIdentity ? Routes.tabs.feed.index : '/(onboarding)';
+  const target = currentIdentity ? Routes.tabs.feed.index : Routes.onboarding.welcome;
 
   useEffect(() => {
     if (!ready) return;

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Routes } from '@/core/routes';
 import { useTheme } from '@/kit/theme';
 
 // The platform's sign-in returns here; loading this screen completes the sign-in that waits.
@@ -14,7 +15,7 @@ export function OAuthCallbackScreen() {
   const { theme } = useTheme();
   const router = useRouter();
   useEffect(() => {
-    const timer = setTimeout(() => router.replace('/'), CALLBACK_RETURN_MS);
+    const timer = setTimeout(() => router.replace(Routes.start), CALLBACK_RETURN_MS);
     return () => clearTimeout(timer);
   }, [router]);
   return (

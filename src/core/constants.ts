@@ -1,5 +1,5 @@
 // App-wide constants; views reach these, the tab bar height and the route table from here.
-export { Routes, openCompose } from './routes';
+export { Routes, openCompose, type AppPath } from './routes';
 
 export const APP_NAME = 'Ostrel';
 export const DEFAULT_IDENTITY_NAME = 'Anon';

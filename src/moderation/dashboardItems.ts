@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { Routes } from '@/core/constants';
+import { Routes, type AppPath } from '@/core/constants';
 import type { IconName } from '@/kit';
 
 /** A moderator tool of the dashboard, opened for one server. */
@@ -12,7 +12,7 @@ export interface DashboardItem {
 }
 
 /** The address of a moderation page for `server`, which travels as a query parameter. */
-export function moderationHref(path: string, server: string): string {
+export function moderationHref(path: AppPath, server: string): AppPath {
   return `${path}?server=${encodeURIComponent(server)}`;
 }
 
@@ -21,7 +21,6 @@ export const DASHBOARD_ITEMS: readonly DashboardItem[] = [
     key: 'ban-list',
     icon: 'ban',
     label: 'Ban list',
-    navigate: (server) =>
-      router.push(moderationHref(Routes.tabs.moderation.banList, server) as never),
+    navigate: (server) => router.push(moderationHref(Routes.moderation.banList, server)),
   },
 ];

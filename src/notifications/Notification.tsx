@@ -16,7 +16,7 @@ function openSender(identity: string) {
   return (event?: GestureResponderEvent) => {
     // The row itself must not also act on this press.
     event?.stopPropagation();
-    router.push(Routes.tabs.profile(identity) as never);
+    router.push(Routes.profile.profile(identity));
   };
 }
 
@@ -34,7 +34,7 @@ export function InteractionNotification({ notification }: { notification: Notifi
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => router.push(notificationTarget(notification) as never)}
+      onPress={() => router.push(notificationTarget(notification))}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: withHexOpacity(theme.palette.neutral_500, '20') },

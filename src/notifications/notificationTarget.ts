@@ -1,18 +1,18 @@
 import { getKeyFingerprint } from '@/core/codecs';
-import { Routes } from '@/core/routes';
+import { Routes, type AppPath } from '@/core/routes';
 
 import type { NotificationItem } from './NotificationItem';
 
 /** Where a press on a notification row leads: what it names, else the sender's profile. */
-export function notificationTarget(item: NotificationItem): string {
-  const profile = Routes.tabs.profile(item.fromIdentity);
+export function notificationTarget(item: NotificationItem): AppPath {
+  const profile = Routes.profile.profile(item.fromIdentity);
   switch (item.kind) {
     case 'reaction':
     case 'repost': {
       const post = item.targetPost;
       const fingerprint = post ? getKeyFingerprint(post.signedBy) : undefined;
       return post && fingerprint
-        ? Routes.tabs.post(post.identity, fingerprint, post.sequence)
+        ? Routes.profile.post(post.identity, fingerprint, post.sequence)
         : profile;
     }
     case 'verificationRequest':
@@ -20,7 +20,7 @@ export function notificationTarget(item: NotificationItem): string {
       const key = item.claimKey;
       const fingerprint = key ? getKeyFingerprint(key.signedBy) : undefined;
       return key && fingerprint
-        ? Routes.tabs.verification(key.identity, fingerprint, key.sequence.toString())
+        ? Routes.profile.verification(key.identity, fingerprint, key.sequence.toString())
         : profile;
     }
     default:

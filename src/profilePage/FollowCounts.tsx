@@ -1,16 +1,16 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Routes } from '@/core/routes';
+import { Routes, type AppPath } from '@/core/routes';
 import { Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
-function CountLink({ count, label, href }: { count: number; label: string; href: string }) {
+function CountLink({ count, label, href }: { count: number; label: string; href: AppPath }) {
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={`${count} ${label}`}
-      onPress={() => router.push(href as never)}
+      onPress={() => router.push(href)}
       style={({ pressed }) => pressed && styles.pressed}
     >
       <Text variant="secondary" color="neutral_500">
@@ -38,12 +38,12 @@ export function FollowCounts({
       <CountLink
         count={followingCount}
         label="Following"
-        href={Routes.tabs.profileFollowing(identityKey)}
+        href={Routes.profile.profileFollowing(identityKey)}
       />
       <CountLink
         count={followersCount}
         label="Followers"
-        href={Routes.tabs.profileFollowers(identityKey)}
+        href={Routes.profile.profileFollowers(identityKey)}
       />
     </View>
   );

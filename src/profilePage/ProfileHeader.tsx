@@ -91,7 +91,7 @@ export const ProfileHeader = memo(function ProfileHeader({
                 size="sm"
                 variant="tertiary"
                 title="Edit profile"
-                onPress={() => router.push(Routes.tabs.editProfile(key) as never)}
+                onPress={() => router.push(Routes.profile.editProfile(key))}
               />
             ) : (
               <FollowButton identity={key} />

@@ -136,7 +136,7 @@ export function AddServerForm({ isBusy, error, onSubmit }: AddServerFormProps) {
 /** Opens the moderator dashboard of `server` in place of the sheet. */
 function openDashboard(server: string): void {
   if (router.canGoBack()) router.back();
-  router.push(moderationHref(Routes.tabs.moderation.dashboard, server) as never);
+  router.push(moderationHref(Routes.moderation.dashboard, server));
 }
 
 /** The current identity's servers: remove, add by address or from the seed servers. */

@@ -19,7 +19,7 @@ import {
   VersionRow,
 } from './settingsRows';
 
-const paths = Routes.tabs.settings;
+const paths = Routes.settings;
 
 export function SettingsTabScreen() {
   const { identityKey } = useCurrentIdentity();

@@ -48,7 +48,7 @@ function CurrentIdentityAvatar() {
       size="sm"
       containerProps={{ hitSlop: 16 }}
       accessibilityLabel="Profile"
-      onPress={key ? () => router.push(Routes.tabs.profile(key) as never) : undefined}
+      onPress={key ? () => router.push(Routes.profile.profile(key)) : undefined}
     />
   );
 }

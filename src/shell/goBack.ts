@@ -8,5 +8,5 @@ import { Routes } from '@/core/routes';
  */
 export function goBack(): void {
   if (router.canGoBack()) router.back();
-  else router.replace(Routes.tabs.feed.index as never);
+  else router.replace(Routes.tabs.feed.index);
 }

@@ -74,7 +74,7 @@ export function IdentityChip({ identity }: { identity: string }) {
       accessibilityRole="link"
       onPress={(event) => {
         event.stopPropagation();
-        router.push(Routes.tabs.profile(identity) as never);
+        router.push(Routes.profile.profile(identity));
       }}
     >
       <Chip>

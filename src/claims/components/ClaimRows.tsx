@@ -93,11 +93,11 @@ export function ClaimListItem({
     onPress ??
     (() =>
       router.push(
-        Routes.tabs.verification(
+        Routes.profile.verification(
           claim.identity,
           claim.keyFingerprint,
           claim.sequence.toString(),
-        ) as never,
+        ),
       ));
   return (
     <Pressable

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Routes } from '@/core/routes';
+import { Routes, type AppPath } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { Button, ScrollView, Sheet, Text, toast } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
@@ -38,8 +38,8 @@ export interface ClaimCreateSheetProps {
 }
 
 /** Where a new claim's own page lives. */
-function claimRoute(ref: CreatedClaimRef): string {
-  return Routes.tabs.verification(ref.identity, ref.keyFingerprint, ref.sequence.toString());
+function claimRoute(ref: CreatedClaimRef): AppPath {
+  return Routes.profile.verification(ref.identity, ref.keyFingerprint, ref.sequence.toString());
 }
 
 /** Makes a claim, proves an account, or asks someone to verify a claim already made. */
@@ -65,13 +65,13 @@ export function ClaimCreateSheet({ open, onClose, requestFrom }: ClaimCreateShee
   const onFormClaim = (ref: CreatedClaimRef) => {
     toast.success(requestFrom ? 'Claim created — verification requested' : 'Claim created');
     close();
-    if (!requestFrom) router.push(`${claimRoute(ref)}?requestVerification=1` as never);
+    if (!requestFrom) router.push(`${claimRoute(ref)}?requestVerification=1`);
   };
 
   const onProven = (ref: CreatedClaimRef) => {
     toast.success('Account verified');
     close();
-    if (!requestFrom) router.push(claimRoute(ref) as never);
+    if (!requestFrom) router.push(claimRoute(ref));
   };
 
   const onExisting = (claim: Claim) => {

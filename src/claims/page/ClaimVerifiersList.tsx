@@ -21,7 +21,7 @@ export function ClaimVerifiersList({ verifiers }: { verifiers: ClaimVerifier[] }
           key={identity}
           identity={identity}
           size="sm"
-          onPress={() => router.push(Routes.tabs.profile(identity) as never)}
+          onPress={() => router.push(Routes.profile.profile(identity))}
           trailing={
             <Text variant="small" color={verified ? 'positive_500' : 'neutral_500'}>
               {verified ? 'Verified' : 'Pending'}

@@ -10,7 +10,7 @@ export function followNotificationTap(data: unknown): void {
   if (typeof url !== 'string' || url === '') return;
   const path = deepLinkPath(url);
   if (!path) return;
-  router.push(`/${path}` as never);
+  router.push(`/${path}`);
 }
 
 /** While enabled, follows the tap that launched the app and every later notification tap. */

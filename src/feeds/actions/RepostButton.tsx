@@ -16,7 +16,7 @@ import { useCanShare } from './useCanShare';
 
 export function postShareLink(post: DecodedPost): string {
   const fingerprint = getKeyFingerprint(post.signedBy) ?? '';
-  return `${VELMORA_APP_URL}${Routes.tabs.post(post.identity, fingerprint, post.sequence)}`;
+  return `${VELMORA_APP_URL}${Routes.profile.post(post.identity, fingerprint, post.sequence)}`;
 }
 
 export const RepostButton = memo(function RepostButton({ post }: { post: DecodedPost }) {

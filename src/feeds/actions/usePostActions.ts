@@ -64,7 +64,7 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
 
     if (showsPost({ segments, params }, post)) {
       if (router.canGoBack()) router.back();
-      else router.replace('../../' as never);
+      else router.replace('../../');
     }
   }, [client, post, segments, params]);
 

@@ -11,7 +11,7 @@ export function SearchBar() {
   return (
     <SearchField
       accessibilityLabel="Search"
-      onPress={() => router.push(Routes.tabs.explore.search as never)}
+      onPress={() => router.push(Routes.tabs.explore.search)}
     >
       <Icon name="search" size={16} />
       <Text color="neutral_700" numberOfLines={1} style={styles.placeholder}>

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 
+import { Routes } from '@/core/routes';
 import { TopbarIconButton } from '@/shell';
 
 export function TopbarSettingsButton() {
@@ -8,7 +9,7 @@ export function TopbarSettingsButton() {
       icon="settings"
       iconSize={20}
       label="Settings"
-      onPress={() => router.push('/settings')}
+      onPress={() => router.push(Routes.settings.index)}
     />
   );
 }

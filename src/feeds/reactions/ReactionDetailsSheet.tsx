@@ -49,7 +49,7 @@ function ReactionDetails({ post, onClose }: { post: DecodedPost; onClose: () => 
 
   const openReactor = (identity: string) => {
     onClose();
-    router.push(Routes.tabs.profile(identity) as never);
+    router.push(Routes.profile.profile(identity));
   };
 
   return (

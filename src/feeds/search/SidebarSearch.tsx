@@ -2,7 +2,7 @@ import { router, usePathname } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
-import { Routes } from '@/core/routes';
+import { Routes, type AppPath } from '@/core/routes';
 import { ProfileRow } from '@/profiles';
 import { BorderRadius, useTheme, ZIndex } from '@/kit/theme';
 
@@ -13,7 +13,7 @@ import { useSearchUsers } from './useSearchUsers';
 
 const SIDEBAR_RESULTS = 8;
 
-export function sidebarSearchHref(phrase: string): string {
+export function sidebarSearchHref(phrase: string): AppPath {
   return `${Routes.tabs.explore.search}?q=${encodeURIComponent(phrase)}`;
 }
 
@@ -33,7 +33,7 @@ export function SidebarSearch() {
   const submit = () => {
     if (phrase === '') return;
     setText('');
-    router.push(sidebarSearchHref(phrase) as never);
+    router.push(sidebarSearchHref(phrase));
   };
 
   return (
@@ -59,7 +59,7 @@ export function SidebarSearch() {
               identity={identity}
               onPress={() => {
                 setText('');
-                router.push(Routes.tabs.profile(identity) as never);
+                router.push(Routes.profile.profile(identity));
               }}
             />
           ))}

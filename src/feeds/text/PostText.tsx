@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { memo, useMemo } from 'react';
 
+import { Routes } from '@/core/routes';
 import { Text } from '@/kit';
 
 import { openWebAddress } from '@/platform/openWebAddress';
@@ -11,7 +12,7 @@ import { parseTextLinks, type TextSegment } from './parseTextLinks';
 export type PostTextProps = { content: string; suffix?: string };
 
 function openProfile(identityId: string): void {
-  router.push({ pathname: '/[identityId]', params: { identityId } } as never);
+  router.push(Routes.profile.profile(identityId));
 }
 
 function pressFor(segment: TextSegment): (() => void) | undefined {

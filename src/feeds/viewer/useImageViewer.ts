@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useImageViewerStore, type ViewerImage } from './imageViewerStore';
+import { Routes } from '@/core/routes';
 
-export const IMAGE_VIEWER_PATH = '/image-viewer';
+import { useImageViewerStore, type ViewerImage } from './imageViewerStore';
 
 /** Opens the full-screen viewer on a list of images; an empty list does nothing. */
 export function useImageViewer(): (images: ViewerImage[], index?: number) => void {
@@ -12,7 +12,7 @@ export function useImageViewer(): (images: ViewerImage[], index?: number) => voi
     (images, index = 0) => {
       if (images.length === 0) return;
       show(images, index);
-      router.push(IMAGE_VIEWER_PATH as never);
+      router.push(Routes.imageViewer);
     },
     [show],
   );

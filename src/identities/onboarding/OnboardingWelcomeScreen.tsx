@@ -27,13 +27,13 @@ export function OnboardingWelcomeScreen() {
         <Button
           title="Create new identity"
           fullWidth
-          onPress={() => router.push(Routes.onboarding.signup.setDisplayName as never)}
+          onPress={() => router.push(Routes.onboarding.signup.setDisplayName)}
         />
         <Button
           title="Pair existing identity"
           variant="tertiary"
           fullWidth
-          onPress={() => router.push('/(onboarding)/login' as never)}
+          onPress={() => router.push(Routes.onboarding.login.index)}
         />
         <AppFooter style={styles.footer} />
       </View>

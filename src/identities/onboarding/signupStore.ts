@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { Routes } from '@/core/routes';
+import { Routes, type AppPath } from '@/core/routes';
 
 export interface SignupData {
   displayName: string;
@@ -27,11 +27,11 @@ export const useSignupStore = create<SignupStore>()((set) => ({
   reset: () => set({ data: INITIAL }),
 }));
 
-export const SIGNUP_STEPS: readonly string[] = [Routes.onboarding.signup.setDisplayName];
+export const SIGNUP_STEPS: readonly AppPath[] = [Routes.onboarding.signup.setDisplayName];
 
 /** The step after `path`, or null when the path is the last step or none at all. */
-export function getNextStep(path: string): string | null {
-  const index = SIGNUP_STEPS.indexOf(path);
+export function getNextStep(path: string): AppPath | null {
+  const index = SIGNUP_STEPS.findIndex((step) => step === path);
   if (index < 0 || index === SIGNUP_STEPS.length - 1) return null;
   return SIGNUP_STEPS[index + 1];
 }

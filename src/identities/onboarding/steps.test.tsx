@@ -3,6 +3,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { AppPath } from '@/core/routes';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
 import { SetAboutScreen } from './SetAboutScreen';
@@ -16,7 +17,7 @@ jest.mock('@/platform/imagePicker', () => ({
   takePhoto: jest.fn(),
 }));
 
-function draw(step: string) {
+function draw(step: AppPath) {
   renderRouter(
     {
       _layout: () => (
@@ -31,7 +32,7 @@ function draw(step: string) {
     },
     { initialUrl: '/' },
   );
-  act(() => router.push(step as never));
+  act(() => router.push(step));
 }
 
 beforeEach(() => useSignupStore.getState().reset());

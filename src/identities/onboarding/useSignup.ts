@@ -32,7 +32,7 @@ export function useSignup() {
 
   const goToNextStep = useCallback(() => {
     const next = getNextStep(pathname);
-    if (next) router.push(next as never);
+    if (next) router.push(next);
   }, [pathname]);
 
   const close = useCallback(() => {
@@ -60,7 +60,7 @@ export function useSignup() {
       await refreshCurrentIdentity();
       invalidateQuery(client, profileQueryKey(client.activeIdentityKey));
       useSignupStore.getState().reset();
-      router.replace(Routes.tabs.feed.index as never);
+      router.replace(Routes.tabs.feed.index);
     } catch (failure) {
       console.error('Failed to create identity:', failure);
       setError(failureMessage(failure));

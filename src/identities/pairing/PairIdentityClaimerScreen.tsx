@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { publicKeyToString } from '@/core/codecs';
 import { refreshInteractionStores } from '@/core/client/refreshStores';
+import { Routes } from '@/core/routes';
 import { invalidateAllQueries } from '@/core/query';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { Button } from '@/kit/buttons';
@@ -16,8 +17,6 @@ import { publicKeyEmojiFingerprint } from './fingerprint';
 import { PairIdentityCamera } from './PairIdentityCamera';
 import { decodePairingCode } from './pairingCode';
 import { usePairIdentityClaimer, type ScannedCode } from './usePairIdentityClaimer';
-
-export const PAIR_SUCCESS_ROUTE = '/(onboarding)/login/success';
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -54,7 +53,7 @@ export function PairIdentityClaimerScreen() {
             return refreshInteractionStores(client);
           })
           .catch((failure: unknown) => console.warn('Sync after pairing failed:', failure));
-        router.replace(PAIR_SUCCESS_ROUTE as never);
+        router.replace(Routes.onboarding.login.success);
       },
       (failure: unknown) => {
         console.error('Failed to load the paired identity:', failure);

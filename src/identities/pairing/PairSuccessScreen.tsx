@@ -32,11 +32,7 @@ function PairSuccess({ identityKey }: { identityKey: string }) {
         </Text>
       </View>
       <View style={styles.button}>
-        <Button
-          title="Continue"
-          fullWidth
-          onPress={() => router.replace(Routes.tabs.feed.index as never)}
-        />
+        <Button title="Continue" fullWidth onPress={() => router.replace(Routes.tabs.feed.index)} />
       </View>
     </View>
   );

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Routes } from '@/core/routes';
 import { useTheme } from '@/kit/theme';
 
 /** The part of the declaring screen's navigation handle that a route-driven sheet uses. */
@@ -120,7 +121,7 @@ function RouteSheet({ navigation, onPresented, ...props }: NativeSheetProps) {
     } else {
       // Opened as the first screen: nothing to go back to, so leave for the start page instead of
       // keeping an empty screen.
-      router.replace('/');
+      router.replace(Routes.start);
     }
   };
 

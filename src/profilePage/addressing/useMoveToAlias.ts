@@ -1,7 +1,7 @@
 import { router, useIsFocused } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { Routes } from '@/core/routes';
+import { Routes, type AppPath } from '@/core/routes';
 import { FetchMode, normalizeAlias, resolveAlias } from '@/core/velmora';
 
 import type { ProfileFeed } from '../ProfileContext';
@@ -10,10 +10,10 @@ import { getVerifiedAlias, recordVerifiedAlias } from './verifiedAliasCache';
 
 const DEFAULT_FETCH = { fetchMode: FetchMode.Default };
 
-export function aliasAddress(alias: string, tab: ProfileFeed): string {
+export function aliasAddress(alias: string, tab: ProfileFeed): AppPath {
   return tab === 'verifications'
-    ? Routes.tabs.profileVerifications(alias)
-    : Routes.tabs.profile(alias);
+    ? Routes.profile.profileVerifications(alias)
+    : Routes.profile.profile(alias);
 }
 
 /**
@@ -35,7 +35,7 @@ export function useMoveToAlias(identityKey: string, tab: ProfileFeed) {
     if (!identityKey || !focused || moved()) return;
     const move = (alias: string) => {
       movedFrom.current = identityKey;
-      router.replace(aliasAddress(alias, tab) as never);
+      router.replace(aliasAddress(alias, tab));
     };
     const known = getVerifiedAlias(identityKey);
     if (known) return move(known);

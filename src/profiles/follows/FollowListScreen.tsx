@@ -42,9 +42,9 @@ export function FollowListScreen({ mode }: { mode: FollowListMode }) {
     (next: FollowListMode) => {
       if (next === mode || !identity) return;
       const path =
-        next === 'following' ? Routes.tabs.profileFollowing : Routes.tabs.profileFollowers;
+        next === 'following' ? Routes.profile.profileFollowing : Routes.profile.profileFollowers;
       // A replacement, so going back leaves both lists for the page that opened the first one.
-      router.replace(path(identity) as never);
+      router.replace(path(identity));
     },
     [mode, identity],
   );

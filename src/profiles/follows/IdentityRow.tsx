@@ -20,7 +20,7 @@ export function IdentityRow({ identity, fetchMode }: { identity: string; fetchMo
     <ProfileRow
       identity={identity}
       fetchMode={fetchMode}
-      onPress={() => router.push(Routes.tabs.profile(identity) as never)}
+      onPress={() => router.push(Routes.profile.profile(identity))}
       // Nobody follows themselves: the current identity's own row has no button.
       trailing={isCurrentIdentity(identity) ? undefined : <FollowButton identity={identity} />}
       style={[styles.row, { borderBottomColor: palette.neutral_25 }]}
