@@ -65,7 +65,7 @@ import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingLimits, type PairingSession } from './pairing';
-import { ServerStore, type StoredEvent } from './store';
+import { ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
 import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
@@ -415,7 +415,7 @@ export async function startVelmoraServer(
     if (IMAGE_TYPES.has(type) && !hasImageSignature(type, bytes)) {
       throw new RequestError(415, `blob declared as ${type} does not start as one`);
     }
-    store.putBlob(digest, IMAGE_TYPES.has(type) ? type : 'application/octet-stream', bytes);
+    store.putBlob(digest, IMAGE_TYPES.has(type) ? type : UNTYPED_BLOB, bytes);
     res.writeHead(201);
     res.end();
   };
