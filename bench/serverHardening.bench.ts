@@ -2,15 +2,22 @@
 // batch a server takes run next to it, against the same read on an idle server. Then the engine
 // over a large store: post search by the word index against a scan of every post, and a feed
 // read after a back-dated post against one after a post in time order.
+import { fork, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { create, toBinary } from '@bufbuild/protobuf';
 
+import { ServerStore } from '../velmora/server/store';
 import { startVelmoraServer } from '../velmora/server/velmoraServer';
-import { runQuery } from '../velmora/src/engine';
+import { keyId, runQuery } from '../velmora/src/engine';
 import { wordsOf } from '../velmora/src/engine/words';
 import { request } from '../velmora/src/engine/testDecode';
 import { bundleOf, TestWorld } from '../velmora/src/engine/testWorld';
 import { PushEventsRequestSchema } from '../velmora/src/gen/velmora/v1/wire_pb';
 import { HttpRemote, MAX_PUSH_EVENTS, Paths } from '../velmora/src/transport';
+import type { ServerMemory } from './memoryServer';
 
 const READS = 300;
 const WRITERS = 2;
@@ -169,7 +176,107 @@ function backDatedReads(world: TestWorld): void {
   );
 }
 
+const MEMORY_EVENTS = 100_000;
+/** Of those, the share pushed over HTTP, signed; the rest is written to the file beforehand. */
+const MEMORY_PUSHED = 5_000;
+const MEMORY_AUTHORS = 200;
+
+/** A server over `databasePath` in a child process, with its address. */
+async function serverProcess(
+  databasePath: string,
+  cap: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(join(__dirname, 'memoryServer.ts'), [databasePath, cap], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
+  });
+  return { child, url };
+}
+
+function ask<T>(child: ChildProcess, what: string): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve(message as T));
+    child.send(what);
+  });
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+
+/**
+ * The server's memory after MEMORY_EVENTS events and a pass of reads over all of them (every
+ * author pulled whole, its profile and feed read), beside the size of its file; once with the
+ * index's cap on what it keeps between requests and once without.
+ */
+async function memoryAfterReads(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-memory-'));
+  try {
+    // Written as a push stores them once checked: signing and checking 100 000 events would
+    // take minutes.
+    const filled = join(folder, 'filled.db');
+    const store = new ServerStore(filled);
+    const unsigned = new TestWorld(false, { sign: false });
+    const authors = Array.from({ length: MEMORY_AUTHORS }, () => unsigned.identity());
+    const text = (i: number) => `note ${i} of a long day by the river, words ${i % 977} and more`;
+    for (let i = 0; unsigned.records.length < MEMORY_EVENTS - MEMORY_PUSHED; i++) {
+      authors[i % authors.length].post(text(i));
+    }
+    store.saveEvents(
+      unsigned.records.map((record) => ({
+        id: keyId(record.event.key!),
+        record,
+        contentBytes: record.contentBytes!,
+      })),
+    );
+    store.close();
+    const signed = new TestWorld(false);
+    const pushers = Array.from({ length: 10 }, () => signed.identity());
+    for (let i = 0; signed.records.length < MEMORY_PUSHED; i++) pushers[i % 10].post(text(i));
+    const batches = [];
+    for (let i = 0; i < signed.records.length; i += MAX_PUSH_EVENTS) {
+      batches.push(signed.records.slice(i, i + MAX_PUSH_EVENTS).map(bundleOf));
+    }
+    const everyone = [...authors, ...pushers].map((who) => who.identity);
+    const remote = new HttpRemote({ timeoutMs: 120_000 });
+    for (const cap of ['20000', 'none']) {
+      const databasePath = join(folder, `server-${cap}.db`);
+      copyFileSync(filled, databasePath);
+      const { child, url } = await serverProcess(databasePath, cap);
+      try {
+        for (const batch of batches) await remote.pushEvents(url, batch);
+        let read = 0;
+        for (const identity of everyone) {
+          read += (await remote.pullEvents(url, identity)).length;
+          await remote.runQuery(url, request({ case: 'getProfile', value: { identity } }));
+          await remote.runQuery(
+            url,
+            request({ case: 'getIdentityFeed', value: { identity, omitLabels: [] } }),
+          );
+        }
+        if (read !== MEMORY_EVENTS) throw new Error(`read ${read} of ${MEMORY_EVENTS} events`);
+        const { memory } = await ask<{ memory: ServerMemory }>(child, 'memory');
+        const file = [databasePath, `${databasePath}-wal`]
+          .filter((path) => existsSync(path))
+          .reduce((sum, path) => sum + statSync(path).size, 0);
+        console.log(
+          `server memory after ${MEMORY_EVENTS} events (${MEMORY_PUSHED} pushed) and a pass of reads, ${cap === 'none' ? 'no cap on the index' : `index cap ${cap} events`}: rss ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}, index holds ${memory.held} events; database file ${mb(file)}; rss / file ${(memory.rss / file).toFixed(2)}`,
+        );
+      } finally {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.send('close');
+        await ended;
+      }
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  await memoryAfterReads();
   await pushUnderReads();
   const world = bigStore();
   searchTimes(world);

@@ -220,6 +220,39 @@ describe('useVerificationRequestsTo', () => {
     expect(result.current.claims[0].status).toBeUndefined();
   });
 
+  it('reads every page of the event list, and stops at a page token handed out again', () => {
+    const { result } = renderHook(() => useVerificationRequestsTo('bob'));
+    const page = (eventBundles: EventBundle[], endCursor: string) =>
+      toBinary(
+        ListEventsResponseSchema,
+        create(ListEventsResponseSchema, {
+          eventBundles,
+          pageInfo: { hasNextPage: endCursor !== '', endCursor },
+        }),
+      );
+    const first = [aliceClaim(1), aliceClaim(2)];
+    act(() => void core.last().emit({ data: page(first, 'after-2') }));
+    expect(result.current).toMatchObject({ claims: [], isLoading: true });
+    expect(core.streams).toHaveLength(2);
+    expect(core.last().query.toQueryRequest().request.value).toMatchObject({
+      identity: 'alice',
+      forwardToken: 'after-2',
+    });
+    // The core merges each page into what it answered before.
+    const merged = [...first, targetBundle(alices(3), alices(1), ['bob'])];
+    act(() => void core.last().emit({ data: page(merged, 'after-3') }));
+    expect(core.streams).toHaveLength(3);
+    const whole = [...merged, targetBundle(alices(4), alices(2), ['bob'])];
+    act(() => void core.last().emit({ data: page(whole, 'after-3') }));
+    expect(core.streams).toHaveLength(3);
+    expect(result.current.claims.map((c) => c.id)).toEqual([
+      eventKeyId(alices(2)),
+      eventKeyId(alices(1)),
+    ]);
+    act(() => void core.last().emit({ data: page(whole, '') }));
+    expect(result.current.isLoading).toBe(false);
+  });
+
   it('asks nothing without a current identity', () => {
     mockMe = null;
     renderHook(() => useVerificationRequestsTo('bob'));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { RefreshStrategy, useQuery } from '@/core/query';
 import {
@@ -14,12 +14,14 @@ import {
   ListVerificationTargetsResponseSchema,
   ListVerificationVerifiesResponseSchema,
   Query,
+  QueryStatus,
+  UpdateMode,
   type Content,
   type EventBundle,
   type VelmoraQuery,
   type VerificationClaimBundle,
 } from '@/core/velmora';
-import { eventKeyId } from '@/core/codecs';
+import { eventKeyId, shouldExtend } from '@/core/codecs';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 
 import type { Claim, ClaimStatus } from './claimModel';
@@ -133,28 +135,57 @@ export function ownClaimsAskedOf(bundles: readonly EventBundle[], target: string
     .sort(bySequenceNewestFirst);
 }
 
-const parseEvents = (bytes: Uint8Array) => fromBinary(ListEventsResponseSchema, bytes).eventBundles;
+function parseEventList(data: Uint8Array | undefined) {
+  if (!data || data.length === 0) return undefined;
+  try {
+    return fromBinary(ListEventsResponseSchema, data);
+  } catch {
+    return undefined;
+  }
+}
 
-/** The current identity's own claims that it has asked `target` to verify. */
+// Each further page is merged into what the list already holds.
+const MERGE = { updateMode: UpdateMode.Merge };
+
+/**
+ * The current identity's own claims that it has asked `target` to verify. Its events come a page
+ * at a time, and every page is read: a request past the first page is still a request.
+ */
 export function useVerificationRequestsTo(target: string | null | undefined): ClaimListState {
   const { identityKey: me } = useCurrentIdentity();
   const enabled = !!me && !!target;
-  const query = useMemo(
-    () => new Query.ListEvents({ identity: me ?? '', collection: COLLECTION.VERIFICATIONS }),
-    [me],
+  const result = useQuery(
+    claimQueryKeys.requestsTo(me, target),
+    (_status, data) =>
+      new Query.ListEvents({
+        identity: me ?? '',
+        collection: COLLECTION.VERIFICATIONS,
+        forwardToken: parseEventList(data)?.pageInfo?.endCursor,
+      }),
+    MERGE,
+    enabled,
   );
-  const result = useQuery(claimQueryKeys.requestsTo(me, target), query, undefined, enabled);
-  const { data, refresh: refreshQuery } = result;
+  const { data, status, extend, refresh: refreshQuery } = result;
+  const list = useMemo(() => parseEventList(data), [data]);
+  const next = list?.pageInfo?.hasNextPage ? list.pageInfo.endCursor : '';
+  const ready = enabled && status === QueryStatus.Success && shouldExtend(!!next, result);
+  // A server that hands out a page token again would keep the list asking for ever; the list
+  // then stays loading, since it is not known whole.
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    if (!ready || asked.current.has(next)) return;
+    asked.current.add(next);
+    extend();
+  }, [ready, next, extend]);
   const claims = useMemo(() => {
-    if (!enabled || !target || !data || data.length === 0) return EMPTY_CLAIMS;
-    try {
-      return ownClaimsAskedOf(parseEvents(data), target);
-    } catch {
-      return EMPTY_CLAIMS;
-    }
-  }, [enabled, target, data]);
-  const refresh = useCallback(() => refreshQuery(RefreshStrategy.Lazy), [refreshQuery]);
-  return { claims, isLoading: result.isLoading, refresh };
+    if (!enabled || !target || !list) return EMPTY_CLAIMS;
+    return ownClaimsAskedOf(list.eventBundles, target);
+  }, [enabled, target, list]);
+  const refresh = useCallback(() => {
+    asked.current.clear();
+    refreshQuery(RefreshStrategy.Lazy);
+  }, [refreshQuery]);
+  return { claims, isLoading: result.isLoading || ready, refresh };
 }
 
 const NO_VERIFIED_CLAIMS: ClaimListState = Object.freeze({

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
-import { keyId } from '../src/engine';
+import { keyId, type IndexRecord } from '../src/engine';
 
 import { bundleId, request } from '../src/engine/testDecode';
 import { bundleOf, TestWorld, type TestIdentity } from '../src/engine/testWorld';
@@ -417,6 +417,54 @@ describe('the event list', () => {
       expect([bad.status, bad.message]).toEqual([400, 'invalid forward token']);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('memory held by the index', () => {
+  it('keeps no more events than its cap once requests end, and answers as a server without one', async () => {
+    const world = new TestWorld(false);
+    const people = Array.from({ length: 4 }, () => world.identity());
+    for (let round = 0; round < 40; round++) for (const p of people) p.post(`round ${round}`);
+    for (const p of people.slice(1)) people[0].follow(p);
+    const capped = await startVelmoraServer({ maxHeldEvents: 30 });
+    const whole = await startVelmoraServer();
+    const reads = (url: string) =>
+      Promise.all([
+        remote.runQuery(url, request({ case: 'getExploreFeed', value: { omitLabels: [] } })),
+        remote.runQuery(
+          url,
+          request({
+            case: 'getFollowingFeed',
+            value: { followerIdentity: people[0].identity, omitLabels: [] },
+          }),
+        ),
+        ...people.map((p) => remote.pullEvents(url, p.identity).then((b) => b.map(bundleId))),
+      ]);
+    try {
+      await remote.pushEvents(whole.url, world.records.map(bundleOf));
+      // Identities push side by side: a push checked against what the index held must not find
+      // it forgotten half way (an identity it just read would be unknown).
+      const isIdentity = (r: IndexRecord) => r.event.key?.collection === Collection.IDENTITY;
+      await remote.pushEvents(capped.url, world.records.filter(isIdentity).map(bundleOf));
+      const [, ...pushes] = await Promise.all([
+        reads(capped.url),
+        ...people.map((p) =>
+          remote.pushEvents(
+            capped.url,
+            world.records
+              .filter((r) => r.event.key?.identity === p.identity && !isIdentity(r))
+              .map(bundleOf),
+          ),
+        ),
+      ]);
+      expect(pushes.map((outcome) => outcome.refused)).toEqual(people.map(() => []));
+      const [answers, expected] = await Promise.all([reads(capped.url), reads(whole.url)]);
+      expect(answers).toEqual(expected);
+      expect(capped.index.size).toBeLessThanOrEqual(30);
+      expect(whole.index.size).toBe(world.records.length);
+    } finally {
+      await Promise.all([capped.close(), whole.close()]);
     }
   });
 });

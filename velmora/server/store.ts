@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import {
+  blobRefsOf,
   eventTime,
   FILING_VERSION,
   relationsOf,
@@ -22,6 +23,7 @@ import type { FiledRead } from '../src/storage';
 import { verifyEventBundle } from '../src/protocol/crypto';
 import type { NonceLedger, SpentNonce } from '../src/transport';
 import { RequestError } from './httpKit';
+import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 
 export interface StoredEvent {
   id: string;
@@ -53,6 +55,9 @@ function checksumOf(signed: Uint8Array, content: Uint8Array): Buffer {
   return createHash('sha256').update(signed).update(content).digest();
 }
 
+/** What a blob is served as when no stored event declares it as the image its bytes are. */
+export const UNTYPED_BLOB = 'application/octet-stream';
+
 const COMPOUND_TERMS = 300;
 /** Relations one statement of a read names: well under the oldest limit of 999 bound values. */
 const RELATIONS_PER_READ = 900;
@@ -70,10 +75,15 @@ export class ServerStore implements FiledSource {
   private readonly deleteBan: Database.Statement;
   private readonly insertBlob: Database.Statement;
   private readonly selectBlob: Database.Statement;
+  private readonly insertBlobType: Database.Statement;
+  private readonly selectBlobTypes: Database.Statement;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = openChecked(path);
+    const typesKept = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'blob_types'")
+      .get();
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS events (
         id TEXT PRIMARY KEY,
@@ -95,6 +105,11 @@ export class ServerStore implements FiledSource {
         mime_type TEXT NOT NULL,
         bytes BLOB NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS blob_types (
+        digest TEXT NOT NULL,
+        mime_type TEXT NOT NULL,
+        PRIMARY KEY (digest, mime_type)
+      ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS event_relations (
         relation INTEGER NOT NULL,
         time INTEGER NOT NULL,
@@ -127,11 +142,50 @@ export class ServerStore implements FiledSource {
     this.insertBlob = this.db.prepare(
       'INSERT OR IGNORE INTO blobs (digest, mime_type, bytes) VALUES (?, ?, ?)',
     );
-    this.selectBlob = this.db.prepare('SELECT mime_type, bytes FROM blobs WHERE digest = ?');
+    this.selectBlob = this.db.prepare('SELECT bytes FROM blobs WHERE digest = ?');
     this.insertRelation = this.db.prepare(
       'INSERT OR IGNORE INTO event_relations (relation, time, event_rowid) VALUES (?, ?, ?)',
     );
+    this.insertBlobType = this.db.prepare(
+      'INSERT OR IGNORE INTO blob_types (digest, mime_type) VALUES (?, ?)',
+    );
+    this.selectBlobTypes = this.db.prepare('SELECT mime_type FROM blob_types WHERE digest = ?');
     this.refileIfNeeded();
+    if (!typesKept) this.noteAllBlobTypes();
+  }
+
+  /** Files written before blob types were kept: the types their events declare, noted once. */
+  private noteAllBlobTypes(): void {
+    const page = this.db.prepare(
+      'SELECT rowid AS ord, id, signed, content, checksum FROM events WHERE rowid > ? ORDER BY rowid LIMIT 500',
+    );
+    this.db.transaction(() => {
+      for (let after = 0; ;) {
+        const rows = page.all(after) as EventRow[];
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          try {
+            this.noteBlobTypes(recordOf(row));
+          } catch (error) {
+            // Logged by id as it was read; the event answers as damaged whenever it is asked for.
+            if (!(error instanceof StoreDamagedError)) throw error;
+          }
+        }
+        after = rows[rows.length - 1].ord;
+      }
+    })();
+  }
+
+  /**
+   * The image types an event declares for the blobs it shows. Other types are never served as
+   * anything but bytes, so only image types are kept: a handful of rows per blob at most.
+   */
+  private noteBlobTypes(record: IndexRecord): void {
+    for (const ref of blobRefsOf(record.content)) {
+      const type = ref.mimeType.split(';')[0].trim().toLowerCase();
+      if (!IMAGE_TYPES.has(type) || ref.digest?.value.length !== 32) continue;
+      this.insertBlobType.run(Buffer.from(ref.digest.value).toString('hex'), type);
+    }
   }
 
   /** Files every stored event again when the file was written under another relation scheme. */
@@ -231,7 +285,10 @@ export class ServerStore implements FiledSource {
           now,
           checksumOf(signed, contentBytes),
         );
-        if (inserted.changes > 0) this.fileRecord(inserted.lastInsertRowid, record);
+        if (inserted.changes > 0) {
+          this.fileRecord(inserted.lastInsertRowid, record);
+          this.noteBlobTypes(record);
+        }
       }
     })();
   }
@@ -260,18 +317,31 @@ export class ServerStore implements FiledSource {
     else this.deleteBan.run(identity);
   }
 
+  /**
+   * Keeps a blob's bytes. The uploader's type is written with them but never served: whoever
+   * uploads a digest first is not its owner, so the type served is the one events declare.
+   */
   putBlob(digest: string, mimeType: string, bytes: Uint8Array): void {
     this.insertBlob.run(digest, mimeType, bytes);
   }
 
+  /**
+   * A blob and the type to serve it as: the image type that stored events showing it declare,
+   * when its bytes are that image. Declared as something its bytes are not, declared as several
+   * types, or shown by no event yet, it is plain bytes.
+   */
   getBlob(digest: string): { mimeType: string; bytes: Uint8Array } | undefined {
-    const row = this.selectBlob.get(digest) as { mime_type: string; bytes: Buffer } | undefined;
+    const row = this.selectBlob.get(digest) as { bytes: Buffer } | undefined;
     if (!row) return undefined;
     if (createHash('sha256').update(row.bytes).digest('hex') !== digest) {
       console.error(`velmora server: stored blob ${digest} does not match its digest`);
       throw new StoreDamagedError(`blob ${digest}`);
     }
-    return { mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) };
+    const bytes = new Uint8Array(row.bytes);
+    const declared = (this.selectBlobTypes.all(digest) as { mime_type: string }[])
+      .map((type) => type.mime_type)
+      .filter((type) => hasImageSignature(type, bytes));
+    return { mimeType: declared.length === 1 ? declared[0] : UNTYPED_BLOB, bytes };
   }
 
   close(): void {

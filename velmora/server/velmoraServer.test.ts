@@ -405,7 +405,6 @@ describe('development server', () => {
       });
       await remote.uploadBlob(small.url, digest, bytes, 'image/jpeg');
       const fetched = await fetch(remote.blobUrl(small.url, digest));
-      expect(fetched.headers.get('content-type')).toBe('image/jpeg');
       expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
       const mismatch = await rejection(
         remote.uploadBlob(small.url, digest, new Uint8Array([9]), 'image/jpeg'),
@@ -472,6 +471,79 @@ describe('development server', () => {
       expect((await fetch(remote.blobUrl(server.url, digest))).status).toBe(404);
     },
   );
+
+  describe('the type a blob is served as', () => {
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
+    const digest = create(ContentDigestSchema, {
+      type: ContentDigestType.SHA256,
+      value: sha256(jpeg),
+    });
+    /** A post of the identity that shows the blob, declared as each of `types`. */
+    const showing = (who: TestIdentity, types: string[]) =>
+      who.write(Collection.FEED, {
+        case: 'post',
+        value: {
+          text: 'a picture',
+          images: types.map((mimeType) => ({
+            images: [
+              { blob: { digest, mimeType, size: BigInt(jpeg.length) }, width: 1, height: 1 },
+            ],
+          })),
+        },
+      });
+    const servedType = async (on: VelmoraServer) =>
+      (await fetch(remote.blobUrl(on.url, digest))).headers.get('content-type');
+
+    it.each([
+      ['no event shows it yet', [], 'application/octet-stream'],
+      ['its post declares it as the image it is', ['image/jpeg'], 'image/jpeg'],
+      ['its post declares a type a browser would run', ['text/html'], 'application/octet-stream'],
+      ['its post declares an image its bytes are not', ['image/png'], 'application/octet-stream'],
+      ['one of two declarations fits its bytes', ['image/png', 'IMAGE/JPEG'], 'image/jpeg'],
+    ])('is plain bytes or an image by its events: %s', async (_n, types, expected) => {
+      await remote.uploadBlob(server.url, digest, jpeg, 'image/jpeg');
+      if (types.length > 0) showing(alice, types);
+      await remote.pushEvents(server.url, bundlesOf(world, alice));
+      expect(await servedType(server)).toBe(expected);
+    });
+
+    it('follows the owner, not whoever uploaded the bytes first', async () => {
+      // A stranger who holds the picture uploads it first under another type.
+      await remote.uploadBlob(server.url, digest, jpeg, 'application/octet-stream');
+      await remote.uploadBlob(server.url, digest, jpeg, 'image/jpeg');
+      expect(await servedType(server)).toBe('application/octet-stream');
+      showing(alice, ['image/jpeg']);
+      await remote.pushEvents(server.url, bundlesOf(world, alice));
+      expect(await servedType(server)).toBe('image/jpeg');
+    });
+
+    it('keeps the declared types in its file, and notes them for a file that had none', async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'velmora-blobs-'));
+      const databasePath = join(folder, 'server.db');
+      try {
+        const first = await startVelmoraServer({ databasePath });
+        await remote.uploadBlob(first.url, digest, jpeg, 'application/octet-stream');
+        showing(alice, ['image/jpeg']);
+        await remote.pushEvents(first.url, bundlesOf(world, alice));
+        await first.close();
+        for (const older of [false, true]) {
+          if (older) {
+            const db = new Database(databasePath);
+            db.exec('DROP TABLE blob_types');
+            db.close();
+          }
+          const again = await startVelmoraServer({ databasePath });
+          try {
+            expect(await servedType(again)).toBe('image/jpeg');
+          } finally {
+            await again.close();
+          }
+        }
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  });
 
   it('answers CORS preflights for the web build', async () => {
     const response = await raw(server, 'OPTIONS', Paths.query);

@@ -65,7 +65,7 @@ import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingLimits, type PairingSession } from './pairing';
-import { ServerStore, type StoredEvent } from './store';
+import { ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
 import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
@@ -84,6 +84,11 @@ export interface VelmoraServerOptions {
   /** Nonces of signed requests held, in all and for one identity (see `ReplayCache`). */
   nonceLimits?: NonceLimits;
   fetchLimits?: FetchLimits;
+  /**
+   * Events the index keeps in memory once no request reads them: past this it lets them all go
+   * and requests read again from the file what they need. 20 000 by default.
+   */
+  maxHeldEvents?: number;
   /**
    * Hosts (`host` or `host:port`) the link-metadata reader and the image proxy fetch although
    * they are private or on another port than 80 and 443. None by default.
@@ -176,7 +181,7 @@ export async function startVelmoraServer(
   const store = new ServerStore(options.databasePath ?? ':memory:');
   // Events are read from the file as queries need them, so a long-run server starts at once.
   const index = new EventIndex([], { lazy: true });
-  const reader = new StoredIndex(index, store);
+  const reader = new StoredIndex(index, store, options.maxHeldEvents ?? 20_000);
   const bans = store.bans();
   const moderators = new Set(options.moderators ?? []);
   const aliasRecords = new Map(
@@ -230,6 +235,11 @@ export async function startVelmoraServer(
         `a push holds at most ${MAX_PUSH_EVENTS} events; this one has ${bundles.length}`,
       );
     }
+    // The checks read the index across pauses: it forgets nothing until the batch is stored.
+    await reader.use(() => storeBatch(bundles, res));
+  };
+
+  const storeBatch = async (bundles: EventBundle[], res: Parameters<Handler>[1]) => {
     const refused: (Refusal & { index: number; id: string })[] = [];
     const checked: (StoredEvent & { index: number })[] = [];
     let known = 0;
@@ -349,22 +359,25 @@ export async function startVelmoraServer(
     const page: EventBundle[] = [];
     let next = '';
     if (!bans.has(identity)) {
-      await reader.ensure([Rel.identity(identity)]);
-      for (const c of collections) {
-        if (c < collection) continue;
-        // In the order received, which a page token counts in.
-        const entries = [...index.eventsOf(identity, c)].sort((a, b) => a.order - b.order);
-        for (let i = c === collection ? offset : 0; i < entries.length; i++) {
-          if (page.length === PULL_PAGE_EVENTS) {
-            next = `${c}.${i}`;
-            break;
+      await reader.use(() =>
+        reader.ensure([Rel.identity(identity)]).then(() => {
+          for (const c of collections) {
+            if (c < collection) continue;
+            // In the order received, which a page token counts in.
+            const entries = [...index.eventsOf(identity, c)].sort((a, b) => a.order - b.order);
+            for (let i = c === collection ? offset : 0; i < entries.length; i++) {
+              if (page.length === PULL_PAGE_EVENTS) {
+                next = `${c}.${i}`;
+                break;
+              }
+              page.push(
+                bundleOf({ ...entries[i].record, contentBytes: index.contentBytes(entries[i]) }),
+              );
+            }
+            if (next) break;
           }
-          page.push(
-            bundleOf({ ...entries[i].record, contentBytes: index.contentBytes(entries[i]) }),
-          );
-        }
-        if (next) break;
-      }
+        }),
+      );
     }
     const answer = create(PullEventsResponseSchema, { bundles: page, nextPageToken: next });
     sendBytes(res, toBinary(PullEventsResponseSchema, answer));
@@ -415,7 +428,7 @@ export async function startVelmoraServer(
     if (IMAGE_TYPES.has(type) && !hasImageSignature(type, bytes)) {
       throw new RequestError(415, `blob declared as ${type} does not start as one`);
     }
-    store.putBlob(digest, IMAGE_TYPES.has(type) ? type : 'application/octet-stream', bytes);
+    store.putBlob(digest, IMAGE_TYPES.has(type) ? type : UNTYPED_BLOB, bytes);
     res.writeHead(201);
     res.end();
   };
@@ -499,10 +512,11 @@ export async function startVelmoraServer(
   };
 
   /** The keys of a signed request's identity: this server's chain, extended by the proof. */
-  const keysOf = async (identity: string, proof: EventBundle[]) => {
-    await reader.ensure([Rel.collection(identity, Collection.IDENTITY)]);
-    return extendChain(index, identity, proof).state;
-  };
+  const keysOf = (identity: string, proof: EventBundle[]) =>
+    reader.use(async () => {
+      await reader.ensure([Rel.collection(identity, Collection.IDENTITY)]);
+      return extendChain(index, identity, proof).state;
+    });
 
   /** Every address clients reach this server at, filled in once it listens. */
   const addresses = new Set<string>();

@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { keyId, Rel, type Entry, type IndexRecord } from '../engine';
+import { blobRefsOf, keyId, Rel, type Entry, type IndexRecord } from '../engine';
 import {
   BlobRefSchema,
   Collection,
@@ -117,22 +117,6 @@ function eventKeyOf(bundle: EventBundle) {
   } catch {
     return undefined;
   }
-}
-
-/** The blob references of a content's pictures: a post's images, a profile's avatar and banner. */
-function blobRefsOf(content: Content): BlobRef[] {
-  const body = content.contentBody;
-  const sets =
-    body.case === 'post'
-      ? body.value.images
-      : body.case === 'profileUpdate'
-        ? [body.value.avatar, body.value.banner]
-        : [];
-  return sets.flatMap((set) =>
-    (set?.images ?? []).flatMap((image) =>
-      image.blob?.digest && image.blob.digest.value.length > 0 ? [image.blob] : [],
-    ),
-  );
 }
 
 export class VelmoraClient {

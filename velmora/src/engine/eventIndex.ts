@@ -82,9 +82,9 @@ export class EventIndex {
   private readonly claimsTargeting = new Map<string, Set<string>>();
   private readonly notificationsOf = new Map<string, Timeline>();
   private readonly identities = new Map<string, IdentityState>();
-  private readonly explorePosts: Timeline;
-  private readonly postWords = new WordIndex<string>();
-  private readonly userWords = new WordIndex<string>();
+  private explorePosts: Timeline;
+  private postWords = new WordIndex<string>();
+  private userWords = new WordIndex<string>();
   private readonly userWordsOf = new Map<string, string[]>();
   /** Per alias, the identities that declared it in some profile update. */
   private readonly aliasDeclarers = new Map<string, Set<string>>();
@@ -128,6 +128,43 @@ export class EventIndex {
 
   get size(): number {
     return this.byId.size;
+  }
+
+  /**
+   * Drops every event held, back to the state of a lazy index that storage has filled nothing
+   * of; reads load again what they need. Only for a lazy index, and only while no read is part
+   * way through it. Events added after keep coming after every stored one.
+   */
+  forget(): void {
+    if (!this.lazy) throw new Error('only a lazily loaded index can forget what it holds');
+    const maps: Map<unknown, unknown>[] = [
+      this.byId,
+      this.bySlot,
+      this.bySignedSlot,
+      this.byIdentity,
+      this.feedOf,
+      this.deleted,
+      this.followsBy,
+      this.followersOf,
+      this.repliesTo,
+      this.reactionsTo,
+      this.labelsFor,
+      this.profilesOf,
+      this.claimsOf,
+      this.targetsOf,
+      this.verifiesOf,
+      this.claimsTargeting,
+      this.notificationsOf,
+      this.identities,
+      this.userWordsOf,
+      this.aliasDeclarers,
+    ];
+    for (const map of maps) map.clear();
+    this.explorePosts = this.newTimeline(Rel.explore);
+    this.postWords = new WordIndex<string>();
+    this.userWords = new WordIndex<string>();
+    this.loadedRelations.clear();
+    this.misses.clear();
   }
 
   /**

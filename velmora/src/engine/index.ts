@@ -5,6 +5,7 @@ export {
   type IdentityKeys,
   type IdentityState,
 } from './eventIndex';
+export { blobRefsOf } from './blobRefs';
 export { runQuery } from './runQuery';
 export { FILING_VERSION, Rel, eventTime, relationsOf, relationsToCheck } from './relations';
 export { StoredIndex, storedEventOf, type FiledSource } from './storedIndex';

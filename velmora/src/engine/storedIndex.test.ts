@@ -1,6 +1,7 @@
 import { claimListOf, manyClaims, storeRecords } from '../testing/fixtures';
 import { MemoryStorageDriver } from '../testing/memoryStorage';
 import { EventIndex } from './eventIndex';
+import { Rel } from './relations';
 import { runQuery } from './runQuery';
 import { StoredIndex } from './storedIndex';
 import { request } from './testDecode';
@@ -10,11 +11,14 @@ import { TestWorld, type TestIdentity, type Written } from './testWorld';
 const WINDOW = 64;
 
 /** A lazily loaded index over storage holding every event of the world. */
-async function storedOf(world: TestWorld): Promise<{ index: EventIndex; stored: StoredIndex }> {
+async function storedOf(
+  world: TestWorld,
+  maxHeld?: number,
+): Promise<{ index: EventIndex; stored: StoredIndex }> {
   const driver = new MemoryStorageDriver();
   await storeRecords(driver, world.records);
   const index = new EventIndex([], { lazy: true });
-  return { index, stored: new StoredIndex(index, await driver.createFilingRepository()) };
+  return { index, stored: new StoredIndex(index, await driver.createFilingRepository(), maxHeld) };
 }
 
 const posts = (who: TestIdentity, count: number): Written[] =>
@@ -64,5 +68,30 @@ describe('a long list read from storage', () => {
       ids: newestFirst,
       oldestVerifies: 1,
     });
+  });
+});
+
+describe('an index with a cap on what it holds', () => {
+  it('forgets past its cap only once no work reads it, and reads again what it needs', async () => {
+    const world = new TestWorld(true, { sign: false });
+    const [me, friend] = [world.identity(), world.identity()];
+    me.follow(friend);
+    posts(friend, 30);
+    const { index, stored } = await storedOf(world, 10);
+    const feed = request({
+      case: 'getFollowingFeed',
+      value: { followerIdentity: me.identity, omitLabels: [] },
+    });
+    const expected = runQuery(world.index, feed).response;
+    const held = await stored.use(async () => {
+      await stored.ensure([Rel.identity(friend.identity)]);
+      // Another read ends while this work is part way: what this work loaded stays.
+      expect((await stored.answer(feed)).response).toEqual(expected);
+      return index.eventsOf(friend.identity).length;
+    });
+    expect(held).toBe(31);
+    expect(index.size).toBe(0);
+    expect((await stored.answer(feed)).response).toEqual(expected);
+    expect(index.size).toBe(0);
   });
 });

@@ -62,13 +62,39 @@ export class StoredIndex {
    * asking at once) wait for the same load instead of reading the same rows twice.
    */
   private readonly loading = new Map<string, Promise<void>>();
+  /** Work under way that reads the index across pauses (see `use`). */
+  private active = 0;
 
+  /**
+   * `maxHeld`: events the index may keep once no read needs them; past it, it forgets them all
+   * as soon as nothing reads it, and reads load again what they need. Without it the index keeps
+   * whatever it has read.
+   */
   constructor(
     readonly index: EventIndex,
     private readonly source: FiledSource | undefined,
+    private readonly maxHeld = Infinity,
   ) {}
 
-  async read<T>(run: (index: EventIndex) => T): Promise<T> {
+  /**
+   * Runs work that reads the index across pauses (loads it, then reads what was loaded). The
+   * index only forgets what it holds between such work, never half way through one.
+   */
+  async use<T>(work: () => Promise<T>): Promise<T> {
+    this.active++;
+    try {
+      return await work();
+    } finally {
+      this.active--;
+      if (this.active === 0 && this.index.size > this.maxHeld) this.index.forget();
+    }
+  }
+
+  read<T>(run: (index: EventIndex) => T): Promise<T> {
+    return this.use(() => this.runRead(run));
+  }
+
+  private async runRead<T>(run: (index: EventIndex) => T): Promise<T> {
     // Per timeline, how many windows this read has loaded of it.
     const windows = new Map<Timeline, number>();
     for (let pass = 0; ; pass++) {
@@ -88,9 +114,10 @@ export class StoredIndex {
 
   /** Loads relations that the index has not read in full, for reads outside a query. */
   async ensure(relations: number[]): Promise<void> {
-    if (!this.source) return;
+    const source = this.source;
+    if (!source) return;
     const missing = [...new Set(relations)].filter((relation) => !this.index.isLoaded(relation));
-    if (missing.length > 0) await this.loadRelations(this.source, missing);
+    if (missing.length > 0) await this.use(() => this.loadRelations(source, missing));
   }
 
   /**
