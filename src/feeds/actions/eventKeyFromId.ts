@@ -5,7 +5,3 @@ import { EventKeySchema, fromBinary, type EventKey } from '@/core/velmora';
 export function eventKeyFromId(id: string): EventKey {
   return fromBinary(EventKeySchema, hexToBytes(id));
 }
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
