@@ -1,4 +1,4 @@
-import { getKeyFingerprint } from '@/core/codecs';
+import { eventKeyFromId, getKeyFingerprint } from '@/core/codecs';
 import {
   commitWrite,
   signWrite,
@@ -6,8 +6,6 @@ import {
   type InteractionClient,
 } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy, type EventKey } from '@/core/velmora';
-
-import { claimEventKey } from './schemaCodec';
 
 /** What a client needs for claim writes. */
 export type ClaimWriter = InteractionClient;
@@ -64,7 +62,7 @@ export async function publishVerificationTarget(
 
 /** Publishes the deletion of one's own claim. */
 export async function deleteClaim(client: ClaimWriter, claimId: string): Promise<void> {
-  const eventKey = claimEventKey(claimId);
+  const eventKey = eventKeyFromId(claimId);
   await commitVerificationEvent(client, { case: 'delete', value: { eventKey } });
   await pushVerifications(client, (error) =>
     console.warn('Failed to push claim deletion to servers:', error),

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { eventKeyId, type DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import { feedQueryKeys } from '@/core/feed/keys';
 import { invalidateQuery } from '@/core/query/queryStore';
 import { COLLECTION } from '@/core/velmora';
@@ -10,7 +10,6 @@ import {
   commitDelete,
   commitWrite,
   decodeRepost,
-  keyOfId,
   signWrite,
   signedEventKey,
   undoEntry,
@@ -54,7 +53,7 @@ export const useRepostStore = create<RepostState>()((set, get) => {
       if (get().hasReposted(post.id)) return;
       const write = await signWrite(
         client,
-        { case: 'repost', value: { post: keyOfId(post.id) } },
+        { case: 'repost', value: { post: eventKeyFromId(post.id) } },
         COLLECTION.FEED,
       );
       const key = signedEventKey(write.signed);

@@ -1,7 +1,6 @@
-import { decodeBundle, eventKeyId, hexToBytes } from '@/core/codecs';
+import { decodeBundle, eventKeyId } from '@/core/codecs';
 import type { QueryClient } from '@/core/query/queryStore';
 import {
-  EventKeySchema,
   EventSchema,
   fromBinary,
   type COLLECTION,
@@ -40,11 +39,6 @@ export interface SignedWrite {
 /** The active identity key, or nothing when it is absent or empty. */
 export function activeKey(client: InteractionClient): string | undefined {
   return client.activeIdentityKey || undefined;
-}
-
-/** A post or event named by its id, as the binary key it was made from. */
-export function keyOfId(id: string): EventKey {
-  return fromBinary(EventKeySchema, hexToBytes(id));
 }
 
 /** The first steps of every write: build and save the content, build the event and sign it. */

@@ -1,13 +1,11 @@
 import { router, useGlobalSearchParams, useSegments } from 'expo-router';
 import { useCallback } from 'react';
 
-import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
 import { invalidateQuery } from '@/core/query';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
-
-import { eventKeyFromId } from './eventKeyFromId';
 
 type RouteView = {
   segments: readonly string[];

@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { eventKeyFromId } from '@/core/codecs';
 import { COLLECTION, SyncStrategy, type ReportCategory } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
-
-import { eventKeyFromId } from './eventKeyFromId';
 
 export type ReportSubmission = {
   eventId: string;

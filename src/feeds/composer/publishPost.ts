@@ -1,4 +1,4 @@
-import type { DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, type DecodedPost } from '@/core/codecs';
 import {
   alterPostReplyCount,
   feedQueryKeys,
@@ -21,7 +21,6 @@ import {
 } from '@/core/velmora';
 import { processAndUploadImage, type ProcessImageOptions } from '@/profiles';
 
-import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { postEventKey } from '../thread/eventKeys';
 import { pendingUploads, type ComposerAttachment } from './composerStore';
 
