@@ -1,10 +1,5 @@
 import { eventKeyFromId, getKeyFingerprint } from '@/core/codecs';
-import {
-  commitWrite,
-  signWrite,
-  type ContentBodyInit,
-  type InteractionClient,
-} from '@/core/stores/writeChain';
+import { commitBody, type ContentBodyInit, type InteractionClient } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy, type EventKey } from '@/core/velmora';
 
 /** What a client needs for claim writes. */
@@ -42,8 +37,7 @@ export async function commitVerificationEvent(
   client: ClaimWriter,
   body: ContentBodyInit,
 ): Promise<EventKey | undefined> {
-  const write = await signWrite(client, body, COLLECTION.VERIFICATIONS);
-  await commitWrite(client, write);
+  const write = await commitBody(client, body, COLLECTION.VERIFICATIONS);
   return write.event.key;
 }
 

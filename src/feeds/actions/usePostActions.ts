@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
 import { invalidateQuery } from '@/core/query';
+import { commitDelete } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
@@ -30,14 +31,7 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
   const params = useGlobalSearchParams();
 
   const deleteAsync = useCallback(async () => {
-    const content = client.contentManager.build({
-      case: 'delete',
-      value: { eventKey: eventKeyFromId(post.id) },
-    });
-    await client.contentManager.save(content);
-    const event = await client.buildEvent(content, COLLECTION.FEED);
-    const signed = await client.signEvent(event);
-    await client.commitEvent(signed, content);
+    await commitDelete(client, eventKeyFromId(post.id), COLLECTION.FEED);
     await client.sync(SyncStrategy.PARTIAL_PUSH);
 
     const parentId = post.reply?.parentId;

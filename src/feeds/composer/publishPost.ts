@@ -7,7 +7,9 @@ import {
   threadQueryKey,
 } from '@/core/feed';
 import { invalidateQuery, type QueryKey } from '@/core/query';
+import { commitBody } from '@/core/stores/writeChain';
 import {
+  COLLECTION,
   ContentSchema,
   create,
   EventBundleSchema,
@@ -97,15 +99,15 @@ export async function publishPost(
     reply: replyTo ? replyKeys(replyTo) : undefined,
     quote: quote ? eventKeyFromId(quote.id) : undefined,
   });
-  const content = client.contentManager.build({ case: 'post', value: post });
-  await client.contentManager.save(content);
-  const event = await client.buildEvent(content);
-  const signed = await client.signEvent(event);
+  const { signed, content } = await commitBody(
+    client,
+    { case: 'post', value: post },
+    COLLECTION.FEED,
+  );
   const bundle = create(EventBundleSchema, {
     signedEvent: signed,
     serializedContent: { contentBytes: toBinary(ContentSchema, content) },
   });
-  await client.commitEvent(signed, content);
 
   const feeds = authorFeedKeys(authorKey);
   if (replyTo) {
