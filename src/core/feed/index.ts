@@ -15,7 +15,7 @@ export {
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
 } from './feedCache';
-export { feedQueryKeys, threadQueryKey } from './keys';
+export { feedQueryKeys, postFeedKeys, threadQueryKey } from './keys';
 export {
   CounterOverlay,
   EMPTY_POST_OVERLAY,

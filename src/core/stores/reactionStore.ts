@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { decodeBundle, eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import { injectReactionIntoFeedCache } from '@/core/feed/feedCache';
-import { feedQueryKeys, threadQueryKey } from '@/core/feed/keys';
+import { postFeedKeys, threadQueryKey } from '@/core/feed/keys';
 import type { ReactionValue } from '@/core/feed/overlay';
 import { COLLECTION } from '@/core/velmora';
 
@@ -72,11 +72,7 @@ export function injectReactionOverlays(
   next: ReactionValue | undefined,
 ): void {
   const me = client.activeIdentityKey ?? '';
-  const keys = [
-    feedQueryKeys.following(),
-    feedQueryKeys.identity(post.identity),
-    feedQueryKeys.explore(me),
-  ];
+  const keys = postFeedKeys(post.identity, me);
   const threads = new Set([post.id, post.reply?.parentId, post.reply?.rootId]);
   for (const id of threads) if (id) keys.push(threadQueryKey(id));
   for (const key of keys) injectReactionIntoFeedCache(key, post.id, previous, next, true);

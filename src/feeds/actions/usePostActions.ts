@@ -2,7 +2,7 @@ import { router, useGlobalSearchParams, useSegments } from 'expo-router';
 import { useCallback } from 'react';
 
 import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
-import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
+import { alterPostReplyCount, postFeedKeys, threadQueryKey } from '@/core/feed';
 import { invalidateQuery } from '@/core/query';
 import { commitDelete } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
@@ -35,11 +35,7 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
     await client.sync(SyncStrategy.PARTIAL_PUSH);
 
     const parentId = post.reply?.parentId;
-    const feeds = [
-      feedQueryKeys.following(),
-      feedQueryKeys.identity(post.identity),
-      feedQueryKeys.explore(post.identity),
-    ];
+    const feeds = postFeedKeys(post.identity);
     for (const key of feeds) invalidateQuery(client, key);
     if (parentId) for (const key of feeds) alterPostReplyCount(key, parentId, -1);
 

@@ -1,12 +1,12 @@
 import { eventKeyFromId, type DecodedPost } from '@/core/codecs';
 import {
   alterPostReplyCount,
-  feedQueryKeys,
   injectPostIntoFeedCache,
   injectReplyIntoThreadCache,
+  postFeedKeys,
   threadQueryKey,
 } from '@/core/feed';
-import { invalidateQuery, type QueryKey } from '@/core/query';
+import { invalidateQuery } from '@/core/query';
 import { commitBody } from '@/core/stores/writeChain';
 import {
   COLLECTION,
@@ -49,14 +49,6 @@ export interface PublishRequest {
   /** The current identity key, "" without one. */
   authorKey: string;
   resolveLink: () => Promise<Link | null>;
-}
-
-function authorFeedKeys(authorKey: string): QueryKey[] {
-  return [
-    feedQueryKeys.following(),
-    feedQueryKeys.identity(authorKey),
-    feedQueryKeys.explore(authorKey),
-  ];
 }
 
 function collectImages(client: VelmoraClient, attachments: readonly ComposerAttachment[]) {
@@ -109,7 +101,7 @@ export async function publishPost(
     serializedContent: { contentBytes: toBinary(ContentSchema, content) },
   });
 
-  const feeds = authorFeedKeys(authorKey);
+  const feeds = postFeedKeys(authorKey);
   if (replyTo) {
     injectReplyIntoThreadCache(bundle);
     for (const key of [threadQueryKey(replyTo.id), ...feeds])
@@ -123,7 +115,7 @@ export async function publishPost(
 export function syncAfterPublish(client: VelmoraClient, authorKey: string): void {
   client.sync().then(
     () => {
-      for (const key of authorFeedKeys(authorKey)) invalidateQuery(client, key);
+      for (const key of postFeedKeys(authorKey)) invalidateQuery(client, key);
     },
     (error: unknown) => console.warn('compose sync failed:', error),
   );
