@@ -33,4 +33,4 @@ export {
   type ReactionTally,
   type ReactionValue,
 } from './overlay';
-export { useFeedPageInfo, useFeedWithOverlays, useThreadWithOverlays } from './useFeedWithOverlays';
+export { useFeedEntry } from './useFeedEntry';
