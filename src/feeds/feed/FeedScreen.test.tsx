@@ -86,4 +86,19 @@ describe('the Feed and Explore tabs', () => {
     expect(screen.queryByText('Failed to load feed')).toBeNull();
     expect(screen.getByLabelText('New post')).toBeTruthy();
   });
+
+  it('show the failure under "Failed to load feed" with a retry that brings the list back', async () => {
+    draw();
+    act(() => {
+      const stream = streamsOf('following_feed')[0];
+      stream.emit({ status: QueryStatus.Error, successfulServers: 0 });
+      stream.fail('all servers failed');
+    });
+    expect(await screen.findByText('all servers failed')).toBeTruthy();
+
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.queryByText('Failed to load feed')).toBeNull();
+    expect(screen.getByLabelText('New post')).toBeTruthy();
+    expect(streamsOf('following_feed').filter((stream) => !stream.stopped)).toHaveLength(1);
+  });
 });
