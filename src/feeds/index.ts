@@ -5,7 +5,7 @@ export { useOmitLabels } from './feed/useOmitLabels';
 export { SidebarSearch } from './search/SidebarSearch';
 export { LinkPreviewsProvider, useLinkPreviews } from './linkPreview/LinkPreviewsProvider';
 export { Post } from './post/Post';
-export { FeedList } from './list/FeedList';
+export { FEED_FAILED, FeedList } from './list/FeedList';
 export { useImageViewer } from './viewer/useImageViewer';
 export { useImageViewerStore } from './viewer/imageViewerStore';
 export { DeleteOrReportMenu } from './actions/DeleteOrReportMenu';

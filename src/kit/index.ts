@@ -28,6 +28,7 @@ export {
 } from './rows/smallViews';
 export { Block, SkeletonList, useShimmerOpacity, type BlockProps } from './skeleton/skeleton';
 export { List, type ListHandle, type ListProps } from './list/List';
+export { ListState, RETRY_LABEL, type ListStateProps } from './list/ListState';
 export { ScrollView, type ScrollViewProps } from './list/ScrollView';
 export { SectionHeader, type SectionHeaderProps } from './list/SectionHeader';
 export { useHidingHeader, type HidingHeaderState } from './list/useHidingHeader';

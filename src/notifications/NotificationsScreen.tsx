@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import { List, Text } from '@/kit';
+import { List, ListState } from '@/kit';
 import { Screen, TOPBAR_HEIGHT, useFocusedRefresh } from '@/shell';
 
 import { Notification } from './Notification';
@@ -17,7 +17,7 @@ export function NotificationsScreen() {
   // Nothing is fetched until the tab is first shown; from then on the list stays subscribed.
   const [enabled, setEnabled] = useState(false);
   useFocusEffect(useCallback(() => setEnabled(true), []));
-  const { items, isLoading, refresh } = useListNotifications(enabled);
+  const { items, isLoading, error, refresh } = useListNotifications(enabled);
   useFocusedRefresh(refresh);
 
   return (
@@ -31,18 +31,15 @@ export function NotificationsScreen() {
           initialHeaderHeight={TOPBAR_HEIGHT}
           refreshControl={<RefreshControl refreshing={isLoading} onRefresh={refresh} />}
           ListEmptyComponent={
-            isLoading ? null : (
-              <View style={styles.empty}>
-                <Text color="neutral_500">You have no notifications</Text>
-              </View>
-            )
+            <ListState
+              isLoading={isLoading}
+              error={error}
+              onRetry={refresh}
+              emptyMessage="You have no notifications"
+            />
           }
         />
       </Screen.PrimaryColumn>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64 },
-});

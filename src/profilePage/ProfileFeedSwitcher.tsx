@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { FeedList, type FeedState } from '@/feeds';
-import { Text } from '@/kit';
+import { FEED_FAILED, FeedList, type FeedState } from '@/feeds';
+import { ListState } from '@/kit';
 
 export interface ProfileFeedTab {
   key: string;
@@ -24,9 +23,12 @@ export function ProfileFeedSwitcher({
   if (!tab) return null;
   if (tab.feed.error) {
     return (
-      <View style={styles.centre}>
-        <Text color="neutral_700">Failed to load feed</Text>
-      </View>
+      <ListState
+        isLoading={false}
+        error={tab.feed.error}
+        onRetry={tab.feed.refresh}
+        errorTitle={FEED_FAILED}
+      />
     );
   }
   return (
@@ -39,7 +41,3 @@ export function ProfileFeedSwitcher({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -39,6 +39,16 @@ function draw() {
 
 const streamsOf = (kind: string) => routes.streamsOf(kind);
 
+/** The Feed tab after every server failed its first answer. */
+function drawFailedFeed() {
+  draw();
+  act(() => {
+    const stream = streamsOf('following_feed')[0];
+    stream.emit({ status: QueryStatus.Error, successfulServers: 0 });
+    stream.fail('all servers failed');
+  });
+}
+
 function pressTab(label: string) {
   act(() => fireEvent.press(screen.getByLabelText(label)));
 }
@@ -73,17 +83,22 @@ describe('the Feed and Explore tabs', () => {
   });
 
   it('say "Failed to load feed" on error, and a second press brings the list back', async () => {
-    draw();
-    act(() => {
-      const stream = streamsOf('following_feed')[0];
-      stream.emit({ status: QueryStatus.Error, successfulServers: 0 });
-      stream.fail('all servers failed');
-    });
+    drawFailedFeed();
     expect(await screen.findByText('Failed to load feed')).toBeTruthy();
     expect(screen.queryByLabelText('New post')).toBeNull();
 
     pressTab('Feed');
     expect(screen.queryByText('Failed to load feed')).toBeNull();
     expect(screen.getByLabelText('New post')).toBeTruthy();
+  });
+
+  it('show the failure under "Failed to load feed" with a retry that brings the list back', async () => {
+    drawFailedFeed();
+    expect(await screen.findByText('all servers failed')).toBeTruthy();
+
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.queryByText('Failed to load feed')).toBeNull();
+    expect(screen.getByLabelText('New post')).toBeTruthy();
+    expect(streamsOf('following_feed').filter((stream) => !stream.stopped)).toHaveLength(1);
   });
 });

@@ -1,11 +1,10 @@
 import { useRef, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { openCompose } from '@/core/routes';
-import { Fab, Text } from '@/kit';
+import { Fab, ListState } from '@/kit';
 import { Screen, TOPBAR_HEIGHT, useFocusedRefresh } from '@/shell';
 
-import { FeedList, type FeedListHandle } from '../list/FeedList';
+import { FEED_FAILED, FeedList, type FeedListHandle } from '../list/FeedList';
 import type { FeedState } from './FeedState';
 
 /** The frame both home tabs share: the feed list under a hiding top bar, and the compose button. */
@@ -20,9 +19,12 @@ export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: React
     return (
       <Screen>
         <Screen.PrimaryColumn>
-          <View style={styles.centre}>
-            <Text color="neutral_700">Failed to load feed</Text>
-          </View>
+          <ListState
+            isLoading={false}
+            error={feed.error}
+            onRetry={feed.refresh}
+            errorTitle={FEED_FAILED}
+          />
         </Screen.PrimaryColumn>
       </Screen>
     );
@@ -42,7 +44,3 @@ export function FeedTabScreen({ feed, topbar }: { feed: FeedState; topbar: React
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -9,7 +9,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DecodedPost } from '@/core/codecs';
-import { List, ListEmpty, type ListHandle, type ListProps } from '@/kit';
+import { List, ListState, type ListHandle, type ListProps } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import type { FeedState } from '../feed/FeedState';
@@ -40,6 +40,9 @@ export type FeedListProps = Omit<
   getItemType?: (item: DecodedPost) => string;
   ref?: Ref<FeedListHandle>;
 };
+
+/** What a screen shows over the failure in place of its feed list. */
+export const FEED_FAILED = 'Failed to load feed';
 
 const renderPost: NonNullable<ListProps<DecodedPost>['renderItem']> = ({ item }) => (
   <Post post={item} compactLinkPreview />
@@ -80,7 +83,9 @@ export const FeedList = memo(function FeedList({
   );
 
   const empty = useMemo(
-    () => (isLoading ? <PostSkeletonList /> : <ListEmpty>{emptyMessage}</ListEmpty>),
+    () => (
+      <ListState isLoading={isLoading} loading={<PostSkeletonList />} emptyMessage={emptyMessage} />
+    ),
     [isLoading, emptyMessage],
   );
 
