@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -132,9 +133,16 @@ function page(path: string, body: string): string {
 
 const keyOf = (claimId: string) => fromBinary(EventKeySchema, hexToBytes(claimId));
 
+/** The account a page proves: its site at the root or a well-known path, else the page. */
+const accountOf = (address: string) => {
+  const url = new URL(address);
+  const siteWide = url.pathname === '/' || url.pathname.startsWith('/.well-known/');
+  return siteWide ? url.host : url.host + url.pathname;
+};
+
 const websiteClaim = (address: string) => ({
   platform: 'website',
-  account: new URL(address).host,
+  account: accountOf(address),
   account_id: address,
   url: address,
 });
@@ -149,7 +157,7 @@ describe('the text proof of a website', () => {
       url: address,
     });
     expect(fields.json).toEqual([
-      { key: 0, value: new URL(address).host },
+      { key: 0, value: `${new URL(address).host}/alice` },
       { key: 1, value: address },
     ]);
     const check = await call('POST', '/platforms/website/text/check', {
@@ -172,14 +180,14 @@ describe('the text proof of a website', () => {
 
   it('reads a page on this machine under the public-looking name it is aliased to', async () => {
     const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
-    page('/bio', `<p>${APP_URL}/${client.activeIdentityKey}</p>`);
+    page('/.well-known/ostrel', `<p>${APP_URL}/${client.activeIdentityKey}</p>`);
     verifier.pageAliases.set('alice.example', pageBase);
     const fields = await call('POST', '/platforms/website/text/get-claim-fields-by-url', {
-      url: 'https://alice.example/bio',
+      url: 'https://alice.example/.well-known/ostrel',
     });
     expect(fields.json).toEqual([
       { key: 0, value: 'alice.example' },
-      { key: 1, value: 'https://alice.example/bio' },
+      { key: 1, value: 'https://alice.example/.well-known/ostrel' },
     ]);
     const check = await call('POST', '/platforms/website/text/check', {
       claimFields: fields.json,
@@ -222,7 +230,7 @@ describe('the text proof of a website', () => {
     const address = addressOf(client.activeIdentityKey);
     const check = await call('POST', '/platforms/website/text/check', {
       claimFields: [
-        { key: 0, value: new URL(address).host },
+        { key: 0, value: accountOf(address) },
         { key: 1, value: address },
       ],
       token: client.activeIdentityKey,
@@ -325,8 +333,8 @@ describe('what one verification reads', () => {
     const world = new TestWorld(false);
     const [fresh, busy] = [world.identity(), world.identity()];
     for (let i = 0; i < 400; i++) busy.claim({ note: `claim ${i} `.repeat(10) });
-    const claims = [fresh, busy].map((owner) => {
-      const address = page(`/history-${owner.identity}`, `<p>${APP_URL}/${owner.identity}</p>`);
+    const claims = [fresh, busy].map((owner, n) => {
+      const address = page(`/history-${n}`, `<p>${APP_URL}/${owner.identity}</p>`);
       return owner.write(Collection.VERIFICATIONS, claimBody(websiteClaim(address))).id;
     });
     for (let i = 0; i < world.records.length; i += MAX_PUSH_EVENTS) {
@@ -351,14 +359,71 @@ describe('what one verification reads', () => {
   });
 });
 
-/** Signs in on the verifier's own page as `username`; gives the data the return address got. */
-async function signIn(username: string, redirect = `${APP_ORIGIN}/oauth/callback`) {
-  const start = await call(
+/** What an app keeps of the sign-in it starts: its code verifier and state, and its identity. */
+interface Starter {
+  identity: string;
+  codeVerifier: string;
+  state: string;
+}
+
+const starter = (identity = randomBytes(32).toString('hex')): Starter => ({
+  identity,
+  codeVerifier: randomBytes(32).toString('hex'),
+  state: randomBytes(8).toString('hex'),
+});
+
+const signInQuery = (app: Starter, redirect = `${APP_ORIGIN}/oauth/callback`) =>
+  new URLSearchParams({
+    redirect,
+    codeChallenge: createHash('sha256').update(app.codeVerifier).digest('hex'),
+    state: app.state,
+    identity: app.identity,
+  }).toString();
+
+/** Exchanges the data a sign-in returned, as `app`. */
+const exchange = (data: string, app: Pick<Starter, 'codeVerifier'>) =>
+  call(
     'GET',
-    `/platforms/test/oauth/url?redirect=${encodeURIComponent(redirect)}`,
+    `/platforms/test/oauth/token?${new URLSearchParams({ oauthData: data, codeVerifier: app.codeVerifier })}`,
   );
+
+/** Starts a sign-in as `app`; gives the sign-in page's address. */
+async function startSignIn(app: Starter, redirect?: string): Promise<URL> {
+  const start = await call('GET', `/platforms/test/oauth/url?${signInQuery(app, redirect)}`);
   expect(start.status).toBe(200);
-  const signInUrl = new URL(start.json!.url as string);
+  return new URL(start.json!.url as string);
+}
+
+/** Completes the sign-in page at `signInUrl` as `username`; gives the data the return got. */
+async function completeSignIn(signInUrl: URL, username: string) {
+  const session = signInUrl.searchParams.get('session')!;
+  const posted = await call(
+    'POST',
+    signInUrl.pathname,
+    new URLSearchParams({ session, username }).toString(),
+    { 'Content-Type': 'application/x-www-form-urlencoded' },
+  );
+  expect(posted.status).toBe(303);
+  const back = new URL(posted.headers.get('location')!);
+  const state = JSON.parse(back.searchParams.get('state')!) as { data: string; state?: string };
+  return { back, data: state.data, state: state.state };
+}
+
+/** Signs in as `username` for `app` and exchanges the code; gives the token. */
+async function tokenFor(app: Starter, username: string): Promise<string> {
+  const { data } = await completeSignIn(await startSignIn(app), username);
+  const token = await exchange(data, app);
+  expect(token.status).toBe(200);
+  return token.json!.token as string;
+}
+
+/** Signs in on the verifier's own page as `username`; gives the data the return address got. */
+async function signIn(
+  username: string,
+  redirect = `${APP_ORIGIN}/oauth/callback`,
+  app: Starter = starter(),
+) {
+  const signInUrl = await startSignIn(app, redirect);
   const form = await fetch(signInUrl);
   expect(await form.text()).toContain('<label for="username">Username</label>');
   const session = signInUrl.searchParams.get('session')!;
@@ -370,14 +435,21 @@ async function signIn(username: string, redirect = `${APP_ORIGIN}/oauth/callback
   );
   expect(posted.status).toBe(303);
   const back = new URL(posted.headers.get('location')!);
-  return { back, session, signInPath: signInUrl.pathname };
+  return { back, session, signInPath: signInUrl.pathname, app };
 }
 
 describe('the OAuth proof on the stand-in platform', () => {
   it('signs in, checks and verifies once, every secret used once', async () => {
-    const { back, session, signInPath } = await signIn('alice');
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const { back, session, signInPath, app } = await signIn(
+      'alice',
+      undefined,
+      starter(client.activeIdentityKey!),
+    );
     expect(back.origin + back.pathname).toBe(`${APP_ORIGIN}/oauth/callback`);
-    const data = JSON.parse(back.searchParams.get('state')!).data as string;
+    const returned = JSON.parse(back.searchParams.get('state')!);
+    expect(returned.state).toBe(app.state);
+    const data = returned.data as string;
 
     const reused = await call(
       'POST',
@@ -387,13 +459,10 @@ describe('the OAuth proof on the stand-in platform', () => {
     );
     expect(reused.status).toBe(400);
 
-    const token = await call(
-      'GET',
-      `/platforms/test/oauth/token?oauthData=${encodeURIComponent(data)}`,
-    );
+    const token = await exchange(data, app);
     expect(token.json).toEqual({ username: 'alice', token: expect.any(String) });
     const challengeResponse = token.json!.token as string;
-    const replayedData = await call('GET', `/platforms/test/oauth/token?oauthData=${data}`);
+    const replayedData = await exchange(data, app);
     expect(replayedData.status).toBe(403);
 
     const wrongName = await call('POST', '/platforms/test/oauth/check', {
@@ -407,7 +476,6 @@ describe('the OAuth proof on the stand-in platform', () => {
     });
     expect(check.status).toBe(200);
 
-    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
     const bobsClaim = await publishClaim(client, { platform: 'test', account: 'bob' });
     const verifyPath = `/platforms/test/oauth/verify?challengeResponse=${challengeResponse}`;
     expect((await call('POST', verifyPath, { claimId: bobsClaim })).status).toBe(403);
@@ -424,20 +492,13 @@ describe('the OAuth proof on the stand-in platform', () => {
     const { back } = await signIn('alice', 'ostrel://oauth/callback');
     expect(back.protocol).toBe('ostrel:');
     for (const redirect of ['https://evil.example/cb', 'javascript:alert(1)', 'not an address']) {
-      const start = await call(
-        'GET',
-        `/platforms/test/oauth/url?redirect=${encodeURIComponent(redirect)}`,
-      );
+      const start = await call('GET', `/platforms/test/oauth/url?${signInQuery(starter(), redirect)}`);
       expect(start.status).toBe(400);
     }
   });
 
   it('shows the form again for a name it cannot take', async () => {
-    const start = await call(
-      'GET',
-      `/platforms/test/oauth/url?redirect=${encodeURIComponent(`${APP_ORIGIN}/oauth/callback`)}`,
-    );
-    const signInUrl = new URL(start.json!.url as string);
+    const signInUrl = await startSignIn(starter());
     const posted = await call(
       'POST',
       signInUrl.pathname,
