@@ -736,7 +736,9 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     });
     back.searchParams.set(
       'state',
-      JSON.stringify(signIn.state === undefined ? { data: code } : { data: code, state: signIn.state }),
+      JSON.stringify(
+        signIn.state === undefined ? { data: code } : { data: code, state: signIn.state },
+      ),
     );
     res.writeHead(303, { Location: back.href, 'Cache-Control': 'no-store' });
     res.end();

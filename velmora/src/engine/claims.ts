@@ -23,7 +23,9 @@ function byTime(a: Entry, b: Entry): number {
 /** A request counts only when the claim's owner made it (signed by a key of the owner). */
 function byOwner(entry: Entry): boolean {
   const body = entry.record.content.contentBody;
-  return body.case === 'verificationTarget' && body.value.claimEventKey?.identity === entry.identity;
+  return (
+    body.case === 'verificationTarget' && body.value.claimEventKey?.identity === entry.identity
+  );
 }
 
 function targets(scope: Scope, claimId: string): Entry[] {
