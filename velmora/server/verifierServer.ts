@@ -49,6 +49,11 @@ export interface VerifierServerOptions {
   textPlatforms?: string[];
   /** Platforms whose sign-in this server's own page stands in for; `test` by default. */
   oauthPlatforms?: string[];
+  /**
+   * Profile addresses of OAuth accounts, by platform, beside X's: a claim's "url" is proven only
+   * when it is this address of the signed-in account (the app's `profileUrl`).
+   */
+  profileUrls?: Record<string, (account: string) => string>;
 }
 
 export interface VerifierServer {
@@ -162,7 +167,7 @@ const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
  * The profile addresses the app stores for an OAuth account, by platform (the app's platform
  * list, `profileUrl`): a claim's "url" is proven only when it is this address of the account.
  */
-const PROFILE_URLS: Record<string, (account: string) => string> = {
+const DEFAULT_PROFILE_URLS: Record<string, (account: string) => string> = {
   x: (account) => `https://x.com/${account}`,
 };
 
@@ -358,6 +363,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
   const appOrigins = new Set(options.appOrigins ?? []);
   const pageAliases = new Map(Object.entries(options.pageAliases ?? {}));
   const redirectSchemes = new Set(options.redirectSchemes ?? []);
+  const profileUrls = { ...DEFAULT_PROFILE_URLS, ...options.profileUrls };
   const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
   const remote = new HttpRemote({ timeoutMs: 10000 });
   const signIns = new OneTimeTable<SignIn>(SESSION_MS);
@@ -662,7 +668,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
             throw new RequestError(403, 'The claim does not name the signed-in account');
           }
           requireProvenFields(claim, ['platform', 'account', 'url']);
-          const profile = PROFILE_URLS[slug]?.(signedIn.username);
+          const profile = profileUrls[slug]?.(signedIn.username);
           if (claim.keys.has('url') && claim.values.get('url') !== profile) {
             throw new RequestError(
               422,
