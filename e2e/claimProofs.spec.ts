@@ -88,10 +88,11 @@ it('proves a website by the link placed on it, and takes back a claim whose chec
   const { context, page, errors } = await phone();
   await signUp(page, app.web.url, 'Ines Marlow');
   const me = await ownKey(page);
-  pageAt.set('/about', () => proofPage(me));
+  // The site's root: a page there proves the whole site (a page below it, only that page).
+  pageAt.set('/', () => proofPage(me));
 
   await choosePlatform(page, 'Other');
-  await page.getByLabel('Profile address').fill(`${SITE}/about`);
+  await page.getByLabel('Profile address').fill(SITE);
   await button(page, 'Verify').click();
   await page.waitForURL(claimRoute(me));
   await outboxRow(page, `${SITE} on Other`, '1/1 verified');
@@ -99,13 +100,13 @@ it('proves a website by the link placed on it, and takes back a claim whose chec
 
   // The link is there when the proof is checked and gone when the verifier reads the page again.
   let reads = 0;
-  pageAt.set('/gone', () => (reads++ === 0 ? proofPage(me) : '<p>nothing here</p>'));
+  pageAt.set('/.well-known/gone', () => (reads++ === 0 ? proofPage(me) : '<p>nothing here</p>'));
   await choosePlatform(page, 'Other');
-  await page.getByLabel('Profile address').fill(`${SITE}/gone`);
+  await page.getByLabel('Profile address').fill(`${SITE}/.well-known/gone`);
   await button(page, 'Verify').click();
   await text(
     page,
-    `The proof link ${app.servers.env.VELMORA_APP_URL}/${me} was not found on https://${SITE}/gone`,
+    `The proof link ${app.servers.env.VELMORA_APP_URL}/${me} was not found on https://${SITE}/.well-known/gone`,
   ).waitFor();
   await screenshot(page, 'claim-proof-refused-light');
   // The step stays for another try; the claim it published is deleted again.

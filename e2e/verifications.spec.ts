@@ -132,7 +132,7 @@ it('proves a website by the proof link on its page and lands on the new claim', 
   app.servers.verifier.fetchAllowHosts.add(host);
   app.servers.verifier.pageAliases.set('ebba.example', site.base);
 
-  await page.getByLabel('Profile address').fill('ebba.example/about');
+  await page.getByLabel('Profile address').fill('ebba.example');
   await button(page, 'Verify').click();
   await page.waitForURL(new RegExp(`/${me}/verifications/[0-9a-f]{16}/\\d+$`));
   await page.goto(`${app.web.url}/verifications`);

@@ -247,7 +247,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   const site = await localPage('<title>Orla</title>', `<p>Find me on Ostrel: ${proofLink}</p>`);
   app.servers.verifier.fetchAllowHosts.add(new URL(site).host);
   app.servers.verifier.pageAliases.set('orla.example', site);
-  await a.getByLabel('Profile address').fill('orla.example/about');
+  await a.getByLabel('Profile address').fill('orla.example');
   await button(a, 'Verify').click();
   await a.waitForURL(new RegExp(`/${aKey}/verifications/[0-9a-f]{16}/\\d+$`));
 

@@ -106,6 +106,7 @@ beforeAll(async () => {
     fetchAllowHosts: [pageHost],
     pageAliases: { 'alice.example': `http://${pageHost}` },
     redirectSchemes: ['ostrel:'],
+    profileUrls: { test: (account) => `https://test.example/${account}` },
   });
   mockApi = new VerifierApi([verifier.url], { fetch: loopbackFetch as typeof fetch });
 });
@@ -222,7 +223,8 @@ describe('the text proof', () => {
     expect(claims[0]).toMatchObject({ id: ref!.id, schemaName: 'Platform' });
     expect(claims[0].fields.map(({ key, value }) => [key, value])).toEqual([
       ['platform', 'website'],
-      ['account', 'alice.example'],
+      // A page below the site's root proves that page, not the whole site.
+      ['account', 'alice.example/me'],
       ['account_id', 'https://alice.example/me'],
       ['url', 'https://alice.example/me'],
     ]);
@@ -332,7 +334,7 @@ describe('verifying an existing account claim again', () => {
   it('asks by the text method without a sign-in', async () => {
     pageAt.set('/again', () => proofPage(mockClient.activeIdentityKey));
     const claimId = await existingClaim(website, [
-      [0, 'alice.example'],
+      [0, 'alice.example/again'],
       [1, 'https://alice.example/again'],
     ]);
     const { result } = render(useRequestPlatformVerification);
@@ -422,5 +424,19 @@ describe('the parts of a proof', () => {
     const data = 'a&b+c=d/e#f 50%25 100%';
     const address = back(`state=${encodeURIComponent(JSON.stringify({ data }))}`);
     expect(oauthDataFromCallbackUrl(address)).toBe(data);
+  });
+
+  it('takes the data only from the return of the sign-in its state started', () => {
+    const address = back(
+      `state=${encodeURIComponent(JSON.stringify({ data: 'd', state: 'mine' }))}`,
+    );
+    expect(oauthDataFromCallbackUrl(address, 'mine')).toBe('d');
+    expect(() => oauthDataFromCallbackUrl(address, 'other')).toThrow(
+      'Sign-in returned from another sign-in',
+    );
+    const stateless = back(`state=${encodeURIComponent(JSON.stringify({ data: 'd' }))}`);
+    expect(() => oauthDataFromCallbackUrl(stateless, 'mine')).toThrow(
+      'Sign-in returned from another sign-in',
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import * as Linking from 'expo-linking';
 import { useCallback } from 'react';
 
@@ -58,30 +60,58 @@ export function platformClaimParts(
 
 const NO_OAUTH_DATA = 'Sign-in did not return OAuth data';
 
-/** The OAuth data the platform's sign-in put into the return address's `state`. */
-export function oauthDataFromCallbackUrl(address: string): string {
+/**
+ * The OAuth data the platform's sign-in put into the return address's `state`; with `state`,
+ * only from a return of the sign-in that this state started.
+ */
+export function oauthDataFromCallbackUrl(address: string, state?: string): string {
   // Read with the URL parser alone: the query is percent-decoded exactly once, so data holding
   // "%" arrives as the verifier sent it.
-  let state: string | null = null;
+  let returned: string | null = null;
   try {
-    state = new URL(address).searchParams.get('state');
+    returned = new URL(address).searchParams.get('state');
   } catch {
     throw new Error(NO_OAUTH_DATA);
   }
-  if (typeof state !== 'string') throw new Error(NO_OAUTH_DATA);
-  const data = (JSON.parse(state) as { data?: unknown } | null)?.data;
+  if (typeof returned !== 'string') throw new Error(NO_OAUTH_DATA);
+  const parsed = JSON.parse(returned) as { data?: unknown; state?: unknown } | null;
+  const data = parsed?.data;
   if (typeof data !== 'string' || !data) throw new Error(NO_OAUTH_DATA);
+  if (state !== undefined && parsed?.state !== state) {
+    throw new Error('Sign-in returned from another sign-in');
+  }
   return data;
 }
 
-/** Signs in to the platform in the in-app browser and exchanges the result for a token. */
-export async function oauthSignIn(platform: ClaimPlatform): Promise<OAuthSignInResult> {
+const randomHex = (bytes: number) => bytesToHex(crypto.getRandomValues(new Uint8Array(bytes)));
+
+/**
+ * Signs in to the platform in the in-app browser and exchanges the result for a token, bound to
+ * this app (a code verifier only it keeps, and its state) and to the identity it proves for.
+ */
+export async function oauthSignIn(
+  platform: ClaimPlatform,
+  identity: string | null | undefined,
+): Promise<OAuthSignInResult> {
+  if (!identity) throw new Error('No active identity');
   const redirect = Linking.createURL('oauth/callback');
-  const { server, url } = await verifierApi.getOAuthUrl(platform.slug, redirect);
+  const codeVerifier = randomHex(32);
+  const state = randomHex(16);
+  const codeChallenge = bytesToHex(sha256(utf8ToBytes(codeVerifier)));
+  const { server, url } = await verifierApi.getOAuthUrl(platform.slug, redirect, {
+    codeChallenge,
+    state,
+    identity,
+  });
   const result = await openAuthSession(url, redirect);
   if (result.type !== 'success') throw new Error('Sign-in was cancelled');
-  const data = oauthDataFromCallbackUrl(result.url);
-  const { username, token } = await verifierApi.getOAuthToken(server, platform.slug, data);
+  const data = oauthDataFromCallbackUrl(result.url, state);
+  const { username, token } = await verifierApi.getOAuthToken(
+    server,
+    platform.slug,
+    data,
+    codeVerifier,
+  );
   return { server, username, token };
 }
 
@@ -143,12 +173,13 @@ export function useOAuthVerifyPlatformClaim(): {
   isPending: boolean;
   submit: (proof: { platform: ClaimPlatform }) => Promise<CreatedClaimRef>;
 } {
+  const client = useVelmora();
   const publish = usePublishProvenClaim();
   const { isPending, guard } = usePendingGuard();
   const submit = useCallback(
     ({ platform }: { platform: ClaimPlatform }) =>
       guard(async () => {
-        const { server, username, token } = await oauthSignIn(platform);
+        const { server, username, token } = await oauthSignIn(platform, client.activeIdentityKey);
         const fields = [{ key: 0, value: username }];
         await verifierApi.checkOAuthClaim(server, platform.slug, fields, token);
         return publish(
@@ -156,7 +187,7 @@ export function useOAuthVerifyPlatformClaim(): {
           (id) => verifierApi.requestOAuthVerify(server, platform.slug, id, token),
         );
       }),
-    [publish, guard],
+    [client, publish, guard],
   );
   return { isPending, submit };
 }
@@ -175,7 +206,7 @@ export function useRequestPlatformVerification(): {
         if (methods?.has('text')) {
           await verifierApi.requestTextVerify(platform.slug, claimId);
         } else if (methods?.has('oauth')) {
-          const { server, token } = await oauthSignIn(platform);
+          const { server, token } = await oauthSignIn(platform, client.activeIdentityKey);
           await verifierApi.requestOAuthVerify(server, platform.slug, claimId, token);
         } else {
           throw new Error(`No verifier available for ${platform.name}`);

@@ -225,6 +225,50 @@ describe('the OAuth road (first success, then that server alone)', () => {
   });
 });
 
+describe('answers missing their fields', () => {
+  it('refuses a sign-in address answer without its url, and asks the next server', async () => {
+    const empty = await stand(ok({}));
+    await expect(api([empty.url]).getOAuthUrl('x', 'r')).rejects.toThrow(
+      'Verifier sent no sign-in address',
+    );
+    const giving = await stand(ok({ url: 'https://sign.in/x' }));
+    await expect(api([empty.url, giving.url]).getOAuthUrl('x', 'r')).resolves.toEqual({
+      server: giving.url,
+      url: 'https://sign.in/x',
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['no user name', { token: 't' }],
+    ['no token', { username: 'alice' }],
+    ['an empty token', { username: 'alice', token: '' }],
+    ['a token that is not text', { username: 'alice', token: 7 }],
+    ['no object at all', null],
+  ])('refuses a token answer with %s', async (_name, body) => {
+    const server = await stand(ok(body));
+    await expect(api([server.url]).getOAuthToken(server.url, 'x', 'd')).rejects.toThrow(
+      'Verifier sent no user name or token',
+    );
+  });
+
+  it('sends what binds the sign-in to this app, and the code verifier with the code', async () => {
+    const server = await stand((seen, res) =>
+      seen.path.endsWith('/oauth/url')
+        ? ok({ url: 'https://sign.in/x' })(seen, res)
+        : ok({ username: 'alice', token: 't' })(seen, res),
+    );
+    const client = api([server.url]);
+    const binding = { codeChallenge: 'c'.repeat(64), state: 's&1', identity: 'f'.repeat(64) };
+    await client.getOAuthUrl('x', 'ostrel://oauth/callback', binding);
+    await client.getOAuthToken(server.url, 'x', 'd', 'v+/=');
+    expect(Object.fromEntries(server.seen[0].query)).toEqual({
+      redirect: 'ostrel://oauth/callback',
+      ...binding,
+    });
+    expect(server.seen[1].query.get('codeVerifier')).toBe('v+/=');
+  });
+});
+
 describe('the platform list', () => {
   it('merges the servers’ methods per slug, in first-seen order', async () => {
     const first = await stand(ok([{ slug: 'github', verifiers: ['text'] }, { slug: 'x' }]));

@@ -16,6 +16,17 @@ export interface OAuthToken {
   token: string;
 }
 
+/**
+ * What binds a sign-in to the app that starts it: the SHA-256 (hex) of a code verifier only it
+ * keeps (sent again with the code), its own state (handed back beside the code) and the identity
+ * whose claim the sign-in may verify.
+ */
+export interface OAuthBinding {
+  codeChallenge: string;
+  state: string;
+  identity: string;
+}
+
 export const VERIFIER_TIMEOUT_MS = 60000;
 export const NO_VERIFIER_REACHABLE = 'No verifier server reachable';
 
@@ -170,16 +181,26 @@ export class VerifierApi {
   }
 
   /** The first server that gives a sign-in address; the rest of the flow stays with it. */
-  async getOAuthUrl(slug: string, redirect: string): Promise<{ server: string; url: string }> {
+  async getOAuthUrl(
+    slug: string,
+    redirect: string,
+    binding?: OAuthBinding,
+  ): Promise<{ server: string; url: string }> {
     let lastFailure: unknown = new Error(NO_VERIFIER_REACHABLE);
+    const bound = binding
+      ? `&codeChallenge=${encodeURIComponent(binding.codeChallenge)}` +
+        `&state=${encodeURIComponent(binding.state)}` +
+        `&identity=${encodeURIComponent(binding.identity)}`
+      : '';
     for (const server of this.servers) {
       try {
         const response = await this.request(
           server,
-          `/platforms/${slug}/oauth/url?redirect=${encodeURIComponent(redirect)}`,
+          `/platforms/${slug}/oauth/url?redirect=${encodeURIComponent(redirect)}${bound}`,
         );
         if (!response.ok) throw await this.failure(response);
-        const { url } = JSON.parse(await response.text()) as { url: string };
+        const { url } = (JSON.parse(await response.text()) ?? {}) as { url?: unknown };
+        if (typeof url !== 'string' || !url) throw new Error('Verifier sent no sign-in address');
         return { server, url };
       } catch (error) {
         lastFailure = error;
@@ -188,13 +209,26 @@ export class VerifierApi {
     throw lastFailure;
   }
 
-  async getOAuthToken(server: string, slug: string, oauthData: string): Promise<OAuthToken> {
+  async getOAuthToken(
+    server: string,
+    slug: string,
+    oauthData: string,
+    codeVerifier?: string,
+  ): Promise<OAuthToken> {
+    const verifier =
+      codeVerifier === undefined ? '' : `&codeVerifier=${encodeURIComponent(codeVerifier)}`;
     const response = await this.request(
       server,
-      `/platforms/${slug}/oauth/token?oauthData=${encodeURIComponent(oauthData)}`,
+      `/platforms/${slug}/oauth/token?oauthData=${encodeURIComponent(oauthData)}${verifier}`,
     );
     if (!response.ok) throw await this.failure(response);
-    return JSON.parse(await response.text()) as OAuthToken;
+    const { username, token } = (JSON.parse(await response.text()) ?? {}) as Partial<
+      Record<keyof OAuthToken, unknown>
+    >;
+    if (typeof username !== 'string' || !username || typeof token !== 'string' || !token) {
+      throw new Error('Verifier sent no user name or token');
+    }
+    return { username, token };
   }
 
   async checkOAuthClaim(

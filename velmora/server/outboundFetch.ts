@@ -31,6 +31,8 @@ export interface OutboundLimits {
   maxRedirects?: number;
   /** The Accept header sent. */
   accept?: string;
+  /** Redirects must stay on the first address's host (name and port); another is refused (422). */
+  sameHost?: boolean;
 }
 
 export interface OutboundFetcherOptions {
@@ -179,7 +181,15 @@ export class OutboundFetcher {
         if (status >= 300 && status < 400 && response.headers.location) {
           response.resume();
           if (hop >= redirects) throw failed(502, `more than ${redirects} redirects`);
-          url = await this.checkTarget(new URL(response.headers.location, url));
+          const next = new URL(response.headers.location, url);
+          if (limits.sameHost && next.host.toLowerCase() !== url.host.toLowerCase()) {
+            throw new OutboundFetchError(
+              422,
+              `the page redirects to another host (${next.host})`,
+              'refused',
+            );
+          }
+          url = await this.checkTarget(next);
           continue;
         }
         if (status < 200 || status >= 300) {

@@ -84,6 +84,8 @@ export interface AccountClaim {
   owner: string;
   schemaName: string;
   values: Map<string, string>;
+  /** Every field the claim names, in its schema or among its values, with a value or not. */
+  keys: Set<string>;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -110,7 +112,11 @@ export function readAccountClaim(bundle: EventBundle | undefined, claimId: strin
       const bytes = body.value.fields[field.key];
       if (bytes) values.set(field.key, utf8.decode(bytes));
     }
-    return { owner: key.identity, schemaName: schema.name, values };
+    const keys = new Set([
+      ...schema.fields.map((field) => field.key),
+      ...Object.keys(body.value.fields),
+    ]);
+    return { owner: key.identity, schemaName: schema.name, values, keys };
   } catch {
     throw new RequestError(422, 'The claim does not decode');
   }

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -33,28 +34,53 @@ let pages: Server;
 let pageBase: string;
 /** What each path of the page server answers with. */
 const pageHtml = new Map<string, string>();
+/** Paths of the page server that redirect, to the address given. */
+const pageRedirects = new Map<string, string>();
+/** A second site on this machine, another host (its own port): the claimant's own. */
+let elsewhere: Server;
+let elsewhereBase: string;
 
 beforeAll(async () => {
   velmora = await startVelmoraServer({ port: 0 });
   pages = createServer((req, res) => {
-    const html = pageHtml.get(req.url ?? '');
+    const path = req.url ?? '';
+    const location = pageRedirects.get(path);
+    if (location) {
+      res.writeHead(302, { Location: location });
+      return void res.end();
+    }
+    // A search page: it echoes what its address asks for, at the root or under /search/.
+    if (path.startsWith('/?q=') || path.startsWith('/.well-known/search/')) {
+      const asked = decodeURIComponent(path.replace(/^\/\?q=|^\/\.well-known\/search\//, ''));
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      return void res.end(`<p>No results for ${asked.replace(/</g, '&lt;')}</p>`);
+    }
+    const html = pageHtml.get(path);
     res.writeHead(html === undefined ? 404 : 200, { 'Content-Type': 'text/html' });
     res.end(html ?? 'not found');
   });
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
   const { port } = pages.address() as AddressInfo;
   pageBase = `http://127.0.0.1:${port}`;
+  elsewhere = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(pageHtml.get(`elsewhere:${req.url}`) ?? 'not found');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereBase = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   verifier = await startVerifierServer({
     velmoraServers: [velmora.url],
     appUrl: APP_URL,
-    fetchAllowHosts: [`127.0.0.1:${port}`],
+    fetchAllowHosts: [`127.0.0.1:${port}`, new URL(elsewhereBase).host],
     appOrigins: [APP_ORIGIN],
     redirectSchemes: ['ostrel:'],
   });
 });
 afterAll(async () => {
   pages.closeAllConnections();
+  elsewhere.closeAllConnections();
   await new Promise((resolve) => pages.close(resolve));
+  await new Promise((resolve) => elsewhere.close(resolve));
   await Promise.all([verifier.close(), velmora.close()]);
 });
 
@@ -132,9 +158,16 @@ function page(path: string, body: string): string {
 
 const keyOf = (claimId: string) => fromBinary(EventKeySchema, hexToBytes(claimId));
 
+/** The account a page proves: its site at the root or a well-known path, else the page. */
+const accountOf = (address: string) => {
+  const url = new URL(address);
+  const siteWide = url.pathname === '/' || url.pathname.startsWith('/.well-known/');
+  return siteWide ? url.host : url.host + url.pathname;
+};
+
 const websiteClaim = (address: string) => ({
   platform: 'website',
-  account: new URL(address).host,
+  account: accountOf(address),
   account_id: address,
   url: address,
 });
@@ -149,7 +182,7 @@ describe('the text proof of a website', () => {
       url: address,
     });
     expect(fields.json).toEqual([
-      { key: 0, value: new URL(address).host },
+      { key: 0, value: `${new URL(address).host}/alice` },
       { key: 1, value: address },
     ]);
     const check = await call('POST', '/platforms/website/text/check', {
@@ -172,14 +205,14 @@ describe('the text proof of a website', () => {
 
   it('reads a page on this machine under the public-looking name it is aliased to', async () => {
     const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
-    page('/bio', `<p>${APP_URL}/${client.activeIdentityKey}</p>`);
+    page('/.well-known/ostrel', `<p>${APP_URL}/${client.activeIdentityKey}</p>`);
     verifier.pageAliases.set('alice.example', pageBase);
     const fields = await call('POST', '/platforms/website/text/get-claim-fields-by-url', {
-      url: 'https://alice.example/bio',
+      url: 'https://alice.example/.well-known/ostrel',
     });
     expect(fields.json).toEqual([
       { key: 0, value: 'alice.example' },
-      { key: 1, value: 'https://alice.example/bio' },
+      { key: 1, value: 'https://alice.example/.well-known/ostrel' },
     ]);
     const check = await call('POST', '/platforms/website/text/check', {
       claimFields: fields.json,
@@ -222,7 +255,7 @@ describe('the text proof of a website', () => {
     const address = addressOf(client.activeIdentityKey);
     const check = await call('POST', '/platforms/website/text/check', {
       claimFields: [
-        { key: 0, value: new URL(address).host },
+        { key: 0, value: accountOf(address) },
         { key: 1, value: address },
       ],
       token: client.activeIdentityKey,
@@ -325,8 +358,8 @@ describe('what one verification reads', () => {
     const world = new TestWorld(false);
     const [fresh, busy] = [world.identity(), world.identity()];
     for (let i = 0; i < 400; i++) busy.claim({ note: `claim ${i} `.repeat(10) });
-    const claims = [fresh, busy].map((owner) => {
-      const address = page(`/history-${owner.identity}`, `<p>${APP_URL}/${owner.identity}</p>`);
+    const claims = [fresh, busy].map((owner, n) => {
+      const address = page(`/history-${n}`, `<p>${APP_URL}/${owner.identity}</p>`);
       return owner.write(Collection.VERIFICATIONS, claimBody(websiteClaim(address))).id;
     });
     for (let i = 0; i < world.records.length; i += MAX_PUSH_EVENTS) {
@@ -351,14 +384,71 @@ describe('what one verification reads', () => {
   });
 });
 
-/** Signs in on the verifier's own page as `username`; gives the data the return address got. */
-async function signIn(username: string, redirect = `${APP_ORIGIN}/oauth/callback`) {
-  const start = await call(
+/** What an app keeps of the sign-in it starts: its code verifier and state, and its identity. */
+interface Starter {
+  identity: string;
+  codeVerifier: string;
+  state: string;
+}
+
+const starter = (identity = randomBytes(32).toString('hex')): Starter => ({
+  identity,
+  codeVerifier: randomBytes(32).toString('hex'),
+  state: randomBytes(8).toString('hex'),
+});
+
+const signInQuery = (app: Starter, redirect = `${APP_ORIGIN}/oauth/callback`) =>
+  new URLSearchParams({
+    redirect,
+    codeChallenge: createHash('sha256').update(app.codeVerifier).digest('hex'),
+    state: app.state,
+    identity: app.identity,
+  }).toString();
+
+/** Exchanges the data a sign-in returned, as `app`. */
+const exchange = (data: string, app: Pick<Starter, 'codeVerifier'>) =>
+  call(
     'GET',
-    `/platforms/test/oauth/url?redirect=${encodeURIComponent(redirect)}`,
+    `/platforms/test/oauth/token?${new URLSearchParams({ oauthData: data, codeVerifier: app.codeVerifier })}`,
   );
+
+/** Starts a sign-in as `app`; gives the sign-in page's address. */
+async function startSignIn(app: Starter, redirect?: string): Promise<URL> {
+  const start = await call('GET', `/platforms/test/oauth/url?${signInQuery(app, redirect)}`);
   expect(start.status).toBe(200);
-  const signInUrl = new URL(start.json!.url as string);
+  return new URL(start.json!.url as string);
+}
+
+/** Completes the sign-in page at `signInUrl` as `username`; gives the data the return got. */
+async function completeSignIn(signInUrl: URL, username: string) {
+  const session = signInUrl.searchParams.get('session')!;
+  const posted = await call(
+    'POST',
+    signInUrl.pathname,
+    new URLSearchParams({ session, username }).toString(),
+    { 'Content-Type': 'application/x-www-form-urlencoded' },
+  );
+  expect(posted.status).toBe(303);
+  const back = new URL(posted.headers.get('location')!);
+  const state = JSON.parse(back.searchParams.get('state')!) as { data: string; state?: string };
+  return { back, data: state.data, state: state.state };
+}
+
+/** Signs in as `username` for `app` and exchanges the code; gives the token. */
+async function tokenFor(app: Starter, username: string): Promise<string> {
+  const { data } = await completeSignIn(await startSignIn(app), username);
+  const token = await exchange(data, app);
+  expect(token.status).toBe(200);
+  return token.json!.token as string;
+}
+
+/** Signs in on the verifier's own page as `username`; gives the data the return address got. */
+async function signIn(
+  username: string,
+  redirect = `${APP_ORIGIN}/oauth/callback`,
+  app: Starter = starter(),
+) {
+  const signInUrl = await startSignIn(app, redirect);
   const form = await fetch(signInUrl);
   expect(await form.text()).toContain('<label for="username">Username</label>');
   const session = signInUrl.searchParams.get('session')!;
@@ -370,14 +460,21 @@ async function signIn(username: string, redirect = `${APP_ORIGIN}/oauth/callback
   );
   expect(posted.status).toBe(303);
   const back = new URL(posted.headers.get('location')!);
-  return { back, session, signInPath: signInUrl.pathname };
+  return { back, session, signInPath: signInUrl.pathname, app };
 }
 
 describe('the OAuth proof on the stand-in platform', () => {
   it('signs in, checks and verifies once, every secret used once', async () => {
-    const { back, session, signInPath } = await signIn('alice');
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const { back, session, signInPath, app } = await signIn(
+      'alice',
+      undefined,
+      starter(client.activeIdentityKey!),
+    );
     expect(back.origin + back.pathname).toBe(`${APP_ORIGIN}/oauth/callback`);
-    const data = JSON.parse(back.searchParams.get('state')!).data as string;
+    const returned = JSON.parse(back.searchParams.get('state')!);
+    expect(returned.state).toBe(app.state);
+    const data = returned.data as string;
 
     const reused = await call(
       'POST',
@@ -387,13 +484,10 @@ describe('the OAuth proof on the stand-in platform', () => {
     );
     expect(reused.status).toBe(400);
 
-    const token = await call(
-      'GET',
-      `/platforms/test/oauth/token?oauthData=${encodeURIComponent(data)}`,
-    );
+    const token = await exchange(data, app);
     expect(token.json).toEqual({ username: 'alice', token: expect.any(String) });
     const challengeResponse = token.json!.token as string;
-    const replayedData = await call('GET', `/platforms/test/oauth/token?oauthData=${data}`);
+    const replayedData = await exchange(data, app);
     expect(replayedData.status).toBe(403);
 
     const wrongName = await call('POST', '/platforms/test/oauth/check', {
@@ -407,7 +501,6 @@ describe('the OAuth proof on the stand-in platform', () => {
     });
     expect(check.status).toBe(200);
 
-    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
     const bobsClaim = await publishClaim(client, { platform: 'test', account: 'bob' });
     const verifyPath = `/platforms/test/oauth/verify?challengeResponse=${challengeResponse}`;
     expect((await call('POST', verifyPath, { claimId: bobsClaim })).status).toBe(403);
@@ -426,18 +519,14 @@ describe('the OAuth proof on the stand-in platform', () => {
     for (const redirect of ['https://evil.example/cb', 'javascript:alert(1)', 'not an address']) {
       const start = await call(
         'GET',
-        `/platforms/test/oauth/url?redirect=${encodeURIComponent(redirect)}`,
+        `/platforms/test/oauth/url?${signInQuery(starter(), redirect)}`,
       );
       expect(start.status).toBe(400);
     }
   });
 
   it('shows the form again for a name it cannot take', async () => {
-    const start = await call(
-      'GET',
-      `/platforms/test/oauth/url?redirect=${encodeURIComponent(`${APP_ORIGIN}/oauth/callback`)}`,
-    );
-    const signInUrl = new URL(start.json!.url as string);
+    const signInUrl = await startSignIn(starter());
     const posted = await call(
       'POST',
       signInUrl.pathname,
@@ -593,5 +682,271 @@ describe('finding the proof link on a page', () => {
     ['only in an attribute other than href', `<img alt="${link}">`, false],
   ])('%s', async (_name, html, found) => {
     expect(await pageHasProofLink(html, 'https://page.example/', link)).toBe(found);
+  });
+});
+
+describe('a verification that tells the truth', () => {
+  const owned = async () => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    return {
+      client,
+      owner: client.activeIdentityKey!,
+      link: `${APP_URL}/${client.activeIdentityKey}`,
+    };
+  };
+  const check = (address: string, owner: string, fields?: { key: number; value: string }[]) =>
+    call('POST', '/platforms/website/text/check', {
+      claimFields: fields ?? [
+        { key: 0, value: accountOf(address) },
+        { key: 1, value: address },
+      ],
+      token: owner,
+    });
+  const verify = (claimId: string) => call('POST', '/platforms/website/text/verify', { claimId });
+  let n = 0;
+  const fresh = (name: string) => `/${name}-${++n}`;
+
+  it('refuses a redirect that leaves the claimed host, and one to another account', async () => {
+    const { client, owner, link } = await owned();
+    // The victim's page only redirects to a page the claimant controls, on another host.
+    const mine = fresh('mallory');
+    pageHtml.set(`elsewhere:${mine}`, `<a href="${link}">me</a>`);
+    const victim = fresh('.well-known/victim');
+    pageRedirects.set(victim, elsewhereBase + mine);
+    const offHost = await check(pageBase + victim, owner);
+    expect(offHost).toMatchObject({ status: 422, json: { message: /redirects to another host/ } });
+    const claimId = await publishClaim(client, websiteClaim(pageBase + victim));
+    expect((await verify(claimId)).status).toBe(422);
+
+    // The site's well-known page redirecting to one profile page proves that page, not the site.
+    const profile = page(fresh('users/mallory'), `<a href="${link}">me</a>`);
+    pageRedirects.set('/.well-known/ostrel-moved', new URL(profile).pathname);
+    const moved = `${pageBase}/.well-known/ostrel-moved`;
+    const toPage = await check(moved, owner);
+    expect(toPage).toMatchObject({ status: 422, json: { message: /proves another account/ } });
+    const movedClaim = await publishClaim(client, websiteClaim(moved));
+    expect((await verify(movedClaim)).status).toBe(422);
+    expect(await verifiedByVerifier()).not.toContain(claimId);
+    expect(await verifiedByVerifier()).not.toContain(movedClaim);
+  });
+
+  it('verifies only the fields it proved: an unproven url or a further field is refused', async () => {
+    const { client, owner, link } = await owned();
+    const address = page(fresh('.well-known/support'), `<a href="${link}">me</a>`);
+    const withUrl = await publishClaim(client, {
+      ...websiteClaim(address),
+      url: 'https://bank.example/login',
+    });
+    expect(await verify(withUrl)).toMatchObject({
+      status: 422,
+      json: { message: /profile address is not the page the verifier reads/ },
+    });
+    const withNote = await publishClaim(client, {
+      ...websiteClaim(address),
+      note: 'Official support account of bank.example',
+    });
+    expect(await verify(withNote)).toMatchObject({
+      status: 422,
+      json: { message: /did not prove: "note"/ },
+    });
+    const extraField = await check(address, owner, [
+      { key: 0, value: accountOf(address) },
+      { key: 1, value: address },
+      { key: 2, value: 'Official support account of bank.example' },
+    ]);
+    expect(extraField).toMatchObject({ status: 400, json: { message: /other fields are not/ } });
+    expect(await verifiedByVerifier()).not.toContain(withUrl);
+    expect(await verifiedByVerifier()).not.toContain(withNote);
+
+    // The same claim without them is verified.
+    const plain = await publishClaim(client, websiteClaim(address));
+    expect((await verify(plain)).status).toBe(200);
+  });
+
+  it('lets one page of a shared host prove that page, not the whole host', async () => {
+    const { client, owner, link } = await owned();
+    const address = page(fresh('users/mallory'), `<a href="${link}">me</a>`);
+    const host = new URL(address).host;
+    const fields = await call('POST', '/platforms/website/text/get-claim-fields-by-url', {
+      url: address,
+    });
+    expect(fields.json).toEqual([
+      { key: 0, value: host + new URL(address).pathname },
+      { key: 1, value: address },
+    ]);
+    const wholeHost = await check(address, owner, [
+      { key: 0, value: host },
+      { key: 1, value: address },
+    ]);
+    expect(wholeHost.status).toBe(400);
+    const claimId = await publishClaim(client, { ...websiteClaim(address), account: host });
+    expect(await verify(claimId)).toMatchObject({
+      status: 422,
+      json: { message: /does not name the account its page proves/ },
+    });
+    expect(await verifiedByVerifier()).not.toContain(claimId);
+  });
+
+  it('does not take a proof the page echoes from its address', async () => {
+    const { client, owner, link } = await owned();
+    // The site's search page echoes the query, at the root and in its path.
+    const byQuery = `${pageBase}/?q=${encodeURIComponent(link)}`;
+    expect((await fetch(byQuery).then((r) => r.text())).includes(link)).toBe(true);
+    const queried = await check(byQuery, owner, [
+      { key: 0, value: new URL(pageBase).host },
+      { key: 1, value: byQuery },
+    ]);
+    expect(queried).toMatchObject({ status: 400, json: { message: /without a query/ } });
+    const byPath = `${pageBase}/.well-known/search/${encodeURIComponent(link)}`;
+    const pathed = await check(byPath, owner);
+    expect(pathed).toMatchObject({ status: 422, json: { message: /echoes its address/ } });
+    // A same-host redirect to the search page does not carry it through either.
+    pageRedirects.set('/.well-known/ostrel-search', byQuery.slice(pageBase.length));
+    const redirected = await check(`${pageBase}/.well-known/ostrel-search`, owner);
+    expect(redirected.status).toBe(422);
+    for (const address of [byQuery, byPath]) {
+      const claimId = await publishClaim(client, {
+        platform: 'website',
+        account: new URL(pageBase).host,
+        account_id: address,
+        url: address,
+      });
+      expect([400, 422]).toContain((await verify(claimId)).status);
+      expect(await verifiedByVerifier()).not.toContain(claimId);
+    }
+  });
+
+  it('verifies a claim whose check failed once the proof is in place', async () => {
+    const { client, link } = await owned();
+    const path = fresh('.well-known/later');
+    const address = page(path, '<p>not yet</p>');
+    const claimId = await publishClaim(client, websiteClaim(address));
+    expect((await verify(claimId)).status).toBe(422);
+    page(path, `<a href="${link}">me</a>`);
+    expect((await verify(claimId)).status).toBe(200);
+    expect(await verifiedByVerifier()).toContain(claimId);
+    expect((await verify(claimId)).status).toBe(409);
+  });
+});
+
+describe('an OAuth sign-in bound to the app that started it', () => {
+  const verifyWith = (claimId: string, token: string) =>
+    call('POST', `/platforms/test/oauth/verify?challengeResponse=${encodeURIComponent(token)}`, {
+      claimId,
+    });
+
+  it('spends a token on its first successful use', async () => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const token = await tokenFor(starter(client.activeIdentityKey!), 'alice');
+    const first = await publishClaim(client, { platform: 'test', account: 'alice' });
+    const second = await publishClaim(client, { platform: 'test', account: 'alice' });
+    // A refused use leaves it; the first success spends it.
+    const unproven = await publishClaim(client, { platform: 'test', account: 'bob' });
+    expect((await verifyWith(unproven, token)).status).toBe(403);
+    expect((await verifyWith(first, token)).status).toBe(200);
+    expect((await verifyWith(second, token)).status).toBe(403);
+    const checked = await call('POST', '/platforms/test/oauth/check', {
+      claimFields: [{ key: 0, value: 'alice' }],
+      challengeResponse: token,
+    });
+    expect(checked.status).toBe(403);
+    expect(await verifiedByVerifier()).toContain(first);
+    expect(await verifiedByVerifier()).not.toContain(second);
+    expect(await verifiedByVerifier()).not.toContain(unproven);
+  });
+
+  it('verifies one claim with one token when two ask at once', async () => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const token = await tokenFor(starter(client.activeIdentityKey!), 'alice');
+    const claims = await Promise.all(
+      [1, 2, 3].map(() => publishClaim(client, { platform: 'test', account: 'alice' })),
+    );
+    const answers = await Promise.all(claims.map((claimId) => verifyWith(claimId, token)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 403, 403]);
+    const verified = await verifiedByVerifier();
+    expect(claims.filter((claimId) => verified.includes(claimId))).toHaveLength(1);
+  });
+
+  it('verifies only a claim of the identity the sign-in was for', async () => {
+    const alice = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const mallory = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const token = await tokenFor(starter(alice.client.activeIdentityKey!), 'alice');
+    const mallorys = await publishClaim(mallory.client, { platform: 'test', account: 'alice' });
+    expect(await verifyWith(mallorys, token)).toMatchObject({
+      status: 403,
+      json: { message: /another identity/ },
+    });
+    expect(await verifiedByVerifier()).not.toContain(mallorys);
+    // The token stays Alice's.
+    const alices = await publishClaim(alice.client, { platform: 'test', account: 'alice' });
+    expect((await verifyWith(alices, token)).status).toBe(200);
+  });
+
+  it('gives a code only to the app that started the sign-in', async () => {
+    const alice = starter();
+    const mallory = starter();
+    const { data, state } = await completeSignIn(await startSignIn(alice), 'alice');
+    expect(await exchange(data, mallory)).toMatchObject({
+      status: 403,
+      json: { message: /another app/ },
+    });
+    const bare = await call('GET', `/platforms/test/oauth/token?oauthData=${data}`);
+    expect(bare.status).toBe(403);
+    // Alice's own exchange still works.
+    const own = await exchange(data, alice);
+    expect(own.json).toEqual({ username: 'alice', token: expect.any(String) });
+    // Beside the code, the return carries the app's own state, for the app to check.
+    expect(state).toBe(alice.state);
+  });
+
+  it('does not hand a sign-in session taken from someone else’s address to its taker', async () => {
+    const alice = starter();
+    const mallory = starter();
+    // Mallory completes Alice's sign-in page under a name of his choosing.
+    const { data } = await completeSignIn(await startSignIn(alice), 'mallory');
+    expect((await exchange(data, mallory)).status).toBe(403);
+    const bare = await call('GET', `/platforms/test/oauth/token?oauthData=${data}`);
+    expect(bare.status).toBe(403);
+  });
+
+  it('verifies only the fields it proved on the OAuth road', async () => {
+    const { client } = await deviceWithIdentity({ seedServers: [velmora.url] });
+    const app = starter(client.activeIdentityKey!);
+    const token = await tokenFor(app, 'alice');
+    const withUrl = await publishClaim(client, {
+      platform: 'test',
+      account: 'alice',
+      url: 'https://bank.example/alice',
+    });
+    expect((await verifyWith(withUrl, token)).status).toBe(422);
+    const withId = await publishClaim(client, {
+      platform: 'test',
+      account: 'alice',
+      account_id: '12345',
+    });
+    expect(await verifyWith(withId, token)).toMatchObject({
+      status: 422,
+      json: { message: /did not prove: "account_id"/ },
+    });
+    const extraField = await call('POST', '/platforms/test/oauth/check', {
+      claimFields: [
+        { key: 0, value: 'alice' },
+        { key: 1, value: 'Official support' },
+      ],
+      challengeResponse: token,
+    });
+    expect(extraField.status).toBe(400);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no code challenge', { codeChallenge: '' }],
+    ['a code challenge that is no digest', { codeChallenge: 'abc' }],
+    ['no identity', { identity: '' }],
+  ])('refuses to start a sign-in with %s', async (_name, change) => {
+    const query = new URLSearchParams(signInQuery(starter()));
+    for (const [key, value] of Object.entries(change)) query.set(key, value);
+    const start = await call('GET', `/platforms/test/oauth/url?${query}`);
+    expect(start.status).toBe(400);
+    expect(start.json?.message).toBeTruthy();
   });
 });

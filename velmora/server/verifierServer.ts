@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -49,6 +49,11 @@ export interface VerifierServerOptions {
   textPlatforms?: string[];
   /** Platforms whose sign-in this server's own page stands in for; `test` by default. */
   oauthPlatforms?: string[];
+  /**
+   * Profile addresses of OAuth accounts, by platform, beside X's: a claim's "url" is proven only
+   * when it is this address of the signed-in account (the app's `profileUrl`).
+   */
+  profileUrls?: Record<string, (account: string) => string>;
 }
 
 export interface VerifierServer {
@@ -111,15 +116,101 @@ class OneTimeTable<T> {
     if (value !== undefined) this.entries.delete(id as string);
     return value;
   }
+
+  /** Takes the secret for a use that may fail; `restore` puts it back as it was. */
+  reserve(id: unknown): { value: T; restore: () => void } | undefined {
+    const entry = this.peek(id) !== undefined ? this.entries.get(id as string) : undefined;
+    if (!entry) return undefined;
+    this.entries.delete(id as string);
+    return {
+      value: entry.value,
+      restore: () => {
+        if (entry.expires > Date.now()) this.entries.set(id as string, entry);
+      },
+    };
+  }
 }
 
+/** A sign-in under way, bound to the app that started it. */
 interface SignIn {
   slug: string;
   redirect: string;
+  /** SHA-256 (hex) of the code verifier the starting app keeps; the code goes only to it. */
+  challenge: string;
+  /** The app's own state, handed back beside the code. */
+  state: string | undefined;
+  /** The identity whose claim the sign-in may verify. */
+  identity: string;
 }
 interface SignedIn {
   slug: string;
   username: string;
+  identity: string;
+}
+interface SignInCode extends SignedIn {
+  challenge: string;
+}
+
+const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** True when the verifier's digest is the challenge, compared in constant time. */
+function verifierMatches(verifier: string, challenge: string): boolean {
+  const digest = Buffer.from(sha256Hex(verifier), 'utf8');
+  const wanted = Buffer.from(challenge, 'utf8');
+  return digest.length === wanted.length && timingSafeEqual(digest, wanted);
+}
+
+/** A code verifier as PKCE has it: 43 to 128 unreserved characters. */
+const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/**
+ * The profile addresses the app stores for an OAuth account, by platform (the app's platform
+ * list, `profileUrl`): a claim's "url" is proven only when it is this address of the account.
+ */
+const DEFAULT_PROFILE_URLS: Record<string, (account: string) => string> = {
+  x: (account) => `https://x.com/${account}`,
+};
+
+/** Paths that speak for a whole site: its root and its well-known addresses (RFC 8615). */
+const siteWide = (path: string) => path === '/' || path.startsWith('/.well-known/');
+
+/** The account a page proves: the site itself at a site-wide path, else only the page. */
+const accountOf = (url: URL) => (siteWide(url.pathname) ? url.host : url.host + url.pathname);
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const samePage = (a: string, b: string) => {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+};
+
+/** Refuses a claim holding a field the verifier did not prove. */
+function requireProvenFields(claim: AccountClaim, proven: readonly string[]): void {
+  for (const key of claim.keys) {
+    if (!proven.includes(key)) {
+      throw new RequestError(
+        422,
+        `The claim holds a field the verifier did not prove: "${key}" (it proves ${proven.join(', ')})`,
+      );
+    }
+  }
+}
+
+/** Refuses fields other than exactly the keys given, each once. */
+function requireFieldKeys(fields: readonly ClaimField[], keys: readonly number[], what: string) {
+  const seen = fields.map((field) => field.key).sort((a, b) => a - b);
+  if (seen.length !== keys.length || seen.some((key, at) => key !== keys[at])) {
+    throw new RequestError(400, `The verifier proves ${what} only; other fields are not proven`);
+  }
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -272,10 +363,11 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
   const appOrigins = new Set(options.appOrigins ?? []);
   const pageAliases = new Map(Object.entries(options.pageAliases ?? {}));
   const redirectSchemes = new Set(options.redirectSchemes ?? []);
+  const profileUrls = { ...DEFAULT_PROFILE_URLS, ...options.profileUrls };
   const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
   const remote = new HttpRemote({ timeoutMs: 10000 });
   const signIns = new OneTimeTable<SignIn>(SESSION_MS);
-  const codes = new OneTimeTable<SignedIn>(CODE_MS);
+  const codes = new OneTimeTable<SignInCode>(CODE_MS);
   const tokens = new OneTimeTable<SignedIn>(TOKEN_MS);
   /** Claims verified, or being verified, by this server: each is verified once. */
   const verified = new Set<string>();
@@ -317,9 +409,33 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
 
   const proofLink = (owner: string) => `${appUrl}/${owner}`;
 
-  /** The page of a website claim, fetched only through the guarded fetcher. */
+  /**
+   * The page of a website claim, fetched only through the guarded fetcher, on its own host
+   * alone. A page whose address carries the identity key is refused, since a page may echo its
+   * address (a search page its query); so is a redirect to a page that proves another account.
+   */
   async function checkPage(address: string, owner: string): Promise<void> {
-    const page = await fetcher.fetch(pageSource(address), PAGE_LIMITS);
+    const claimed = new URL(websiteFields(address)[1].value);
+    const echoes = (url: URL) => decoded(url.href).toLowerCase().includes(owner.toLowerCase());
+    if (echoes(claimed)) {
+      throw new RequestError(
+        422,
+        'The page’s address carries the identity key: a page that echoes its address proves nothing',
+      );
+    }
+    const page = await fetcher.fetch(pageSource(address), { ...PAGE_LIMITS, sameHost: true });
+    const reached = new URL(page.url);
+    const accountPath = (url: URL) => (siteWide(url.pathname) ? '' : url.pathname);
+    if (
+      /[?#]/.test(reached.href) ||
+      echoes(reached) ||
+      accountPath(reached) !== accountPath(claimed)
+    ) {
+      throw new RequestError(
+        422,
+        `${address} redirects to ${reached.pathname}${reached.search}, which proves another account`,
+      );
+    }
     const html = Buffer.from(page.bytes).toString('utf8');
     if (!(await pageHasProofLink(html, page.url, proofLink(owner)))) {
       throw new RequestError(422, `The proof link ${proofLink(owner)} was not found on ${address}`);
@@ -388,11 +504,22 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     return base ? new URL(url.pathname + url.search, base).href : url.href;
   }
 
-  /** A website's account: its host, and the page itself, which the check reads again. */
+  /**
+   * A website's account and the page itself, which the check reads again. The account is the
+   * site (its host) when the page is at the site's root or a well-known path; any other page,
+   * such as a profile page on a shared host, proves that page alone (host and path). A page is
+   * named without a query or fragment: a page may echo what its address carries.
+   */
   function websiteFields(address: string): ClaimField[] {
     const url = fetcher.checkAddress(address);
+    if (/[?#]/.test(url.href)) {
+      throw new RequestError(
+        400,
+        'A proof page is named without a query or fragment: a page may echo what its address carries',
+      );
+    }
     return [
-      { key: 0, value: url.host },
+      { key: 0, value: accountOf(url) },
       { key: 1, value: url.href },
     ];
   }
@@ -423,6 +550,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       if (typeof body.token !== 'string' || !isIdentityKey(body.token)) {
         throw new RequestError(400, 'The token must be the identity key');
       }
+      requireFieldKeys(fields, [0, 1], 'a website’s account (key 0) and page (key 1)');
       const address = fieldValue(fields, 1);
       if (!address || fieldValue(fields, 0) !== websiteFields(address)[0].value) {
         throw new RequestError(400, 'The claim fields do not name a website');
@@ -437,9 +565,22 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       await verifyOnce(claimId as string, async () => {
         const claim = await readClaim(claimId as string);
         requireAccountClaim(claim, slug);
+        requireProvenFields(claim, ['platform', 'account', 'account_id', 'url']);
         const address = claim.values.get('account_id') ?? '';
-        if (!address || claim.values.get('account') !== websiteFields(address)[0].value) {
-          throw new RequestError(422, 'The claim does not name a website');
+        if (!address) throw new RequestError(422, 'The claim does not name a website');
+        const [account, proven] = websiteFields(address);
+        if (claim.values.get('account') !== account.value) {
+          throw new RequestError(
+            422,
+            `The claim does not name the account its page proves: ${address} proves ${account.value}`,
+          );
+        }
+        const profile = claim.values.get('url');
+        if (claim.keys.has('url') && !(profile && samePage(profile, proven.value))) {
+          throw new RequestError(
+            422,
+            `The claim’s profile address is not the page the verifier reads (${proven.value})`,
+          );
         }
         await checkPage(address, claim.owner);
       });
@@ -457,7 +598,22 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       const web = target.protocol === 'http:' || target.protocol === 'https:';
       const registered = web ? appOrigins.has(target.origin) : redirectSchemes.has(target.protocol);
       if (!registered) throw new RequestError(400, 'The sign-in may not return to this address');
-      const session = signIns.issue({ slug, redirect: target.href });
+      const challenge = url.searchParams.get('codeChallenge') ?? '';
+      if (!/^[0-9a-f]{64}$/.test(challenge)) {
+        throw new RequestError(
+          400,
+          'The sign-in needs codeChallenge: the SHA-256 (hex) of a code verifier the app keeps',
+        );
+      }
+      const identity = url.searchParams.get('identity') ?? '';
+      if (!isIdentityKey(identity)) {
+        throw new RequestError(400, 'The sign-in needs identity: the identity key it is for');
+      }
+      const state = url.searchParams.get('state') ?? undefined;
+      if (state !== undefined && (state.length === 0 || state.length > 256)) {
+        throw new RequestError(400, 'The state must be 1 to 256 characters');
+      }
+      const session = signIns.issue({ slug, redirect: target.href, challenge, state, identity });
       sendJson(res, { url: `${ownUrl}/oauth/${slug}/sign-in?session=${session}` });
     },
     'GET oauth/token': async (_req, res, url, slug) => {
@@ -467,8 +623,14 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       if (!signedIn || signedIn.slug !== slug) {
         throw new RequestError(403, 'The sign-in is unknown, expired or already used');
       }
+      // Only the app that started the sign-in holds the verifier; a wrong one leaves the code.
+      const verifier = url.searchParams.get('codeVerifier') ?? '';
+      if (!CODE_VERIFIER.test(verifier) || !verifierMatches(verifier, signedIn.challenge)) {
+        throw new RequestError(403, 'The sign-in was started by another app: wrong codeVerifier');
+      }
       codes.take(code);
-      sendJson(res, { username: signedIn.username, token: tokens.issue(signedIn) });
+      const { username, identity } = signedIn;
+      sendJson(res, { username, token: tokens.issue({ slug, username, identity }) });
     },
     'POST oauth/check': async (req, res, _url, slug) => {
       requirePlatform(slug, oauthPlatforms, 'OAuth');
@@ -478,6 +640,7 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       if (!signedIn || signedIn.slug !== slug) {
         throw new RequestError(403, 'The sign-in is unknown or expired');
       }
+      requireFieldKeys(fields, [0], 'the signed-in account (key 0)');
       if (fieldValue(fields, 0) !== signedIn.username) {
         throw new RequestError(403, 'The claim does not name the signed-in account');
       }
@@ -487,19 +650,38 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
       requirePlatform(slug, oauthPlatforms, 'OAuth');
       const { claimId } = await readJson(req);
       claimKeyFromId(claimId);
-      const token = url.searchParams.get('challengeResponse');
-      const signedIn = tokens.peek(token);
-      if (!signedIn || signedIn.slug !== slug) {
+      // Taken for the whole use, so a second use at once finds it gone; back only on a failure.
+      const held = tokens.reserve(url.searchParams.get('challengeResponse'));
+      if (!held || held.value.slug !== slug) {
+        held?.restore();
         throw new RequestError(403, 'The sign-in is unknown, expired or already used');
       }
-      await verifyOnce(claimId as string, async () => {
-        const claim = await readClaim(claimId as string);
-        requireAccountClaim(claim, slug);
-        if (claim.values.get('account') !== signedIn.username) {
-          throw new RequestError(403, 'The claim does not name the signed-in account');
-        }
-      });
-      tokens.take(token);
+      const signedIn = held.value;
+      try {
+        await verifyOnce(claimId as string, async () => {
+          const claim = await readClaim(claimId as string);
+          requireAccountClaim(claim, slug);
+          if (claim.owner !== signedIn.identity) {
+            throw new RequestError(403, 'The sign-in was made for another identity’s claim');
+          }
+          if (claim.values.get('account') !== signedIn.username) {
+            throw new RequestError(403, 'The claim does not name the signed-in account');
+          }
+          requireProvenFields(claim, ['platform', 'account', 'url']);
+          const profile = profileUrls[slug]?.(signedIn.username);
+          if (claim.keys.has('url') && claim.values.get('url') !== profile) {
+            throw new RequestError(
+              422,
+              profile
+                ? `The claim’s profile address is not the account’s (${profile})`
+                : `The verifier proves no profile address on ${slug}`,
+            );
+          }
+        });
+      } catch (error) {
+        held.restore();
+        throw error;
+      }
       sendJson(res, {});
     },
   };
@@ -552,7 +734,18 @@ export async function startVerifierServer(options: VerifierServerOptions): Promi
     }
     signIns.take(session);
     const back = new URL(signIn.redirect);
-    back.searchParams.set('state', JSON.stringify({ data: codes.issue({ slug, username }) }));
+    const code = codes.issue({
+      slug,
+      username,
+      identity: signIn.identity,
+      challenge: signIn.challenge,
+    });
+    back.searchParams.set(
+      'state',
+      JSON.stringify(
+        signIn.state === undefined ? { data: code } : { data: code, state: signIn.state },
+      ),
+    );
     res.writeHead(303, { Location: back.href, 'Cache-Control': 'no-store' });
     res.end();
   };

@@ -20,8 +20,16 @@ function byTime(a: Entry, b: Entry): number {
   return a.time - b.time || a.order - b.order;
 }
 
+/** A request counts only when the claim's owner made it (signed by a key of the owner). */
+function byOwner(entry: Entry): boolean {
+  const body = entry.record.content.contentBody;
+  return (
+    body.case === 'verificationTarget' && body.value.claimEventKey?.identity === entry.identity
+  );
+}
+
 function targets(scope: Scope, claimId: string): Entry[] {
-  return scope.index.claimTargets(claimId).filter(scope.visible).sort(byTime);
+  return scope.index.claimTargets(claimId).filter(byOwner).filter(scope.visible).sort(byTime);
 }
 
 function verifies(scope: Scope, claimId: string): Entry[] {

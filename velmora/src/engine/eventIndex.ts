@@ -265,7 +265,8 @@ export class EventIndex {
         break;
       case 'verificationTarget': {
         const claim = body.value.claimEventKey;
-        if (!claim) break;
+        // Only the claim's owner asks for its verification: a stranger's request files nothing.
+        if (!claim || claim.identity !== me) break;
         const claimId = keyId(claim);
         push(this.targetsOf, claimId, entry);
         for (const target of new Set(body.value.targetIdentities)) {

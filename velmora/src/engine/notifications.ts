@@ -39,7 +39,11 @@ function kindsFor(entry: Entry, identity: string): { kind: NotificationKind; tar
       }
       break;
     case 'verificationTarget':
-      if (body.value.targetIdentities.includes(identity)) {
+      // Only the claim's owner may ask for its verification; a stranger's request notifies no one.
+      if (
+        body.value.targetIdentities.includes(identity) &&
+        body.value.claimEventKey?.identity === entry.identity
+      ) {
         out.push({ kind: NotificationKind.VERIFICATION_REQUEST, target: body.value.claimEventKey });
       }
       break;

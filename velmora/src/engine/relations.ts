@@ -10,7 +10,7 @@ import type { IndexRecord } from './types';
  * Version of the relation scheme below. Storage filed under another version is filed again
  * from its events at the next start.
  */
-export const FILING_VERSION = 1;
+export const FILING_VERSION = 2;
 
 /**
  * A relation key as storage keeps it: a 53-bit hash of the relation's name. Names hold event
@@ -135,7 +135,8 @@ export function relationsOf(record: IndexRecord): number[] {
       break;
     case 'verificationTarget': {
       const claim = body.value.claimEventKey;
-      if (!claim) break;
+      // Only the claim's owner asks for its verification: a stranger's request files nothing.
+      if (!claim || claim.identity !== me) break;
       out.push(Rel.claimTargets(keyId(claim)));
       for (const target of body.value.targetIdentities) {
         out.push(Rel.claimsNaming(target), Rel.notifications(target));
