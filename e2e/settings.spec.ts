@@ -169,11 +169,16 @@ describe('the server list', () => {
 
     await field.fill('ftp://files.example');
     await button(page, 'Add server').click();
-    const box = visible(page.getByText(/Could not add server\./));
+    const box = visible(
+      page.getByText(/Could not add server\. A server is reached over the web: its address starts/),
+    );
     await box.waitFor();
     expect(await field.inputValue()).toBe('ftp://files.example');
     await box.click();
-    await visible(page.getByText(/Invalid server address: ftp:\/\/files\.example/)).waitFor();
+    await visible(
+      page.getByText('Invalid server address: ftp://files.example', { exact: true }),
+    ).waitFor();
+    expect(await page.getByText(/ at \w+ \(/).count()).toBe(0);
     await screenshot(page, 'settings-servers-light');
 
     await button(page, `Remove ${second.url}`).click();
