@@ -201,6 +201,9 @@ describe('the server list', () => {
   });
 });
 
+/** How a row shows a key: its first ten digits. */
+const shortKey = (key: string) => key.slice(0, 10);
+
 /** A banned identity key that sorts by its number's digest, as a real key would. */
 const bannedKey = (n: number) => createHash('sha256').update(`banned ${n}`).digest('hex');
 
@@ -231,8 +234,8 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
   await button(page, 'Ban list').click();
   await page.waitForURL(/\/moderation\/ban-list\?server=/);
 
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
-  expect(await page.getByText(keys[50], { exact: true }).count()).toBe(0);
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
+  expect(await page.getByText(shortKey(keys[50]), { exact: true }).count()).toBe(0);
   await visible(page.getByText('Page 1', { exact: true })).waitFor();
   await screenshot(page, 'moderation-ban-list-light');
   await page.getByText('Page 1', { exact: true }).scrollIntoViewIfNeeded();
@@ -240,24 +243,24 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
 
   await button(page, 'Next').click();
   await visible(page.getByText('Page 2', { exact: true })).waitFor();
-  await visible(page.getByText(keys[51], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[51]), { exact: true })).waitFor();
   await button(page, 'Previous').click();
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
   await button(page, 'Next').click();
 
   // Unbanning both identities of the last page shows the page before it.
   for (const key of [keys[50], keys[51]]) {
     await button(page, 'Unban').click();
     await answerDialog(page, 'Unban');
-    await page.getByText(key, { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText(shortKey(key), { exact: true }).waitFor({ state: 'detached' });
   }
   await visible(page.getByText('Page 1', { exact: true })).waitFor();
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
 
   const search = visible(page.getByPlaceholder('Search banned identities'));
   await search.fill(keys[7].slice(0, 16));
-  await page.getByText(keys[0], { exact: true }).waitFor({ state: 'detached' });
-  await visible(page.getByText(keys[7], { exact: true })).waitFor();
+  await page.getByText(shortKey(keys[0]), { exact: true }).waitFor({ state: 'detached' });
+  await visible(page.getByText(shortKey(keys[7]), { exact: true })).waitFor();
   expect(await page.getByText('Page 1', { exact: true }).count()).toBe(0);
   await search.fill('no such identity');
   await visible(page.getByText('No banned users match your search.', { exact: true })).waitFor();
@@ -268,9 +271,9 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
   await page.goto(
     `${app.web.url}/moderation/ban-list?server=${encodeURIComponent(app.servers.velmoraUrl)}`,
   );
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
   // The two unbanned identities stay unbanned on the server.
-  expect(await page.getByText(keys[50], { exact: true }).count()).toBe(0);
+  expect(await page.getByText(shortKey(keys[50]), { exact: true }).count()).toBe(0);
   await screenshot(page, 'moderation-ban-list-dark');
   await page.goto(
     `${app.web.url}/moderation/dashboard?server=${encodeURIComponent(app.servers.velmoraUrl)}`,

@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useDebouncedValue } from '@/core/hooks/useDebouncedValue';
-import { Button, confirm, ScrollView, Text, TextInput } from '@/kit';
+import { FetchMode } from '@/core/velmora';
+import { Button, confirm, ScrollView, Text, TextInput, toast } from '@/kit';
+import { ProfileRow } from '@/profiles';
 import { Screen } from '@/shell';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { ServerLine } from './ModeratorDashboardScreen';
 import { BAN_SEARCH_DEBOUNCE_MS, useBanList } from './useBanList';
+import { usePersonName } from './usePersonName';
 
 export function BanListRow({
   identity,
@@ -19,11 +22,12 @@ export function BanListRow({
 }) {
   const { palette } = useTheme().theme;
   const [unbanning, setUnbanning] = useState(false);
+  const name = usePersonName(identity);
 
   const onPress = async () => {
     const confirmed = await confirm({
       title: 'Unban User',
-      message: 'Unban this user?',
+      message: `Unban ${name}?`,
       confirmText: 'Unban',
       cancelText: 'Cancel',
     });
@@ -31,6 +35,7 @@ export function BanListRow({
     setUnbanning(true);
     try {
       await unban(identity);
+      toast.success(`${name} unbanned`);
       // The row leaves the list with the rewritten page; until then the spinner stays.
     } catch (error) {
       console.error('Failed to unban:', error);
@@ -39,18 +44,22 @@ export function BanListRow({
   };
 
   return (
-    <View style={styles.row}>
-      <Text style={styles.identity}>{identity}</Text>
-      {unbanning ? (
-        <ActivityIndicator
-          size="small"
-          color={palette.primary_500}
-          accessibilityLabel="Unbanning"
-        />
-      ) : (
-        <Button size="sm" variant="tertiary" title="Unban" onPress={onPress} />
-      )}
-    </View>
+    <ProfileRow
+      identity={identity}
+      fetchMode={FetchMode.Default}
+      style={styles.row}
+      trailing={
+        unbanning ? (
+          <ActivityIndicator
+            size="small"
+            color={palette.primary_500}
+            accessibilityLabel="Unbanning"
+          />
+        ) : (
+          <Button size="sm" variant="tertiary" title="Unban" onPress={onPress} />
+        )
+      }
+    />
   );
 }
 
@@ -129,15 +138,13 @@ export function BanListScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingBottom: Spacing['3xl'] },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
+  content: {
     gap: Spacing.md,
-    paddingVertical: Spacing.sm,
+    paddingTop: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing['3xl'],
   },
-  // A key has no break opportunities; without a zero minimum width it would push the button out.
-  identity: { flex: 1, minWidth: 0, fontFamily: 'monospace' },
+  row: { paddingHorizontal: 0 },
   spinner: { paddingVertical: Spacing.lg },
   empty: { paddingVertical: Spacing.lg, textAlign: 'center' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

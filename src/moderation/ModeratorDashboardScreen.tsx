@@ -58,7 +58,12 @@ export function ServerLine({ server }: { server: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  content: {
+    gap: Spacing.md,
+    paddingTop: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.xl,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
