@@ -44,22 +44,20 @@ export function BanListRow({
   };
 
   return (
-    <ProfileRow
-      identity={identity}
-      fetchMode={FetchMode.Default}
-      style={styles.row}
-      trailing={
-        unbanning ? (
-          <ActivityIndicator
-            size="small"
-            color={palette.primary_500}
-            accessibilityLabel="Unbanning"
-          />
-        ) : (
-          <Button size="sm" variant="tertiary" title="Unban" onPress={onPress} />
-        )
-      }
-    />
+    <View style={styles.row}>
+      <View style={styles.person}>
+        <ProfileRow identity={identity} fetchMode={FetchMode.Default} style={styles.personRow} />
+      </View>
+      {unbanning ? (
+        <ActivityIndicator
+          size="small"
+          color={palette.primary_500}
+          accessibilityLabel="Unbanning"
+        />
+      ) : (
+        <Button size="sm" variant="tertiary" title="Unban" onPress={onPress} />
+      )}
+    </View>
   );
 }
 
@@ -144,7 +142,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingBottom: Spacing['3xl'],
   },
-  row: { paddingHorizontal: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  // The row's text takes the width the button leaves.
+  person: { flex: 1, minWidth: 0 },
+  personRow: { paddingHorizontal: 0, paddingVertical: Spacing.sm },
   spinner: { paddingVertical: Spacing.lg },
   empty: { paddingVertical: Spacing.lg, textAlign: 'center' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
