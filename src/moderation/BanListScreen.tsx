@@ -136,12 +136,7 @@ export function BanListScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: {
-    gap: Spacing.md,
-    paddingTop: Spacing.lg,
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing['3xl'],
-  },
+  content: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingBottom: Spacing['3xl'] },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   // The row's text takes the width the button leaves.
   person: { flex: 1, minWidth: 0 },
