@@ -279,7 +279,7 @@ it("lets a moderator of the server ban a person there, which hides that person's
   await page.getByText('Ban user', { exact: true }).filter({ visible: true }).click();
   const sheet = page.getByRole('dialog').filter({ hasText: app.servers.velmoraUrl });
   await sheet.getByRole('button', { name: 'Ban', exact: true }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Ban this user?' });
+  const dialog = page.getByRole('dialog').filter({ hasText: /Ban Spam Sender on .+\?/ });
   await dialog.getByText('Ban User', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'Ban', exact: true }).click();
   await sheet.getByRole('button', { name: 'Unban', exact: true }).waitFor();

@@ -169,11 +169,16 @@ describe('the server list', () => {
 
     await field.fill('ftp://files.example');
     await button(page, 'Add server').click();
-    const box = visible(page.getByText(/Could not add server\./));
+    const box = visible(
+      page.getByText(/Could not add server\. A server is reached over the web: its address starts/),
+    );
     await box.waitFor();
     expect(await field.inputValue()).toBe('ftp://files.example');
     await box.click();
-    await visible(page.getByText(/Invalid server address: ftp:\/\/files\.example/)).waitFor();
+    await visible(
+      page.getByText('Invalid server address: ftp://files.example', { exact: true }),
+    ).waitFor();
+    expect(await page.getByText(/ at \w+ \(/).count()).toBe(0);
     await screenshot(page, 'settings-servers-light');
 
     await button(page, `Remove ${second.url}`).click();
@@ -195,6 +200,9 @@ describe('the server list', () => {
     await context.close();
   });
 });
+
+/** How a row shows a key: its first ten digits. */
+const shortKey = (key: string) => key.slice(0, 10);
 
 /** A banned identity key that sorts by its number's digest, as a real key would. */
 const bannedKey = (n: number) => createHash('sha256').update(`banned ${n}`).digest('hex');
@@ -226,8 +234,8 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
   await button(page, 'Ban list').click();
   await page.waitForURL(/\/moderation\/ban-list\?server=/);
 
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
-  expect(await page.getByText(keys[50], { exact: true }).count()).toBe(0);
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
+  expect(await page.getByText(shortKey(keys[50]), { exact: true }).count()).toBe(0);
   await visible(page.getByText('Page 1', { exact: true })).waitFor();
   await screenshot(page, 'moderation-ban-list-light');
   await page.getByText('Page 1', { exact: true }).scrollIntoViewIfNeeded();
@@ -235,24 +243,24 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
 
   await button(page, 'Next').click();
   await visible(page.getByText('Page 2', { exact: true })).waitFor();
-  await visible(page.getByText(keys[51], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[51]), { exact: true })).waitFor();
   await button(page, 'Previous').click();
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
   await button(page, 'Next').click();
 
   // Unbanning both identities of the last page shows the page before it.
   for (const key of [keys[50], keys[51]]) {
     await button(page, 'Unban').click();
     await answerDialog(page, 'Unban');
-    await page.getByText(key, { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText(shortKey(key), { exact: true }).waitFor({ state: 'detached' });
   }
   await visible(page.getByText('Page 1', { exact: true })).waitFor();
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
 
   const search = visible(page.getByPlaceholder('Search banned identities'));
   await search.fill(keys[7].slice(0, 16));
-  await page.getByText(keys[0], { exact: true }).waitFor({ state: 'detached' });
-  await visible(page.getByText(keys[7], { exact: true })).waitFor();
+  await page.getByText(shortKey(keys[0]), { exact: true }).waitFor({ state: 'detached' });
+  await visible(page.getByText(shortKey(keys[7]), { exact: true })).waitFor();
   expect(await page.getByText('Page 1', { exact: true }).count()).toBe(0);
   await search.fill('no such identity');
   await visible(page.getByText('No banned users match your search.', { exact: true })).waitFor();
@@ -263,9 +271,9 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
   await page.goto(
     `${app.web.url}/moderation/ban-list?server=${encodeURIComponent(app.servers.velmoraUrl)}`,
   );
-  await visible(page.getByText(keys[0], { exact: true })).waitFor();
+  await visible(page.getByText(shortKey(keys[0]), { exact: true })).waitFor();
   // The two unbanned identities stay unbanned on the server.
-  expect(await page.getByText(keys[50], { exact: true }).count()).toBe(0);
+  expect(await page.getByText(shortKey(keys[50]), { exact: true }).count()).toBe(0);
   await screenshot(page, 'moderation-ban-list-dark');
   await page.goto(
     `${app.web.url}/moderation/dashboard?server=${encodeURIComponent(app.servers.velmoraUrl)}`,

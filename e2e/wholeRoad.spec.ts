@@ -318,7 +318,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   await visible(a, 'Ban user').click();
   const banSheet = a.getByRole('dialog').filter({ hasText: app.servers.velmoraUrl });
   await banSheet.getByRole('button', { name: 'Ban', exact: true }).click();
-  const confirm = a.getByRole('dialog').filter({ hasText: 'Ban this user?' });
+  const confirm = a.getByRole('dialog').filter({ hasText: `Ban ${B_NAME} on ` });
   await confirm.getByRole('button', { name: 'Ban', exact: true }).click();
   await banSheet.getByRole('button', { name: 'Unban', exact: true }).waitFor();
   await a.keyboard.press('Escape');
@@ -334,7 +334,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   await a.waitForURL(/\/moderation\/dashboard\?server=/);
   await button(a, 'Ban list').click();
   await a.waitForURL(/\/moderation\/ban-list\?server=/);
-  await visible(a, bKey).waitFor();
+  await visible(a, B_NAME).waitFor();
   await screenshot(a, 'road-ban-list');
   await button(a, 'Unban').click();
   await a
@@ -342,7 +342,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
     .or(a.getByRole('dialog'))
     .getByRole('button', { name: 'Unban', exact: true })
     .click();
-  await a.getByText(bKey, { exact: true }).waitFor({ state: 'detached' });
+  await a.getByText(B_NAME, { exact: true }).waitFor({ state: 'detached' });
   await c.goto(`${app.web.url}/${bKey}`);
   await waitRefreshing(card(c, QUOTE), reloading(c));
 

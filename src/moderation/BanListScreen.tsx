@@ -3,12 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useDebouncedValue } from '@/core/hooks/useDebouncedValue';
-import { Button, confirm, ScrollView, Text, TextInput } from '@/kit';
+import { FetchMode } from '@/core/velmora';
+import { Button, confirm, ScrollView, Text, TextInput, toast } from '@/kit';
+import { ProfileRow } from '@/profiles';
 import { Screen } from '@/shell';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { ServerLine } from './ModeratorDashboardScreen';
 import { BAN_SEARCH_DEBOUNCE_MS, useBanList } from './useBanList';
+import { usePersonName } from './usePersonName';
 
 export function BanListRow({
   identity,
@@ -19,11 +22,12 @@ export function BanListRow({
 }) {
   const { palette } = useTheme().theme;
   const [unbanning, setUnbanning] = useState(false);
+  const name = usePersonName(identity);
 
   const onPress = async () => {
     const confirmed = await confirm({
       title: 'Unban User',
-      message: 'Unban this user?',
+      message: `Unban ${name}?`,
       confirmText: 'Unban',
       cancelText: 'Cancel',
     });
@@ -31,6 +35,7 @@ export function BanListRow({
     setUnbanning(true);
     try {
       await unban(identity);
+      toast.success(`${name} unbanned`);
       // The row leaves the list with the rewritten page; until then the spinner stays.
     } catch (error) {
       console.error('Failed to unban:', error);
@@ -40,7 +45,9 @@ export function BanListRow({
 
   return (
     <View style={styles.row}>
-      <Text style={styles.identity}>{identity}</Text>
+      <View style={styles.person}>
+        <ProfileRow identity={identity} fetchMode={FetchMode.Default} style={styles.personRow} />
+      </View>
       {unbanning ? (
         <ActivityIndicator
           size="small"
@@ -130,14 +137,10 @@ export function BanListScreen() {
 
 const styles = StyleSheet.create({
   content: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingBottom: Spacing['3xl'] },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  // A key has no break opportunities; without a zero minimum width it would push the button out.
-  identity: { flex: 1, minWidth: 0, fontFamily: 'monospace' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  // The row's text takes the width the button leaves.
+  person: { flex: 1, minWidth: 0 },
+  personRow: { paddingHorizontal: 0, paddingVertical: Spacing.sm },
   spinner: { paddingVertical: Spacing.lg },
   empty: { paddingVertical: Spacing.lg, textAlign: 'center' },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,9 +1,12 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Sheet, Text } from '@/kit';
+import { FetchMode } from '@/core/velmora';
+import { ProfileRow } from '@/profiles';
 import { Spacing, useTheme } from '@/kit/theme';
 
 import { ServerBanRow } from './ServerBanRow';
+import { usePersonName } from './usePersonName';
 import { useBanStatus } from './useBanStatus';
 import { useModerationStatus } from './useModerationStatus';
 
@@ -19,6 +22,7 @@ export function BanSheet({ identityKey, open, onClose }: BanSheetProps) {
   const moderation = useModerationStatus();
   // The ban query runs only while the sheet is open.
   const ban = useBanStatus(identityKey, open);
+  const name = usePersonName(identityKey);
 
   let body;
   if (moderation.isLoading || ban.isLoading) {
@@ -40,6 +44,7 @@ export function BanSheet({ identityKey, open, onClose }: BanSheetProps) {
       <ServerBanRow
         key={server}
         server={server}
+        name={name}
         banned={ban.bannedByServer.get(server) === true}
         setBanned={ban.setBanned}
       />
@@ -54,10 +59,15 @@ export function BanSheet({ identityKey, open, onClose }: BanSheetProps) {
       header={<Sheet.Header title="Ban user" />}
     >
       <Sheet.Content>
+        {/* Whom the sheet acts on, before what it offers. */}
+        <ProfileRow identity={identityKey} fetchMode={FetchMode.Default} style={styles.person} />
         <View style={styles.body}>{body}</View>
       </Sheet.Content>
     </Sheet>
   );
 }
 
-const styles = StyleSheet.create({ body: { gap: Spacing.sm } });
+const styles = StyleSheet.create({
+  person: { paddingHorizontal: 0 },
+  body: { gap: Spacing.sm },
+});

@@ -51,13 +51,14 @@ export function ModeratorDashboardScreen() {
 /** The server a moderation page acts on, muted and on one line. */
 export function ServerLine({ server }: { server: string }) {
   return (
-    <Text variant="secondary" color="neutral_500" numberOfLines={1} style={styles.mono}>
+    <Text variant="secondary" color="neutral_500" numberOfLines={1} style={styles.serverLine}>
       {server}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
+  // No top padding of its own: the list pads its content by the header's height.
   content: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
   row: {
     flexDirection: 'row',
@@ -68,5 +69,6 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.lg,
   },
   rowLabel: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  mono: { fontFamily: 'monospace' },
+  // Clear of the header above it.
+  serverLine: { fontFamily: 'monospace', paddingTop: Spacing.lg },
 });

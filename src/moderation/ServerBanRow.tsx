@@ -1,30 +1,43 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button, confirm, Text } from '@/kit';
+import { Button, confirm, Text, toast } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
+
+import { serverName } from './usePersonName';
 
 export interface ServerBanRowProps {
   server: string;
+  /** The person the row bans or unbans, as the dialog and the toast name them. */
+  name: string;
   banned: boolean;
   setBanned: (server: string, banned: boolean) => Promise<void>;
 }
 
 /** One moderated server in the ban sheet, with the ban or unban of the shown identity there. */
-export function ServerBanRow({ server, banned, setBanned }: ServerBanRowProps) {
+export function ServerBanRow({ server, name, banned, setBanned }: ServerBanRowProps) {
   const { palette } = useTheme().theme;
   const [updating, setUpdating] = useState(false);
 
   const onPress = async () => {
     const confirmed = await confirm(
       banned
-        ? { title: 'Unban User', message: 'Unban this user?', confirmText: 'Unban' }
-        : { title: 'Ban User', message: 'Ban this user?', confirmText: 'Ban' },
+        ? {
+            title: 'Unban User',
+            message: `Unban ${name} on ${serverName(server)}?`,
+            confirmText: 'Unban',
+          }
+        : {
+            title: 'Ban User',
+            message: `Ban ${name} on ${serverName(server)}?`,
+            confirmText: 'Ban',
+          },
     );
     if (!confirmed) return;
     setUpdating(true);
     try {
       await setBanned(server, !banned);
+      toast.success(`${name} ${banned ? 'unbanned' : 'banned'} on ${serverName(server)}`);
     } catch (error) {
       console.error('Failed to update ban status:', error);
     } finally {

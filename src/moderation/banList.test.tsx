@@ -174,6 +174,27 @@ describe('useBanList', () => {
     expect(result.current.bans).toEqual([id(2)]);
   });
 
+  it('keeps to the page on show when an unban ends after the search changed', async () => {
+    const value = client();
+    let finish = () => {};
+    value.setBanStatus.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    const { result, rerender } = renderBanList(value);
+    answer(value, page([id(1)], { endCursor: id(1) }));
+    for (const n of [2, 3]) {
+      act(() => result.current.goNext());
+      answer(value, page([id(n)], { endCursor: id(n) }));
+    }
+    const unban = result.current.unban(id(3));
+    rerender({ query: 'ab' });
+    answer(value, page([id(9)]));
+    await act(async () => {
+      finish();
+      await unban;
+    });
+    expect(result.current).toMatchObject({ page: 1, bans: [id(9)] });
+    expect(lastBanStream(value).queryKey).toEqual(['list_bans', SERVER, '', 'ab']);
+  });
+
   it('fetches the first page afresh once its last identity is unbanned', async () => {
     const value = client();
     const { result } = renderBanList(value);
@@ -252,7 +273,7 @@ describe('BanListScreen', () => {
     const value = client();
     renderAt(value, { 'ban-list': BanListScreen }, banListUrl);
     answer(value, page([id(1)]));
-    expect(screen.getByText(id(1))).toBeTruthy();
+    expect(screen.getByText(id(1).slice(0, 10))).toBeTruthy();
     expect(screen.queryByText('Page 1')).toBeNull();
 
     answer(value, page([id(1)], { endCursor: id(1) }));
@@ -273,7 +294,7 @@ describe('BanListScreen', () => {
 
     const unbanFirst = () => screen.getAllByRole('button', { name: 'Unban' })[0];
     fireEvent.press(unbanFirst());
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Unban User', 'Unban this user?']);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Unban User', `Unban ${id(1).slice(0, 10)}?`]);
     answerDialog('cancel');
     expect(value.setBanStatus).not.toHaveBeenCalled();
 
@@ -285,7 +306,7 @@ describe('BanListScreen', () => {
     fireEvent.press(unbanFirst());
     answerDialog('confirm');
     await waitFor(() => expect(screen.queryByText(id(1))).toBeNull());
-    expect(screen.getByText(id(2))).toBeTruthy();
+    expect(screen.getByText(id(2).slice(0, 10))).toBeTruthy();
     log.mockRestore();
   });
 

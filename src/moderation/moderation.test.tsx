@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import type { ReactNode } from 'react';
 
 import { useQueryStore } from '@/core/query';
+import { useToastStore } from '@/core/stores/toastStore';
 import { answerMeasures } from '@/feeds/post/__fixtures__/testSupport';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { decodeStatusByServer, encodeStatusByServer } from '@/core/velmora';
@@ -121,6 +122,8 @@ describe('ProfileMenu', () => {
     expect(streamsOf(value.core, 'is_banned')).toHaveLength(0);
 
     const [ban] = await openBanSheet(value);
+    // The sheet shows whom it acts on.
+    expect(screen.getByText(OTHER.slice(0, 10))).toBeTruthy();
     expect(ban.queryKey).toEqual(['is_banned', OTHER, A, C]);
     expect(ban.options?.servers).toEqual([A, C]);
     expect(screen.getByLabelText('Checking moderator status')).toBeTruthy();
@@ -133,7 +136,11 @@ describe('ProfileMenu', () => {
     expect(screen.getByRole('button', { name: 'Unban' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Ban' }));
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Ban User', 'Ban this user?']);
+    // The dialog names whom it bans, and where.
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+      'Ban User',
+      `Ban ${OTHER.slice(0, 10)} on c.test?`,
+    ]);
     answerDialog('confirm');
     await waitFor(() => expect(value.setBanStatus).toHaveBeenCalledWith(C, OTHER, true));
     // The new flag shows before the servers answer again.
@@ -144,6 +151,10 @@ describe('ProfileMenu', () => {
       [C, true],
     ]);
     expect(value.core.invalidated).toContainEqual(['is_banned', OTHER, A, C]);
+    // The ban is said to have happened, naming the person and the server.
+    expect(useToastStore.getState().toasts.map((toast) => toast.title)).toEqual([
+      `${OTHER.slice(0, 10)} banned on c.test`,
+    ]);
   });
 
   it('leaves the row as it was, and logs, when the ban fails or the dialog is refused', async () => {

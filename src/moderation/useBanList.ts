@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { RefreshStrategy, setQueryCache, useQuery } from '@/core/query';
 import {
@@ -66,6 +66,11 @@ export function useBanList(server: string, query: string, enabled: boolean): Ban
     }
   }
   const cursor = cursors[index] ?? '';
+  // Where the list stands now: an unban that ends after the reader moved on leaves the list there.
+  const shown = useRef({ server, query, index });
+  useEffect(() => {
+    shown.current = { server, query, index };
+  });
 
   const queryKey = useMemo(() => banListQueryKey(server, cursor, query), [server, cursor, query]);
   const opts = useMemo(() => ({ fetchMode: FetchMode.Default, servers: [server] }), [server]);
@@ -102,13 +107,17 @@ export function useBanList(server: string, query: string, enabled: boolean): Ban
       if (remaining.length > 0 && answer) {
         const page = create(ListBansResponseSchema, { ...answer, bannedIdentities: remaining });
         setQueryCache(queryKey, { data: toBinary(ListBansResponseSchema, page) });
-      } else if (index > 0) {
+        return;
+      }
+      const now = shown.current;
+      if (now.server !== server || now.query !== query || now.index !== index) return;
+      if (index > 0) {
         setPageIndex(index - 1);
       } else {
         refresh(RefreshStrategy.Eager);
       }
     },
-    [client, server, queryKey, bans, answer, index, refresh],
+    [client, server, query, queryKey, bans, answer, index, refresh],
   );
 
   return {

@@ -25,6 +25,9 @@ async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uin
   }
 }
 
+/** Asks an activity to report whether it did what it was started for. */
+const RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
+
 export const packageInstaller: PackageInstaller = {
   async recreateCacheFolder(name) {
     if (!cacheDirectory) throw new Error('no cache directory');
@@ -68,7 +71,14 @@ export const packageInstaller: PackageInstaller = {
   contentAddress: (uri) => getContentUriAsync(uri),
   async startActivity(action, data, flags) {
     // Loaded when first needed: most runs of the app never install anything.
-    const { startActivityAsync } = await import('expo-intent-launcher');
-    await startActivityAsync(action, { data, flags });
+    const { ResultCode, startActivityAsync } = await import('expo-intent-launcher');
+    // Without this extra the installer reports a cancel whatever the user did.
+    const { resultCode } = await startActivityAsync(action, {
+      data,
+      flags,
+      extra: { [RETURN_RESULT]: true },
+    });
+    if (resultCode === ResultCode.Success) return 'done';
+    return resultCode === ResultCode.Canceled ? 'cancelled' : 'failed';
   },
 };

@@ -13,6 +13,8 @@ export interface PackageDownload {
 export type DownloadProgress = (bytesWritten: number, totalBytes: number) => void;
 
 /** The device services the self-updater needs to fetch, check and install a package. */
+export type ActivityOutcome = 'done' | 'cancelled' | 'failed';
+
 export interface PackageInstaller {
   /** Removes the cache folder `name` with its content, creates it anew and gives its address. */
   recreateCacheFolder(name: string): Promise<string>;
@@ -31,6 +33,9 @@ export interface PackageInstaller {
   deleteFile(uri: string): Promise<void>;
   /** An address of the file that another application may be granted to read. */
   contentAddress(uri: string): Promise<string>;
-  /** Starts a system activity and completes when it returns. */
-  startActivity(action: string, data: string, flags: number): Promise<void>;
+  /**
+   * Starts a system activity that reports its result, and completes when it returns: "done" when
+   * it did what it was asked, "cancelled" when the user backed out, "failed" otherwise.
+   */
+  startActivity(action: string, data: string, flags: number): Promise<ActivityOutcome>;
 }

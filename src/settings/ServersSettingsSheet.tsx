@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/constants';
+import { InvalidServerAddressError } from '@/core/velmora';
 import { moderationHref, useModerationStatus } from '@/moderation';
 import { Icon, IconButton, Sheet, Text, TextInput } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
@@ -116,7 +117,7 @@ export function AddServerForm({ isBusy, error, onSubmit }: AddServerFormProps) {
           ]}
         >
           <Text variant="secondary" color="negative_500">
-            Could not add server.
+            {`Could not add server. ${refusalReason(error)}`}
             <Text variant="secondary" color="negative_500" fontWeight="bold">
               {logsShown ? ' Hide logs' : ' Show logs'}
             </Text>
@@ -124,7 +125,7 @@ export function AddServerForm({ isBusy, error, onSubmit }: AddServerFormProps) {
           </Text>
           {logsShown ? (
             <Text variant="small" color="neutral_500" selectable style={styles.mono}>
-              {error.stack || error.message}
+              {logLines(error).join('\n')}
             </Text>
           ) : null}
         </Pressable>
@@ -219,3 +220,24 @@ const styles = StyleSheet.create({
   },
   mono: { fontFamily: 'monospace' },
 });
+
+/** Why the address was refused, in a sentence; the details are in the logs. */
+export function refusalReason(error: Error): string {
+  if (error instanceof InvalidServerAddressError) return error.reason;
+  return 'The identity could not be changed to list it.';
+}
+
+/** The error and what caused it, a line each: what went wrong, not where in the code. */
+export function logLines(error: unknown): string[] {
+  const lines: string[] = [];
+  for (let current = error, depth = 0; current !== undefined && depth < 5; depth++) {
+    if (current instanceof Error) {
+      lines.push(current.message);
+      current = current.cause;
+    } else {
+      lines.push(String(current));
+      current = undefined;
+    }
+  }
+  return lines;
+}

@@ -6,7 +6,12 @@ import { useState } from 'react';
 
 import { DEFAULT_SEED_SERVERS } from '@/core/config';
 import { useQuery, useQueryStore } from '@/core/query';
-import { encodeStatusByServer, Query, ServerAlreadyAddedError } from '@/core/velmora';
+import {
+  encodeStatusByServer,
+  InvalidServerAddressError,
+  Query,
+  ServerAlreadyAddedError,
+} from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 import { useToastStore } from '@/kit/toast';
 
@@ -151,17 +156,24 @@ describe('the server list', () => {
   it('shows another failure in the error box with its logs, until the next add starts', async () => {
     const { manager, client } = renderSheet([MINE]);
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    manager.addServer.mockRejectedValueOnce(new Error('Invalid server address: ftp://x'));
+    manager.addServer.mockRejectedValueOnce(
+      new InvalidServerAddressError('ftp://x', 'It starts with https:// or http://.'),
+    );
     fireEvent.changeText(field(), 'ftp://x');
     pressAdd();
-    const box = await screen.findByText(/Could not add server\./);
+    const box = await screen.findByText(
+      /Could not add server\. It starts with https:\/\/ or http:\/\/\./,
+    );
     expect(toasts()).toEqual(['error: Could not add server']);
     expect(log).toHaveBeenCalledWith('Failed to add server:', expect.any(Error));
     expect(field().props.value).toBe('ftp://x');
     expect(client.core.invalidatedAll).toBe(0);
 
+    expect(screen.queryByText(/Invalid server address/)).toBeNull();
     fireEvent.press(box);
-    expect(screen.getByText(/Invalid server address: ftp:\/\/x/)).toBeTruthy();
+    // The logs are the error's own lines, never where in the code it was thrown.
+    expect(screen.getByText('Invalid server address: ftp://x')).toBeTruthy();
+    expect(screen.queryByText(/\bat \w/)).toBeNull();
     expect(screen.getByText(/Hide logs/)).toBeTruthy();
     fireEvent.press(screen.getByText(/Could not add server\./));
     expect(screen.queryByText(/Invalid server address/)).toBeNull();
@@ -170,7 +182,9 @@ describe('the server list', () => {
     manager.addServer.mockRejectedValueOnce('refused by the library');
     pressAdd();
     await waitFor(() => expect(toasts()).toHaveLength(2));
-    fireEvent.press(screen.getByText(/Could not add server\./));
+    fireEvent.press(
+      screen.getByText(/Could not add server\. The identity could not be changed to list it\./),
+    );
     expect(screen.getByText(/refused by the library/)).toBeTruthy();
 
     fireEvent.changeText(field(), 'https://next.example');

@@ -8,6 +8,20 @@ const INSTALL_PACKAGE_ACTION = 'android.intent.action.INSTALL_PACKAGE';
 /** Android's flag that lets the receiving activity read the address it is given. */
 const GRANT_READ_URI_PERMISSION = 1;
 export const DOWNLOAD_FAILED_MESSAGE = 'The download failed. Try again.';
+// What the installer hand-off ends in, when it is not the update installed.
+export const INSTALLER_UNAVAILABLE_MESSAGE = 'The installer could not be opened. Try again.';
+export const INSTALL_CANCELLED_MESSAGE = 'The installation was cancelled.';
+export const INSTALL_REFUSED_MESSAGE = 'The installer did not install the update. Try again.';
+
+/** A failure that carries the text the sheet shows for it. */
+class ShownError extends Error {
+  constructor(
+    message: string,
+    readonly shown: string,
+  ) {
+    super(message);
+  }
+}
 
 class CancelHandle {
   fired = false;
@@ -71,18 +85,24 @@ export async function downloadAndInstallApk(manifest: UpdateManifest): Promise<v
     const file = received.uri;
     store.setInstalling();
     const address = await packageInstaller.contentAddress(file);
-    await packageInstaller.startActivity(
-      INSTALL_PACKAGE_ACTION,
-      address,
-      GRANT_READ_URI_PERMISSION,
-    );
-    store.resetPhase();
+    const outcome = await packageInstaller
+      .startActivity(INSTALL_PACKAGE_ACTION, address, GRANT_READ_URI_PERMISSION)
+      .catch((error: unknown) => {
+        throw new ShownError(
+          `installer did not start: ${errorText(error)}`,
+          INSTALLER_UNAVAILABLE_MESSAGE,
+        );
+      });
+    if (outcome === 'cancelled') store.setError(INSTALL_CANCELLED_MESSAGE);
+    else if (outcome === 'failed') {
+      throw new ShownError('the installer reported a failure', INSTALL_REFUSED_MESSAGE);
+    } else store.resetPhase();
   } catch (error) {
     if (handle.fired) {
       store.resetPhase();
     } else {
       console.warn(`update download failed: ${errorText(error)}`);
-      store.setError(DOWNLOAD_FAILED_MESSAGE);
+      store.setError(error instanceof ShownError ? error.shown : DOWNLOAD_FAILED_MESSAGE);
     }
   } finally {
     if (current === handle) current = null;

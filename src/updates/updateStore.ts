@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { createJSONStorage, persist, type PersistStorage } from 'zustand/middleware';
 
 import type { UpdateManifest } from './manifest';
 
@@ -25,6 +25,41 @@ export interface UpdateState {
 }
 
 export const UPDATE_STORAGE_KEY = 'velmora:app-update';
+
+type Kept = Pick<UpdateState, 'skippedVersionCode'>;
+
+/**
+ * The store is written on every change, and a download changes it with every progress report;
+ * only a change of what is kept reaches the device's storage.
+ */
+function changesOnly(storage: PersistStorage<Kept>): PersistStorage<Kept> {
+  // What the device holds as far as this store knows; undefined until read or written.
+  let written: string | null | undefined;
+  return {
+    async getItem(name) {
+      const value = await storage.getItem(name);
+      // A write asked for while the read was on its way is newer than what it read.
+      if (written === undefined) written = value === null ? null : JSON.stringify(value);
+      return value;
+    },
+    async setItem(name, value) {
+      const text = JSON.stringify(value);
+      if (text === written) return;
+      written = text;
+      try {
+        await storage.setItem(name, value);
+      } catch (error) {
+        // Not kept after all: the next change writes again.
+        written = undefined;
+        throw error;
+      }
+    },
+    async removeItem(name) {
+      written = undefined;
+      await storage.removeItem(name);
+    },
+  };
+}
 
 export const useUpdateStore = create<UpdateState>()(
   persist(
@@ -52,7 +87,7 @@ export const useUpdateStore = create<UpdateState>()(
     {
       name: UPDATE_STORAGE_KEY,
       version: 0,
-      storage: createJSONStorage(() => AsyncStorage),
+      storage: changesOnly(createJSONStorage<Kept>(() => AsyncStorage)!),
       partialize: ({ skippedVersionCode }) => ({ skippedVersionCode }),
     },
   ),

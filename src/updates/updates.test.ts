@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,7 @@ import {
   updateManifestUrl,
   type UpdateManifest,
 } from './manifest';
-import { useUpdateStore } from './updateStore';
+import { UPDATE_STORAGE_KEY, useUpdateStore } from './updateStore';
 
 let mockStaticUrl = '';
 let mockInfo: AppInfo;
@@ -261,6 +262,24 @@ describe('downloadAndInstallApk', () => {
     expect(state()).toMatchObject({ phase: 'idle', error: null });
   });
 
+  it('writes the update record only when the skipped version changes', async () => {
+    // The store mock's own calls from earlier tests are not this test's.
+    const writes = jest.mocked(AsyncStorage.setItem);
+    writes.mockClear();
+    await downloadAndInstallApk(manifest());
+    expect(mockInstaller.installs).toHaveLength(1);
+    const recordWrites = () =>
+      writes.mock.calls.filter(([key]) => key === UPDATE_STORAGE_KEY).length;
+    expect(recordWrites()).toBe(0);
+    useUpdateStore.getState().setAvailable(manifest());
+    useUpdateStore.getState().skipAvailableVersion();
+    await waitFor(() => recordWrites() === 1);
+    useUpdateStore.getState().closeSheet();
+    useUpdateStore.getState().skipAvailableVersion();
+    await Promise.resolve();
+    expect(recordWrites()).toBe(1);
+  });
+
   it('shows an unknown progress while the server sends no total size', async () => {
     host.setFile('ostrel-1.5.0.apk', PACKAGE, { sendLength: false });
     const progress: (number | null)[] = [];
@@ -279,6 +298,25 @@ describe('downloadAndInstallApk', () => {
     release();
     await run;
     expect(state().phase).toBe('idle');
+  });
+
+  it.each([
+    ['cancelled by the user', 'cancelled' as const, 'The installation was cancelled.'],
+    [
+      'refused by the installer',
+      'failed' as const,
+      'The installer did not install the update. Try again.',
+    ],
+    [
+      'not started at all',
+      new Error('No Activity found to handle Intent'),
+      'The installer could not be opened. Try again.',
+    ],
+  ])('says so when the installation was %s', async (_name, answer, message) => {
+    mockInstaller.installerAnswers(answer);
+    await downloadAndInstallApk(manifest());
+    expect(mockInstaller.installs).toHaveLength(1);
+    expect(state()).toMatchObject({ phase: 'error', error: message });
   });
 
   it.each([

@@ -72,6 +72,6 @@ export {
   decodeStatusByServer,
   type ServerStatusMap,
 } from './protocol/statusByServer';
-export { ServerAlreadyAddedError } from './protocol/errors';
+export { InvalidServerAddressError, ServerAlreadyAddedError } from './protocol/errors';
 export { setLogger, type LogSink } from './protocol/logger';
 export { MemoryStorageDriver, MemoryFileStoreDriver } from './testing/memoryStorage';

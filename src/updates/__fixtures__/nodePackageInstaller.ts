@@ -2,7 +2,11 @@ import { closeSync, existsSync, mkdirSync, openSync, rmSync, writeSync } from 'n
 import { request } from 'node:http';
 import { join } from 'node:path';
 
-import type { DownloadedPackage, PackageInstaller } from '@/platform/packageInstaller';
+import type {
+  ActivityOutcome,
+  DownloadedPackage,
+  PackageInstaller,
+} from '@/platform/packageInstaller';
 import { receivePackage } from '@/platform/packageStream';
 
 export interface InstallerCall {
@@ -16,6 +20,8 @@ export interface NodePackageInstaller extends PackageInstaller {
   installs: InstallerCall[];
   /** Makes the next installer start wait until the returned function is called. */
   holdInstaller(): () => void;
+  /** What the installer reports from now on; it installs ("done") until told otherwise. */
+  installerAnswers(outcome: ActivityOutcome | Error): void;
 }
 
 /**
@@ -26,8 +32,12 @@ export interface NodePackageInstaller extends PackageInstaller {
 export function nodePackageInstaller(cacheDir: string): NodePackageInstaller {
   const installs: InstallerCall[] = [];
   let hold: Promise<void> | null = null;
+  let answer: ActivityOutcome | Error = 'done';
   return {
     installs,
+    installerAnswers(outcome) {
+      answer = outcome;
+    },
     holdInstaller() {
       let release = () => {};
       hold = new Promise((resolve) => (release = resolve));
@@ -79,6 +89,8 @@ export function nodePackageInstaller(cacheDir: string): NodePackageInstaller {
       const waiting = hold;
       hold = null;
       await waiting;
+      if (answer instanceof Error) throw answer;
+      return answer;
     },
   };
 }

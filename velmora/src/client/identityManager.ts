@@ -12,7 +12,7 @@ import {
   type PublicKey,
 } from '../gen/velmora/v1/velmora_pb';
 import { publicKeysEqual, randomBytes, sha256Digest, sign } from '../protocol/crypto';
-import { ServerAlreadyAddedError } from '../protocol/errors';
+import { InvalidServerAddressError, ServerAlreadyAddedError } from '../protocol/errors';
 import { settleAll } from './servers';
 import type { VelmoraClient } from './VelmoraClient';
 
@@ -36,13 +36,21 @@ function checkServerAddress(address: string): string {
   try {
     url = new URL(address);
   } catch {
-    throw new Error(`Invalid server address: ${address}`);
+    throw new InvalidServerAddressError(
+      address,
+      'This is not a full web address: write it with its scheme, like https://server.example.',
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`Invalid server address: ${address}`);
+    throw new InvalidServerAddressError(
+      address,
+      'A server is reached over the web: its address starts with https:// or http://.',
+    );
   }
   // Slow-server reports carry the address in square brackets.
-  if (address.includes(']')) throw new Error(`Invalid server address: ${address}`);
+  if (address.includes(']')) {
+    throw new InvalidServerAddressError(address, 'A server address cannot hold "]".');
+  }
   return address;
 }
 

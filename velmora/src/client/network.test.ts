@@ -634,7 +634,18 @@ describe('identity servers', () => {
       await client.identityManager.removeServer(second.url);
       expect(client.servers).toEqual([server.url]);
       await expect(client.identityManager.removeServer(second.url)).rejects.toThrow(/not in/);
-      await expect(client.identityManager.addServer('ftp://x')).rejects.toThrow(/Invalid server/);
+      // Each refusal says why in a sentence the person typing the address can act on.
+      for (const [address, reason] of [
+        ['ftp://x', /starts with https:\/\/ or http:\/\//],
+        ['server.example', /not a full web address/],
+        ['http://[::1]:3000', /cannot hold "\]"/],
+      ] as const) {
+        await expect(client.identityManager.addServer(address)).rejects.toMatchObject({
+          name: 'InvalidServerAddressError',
+          message: `Invalid server address: ${address}`,
+          reason: expect.stringMatching(reason),
+        });
+      }
     } finally {
       await second.close();
     }

@@ -10,6 +10,23 @@ export class ServerAlreadyAddedError extends Error {
   }
 }
 
+/**
+ * Thrown by `identityManager.addServer` for an address it cannot use; `reason` says why in a
+ * sentence a person can act on.
+ */
+export class InvalidServerAddressError extends Error {
+  readonly server: string;
+  readonly reason: string;
+
+  constructor(server: string, reason: string) {
+    super(`Invalid server address: ${server}`);
+    this.name = 'InvalidServerAddressError';
+    this.server = server;
+    this.reason = reason;
+    Object.setPrototypeOf(this, InvalidServerAddressError.prototype);
+  }
+}
+
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : String(error);
