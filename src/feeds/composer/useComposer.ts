@@ -6,6 +6,7 @@ import { truncateName, type DecodedPost } from '@/core/codecs';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import type { ImageSet, Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
+import { useProfile } from '@/profiles';
 
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
 import {
@@ -62,7 +63,8 @@ export function useComposer({
   const submitting = useComposerStore((state) => state.submitting);
   const error = useComposerStore((state) => state.error);
   const preview = useLinkPreview(text);
-  const replyName = useUsername(replyTo?.identity ?? null);
+  const replyFallback = useUsername(replyTo?.identity ?? null);
+  const replyName = useProfile(replyTo?.identity || null).name || replyFallback;
 
   const isReply = replyTo !== null;
   const attachDisabled = submitting || attachments.length >= MAX_ATTACHMENTS;
