@@ -4,22 +4,14 @@ import { COLLECTION } from 'velmora';
 
 import { canonicalAlias } from '../velmora/src/engine/alias';
 import { installAppSession, signUp, switchToDarkTheme, userIdentities } from './support/appSession';
-import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
-import { serveIdenticons } from './support/journeyWatch';
+import { appErrors, screenshot } from './support/harness';
+import { identiconPhone, visibleText } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
 
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  return { page, errors, close: () => context.close() };
-}
+const visible = visibleText;
+const phone = () => identiconPhone(app.browser);
 
 /** Points an alias at an identity, as the alias's domain would. */
 function pointAlias(alias: string, identity: string): void {
