@@ -1,10 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import { COLLECTION } from 'velmora';
 
 import { installAppSession, signUp, switchToDarkTheme, until } from './support/appSession';
-import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
-import { serveIdenticons } from './support/journeyWatch';
+import { appErrors, screenshot } from './support/harness';
+import { identiconPhone, visibleText } from './support/journeyWatch';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
@@ -34,16 +32,8 @@ beforeAll(async () => {
   await kai.publish({ case: 'follow', value: { identity: mira.identity } }, COLLECTION.GRAPH);
 });
 
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  await serveIdenticons(context);
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  return { page, errors, close: () => context.close() };
-}
+const visible = visibleText;
+const phone = () => identiconPhone(app.browser);
 
 it('moves a key address to the alias proven both ways, on either tab, and says when an alias names nobody', async () => {
   const { page, errors, close } = await phone();

@@ -160,3 +160,18 @@ export async function picturesLoaded(page: Page, count: number): Promise<void> {
     { timeout: 30000 },
   );
 }
+
+/** The first visible element whose whole text is `text`. */
+export const visibleText = (page: Page, text: string | RegExp): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** A 390 px phone with served identicons, collecting its console errors. */
+export async function identiconPhone(
+  browser: Browser,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await newContext(browser, { width: 390, height: 844 });
+  await serveIdenticons(context);
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  return { page, errors, close: () => context.close() };
+}

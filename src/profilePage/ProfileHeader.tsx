@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { identiconUrl, shortenIdentityId, truncateName } from '@/core/codecs';
 import { Routes } from '@/core/routes';
-import { FetchMode } from '@/core/velmora';
+import { FetchMode, normalizeAlias } from '@/core/velmora';
 import { useUsername } from '@/core/VelmoraProvider';
 import { useImageViewer } from '@/feeds';
 import { BackButton, Button, Icon, Text } from '@/kit';
@@ -40,6 +40,9 @@ export const ProfileHeader = memo(function ProfileHeader({
   const fallbackName = useUsername(key);
   const openImages = useImageViewer();
   const name = profile.name || fallbackName;
+  // The address's alias is shown only while the profile still declares it.
+  const shownAlias =
+    alias && profile.alias && normalizeAlias(profile.alias) === alias ? alias : null;
 
   if (profile.isLoading && !name) return null;
 
@@ -76,7 +79,7 @@ export const ProfileHeader = memo(function ProfileHeader({
                 {shortenIdentityId(key)}
               </Text>
             </View>
-            {alias ? <AliasLabel alias={alias} /> : null}
+            {shownAlias ? <AliasLabel alias={shownAlias} /> : null}
             {profile.description ? <Text variant="body">{profile.description}</Text> : null}
             <FollowCounts
               identityKey={key}

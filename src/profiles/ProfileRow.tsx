@@ -8,6 +8,7 @@ import { Spacing, useTheme } from '@/kit/theme';
 
 import { ProfileAvatar } from './ProfileAvatar';
 import { useProfile } from './useProfile';
+import { useProvenAlias } from './useProvenAlias';
 
 export interface ProfileRowProps {
   identity: string;
@@ -38,7 +39,7 @@ export function ProfileRow({
 }: ProfileRowProps) {
   const { palette } = useTheme().theme;
   const profile = useProfile(identity, { fetchMode });
-  const alias = profile.alias ?? fallbackAlias;
+  const alias = useProvenAlias(identity, profile.alias) ?? fallbackAlias;
 
   return (
     <Pressable

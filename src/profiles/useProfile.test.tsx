@@ -14,7 +14,7 @@ import {
 } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
-import { useProfile, type UseProfileOptions } from './useProfile';
+import { expireProfile, useProfile, type UseProfileOptions } from './useProfile';
 
 const KEY = 'c'.repeat(64);
 
@@ -93,5 +93,98 @@ describe('useProfile', () => {
     expect(result.current.error?.message).toBe('no servers');
     expect(result.current.name).toBe('Alice');
     warn.mockRestore();
+  });
+
+  describe('a person the device holds no profile of', () => {
+    const NOTHING = toBinary(GetProfileResponseSchema, create(GetProfileResponseSchema, {}));
+
+    function drawRows(client: FakeClient, count: number) {
+      const wrapper = ({ children }: { children: ReactNode }) => (
+        <KitProviders client={client}>{children}</KitProviders>
+      );
+      return renderHook(() => Array.from({ length: count }, () => useProfile(KEY)), { wrapper });
+    }
+
+    it('is read once from the servers for all the rows that show them', () => {
+      const client = fakeClient();
+      const { result } = drawRows(client, 3);
+      expect(client.core.streams).toHaveLength(1);
+      act(() => {
+        client.core.last().emit({ data: NOTHING });
+      });
+      const fetched = client.core.live();
+      expect(fetched).toHaveLength(1);
+      expect(fetched[0].options?.fetchMode).toBe(FetchMode.Default);
+      expect(client.core.streams).toHaveLength(2);
+      act(() => {
+        fetched[0].emit({ data: response('Bea') });
+      });
+      expect(result.current.map((profile) => profile.name)).toEqual(['Bea', 'Bea', 'Bea']);
+    });
+
+    it('is not asked again when the servers hold no profile either', () => {
+      const client = fakeClient();
+      const first = drawRows(client, 1);
+      act(() => {
+        client.core.last().emit({ data: NOTHING });
+      });
+      act(() => {
+        client.core.last().emit({ data: NOTHING });
+      });
+      first.unmount();
+      drawRows(client, 1);
+      act(() => {
+        client.core.last().emit({ data: NOTHING });
+      });
+      expect(client.core.streams.map((stream) => stream.options?.fetchMode)).toEqual([
+        FetchMode.OfflineOnly,
+        FetchMode.Default,
+        FetchMode.OfflineOnly,
+      ]);
+    });
+
+    it.each([
+      ['the device holds a profile', undefined, () => response('Ann')],
+      ['a page reads in another mode', FetchMode.OfflineFirst, () => NOTHING],
+    ])('is not fetched again when %s', (_case, fetchMode, answer) => {
+      const client = fakeClient();
+      draw(client, KEY, { fetchMode });
+      act(() => {
+        client.core.last().emit({ data: answer() });
+      });
+      expect(client.core.streams).toHaveLength(1);
+    });
+  });
+
+  describe('expireProfile', () => {
+    it('shows a kept answer as loading until the servers answer again', () => {
+      const client = fakeClient();
+      const first = draw(client, KEY, { fetchMode: FetchMode.Default });
+      act(() => {
+        client.core.last().emit({ data: response('Old') });
+      });
+      first.unmount();
+
+      expireProfile(client, KEY);
+      expect(client.core.invalidated).toContainEqual(['profile', KEY]);
+      const { result } = draw(client, KEY, { fetchMode: FetchMode.Default });
+      expect(result.current).toMatchObject({ name: 'Old', isLoading: true });
+      act(() => {
+        client.core.last().emit({ data: response('New') });
+      });
+      expect(result.current).toMatchObject({ name: 'New', isLoading: false });
+    });
+
+    it('restarts a live stream with a network fetch', () => {
+      const client = fakeClient();
+      const { result } = draw(client, KEY);
+      act(() => {
+        client.core.last().emit({ data: response('Old') });
+      });
+      act(() => expireProfile(client, KEY));
+      expect(result.current.isLoading).toBe(true);
+      expect(client.core.live()).toHaveLength(1);
+      expect(client.core.last().options?.fetchMode).toBe(FetchMode.Default);
+    });
   });
 });

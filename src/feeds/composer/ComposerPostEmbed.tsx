@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { truncateName, type DecodedPost } from '@/core/codecs';
 import { useUsername } from '@/core/VelmoraProvider';
 import { Text } from '@/kit';
+import { useProfile } from '@/profiles';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 const EXCERPT_LENGTH = 30;
@@ -20,7 +21,8 @@ export function ComposerPostEmbed({
   intentText?: string;
 }) {
   const { theme } = useTheme();
-  const name = useUsername(post.identity);
+  const fallbackName = useUsername(post.identity);
+  const name = useProfile(post.identity || null).name || fallbackName;
   return (
     <View
       style={[

@@ -7,6 +7,7 @@ import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import type { ImageSet, Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
+import { useProfile } from '@/profiles';
 
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
 import {
@@ -61,7 +62,8 @@ export function useComposer({
   const submitting = useComposerStore((state) => state.submitting);
   const error = useComposerStore((state) => state.error);
   const preview = useLinkPreview(text);
-  const replyName = useUsername(replyTo?.identity ?? null);
+  const replyFallback = useUsername(replyTo?.identity ?? null);
+  const replyName = useProfile(replyTo?.identity || null).name || replyFallback;
 
   const isReply = replyTo !== null;
   const attachDisabled = submitting || attachments.length >= MAX_ATTACHMENTS;

@@ -2,6 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { create, ImageSetSchema } from '@/core/velmora';
 import { publishProfileUpdate } from '@/profiles/publishProfileUpdate';
+import {
+  clearVerifiedAliases,
+  getVerifiedAlias,
+  getVerifiedIdentity,
+  recordVerifiedAlias,
+} from '@/profiles/verifiedAliasCache';
 
 import { ALIAS_NOT_LINKED, useProfileEdit, type ProfileEditDeps } from './useProfileEdit';
 
@@ -39,6 +45,7 @@ function setup(
 }
 
 beforeEach(() => {
+  clearVerifiedAliases();
   publish.mockClear();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -154,5 +161,41 @@ describe('useProfileEdit', () => {
     expect(saved).toBe(false);
     expect(invalidateQuery).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('Failed to save profile:', expect.any(Error));
+  });
+
+  describe('the remembered alias proof', () => {
+    async function save(alias: string, owner: string | null = ME, fails = false) {
+      recordVerifiedAlias('mara@rivers.example', ME);
+      if (fails) publish.mockRejectedValueOnce(new Error('sync failed'));
+      const { hook } = setup(
+        stored,
+        jest.fn(async (_alias: string) => owner),
+      );
+      act(() => hook.result.current.setAliasDraft(alias));
+      await act(async () => {
+        await hook.result.current.handleSave();
+      });
+    }
+
+    it('is dropped when the alias is removed', async () => {
+      await save('  ');
+      expect(getVerifiedAlias(ME)).toBeNull();
+      expect(getVerifiedIdentity('mara@rivers.example')).toBeNull();
+    });
+
+    it('moves to a newly saved alias', async () => {
+      await save('mara@delta.example');
+      expect(getVerifiedAlias(ME)).toBe('mara@delta.example');
+      expect(getVerifiedIdentity('mara@rivers.example')).toBeNull();
+    });
+
+    it.each([
+      ['the alias is kept', 'mara@rivers.example', ME, false],
+      ['the new alias is refused', 'mara@delta.example', null, false],
+      ['the publish fails', '', ME, true],
+    ])('stays when %s', async (_case, alias, owner, fails) => {
+      await save(alias, owner, fails);
+      expect(getVerifiedAlias(ME)).toBe('mara@rivers.example');
+    });
   });
 });

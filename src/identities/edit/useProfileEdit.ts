@@ -5,6 +5,7 @@ import { resolveAlias as resolveAliasOnServers } from '@/core/velmora';
 import { profileQueryKey } from '@/profiles/decodeProfile';
 import { publishProfileUpdate, type ProfileWriter } from '@/profiles/publishProfileUpdate';
 import type { ProfileState } from '@/profiles/useProfile';
+import { forgetVerifiedAlias, recordVerifiedAlias } from '@/profiles/verifiedAliasCache';
 
 export const ALIAS_NOT_LINKED = "This alias isn't linked to your profile.";
 
@@ -72,6 +73,12 @@ export function useProfileEdit(
         currentAvatar: profile.avatar,
         alias: aliasDraft,
       });
+      // The remembered proof follows the save: a removed alias no longer names this identity,
+      // and a new one was proven above.
+      if (wanted !== current) {
+        forgetVerifiedAlias(identityKey);
+        if (wanted) recordVerifiedAlias(wanted, identityKey);
+      }
       invalidateQuery(client, profileQueryKey(identityKey));
       return true;
     } catch (failure) {

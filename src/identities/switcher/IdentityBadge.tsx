@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useUsername } from '@/core/VelmoraProvider';
 import { ProfileAvatar } from '@/profiles/ProfileAvatar';
+import { useProfile } from '@/profiles/useProfile';
 import { IdentityTag } from '@/kit';
 import { Text } from '@/kit/text';
 import { Spacing } from '@/kit/theme';
@@ -20,7 +21,8 @@ export function IdentityBadge({
   showAvatar = true,
   showId = true,
 }: IdentityBadgeProps) {
-  const name = useUsername(identityKey);
+  const fallbackName = useUsername(identityKey);
+  const name = useProfile(identityKey).name || fallbackName;
   return (
     <View style={[styles.row, { gap: size === 'lg' ? Spacing.md : Spacing.sm }]}>
       {showAvatar ? <ProfileAvatar identityKey={identityKey} size="md" /> : null}

@@ -3,11 +3,12 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { bundle, eventKey } from '@/core/codecs/__fixtures__/testBundles';
-import { joinQueryKey, useQueryStore } from '@/core/query';
+import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query';
 import {
   COLLECTION,
   create,
   GetProfileResponseSchema,
+  QueryStatus,
   resolveAlias,
   toBinary,
 } from '@/core/velmora';
@@ -22,7 +23,7 @@ import {
   getVerifiedAlias,
   getVerifiedIdentity,
   recordVerifiedAlias,
-} from './verifiedAliasCache';
+} from '@/profiles/verifiedAliasCache';
 
 jest.mock('@/core/velmora', () => ({
   ...jest.requireActual('@/core/velmora'),
@@ -145,6 +146,18 @@ describe('useAliasResolution', () => {
     expect(result.current).toEqual({ status: 'not-found' });
   });
 
+  it('judges on the servers answer for this visit, not on a profile kept from an earlier one', async () => {
+    // An earlier visit left the profile from before the alias was declared.
+    setQueryCache(['profile', KEY], { data: profileAnswer(), status: QueryStatus.Success });
+    resolve.mockResolvedValue(KEY);
+    const { client, result } = draw('ines@tide.test');
+    await settle();
+    expect(result.current).toEqual({ status: 'verifying', identity: KEY });
+    expect(client.core.invalidated).toContainEqual(['profile', KEY]);
+    answerProfile(client, KEY, 'ines@tide.test');
+    expect(result.current).toEqual({ status: 'verified', identity: KEY });
+  });
+
   it('shows a proven alias at once, without resolving it again', () => {
     recordVerifiedAlias('ines@tide.test', KEY);
     const { result } = draw('ines@tide.test');
@@ -216,6 +229,34 @@ describe('useMoveToAlias', () => {
     draw(KEY.toUpperCase());
     expect(router.replace).toHaveBeenCalledWith('/ines@tide.test');
     expect(resolve).not.toHaveBeenCalled();
+  });
+
+  it('does not move to a known alias the loaded profile no longer declares, and forgets it', async () => {
+    recordVerifiedAlias('ines@tide.test', KEY);
+    const client = fakeClient();
+    // The profile is already in: it declares no alias any more.
+    setQueryCache(['profile', KEY], { data: profileAnswer(), status: QueryStatus.Success });
+    renderHook(() => useMoveToAlias(KEY, 'posts'), { wrapper: wrapperFor(client) });
+    answerProfile(client, KEY);
+    await settle();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(getVerifiedAlias(KEY)).toBeNull();
+    expect(getVerifiedIdentity('ines@tide.test')).toBeNull();
+  });
+
+  it('moves to the newly declared alias rather than the one it knew', async () => {
+    recordVerifiedAlias('ines@tide.test', KEY);
+    resolve.mockResolvedValue(KEY);
+    const client = fakeClient();
+    setQueryCache(['profile', KEY], {
+      data: profileAnswer('ines@reef.test'),
+      status: QueryStatus.Success,
+    });
+    renderHook(() => useMoveToAlias(KEY, 'posts'), { wrapper: wrapperFor(client) });
+    answerProfile(client, KEY, 'ines@reef.test');
+    await settle();
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith('/ines@reef.test');
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { FetchMode, normalizeAlias, resolveAlias } from '@/core/velmora';
-
-import { useProfile } from '@/profiles/useProfile';
-import { getVerifiedIdentity, recordVerifiedAlias } from './verifiedAliasCache';
+import { useVelmora } from '@/core/VelmoraProvider';
+import { getVerifiedIdentity, recordVerifiedAlias } from '@/profiles/verifiedAliasCache';
+import { expireProfile, useProfile } from '@/profiles/useProfile';
 
 export type AliasResolution =
   | { status: 'loading' }
@@ -24,6 +24,7 @@ function cachedOrLoading(alias: string): AliasResolution {
  * newest profile declares the same alias. A pair proven once in this process is taken as it is.
  */
 export function useAliasResolution(alias: string): AliasResolution {
+  const client = useVelmora();
   const [state, setState] = useState<{ alias: string; resolution: AliasResolution }>(() => ({
     alias,
     resolution: cachedOrLoading(alias),
@@ -40,6 +41,9 @@ export function useAliasResolution(alias: string): AliasResolution {
     resolveAlias(alias).then(
       (identity) => {
         if (!current) return;
+        // The proof rests on the profile as the servers give it now: one kept from an earlier
+        // visit may predate the alias.
+        if (identity) expireProfile(client, identity);
         setState((held) =>
           held.alias === alias
             ? {
@@ -59,7 +63,7 @@ export function useAliasResolution(alias: string): AliasResolution {
     return () => {
       current = false;
     };
-  }, [alias, started]);
+  }, [alias, started, client]);
 
   const verifying = resolution.status === 'verifying' ? resolution.identity : null;
   const profile = useProfile(verifying, DEFAULT_FETCH);

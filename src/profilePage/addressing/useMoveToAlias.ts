@@ -6,7 +6,11 @@ import { FetchMode, normalizeAlias, resolveAlias } from '@/core/velmora';
 
 import type { ProfileFeed } from '../ProfileContext';
 import { useProfile } from '@/profiles/useProfile';
-import { getVerifiedAlias, recordVerifiedAlias } from './verifiedAliasCache';
+import {
+  forgetVerifiedAlias,
+  getVerifiedAlias,
+  recordVerifiedAlias,
+} from '@/profiles/verifiedAliasCache';
 
 const DEFAULT_FETCH = { fetchMode: FetchMode.Default };
 
@@ -38,8 +42,13 @@ export function useMoveToAlias(identityKey: string, tab: ProfileFeed) {
       router.replace(aliasAddress(alias, tab));
     };
     const known = getVerifiedAlias(identityKey);
-    if (known) return move(known);
-    if (loading || !declared) return;
+    const declaredNow = declared ? normalizeAlias(declared) : '';
+    // A known pair moves the page before its profile is in, but not once the profile shows the
+    // alias dropped or replaced: that pair is forgotten and the declared alias proven afresh.
+    if (known && (declaredNow === known || (loading && !declared))) return move(known);
+    if (loading) return;
+    if (known) forgetVerifiedAlias(identityKey);
+    if (!declared) return;
     let current = true;
     resolveAlias(declared).then(
       (answer) => {

@@ -13,6 +13,7 @@ import { Tabs } from '@/kit/Tabs';
 import { Spacing } from '@/kit/theme';
 
 import { useProfile } from '../useProfile';
+import { useProvenAlias } from '../useProvenAlias';
 import type { FollowListEntry, FollowListMode } from './decodeFollowList';
 import { IdentityRow } from './IdentityRow';
 import { useFollowList } from './useFollowList';
@@ -36,6 +37,7 @@ export function FollowListScreen({ mode }: { mode: FollowListMode }) {
   const profile = useProfile(identity || null);
   const fallbackName = useUsername(identity);
   const title = truncateName(profile.name || fallbackName, 24);
+  const alias = useProvenAlias(identity, profile.alias);
   const insets = useSafeAreaInsets();
 
   const open = useCallback(
@@ -49,9 +51,7 @@ export function FollowListScreen({ mode }: { mode: FollowListMode }) {
     [mode, identity],
   );
 
-  const subtitle = identity
-    ? `${shortenIdentityId(identity)}${profile.alias ? ` · ${profile.alias}` : ''}`
-    : '';
+  const subtitle = identity ? `${shortenIdentityId(identity)}${alias ? ` · ${alias}` : ''}` : '';
 
   return (
     <Screen>

@@ -1,8 +1,9 @@
 import { normalizeAlias } from '@/core/velmora';
 
 // Pairs proven both ways (the alias points at the key, the key's profile declares the alias), for
-// the life of the process. Nothing is persisted or pruned: an alias an identity has since left
-// still opens that identity until the app restarts.
+// the life of the process. Nothing is persisted. A pair is dropped when its owner saves another
+// alias or none, or when the owner's loaded profile no longer declares it; otherwise an alias an
+// identity has since left still opens that identity until the app restarts.
 const identityByAlias = new Map<string, string>();
 const aliasByIdentity = new Map<string, string>();
 
@@ -23,6 +24,14 @@ export function recordVerifiedAlias(alias: string, identityKey: string): void {
   if (!normalized) return;
   identityByAlias.set(normalized, identityKey);
   aliasByIdentity.set(identityKey.toLowerCase(), normalized);
+}
+
+/** Drops the pair of an identity key, both ways, so its alias is proven again before use. */
+export function forgetVerifiedAlias(identityKey: string): void {
+  const lower = identityKey.toLowerCase();
+  const alias = aliasByIdentity.get(lower);
+  aliasByIdentity.delete(lower);
+  if (alias && identityByAlias.get(alias)?.toLowerCase() === lower) identityByAlias.delete(alias);
 }
 
 /** Forgets every pair; for tests, which share one process. */
