@@ -36,7 +36,10 @@ export function CountdownTimer({ expiresAt, onExpire }: CountdownTimerProps) {
     if (expiry === null) return;
     // Each tick reads the clock against the fixed expiry, so the display never drifts.
     const left = (at: number) => remainingSeconds(new Date(expiry), at);
-    if (left(Date.now()) === 0) {
+    // The expiry may arrive long after the screen opened: count from now, not from then.
+    const start = Date.now();
+    setNow(start);
+    if (left(start) === 0) {
       onExpireRef.current();
       return;
     }
