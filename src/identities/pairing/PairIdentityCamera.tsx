@@ -23,8 +23,13 @@ export function PairIdentityCamera({ onCodeScanned }: PairIdentityCameraProps) {
   const latchOpen = useRef(true);
 
   const { granted, known, request } = permission;
+  // Asked once on entry; after a refusal only the user's own press asks again, since a refused
+  // permission asked on every draw would bring the system dialog straight back.
+  const askedOnEntry = useRef(false);
   useEffect(() => {
-    if (cameraMode && known && !granted && hasBackCamera) void request().catch(() => undefined);
+    if (askedOnEntry.current || !cameraMode || !known || granted || !hasBackCamera) return;
+    askedOnEntry.current = true;
+    void request().catch(() => undefined);
   }, [cameraMode, known, granted, hasBackCamera, request]);
 
   const onCodes = useCallback(
@@ -75,6 +80,7 @@ export function PairIdentityCamera({ onCodeScanned }: PairIdentityCameraProps) {
           onPress={() => {
             latchOpen.current = true;
             setCameraMode(true);
+            if (!granted) void request().catch(() => undefined);
           }}
         />
       ) : hasBackCamera === false ? (
