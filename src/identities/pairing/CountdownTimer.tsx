@@ -26,6 +26,12 @@ export interface CountdownTimerProps {
 
 export function CountdownTimer({ expiresAt, onExpire }: CountdownTimerProps) {
   const expiry = expiresAt ? expiresAt.getTime() : null;
+  // A new expiry starts a new countdown: the session may arrive long after the screen opened, and
+  // its first second counts from then.
+  return <Countdown key={expiry ?? 'none'} expiry={expiry} onExpire={onExpire} />;
+}
+
+function Countdown({ expiry, onExpire }: { expiry: number | null; onExpire: () => void }) {
   const [now, setNow] = useState(() => Date.now());
   const onExpireRef = useRef(onExpire);
   useEffect(() => {
@@ -36,10 +42,7 @@ export function CountdownTimer({ expiresAt, onExpire }: CountdownTimerProps) {
     if (expiry === null) return;
     // Each tick reads the clock against the fixed expiry, so the display never drifts.
     const left = (at: number) => remainingSeconds(new Date(expiry), at);
-    // The expiry may arrive long after the screen opened: count from now, not from then.
-    const start = Date.now();
-    setNow(start);
-    if (left(start) === 0) {
+    if (left(Date.now()) === 0) {
       onExpireRef.current();
       return;
     }
