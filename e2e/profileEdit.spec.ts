@@ -64,10 +64,12 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   const me = mine[0];
   await until(() => profileUpdates(me).length === 1, 'the signup profile');
 
-  // Another identity's edit route draws nothing over the app.
+  // Another identity's edit route, opened by its address, leaves for the feed, which takes presses.
   await page.goto(`${app.web.url}/${taken.identity}/edit`);
-  await page.getByText('Feed', { exact: true }).waitFor();
+  await page.waitForURL(/\/feed$/);
   expect(await sheetTitle(page).count()).toBe(0);
+  await page.getByText('Explore', { exact: true }).click();
+  await page.waitForURL(/\/explore$/);
 
   await openEdit(page, me);
   const name = page.getByLabel('Display name');
@@ -75,6 +77,11 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   const alias = page.getByLabel('Alias');
   expect(await name.inputValue()).toBe('Mara Tidewell');
   await screenshot(page, 'profile-edit-light');
+  // The sheet has its own close control.
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await sheetTitle(page).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+  await openEdit(page, me);
 
   // A new bio and picture.
   await bio.fill('Charts the fog banks');
