@@ -68,7 +68,7 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   await page.goto(`${app.web.url}/${taken.identity}/edit`);
   await page.waitForURL(/\/feed$/);
   expect(await sheetTitle(page).count()).toBe(0);
-  await page.getByText('Explore', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Explore' }).click();
   await page.waitForURL(/\/explore$/);
 
   await openEdit(page, me);
@@ -123,12 +123,20 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   expect(renamed.avatar).toEqual(withAvatar.avatar);
   // The profile page behind the sheet reloads the new name.
   await page.getByText('Mara T.', { exact: true }).filter({ visible: true }).first().waitFor();
+  // The bio spans the page's width, beside nothing.
+  const bioBox = await page.getByText('Charts the fog banks', { exact: true }).boundingBox();
+  expect(bioBox?.width ?? 0).toBeGreaterThan(390 - 2 * 16 - 2);
+  await screenshot(page, 'profile-own-bio-light');
 
   // The dark theme.
   await switchToDarkTheme(page, app.web.url);
   await openEdit(page, me);
   expect(await name.inputValue()).toBe('Mara T.');
   await screenshot(page, 'profile-edit-dark');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await sheetTitle(page).waitFor({ state: 'hidden' });
+  await page.getByText('Charts the fog banks', { exact: true }).waitFor();
+  await screenshot(page, 'profile-own-bio-dark');
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });

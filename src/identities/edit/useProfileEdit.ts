@@ -5,6 +5,9 @@ import { resolveAlias as resolveAliasOnServers } from '@/core/velmora';
 import { profileQueryKey } from '@/profiles/decodeProfile';
 import { publishProfileUpdate, type ProfileWriter } from '@/profiles/publishProfileUpdate';
 import type { ProfileState } from '@/profiles/useProfile';
+import { toast } from '@/kit/toast';
+
+import { failureMessage } from '../pairing/failureMessage';
 
 export const ALIAS_NOT_LINKED = "This alias isn't linked to your profile.";
 
@@ -76,6 +79,7 @@ export function useProfileEdit(
       return true;
     } catch (failure) {
       console.error('Failed to save profile:', failure);
+      toast.error(failureMessage(failure, 'Failed to save profile'));
       return false;
     } finally {
       running.current = false;
