@@ -92,13 +92,14 @@ it('pairs a second device as a signing key after comparing fingerprints; a denie
     expect((await offered.innerText()).trim()).toBe(print);
   }
 
+  // A rotation key is granted only when asked for.
   const rotation = issuer.getByRole('checkbox', { name: 'Add as rotation key' });
-  expect(await rotation.getAttribute('aria-checked')).toBe('true');
-  await rotation.click();
   expect(await rotation.getAttribute('aria-checked')).toBe('false');
+  await issuer.getByText('cannot manage keys', { exact: false }).waitFor();
   await issuer.getByRole('button', { name: 'Approve' }).click();
-  // One device a visit: the issuer leaves the pairing screen.
+  // One device a visit: the issuer leaves the pairing screen, saying what happened.
   await issuer.waitForURL((url) => !url.pathname.endsWith('/pair-identity'));
+  await issuer.getByText('Device approved').waitFor();
 
   await second.getByText('Pair Successful!').waitFor({ timeout: 30000 });
   await second.getByText('Ilse Paired').waitFor();
@@ -133,4 +134,70 @@ it('pairs a second device as a signing key after comparing fingerprints; a denie
   await stranger.getByText('Waiting for approval').waitFor();
   expect(appErrors(errors)).toEqual([]);
   expect(appErrors(secondErrors)).toEqual([]);
+});
+
+/** The claimer's error view: its message, then "Go Back" to the entry with the text kept. */
+async function wrongCodeKeepsPaste(page: Page, code: string): Promise<void> {
+  const wrong = JSON.stringify({ ...JSON.parse(code), code: 'not-a-live-code' });
+  await page.goto(app.web.url);
+  await page.getByText('Pair existing identity', { exact: true }).click();
+  await page.getByPlaceholder('Paste pairing code').fill(wrong);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText("This pairing code isn't known.", { exact: false }).waitFor();
+  expect(await page.getByText('unknown pairing code').count()).toBe(0);
+  await screenshot(page, 'pairing-claimer-wrong-code-light');
+  await page.getByRole('button', { name: 'Go Back', exact: true }).click();
+  expect(await page.getByPlaceholder('Paste pairing code').inputValue()).toBe(wrong);
+}
+
+it('with two devices waiting, a dismissed sheet comes back for the second, and both get paired', async () => {
+  const issuer = await device('dark');
+  const errors = watchConsole(issuer);
+  await signUp(issuer, app.web.url, 'Joost Twice');
+  await issuer.goto(`${app.web.url}/settings/pair-identity`);
+  await issuer.getByLabel('Pairing QR code').waitFor();
+  await issuer.getByText('Pair existing identity', { exact: false }).waitFor();
+  const code = await copiedCode(issuer);
+  const identity = (JSON.parse(code) as { identity: string }).identity;
+  await screenshot(issuer, 'pairing-issuer-dark');
+
+  const first = await device();
+  await wrongCodeKeepsPaste(first, code);
+  await first.getByPlaceholder('Paste pairing code').fill(code);
+  await first.getByRole('button', { name: 'Continue' }).click();
+  await first.getByText('Waiting for approval').waitFor();
+  const firstPrint = (await first.getByLabel('Device fingerprint').innerText()).trim();
+  await screenshot(first, 'pairing-claimer-waiting-light');
+  const second = await device();
+  const secondPrint = await claimWith(second, code);
+
+  const offered = issuer.getByLabel('Claimer fingerprint');
+  await offered.filter({ hasText: firstPrint }).waitFor();
+  await screenshot(issuer, 'pairing-approvals-dark');
+  // Dismissed without a choice: the first device is passed over and the sheet returns for the
+  // second.
+  await issuer.keyboard.press('Escape');
+  await offered.filter({ hasText: secondPrint }).waitFor();
+  await issuer.getByRole('button', { name: 'Approve' }).click();
+  await issuer.getByText('Device approved').waitFor();
+  await second.getByText('Pair Successful!').waitFor({ timeout: 30000 });
+  await second.getByText('Joost Twice').waitFor();
+
+  // The first device, passed over in that session, pairs with a new code.
+  await first.getByText('Waiting for approval').waitFor();
+  await issuer.goto(`${app.web.url}/settings/pair-identity`);
+  await issuer.getByLabel('Pairing QR code').waitFor();
+  const next = await copiedCode(issuer);
+  expect(next).not.toBe(code);
+  await first.goto(app.web.url);
+  expect(await claimWith(first, next)).toBe(firstPrint);
+  await offered.filter({ hasText: firstPrint }).waitFor();
+  await issuer.getByRole('button', { name: 'Approve' }).click();
+  await first.getByText('Pair Successful!').waitFor({ timeout: 30000 });
+  await first.getByText('Joost Twice').waitFor();
+
+  const keys = identityKeys(identity);
+  expect(keys.rotation).toHaveLength(1);
+  expect(keys.signing).toHaveLength(2);
+  expect(appErrors(errors)).toEqual([]);
 });

@@ -64,10 +64,12 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   const me = mine[0];
   await until(() => profileUpdates(me).length === 1, 'the signup profile');
 
-  // Another identity's edit route draws nothing over the app.
+  // Another identity's edit route, opened by its address, leaves for the feed, which takes presses.
   await page.goto(`${app.web.url}/${taken.identity}/edit`);
-  await page.getByText('Feed', { exact: true }).waitFor();
+  await page.waitForURL(/\/feed$/);
   expect(await sheetTitle(page).count()).toBe(0);
+  await page.getByRole('tab', { name: 'Explore' }).click();
+  await page.waitForURL(/\/explore$/);
 
   await openEdit(page, me);
   const name = page.getByLabel('Display name');
@@ -75,6 +77,11 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   const alias = page.getByLabel('Alias');
   expect(await name.inputValue()).toBe('Mara Tidewell');
   await screenshot(page, 'profile-edit-light');
+  // The sheet has its own close control.
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await sheetTitle(page).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+  await openEdit(page, me);
 
   // A new bio and picture.
   await bio.fill('Charts the fog banks');
@@ -116,12 +123,20 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   expect(renamed.avatar).toEqual(withAvatar.avatar);
   // The profile page behind the sheet reloads the new name.
   await page.getByText('Mara T.', { exact: true }).filter({ visible: true }).first().waitFor();
+  // The bio spans the page's width, beside nothing.
+  const bioBox = await page.getByText('Charts the fog banks', { exact: true }).boundingBox();
+  expect(bioBox?.width ?? 0).toBeGreaterThan(390 - 2 * 16 - 2);
+  await screenshot(page, 'profile-own-bio-light');
 
   // The dark theme.
   await switchToDarkTheme(page, app.web.url);
   await openEdit(page, me);
   expect(await name.inputValue()).toBe('Mara T.');
   await screenshot(page, 'profile-edit-dark');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await sheetTitle(page).waitFor({ state: 'hidden' });
+  await page.getByText('Charts the fog banks', { exact: true }).waitFor();
+  await screenshot(page, 'profile-own-bio-dark');
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });

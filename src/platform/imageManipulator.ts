@@ -36,10 +36,17 @@ function wrap(base: ImageRef): DecodedImage {
   };
 }
 
+export const UNREADABLE_PICTURE = "This picture can't be read. Choose a JPEG or PNG image.";
+
 /** Opens a local picture and decodes it once. */
 export async function decodeImage(uri: string): Promise<DecodedImage> {
-  const base = await ImageManipulator.manipulate(uri).renderAsync();
-  return wrap(base);
+  try {
+    return wrap(await ImageManipulator.manipulate(uri).renderAsync());
+  } catch (failure) {
+    // The browser's decoder fails with a bare load event, which says nothing to anyone.
+    if (failure instanceof Error && failure.message) throw failure;
+    throw new Error(UNREADABLE_PICTURE);
+  }
 }
 
 export { readImageBytes } from './imageManipulatorBytes';

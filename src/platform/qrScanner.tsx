@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { qrCameraAvailable } from './qrCameraAvailable';
@@ -15,13 +15,12 @@ export interface CameraPermission {
 
 export function useCameraPermission(): CameraPermission {
   const [permission, requestPermission] = useCameraPermissions();
-  return {
-    granted: permission?.granted ?? false,
-    known: permission !== null,
-    request: async () => {
-      await requestPermission();
-    },
-  };
+  const request = useCallback(async () => {
+    await requestPermission();
+  }, [requestPermission]);
+  const granted = permission?.granted ?? false;
+  const known = permission !== null;
+  return useMemo(() => ({ granted, known, request }), [granted, known, request]);
 }
 
 /** Whether the device has a camera facing away from the user; null while it is being asked. */

@@ -42,7 +42,7 @@ export function FollowCounts({
       />
       <CountLink
         count={followersCount}
-        label="Followers"
+        label={followersCount === 1 ? 'Follower' : 'Followers'}
         href={Routes.profile.profileFollowers(identityKey)}
       />
     </View>

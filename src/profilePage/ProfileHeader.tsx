@@ -80,12 +80,6 @@ export const ProfileHeader = memo(function ProfileHeader({
               </Text>
             </View>
             {shownAlias ? <AliasLabel alias={shownAlias} /> : null}
-            {profile.description ? <Text variant="body">{profile.description}</Text> : null}
-            <FollowCounts
-              identityKey={key}
-              followingCount={profile.followingCount}
-              followersCount={profile.followersCount}
-            />
           </View>
           <View style={styles.actions}>
             <ProfileMenu identityKey={identityKey} isSelf={isSelf} />
@@ -100,6 +94,15 @@ export const ProfileHeader = memo(function ProfileHeader({
               <FollowButton identity={key} />
             )}
           </View>
+        </View>
+        {/* Below the name and the actions, the bio and the counts take the whole width. */}
+        <View style={styles.below}>
+          {profile.description ? <Text variant="body">{profile.description}</Text> : null}
+          <FollowCounts
+            identityKey={key}
+            followingCount={profile.followingCount}
+            followersCount={profile.followersCount}
+          />
         </View>
       </View>
       <Tabs>
@@ -125,6 +128,7 @@ const styles = StyleSheet.create({
   avatar: { marginTop: -AVATAR_SIZE / 2, alignSelf: 'flex-start' },
   row: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.sm },
   details: { flex: 1, gap: Spacing.xs },
+  below: { gap: Spacing.xs, marginTop: Spacing.xs },
   keyRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   actions: { flexShrink: 0, flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
 });

@@ -30,6 +30,7 @@ import {
   stringToPublicKey,
   timeAgo,
   truncateName,
+  characters,
 } from './index';
 import {
   bundle,
@@ -313,17 +314,42 @@ describe('timeAgo', () => {
   });
 });
 
+// A family (four people joined by joiners), a thumb with a skin tone, a flag (two regional letters).
+const FAMILY = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}\u200d\u{1F466}';
+const THUMB = '\u{1F44D}\u{1F3FD}';
+const FLAG = '\u{1F1F3}\u{1F1F1}';
+
 describe('display helpers', () => {
   it.each([
     ['a'.repeat(16), undefined, 'a'.repeat(16)],
     ['abcdefghijklmno pq', undefined, 'abcdefghijklmno\u2026'],
     ['abcdefghijklmnopqr', undefined, 'abcdefghijklmnop\u2026'],
     ['hello world', 5, 'hello\u2026'],
-    // Lengths count UTF-16 code units: each of these emoji is two.
-    ['\u{1F600}'.repeat(10), undefined, `${'\u{1F600}'.repeat(8)}\u2026`],
-    ['\u{1F600}'.repeat(8), undefined, '\u{1F600}'.repeat(8)],
+    // Lengths count characters, however many UTF-16 code units each takes.
+    ['\u{1F600}'.repeat(17), undefined, `${'\u{1F600}'.repeat(16)}\u2026`],
+    ['\u{1F600}'.repeat(16), undefined, '\u{1F600}'.repeat(16)],
+    [`${'a'.repeat(31)}\u{1F600}b`, 32, `${'a'.repeat(31)}\u{1F600}\u2026`],
+    [`${'a'.repeat(31)}${FAMILY}`, 32, `${'a'.repeat(31)}${FAMILY}`],
+    [`${'a'.repeat(31)}${FAMILY}b`, 32, `${'a'.repeat(31)}${FAMILY}\u2026`],
+    [`abc${THUMB}${FLAG}d`, 4, `abc${THUMB}\u2026`],
+    ['ab\u0301cdef', 3, 'ab\u0301c\u2026'],
   ])('truncateName(%j, %j)', (name, max, expected) => {
     expect(truncateName(name, max)).toBe(expected);
+  });
+
+  it('groups characters the same where the engine has no text segmentation', () => {
+    const text = `a${FAMILY}${THUMB}${FLAG}1\ufe0f\u20e3e\u0301`;
+    const segmented = characters(text);
+    expect(segmented).toEqual(['a', FAMILY, THUMB, FLAG, '1\ufe0f\u20e3', 'e\u0301']);
+    const intl = Intl as { Segmenter?: unknown };
+    const kept = intl.Segmenter;
+    try {
+      delete intl.Segmenter;
+      expect(characters(text)).toEqual(segmented);
+      expect(characters(`${FLAG}${FLAG}`)).toEqual([FLAG, FLAG]);
+    } finally {
+      intl.Segmenter = kept;
+    }
   });
 
   it('builds identicon addresses with the seed percent-encoded', () => {

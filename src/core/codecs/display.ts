@@ -22,10 +22,45 @@ export function timeAgo(time: number | null | undefined, now: number = Date.now(
   });
 }
 
-/** The name cut to `max` UTF-16 code units, trailing blanks removed, followed by "…". */
+// A code point that belongs to the character before it: a combining mark, a variation selector,
+// a skin-tone modifier, a joiner, a tag of a flag sequence or a keycap.
+const CONTINUES =
+  /^[\u0300-\u036f\u1ab0-\u1aff\u20d0-\u20ff\ufe00-\ufe0f\u200d\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]$/u;
+const REGIONAL = /^[\u{1f1e6}-\u{1f1ff}]$/u;
+
+/** The user-perceived characters of a text: an emoji sequence or an accented letter is one. */
+export function characters(text: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Segmenter) {
+    return Array.from(
+      new Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+      (part) => part.segment,
+    );
+  }
+  // Engines without segmentation: group code points by hand.
+  const out: string[] = [];
+  let joined = false;
+  for (const point of text) {
+    const last = out.length - 1;
+    const pairsFlag = REGIONAL.test(point) && last >= 0 && REGIONAL.test(out[last]);
+    if (last >= 0 && (joined || CONTINUES.test(point) || pairsFlag)) out[last] += point;
+    else out.push(point);
+    joined = point === '\u200d';
+  }
+  return out;
+}
+
+/** The text cut to `max` characters, never inside one, with "…" when something was cut. */
+export function truncateText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const parts = characters(text);
+  if (parts.length <= max) return text;
+  return `${parts.slice(0, max).join('').trimEnd()}\u2026`;
+}
+
+/** The name cut to `max` characters, trailing blanks removed, followed by "…". */
 export function truncateName(name: string, max = 16): string {
-  if (name.length <= max) return name;
-  return `${name.slice(0, max).trimEnd()}\u2026`;
+  return truncateText(name, max);
 }
 
 /** A PNG identicon for `seed`; the seed is percent-encoded so no text can alter the request. */

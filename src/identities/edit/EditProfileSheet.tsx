@@ -5,7 +5,9 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import { FetchMode } from '@/core/velmora';
 import { useProfile } from '@/profiles/useProfile';
-import { Button, LinkButton } from '@/kit/buttons';
+import { Routes } from '@/core/routes';
+import { Button, IconButton, LinkButton } from '@/kit/buttons';
+import { Icon } from '@/kit/icons';
 import { TextInput, type TextInputProps } from '@/kit/inputs/TextInput';
 import { InfoTooltip } from '@/kit/rows/InfoTooltip';
 import { Sheet } from '@/kit/sheet/Sheet';
@@ -22,12 +24,27 @@ const ALIAS_TOOLTIP =
   `An alias like ${EXAMPLE_ALIAS} (or just ${EXAMPLE_DOMAIN}) that points to this profile. ` +
   'Your domain must be set up to link back here before it can be saved.';
 
-/** The route `[identityId]/edit`: the sheet for the current identity, nothing for any other. */
+/** The route `[identityId]/edit`: the sheet for the current identity; any other key leaves. */
 export function EditProfileScreen() {
   const { identityId } = useLocalSearchParams<{ identityId?: string }>();
   const { identityKey } = useCurrentIdentity();
-  if (!identityId || identityId !== identityKey) return null;
+  if (!identityId || identityId !== identityKey) return <LeaveEditRoute />;
   return <EditProfileSheet identityKey={identityKey} />;
+}
+
+/**
+ * Only one's own profile can be edited. The route is a transparent modal over every screen, so
+ * drawing nothing would leave an invisible layer taking every press: leave it instead.
+ */
+function LeaveEditRoute() {
+  useEffect(leaveEditRoute, []);
+  return null;
+}
+
+/** Back to the screen the sheet was opened over, or to the feed when it was opened by address. */
+function leaveEditRoute() {
+  if (router.canGoBack()) router.back();
+  else router.replace(Routes.tabs.feed.index as never);
 }
 
 function Label({ text }: { text: string }) {
@@ -67,6 +84,15 @@ export function EditProfileSheet({ identityKey }: { identityKey: string }) {
   const header = (
     <Sheet.Header
       title="Edit profile"
+      left={
+        <IconButton
+          accessibilityLabel="Close"
+          variant="ghost"
+          compact
+          icon={(_size, color) => <Icon name="close" size={24} color={color} />}
+          onPress={leaveEditRoute}
+        />
+      }
       right={
         <View style={styles.headerEnd}>
           <Button

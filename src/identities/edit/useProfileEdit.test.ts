@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { create, ImageSetSchema } from '@/core/velmora';
+import { useToastStore } from '@/kit/toast';
 import { publishProfileUpdate } from '@/profiles/publishProfileUpdate';
 import {
   clearVerifiedAliases,
@@ -161,6 +162,8 @@ describe('useProfileEdit', () => {
     expect(saved).toBe(false);
     expect(invalidateQuery).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('Failed to save profile:', expect.any(Error));
+    // The user is told why.
+    expect(useToastStore.getState().toasts.map((entry) => entry.title)).toContain('sync failed');
   });
 
   describe('the remembered alias proof', () => {

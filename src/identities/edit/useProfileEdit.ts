@@ -5,6 +5,8 @@ import { resolveAlias as resolveAliasOnServers } from '@/core/velmora';
 import { profileQueryKey } from '@/profiles/decodeProfile';
 import { publishProfileUpdate, type ProfileWriter } from '@/profiles/publishProfileUpdate';
 import type { ProfileState } from '@/profiles/useProfile';
+import { errorText } from '@/core/errorText';
+import { toast } from '@/kit/toast';
 import { forgetVerifiedAlias, recordVerifiedAlias } from '@/profiles/verifiedAliasCache';
 
 export const ALIAS_NOT_LINKED = "This alias isn't linked to your profile.";
@@ -83,6 +85,7 @@ export function useProfileEdit(
       return true;
     } catch (failure) {
       console.error('Failed to save profile:', failure);
+      toast.error(errorText(failure, 'Failed to save profile'));
       return false;
     } finally {
       running.current = false;

@@ -26,6 +26,12 @@ export interface CountdownTimerProps {
 
 export function CountdownTimer({ expiresAt, onExpire }: CountdownTimerProps) {
   const expiry = expiresAt ? expiresAt.getTime() : null;
+  // A new expiry starts a new countdown: the session may arrive long after the screen opened, and
+  // its first second counts from then.
+  return <Countdown key={expiry ?? 'none'} expiry={expiry} onExpire={onExpire} />;
+}
+
+function Countdown({ expiry, onExpire }: { expiry: number | null; onExpire: () => void }) {
   const [now, setNow] = useState(() => Date.now());
   const onExpireRef = useRef(onExpire);
   useEffect(() => {

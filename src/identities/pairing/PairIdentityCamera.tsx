@@ -9,22 +9,30 @@ import { QrScannerView, useCameraPermission, useHasBackCamera } from '@/platform
 import { PAIRING_INSTRUCTION, PairIdentityManualEntry } from './PairIdentityManualEntry';
 
 export interface PairIdentityCameraProps {
-  onCodeScanned: (text: string) => void;
+  /** `typed` is true for text entered by hand rather than read by the camera. */
+  onCodeScanned: (text: string, typed: boolean) => void;
+  /** Text entered earlier, shown again in the manual entry instead of the camera. */
+  initialInput?: string;
 }
 
 /** Reads a pairing code from the camera, or from the keyboard where there is no camera to use. */
-export function PairIdentityCamera({ onCodeScanned }: PairIdentityCameraProps) {
+export function PairIdentityCamera({ onCodeScanned, initialInput = '' }: PairIdentityCameraProps) {
   const { palette } = useTheme().theme;
   const permission = useCameraPermission();
   const hasBackCamera = useHasBackCamera();
-  const [cameraMode, setCameraMode] = useState(true);
-  const [input, setInput] = useState('');
+  const [cameraMode, setCameraMode] = useState(initialInput === '');
+  const [input, setInput] = useState(initialInput);
   // A code stays in view for many frames; only the first reading goes on.
   const latchOpen = useRef(true);
 
   const { granted, known, request } = permission;
+  // Asked once on entry; after a refusal only the user's own press asks again, since a refused
+  // permission asked on every draw would bring the system dialog straight back.
+  const askedOnEntry = useRef(false);
   useEffect(() => {
-    if (cameraMode && known && !granted && hasBackCamera) void request().catch(() => undefined);
+    if (askedOnEntry.current || !cameraMode || !known || granted || !hasBackCamera) return;
+    askedOnEntry.current = true;
+    void request().catch(() => undefined);
   }, [cameraMode, known, granted, hasBackCamera, request]);
 
   const onCodes = useCallback(
@@ -33,7 +41,7 @@ export function PairIdentityCamera({ onCodeScanned }: PairIdentityCameraProps) {
       const raw = rawValues.find((value) => value.length > 0);
       if (raw === undefined) return;
       latchOpen.current = false;
-      onCodeScanned(raw);
+      onCodeScanned(raw, false);
     },
     [onCodeScanned],
   );
@@ -65,7 +73,7 @@ export function PairIdentityCamera({ onCodeScanned }: PairIdentityCameraProps) {
         setInput={setInput}
         onContinue={() => {
           const text = input.trim();
-          if (text) onCodeScanned(text);
+          if (text) onCodeScanned(text, true);
         }}
       />
       {hasBackCamera ? (
@@ -75,6 +83,7 @@ export function PairIdentityCamera({ onCodeScanned }: PairIdentityCameraProps) {
           onPress={() => {
             latchOpen.current = true;
             setCameraMode(true);
+            if (!granted) void request().catch(() => undefined);
           }}
         />
       ) : hasBackCamera === false ? (

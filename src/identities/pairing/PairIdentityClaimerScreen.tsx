@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { publicKeyToString } from '@/core/codecs';
@@ -14,7 +14,7 @@ import { Screen } from '@/shell/Screen';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
-import { publicKeyEmojiFingerprint } from './fingerprint';
+import { FingerprintEmoji } from './FingerprintEmoji';
 import { PairIdentityCamera } from './PairIdentityCamera';
 import { decodePairingCode } from './pairingCode';
 import { usePairIdentityClaimer, type ScannedCode } from './usePairIdentityClaimer';
@@ -28,16 +28,14 @@ export function PairIdentityClaimerScreen() {
   const { client, refreshCurrentIdentity } = useVelmoraContext();
   const { palette } = useTheme().theme;
   const [scanned, setScanned] = useState<ScannedCode>(null);
+  // What the user pasted stays for another try after an error, so a code is not pasted twice.
+  const [typed, setTyped] = useState('');
   const { error, approved } = usePairIdentityClaimer(scanned, client);
   const [refreshError, setRefreshError] = useState<string | null>(null);
   const finishing = useRef(false);
 
   const publicKey = client.currentKeyPair?.publicKey;
   const keyText = publicKey ? publicKeyToString(publicKey) : '';
-  const fingerprint = useMemo(
-    () => (keyText ? publicKeyEmojiFingerprint(keyText).join(' ') : ''),
-    [keyText],
-  );
 
   useEffect(() => {
     if (!approved || finishing.current) return;
@@ -71,7 +69,11 @@ export function PairIdentityClaimerScreen() {
           Pair Identity
         </Text>
         <PairIdentityCamera
-          onCodeScanned={(text) => setScanned(decodePairingCode(text) ?? 'invalid')}
+          initialInput={typed}
+          onCodeScanned={(text, byHand) => {
+            setTyped(byHand ? text : '');
+            setScanned(decodePairingCode(text) ?? 'invalid');
+          }}
         />
       </View>
     );
@@ -98,9 +100,7 @@ export function PairIdentityClaimerScreen() {
   } else {
     body = (
       <View style={[styles.fill, styles.centred]}>
-        <Text fontSize={84} lineHeight={92} accessibilityLabel="Device fingerprint">
-          {fingerprint}
-        </Text>
+        <FingerprintEmoji keyText={keyText} label="Device fingerprint" />
         <Text
           variant="small"
           color="neutral_500"

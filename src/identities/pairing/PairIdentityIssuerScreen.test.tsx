@@ -1,9 +1,11 @@
+import { TrueSheet } from '@lodev09/react-native-true-sheet';
 import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { useToastStore } from '@/kit/toast';
 
 import { PairIdentityIssuerScreen } from './PairIdentityIssuerScreen';
 import { usePairIdentityIssuer } from './usePairIdentityIssuer';
@@ -80,7 +82,7 @@ describe('approving a claimer', () => {
     open();
     expect(screen.getByText(FIRST)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
-    expect(issuer.approveClaimer).toHaveBeenCalledWith(FIRST, true);
+    expect(issuer.approveClaimer).toHaveBeenCalledWith(FIRST, false);
 
     // The second claimer is now the first pending one, yet the sheet keeps the one approved.
     expect(screen.getByText(FIRST)).toBeTruthy();
@@ -93,6 +95,43 @@ describe('approving a claimer', () => {
 
     await act(async () => settle.resolve());
     expect(screen.getByText('Settings')).toBeTruthy();
+    expect(useToastStore.getState().toasts.map((entry) => entry.title)).toContain(
+      'Device approved',
+    );
+  });
+
+  it('adds the claimer as a rotation key only when the box is ticked', () => {
+    open();
+    const box = screen.getByRole('checkbox', { name: 'Add as rotation key' });
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(box);
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    expect(issuer.approveClaimer).toHaveBeenCalledWith(FIRST, true);
+  });
+});
+
+describe('dismissing the sheet', () => {
+  function kitSheet() {
+    return screen.UNSAFE_getByType(TrueSheet);
+  }
+
+  it('denies the claimer shown and presents the sheet again for the next one', async () => {
+    open();
+    const first = kitSheet().instance as { present: jest.Mock };
+    act(() => kitSheet().props.onDidDismiss?.({ nativeEvent: null }));
+    await act(async () => {
+      for (let step = 0; step < 3; step++) await Promise.resolve();
+    });
+    expect(issuer.denyClaimer).toHaveBeenCalledWith(FIRST);
+    expect(screen.getByText(SECOND)).toBeTruthy();
+    const again = kitSheet().instance as { present: jest.Mock };
+    // Either a new sheet, which the kit presents on mounting, or the same one presented again.
+    expect(again !== first || first.present.mock.calls.length > 0).toBe(true);
+
+    // The last claimer dismissed: nobody is left and the sheet goes.
+    act(() => kitSheet().props.onDidDismiss?.({ nativeEvent: null }));
+    expect(issuer.denyClaimer).toHaveBeenCalledWith(SECOND);
+    expect(screen.queryByText('Pending Approvals')).toBeNull();
   });
 
   it('offers the claimer again after a failed approval', async () => {

@@ -12,6 +12,7 @@ import { ScreenHeader } from '@/kit/rows/ScreenHeader';
 import { Screen } from '@/shell/Screen';
 import { Sheet } from '@/kit/sheet/Sheet';
 import { Text } from '@/kit/text';
+import { toast } from '@/kit/toast';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
 import { CountdownTimer } from './CountdownTimer';
@@ -20,6 +21,8 @@ import { PendingApprovalsSheetBody } from './PendingApprovalsSheetBody';
 import { usePairIdentityIssuer } from './usePairIdentityIssuer';
 
 const QR_SIZE = 200;
+export const ISSUER_INSTRUCTION =
+  'On your new device, choose "Pair existing identity", then scan this code or paste the copied code.';
 const COPIED_MS = 2000;
 
 function goBack() {
@@ -47,7 +50,11 @@ export function PairIdentityIssuerScreen() {
   const [approving, setApproving] = useState<string | null>(null);
   const approvingRef = useRef<string | null>(null);
   const selected = approving ?? pendingClaimers[0] ?? null;
-  const [asRotationKey, setAsRotationKey] = useState(true);
+  // A rotation key can add and remove the identity's keys; that is granted only when asked for.
+  const [asRotationKey, setAsRotationKey] = useState(false);
+  // A dismissed sheet stays down until its parent closes it, and the next claimer may be waiting
+  // already: each dismissal hands over to the other of two sheets, which presents itself anew.
+  const [dismissals, setDismissals] = useState(0);
   const [copied, setCopied] = useState(false);
   const left = useRef(false);
 
@@ -100,6 +107,9 @@ export function PairIdentityIssuerScreen() {
         approvingRef.current = null;
         setApproving(null);
         left.current = true;
+        toast.success('Device approved', {
+          description: 'It finishes pairing on its own screen.',
+        });
         goBack();
       },
       (failure: unknown) => {
@@ -114,6 +124,7 @@ export function PairIdentityIssuerScreen() {
   const onDismissSheet = () => {
     if (approvingRef.current) return;
     if (selected) denyClaimer(selected);
+    setDismissals((count) => count + 1);
   };
 
   return (
@@ -128,14 +139,22 @@ export function PairIdentityIssuerScreen() {
               </Text>
             ) : (
               <>
+                <Text color="neutral_500" style={styles.centreText}>
+                  {ISSUER_INSTRUCTION}
+                </Text>
                 <View style={[styles.qrBox, { backgroundColor: palette.neutral_50 }]}>
                   {encoded ? (
-                    <View accessibilityLabel="Pairing QR code" accessibilityRole="image">
+                    // Dark modules on a light ground in both themes: many scanners read no other.
+                    <View
+                      accessibilityLabel="Pairing QR code"
+                      accessibilityRole="image"
+                      style={[styles.qrTile, { backgroundColor: palette.white }]}
+                    >
                       <QRCode
                         value={encoded}
                         size={QR_SIZE}
-                        color={palette.neutral_950}
-                        backgroundColor="transparent"
+                        color={palette.black}
+                        backgroundColor={palette.white}
                       />
                     </View>
                   ) : (
@@ -163,26 +182,29 @@ export function PairIdentityIssuerScreen() {
           </ScrollView>
         </View>
       </Screen.PrimaryColumn>
-      <Sheet
-        open={selected !== null}
-        onClose={onDismissSheet}
-        detents={[0.6, 1]}
-        dismissible={approving === null}
-        header={<Sheet.Header title="Pending Approvals" />}
-      >
-        <Sheet.Content>
-          {selected ? (
-            <PendingApprovalsSheetBody
-              claimer={selected}
-              approving={approving === selected}
-              addAsRotationKey={asRotationKey}
-              onToggleRotationKey={() => setAsRotationKey((checked) => !checked)}
-              onApprove={onApprove}
-              onDeny={() => denyClaimer(selected)}
-            />
-          ) : null}
-        </Sheet.Content>
-      </Sheet>
+      {[0, 1].map((slot) => (
+        <Sheet
+          key={slot}
+          open={selected !== null && dismissals % 2 === slot}
+          onClose={onDismissSheet}
+          detents={[0.6, 1]}
+          dismissible={approving === null}
+          header={<Sheet.Header title="Pending Approvals" />}
+        >
+          <Sheet.Content>
+            {selected && dismissals % 2 === slot ? (
+              <PendingApprovalsSheetBody
+                claimer={selected}
+                approving={approving === selected}
+                addAsRotationKey={asRotationKey}
+                onToggleRotationKey={() => setAsRotationKey((checked) => !checked)}
+                onApprove={onApprove}
+                onDeny={() => denyClaimer(selected)}
+              />
+            ) : null}
+          </Sheet.Content>
+        </Sheet>
+      ))}
     </Screen>
   );
 }
@@ -192,7 +214,8 @@ const styles = StyleSheet.create({
   scroll: { alignItems: 'center', paddingTop: 100, gap: Spacing.xl, paddingBottom: Spacing.xl },
   centreText: { textAlign: 'center' },
   qrBox: { padding: Spacing.xl, borderRadius: BorderRadius.xl },
-  qrPlaceholder: { width: QR_SIZE, height: QR_SIZE },
+  qrTile: { padding: Spacing.md, borderRadius: BorderRadius.md },
+  qrPlaceholder: { width: QR_SIZE + 2 * Spacing.md, height: QR_SIZE + 2 * Spacing.md },
   copy: {
     flexDirection: 'row',
     alignItems: 'center',

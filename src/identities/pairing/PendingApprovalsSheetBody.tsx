@@ -5,7 +5,10 @@ import { Icon } from '@/kit/icons';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
-import { publicKeyEmojiFingerprint } from './fingerprint';
+import { FingerprintEmoji } from './FingerprintEmoji';
+
+const ROTATION_KEY_GRANTS =
+  "Lets that device add and remove this identity's devices and keys. Left unticked, it can post and follow but cannot manage keys.";
 
 export interface PendingApprovalsSheetBodyProps {
   claimer: string;
@@ -27,14 +30,7 @@ export function PendingApprovalsSheetBody({
   const { palette } = useTheme().theme;
   return (
     <View style={styles.column}>
-      <Text
-        fontSize={64}
-        lineHeight={72}
-        style={styles.centre}
-        accessibilityLabel="Claimer fingerprint"
-      >
-        {publicKeyEmojiFingerprint(claimer).join(' ')}
-      </Text>
+      <FingerprintEmoji keyText={claimer} label="Claimer fingerprint" />
       <Text variant="small" color="neutral_500" selectable style={[styles.mono, styles.centre]}>
         {claimer}
       </Text>
@@ -86,7 +82,7 @@ export function PendingApprovalsSheetBody({
         <View style={styles.checkText}>
           <Text variant="small">Add as rotation key</Text>
           <Text variant="small" color="neutral_500" fontWeight="regular">
-            Gives this device management access.
+            {ROTATION_KEY_GRANTS}
           </Text>
         </View>
       </Pressable>

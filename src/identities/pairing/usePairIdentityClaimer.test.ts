@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
+  EXPIRED_CODE,
   MARKER_POLL_MS,
+  UNKNOWN_CODE,
   usePairIdentityClaimer,
   type ClaimerClient,
   type ScannedCode,
@@ -132,6 +134,22 @@ describe('usePairIdentityClaimer', () => {
         throw new Error('session expired');
       },
       'session expired',
+    ],
+    [
+      'a code its server does not know',
+      code,
+      async () => {
+        throw Object.assign(new Error('unknown pairing code'), { status: 404 });
+      },
+      UNKNOWN_CODE,
+    ],
+    [
+      'an expired code',
+      code,
+      async () => {
+        throw Object.assign(new Error('pairing code has expired'), { status: 410 });
+      },
+      EXPIRED_CODE,
     ],
     [
       'a failed join without a message',

@@ -16,6 +16,18 @@ export type PairingClaimStage =
   | { stage: 'error'; message: string };
 
 export const MARKER_POLL_MS = 2000;
+export const UNKNOWN_CODE =
+  "This pairing code isn't known. Check that the whole code was pasted, or show a new one on your other device.";
+export const EXPIRED_CODE =
+  'This pairing code has expired. Open Pair Identity on your other device again for a new code.';
+
+/** The server answers an unknown code with 404 and an expired one with 410; its texts are terse. */
+function joinFailureText(failure: unknown): string {
+  const status = (failure as { status?: unknown } | null)?.status;
+  if (status === 404) return UNKNOWN_CODE;
+  if (status === 410) return EXPIRED_CODE;
+  return errorText(failure, 'Failed to join pairing session.');
+}
 
 /** The parts of the client the claiming side drives. */
 export interface ClaimerClient {
@@ -87,11 +99,7 @@ export function usePairIdentityClaimer(scanned: ScannedCode, client: ClaimerClie
                     message: "Pairing session identity does not match issuer's identity.",
                   },
             ),
-          (failure: unknown) =>
-            move({
-              stage: 'error',
-              message: errorText(failure, 'Failed to join pairing session.'),
-            }),
+          (failure: unknown) => move({ stage: 'error', message: joinFailureText(failure) }),
         );
         break;
       }

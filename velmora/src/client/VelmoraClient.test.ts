@@ -296,6 +296,18 @@ describe('key pairs and identities', () => {
     expect(await client.identityManager.resolveIdentity('cd'.repeat(32))).toBeNull();
   });
 
+  it('counts a signing key of the identity as no rotation key', async () => {
+    const { client } = await deviceWithIdentity();
+    const identity = client.activeIdentityKey;
+    const device = (await openDevice()).client.currentKeyPair!.publicKey;
+    await client.identityManager.addSigningKey(device);
+    const state = await client.identityManager.resolveIdentity(identity);
+    expect(state?.signingKeys).toEqual([device]);
+    expect(await client.identityManager.isRotationKeyForIdentity(identity, device)).toBe(false);
+    await client.identityManager.addRotationKey(device);
+    expect(await client.identityManager.isRotationKeyForIdentity(identity, device)).toBe(true);
+  });
+
   it('refuses a key type it cannot make', async () => {
     const { client } = await openDevice();
     await expect(
