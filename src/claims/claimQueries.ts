@@ -135,7 +135,11 @@ export function ownClaimsAskedOf(bundles: readonly EventBundle[], target: string
 
 const parseEvents = (bytes: Uint8Array) => fromBinary(ListEventsResponseSchema, bytes).eventBundles;
 
-/** The current identity's own claims that it has asked `target` to verify. */
+/**
+ * The current identity's own claims that it has asked `target` to verify. Which claims comes
+ * from the identity's own events, so a request shows at once; each one's status from the
+ * identity's claim list, so a verification made since shows too.
+ */
 export function useVerificationRequestsTo(target: string | null | undefined): ClaimListState {
   const { identityKey: me } = useCurrentIdentity();
   const enabled = !!me && !!target;
@@ -144,8 +148,9 @@ export function useVerificationRequestsTo(target: string | null | undefined): Cl
     [me],
   );
   const result = useQuery(claimQueryKeys.requestsTo(me, target), query, undefined, enabled);
+  const own = useClaimsList(me, enabled);
   const { data, refresh: refreshQuery } = result;
-  const claims = useMemo(() => {
+  const asked = useMemo(() => {
     if (!enabled || !target || !data || data.length === 0) return EMPTY_CLAIMS;
     try {
       return ownClaimsAskedOf(parseEvents(data), target);
@@ -153,19 +158,38 @@ export function useVerificationRequestsTo(target: string | null | undefined): Cl
       return EMPTY_CLAIMS;
     }
   }, [enabled, target, data]);
-  const refresh = useCallback(() => refreshQuery(RefreshStrategy.Lazy), [refreshQuery]);
-  return { claims, isLoading: result.isLoading, refresh };
+  const claims = useMemo(() => {
+    if (asked.length === 0) return EMPTY_CLAIMS;
+    const statuses = new Map(own.claims.map((claim) => [claim.id, claim.status]));
+    return asked.map((claim) => ({ ...claim, status: statuses.get(claim.id) }));
+  }, [asked, own.claims]);
+  const { refresh: refreshOwn } = own;
+  const refresh = useCallback(() => {
+    refreshQuery(RefreshStrategy.Lazy);
+    refreshOwn();
+  }, [refreshQuery, refreshOwn]);
+  return { claims, isLoading: result.isLoading || own.isLoading, refresh };
 }
 
-const NO_VERIFIED_CLAIMS: ClaimListState = Object.freeze({
-  claims: EMPTY_CLAIMS,
-  isLoading: false,
-  refresh: () => undefined,
-});
-
-/** The claims an identity verified: no query answers this yet, so the list is always empty. */
-export function useVerifiedClaims(_identity: string | null | undefined): ClaimListState {
-  return NO_VERIFIED_CLAIMS;
+/**
+ * The claims of others that `identity` verified. Only claims whose owners asked it are found:
+ * no query lists what an identity verified unasked, and the app offers verifying only to those
+ * asked. The list shares the asked identity's Inbox query, and so its refreshes.
+ */
+export function useVerifiedClaims(
+  identity: string | null | undefined,
+  enabled = true,
+): ClaimListState {
+  const asked = useRequestedVerifications(identity, enabled);
+  const claims = useMemo(() => {
+    const verified = asked.claims.filter(
+      (claim) =>
+        claim.identity !== identity &&
+        !!claim.status?.verifiers.some((v) => v.verified && v.identity === identity),
+    );
+    return verified.length === 0 ? EMPTY_CLAIMS : verified;
+  }, [asked.claims, identity]);
+  return { claims, isLoading: asked.isLoading, refresh: asked.refresh };
 }
 
 export interface ClaimVerifiersState extends ClaimStatus {

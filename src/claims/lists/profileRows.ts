@@ -39,6 +39,18 @@ export function profileTexts(isSelf: boolean, name: string): ProfileTexts {
       };
 }
 
+/**
+ * The Verified section's list: what the identity verified, then the viewer's requests to it
+ * that are not among those already (a request once verified is listed once, as verified).
+ */
+export function verifiedThenRequests(
+  verified: readonly Claim[],
+  requests: readonly Claim[],
+): Claim[] {
+  const listed = new Set(verified.map((claim) => claim.id));
+  return [...verified, ...requests.filter((claim) => !listed.has(claim.id))];
+}
+
 const claimKey = (section: ProfileSection, claim: Claim) =>
   [section, claim.identity, claim.keyFingerprint, claim.sequence.toString()].join('-');
 
