@@ -100,6 +100,8 @@ it('lists what one verified on the own profile', () => {
   expect(screen.getByText('Skill 5')).toBeTruthy();
   expect(screen.getByText('1/1 verified')).toBeTruthy();
   expect(screen.queryByText("You haven't verified any claims yet.")).toBeNull();
+  // Someone else's claim, so its owner is named even on one's own profile.
+  expect(screen.getByText(OTHER.slice(0, 8))).toBeTruthy();
   expect(jest.mocked(useVerifiedClaims)).toHaveBeenLastCalledWith(ME, true);
 });
 

@@ -109,7 +109,10 @@ export function ProfileVerificationsList({
       case 'section':
         return <SectionHeader title={item.title} tooltip={item.tooltip} />;
       case 'claim':
-        return <ClaimListItem claim={item.claim} showOwner={!isSelf} />;
+        // Verified claims are others' even on one's own profile, so they name their owner.
+        return (
+          <ClaimListItem claim={item.claim} showOwner={!isSelf || item.section === 'verified'} />
+        );
       case 'show-more': {
         const section = item.section;
         return (
