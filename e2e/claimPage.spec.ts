@@ -194,3 +194,93 @@ it('opens the request sheet from the address only for the owner, and tells a wro
   await visible(ada.page, 'Invalid claim reference').waitFor();
   await screenshot(ada.page, 'claim-invalid-light');
 });
+
+it('shows one true status on every list, names the claim in both notifications, and asks no one twice', async () => {
+  const claim = await publishSkillClaim(owner, 'Sea charts');
+  const claimPath = `/${owner.identity}/verifications/${routeFingerprint(claim)}/${claim.sequence}`;
+  // Bo's phone is in the dark theme since the first test; Ada's in the light one.
+  const claimRow = (page: Page) =>
+    page
+      .getByRole('button', { name: /Sea charts/ })
+      .filter({ visible: true })
+      .first();
+
+  // The address opens the request sheet once and is then dropped from it.
+  await bo.page.goto(`${app.web.url}${claimPath}?requestVerification=1`);
+  await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
+  await bo.page.waitForURL((url) => url.pathname === claimPath && url.search === '');
+  await bo.page.getByLabel('Search profiles').fill(adaKey);
+  await visible(bo.page, 'Ada Moss').click();
+  await visible(bo.page, 'Verification requested').waitFor();
+  await visible(bo.page, '0/1 verified').waitFor();
+  // Asked once, Ada is not offered again.
+  await bo.page.getByRole('button', { name: 'Request verification' }).click();
+  await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
+  await bo.page.getByLabel('Search profiles').fill(adaKey);
+  await visible(bo.page, 'No matches. Try a full alias (user@domain) or identity id.').waitFor();
+  // A reload shows the claim without opening the sheet.
+  await bo.page.reload();
+  await visible(bo.page, 'Sea charts').waitFor();
+  await bo.page.getByRole('button', { name: 'Request verification' }).waitFor();
+  expect(await bo.page.getByText('Ask someone to verify this claim.').count()).toBe(0);
+
+  // Ada's notification names the claim: its type chip and its title.
+  await ada.page.goto(`${app.web.url}/notifications`);
+  const request = ada.page.getByRole('button', { name: /requested a verification from you/ });
+  await request.filter({ hasText: 'Sea charts' }).first().waitFor();
+  await request.filter({ hasText: 'Skill' }).first().waitFor();
+  await screenshot(ada.page, 'notifications-claim-request-light');
+  await request.filter({ hasText: 'Sea charts' }).first().click();
+  await ada.page.waitForURL((url) => url.pathname === claimPath);
+  await ada.page.getByRole('button', { name: 'Verify this claim' }).click();
+  await ada.page.getByRole('button', { name: 'Verified', exact: true }).waitFor();
+
+  // Ada's own Verified list lists it, verified.
+  await ada.page.goto(`${app.web.url}/${adaKey}/verifications`);
+  await visible(ada.page, 'Sea charts').waitFor();
+  await claimRow(ada.page).getByText('1/1 verified').waitFor();
+  expect(await ada.page.getByText("You haven't verified any claims yet.").count()).toBe(0);
+  await screenshot(ada.page, 'profile-verified-list-light');
+
+  // Bo sees it verified on the Outbox, the own profile, Ada's profile and the claim page.
+  await bo.page.goto(`${app.web.url}/verifications`);
+  await claimRow(bo.page).getByText('1/1 verified').waitFor();
+  await screenshot(bo.page, 'outbox-verified-dark');
+  await bo.page.goto(`${app.web.url}/${owner.identity}/verifications`);
+  await claimRow(bo.page).getByText('1/1 verified').waitFor();
+  await bo.page.goto(`${app.web.url}/${adaKey}/verifications`);
+  await claimRow(bo.page).getByText('1/1 verified').waitFor();
+  expect(await bo.page.getByText('No verified claims yet.').count()).toBe(0);
+  await screenshot(bo.page, 'profile-requested-verified-dark');
+  await bo.page.goto(`${app.web.url}${claimPath}`);
+  await visible(bo.page, '1/1 verified').waitFor();
+
+  // Bo's notification of the verification names the claim too.
+  await bo.page.goto(`${app.web.url}/notifications`);
+  const done = bo.page
+    .getByRole('button', { name: /completed your verification request/ })
+    .filter({ hasText: 'Sea charts' })
+    .first();
+  await done.waitFor();
+  await screenshot(bo.page, 'notifications-claim-verified-dark');
+
+  await switchToDarkTheme(ada.page, app.web.url);
+  await ada.page.goto(`${app.web.url}/notifications`);
+  await request.filter({ hasText: 'Sea charts' }).first().waitFor();
+  await screenshot(ada.page, 'notifications-claim-request-dark');
+  await ada.page.goto(`${app.web.url}/${adaKey}/verifications`);
+  await claimRow(ada.page).getByText('1/1 verified').waitFor();
+  await screenshot(ada.page, 'profile-verified-list-dark');
+  await bo.page.goto(`${app.web.url}/settings`);
+  await bo.page.getByText('Toggle Theme', { exact: true }).click();
+  await bo.page.waitForFunction(() => document.body.style.backgroundColor !== 'rgb(13, 16, 22)');
+  await bo.page.goto(`${app.web.url}/notifications`);
+  await done.waitFor();
+  await screenshot(bo.page, 'notifications-claim-verified-light');
+  await bo.page.goto(`${app.web.url}/verifications`);
+  await claimRow(bo.page).getByText('1/1 verified').waitFor();
+  await screenshot(bo.page, 'outbox-verified-light');
+
+  expect(appErrors(ada.errors)).toEqual([]);
+  expect(appErrors(bo.errors)).toEqual([]);
+});

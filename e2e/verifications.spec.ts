@@ -52,7 +52,7 @@ it('makes a claim from the Verifications tab and lands on its page with the requ
   await screenshot(page, 'verifications-outbox-light');
   await tab(page, 'Inbox').click();
   await title(page, 'When someone asks you to verify a claim, it will show up here.').waitFor();
-  await button(page, 'Verify a claim').waitFor();
+  expect(await button(page, 'Verify a claim').count()).toBe(0);
   await tab(page, 'Outbox').click();
 
   // The platform road and back again, one step at a time.

@@ -23,6 +23,7 @@ import {
   useVerifyClaim,
 } from './claimActions';
 import { ClaimCreateProvider } from './ClaimCreateProvider';
+import { ClaimRequestError } from './claimWrites';
 import { useClaimsList, useClaimVerifiers } from './claimQueries';
 import { CLAIM_TYPES } from './claimTypes';
 import { decodeClaimBundle, formToSchema } from './schemaCodec';
@@ -149,6 +150,28 @@ describe('claim publishing', () => {
     expect(inbox.result.current.claims[0].status?.verifiers).toEqual([
       { identity: bob.activeIdentityKey, verified: false },
     ]);
+  });
+
+  it('gives the committed claim back when asking for its verification fails', async () => {
+    const bob = await device();
+    mockClient = await device();
+    const commit = mockClient.commitEvent.bind(mockClient);
+    jest
+      .spyOn(mockClient, 'commitEvent')
+      .mockImplementationOnce(commit)
+      .mockRejectedValueOnce(new Error('Disk full'));
+    const { result } = render(() => useCreateClaim(), bob.activeIdentityKey);
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current
+        .submit({ schema: skill, values: { skill: 'Go' } })
+        .catch((error: unknown) => error);
+    });
+    expect(failure).toBeInstanceOf(ClaimRequestError);
+    expect((failure as ClaimRequestError).message).toBe('Disk full');
+    const [claim] = await ownClaims(mockClient);
+    expect((failure as ClaimRequestError).claim.id).toBe(claim.id);
+    expect(result.current.isPending).toBe(false);
   });
 
   it('refuses a second start while one runs, and runs again afterwards', async () => {

@@ -11,6 +11,7 @@ import { useClaimCreateOptions } from './ClaimCreateProvider';
 import type { Claim } from './claimModel';
 import { claimQueryKeys } from './claimQueryKeys';
 import {
+  ClaimRequestError,
   commitVerificationEvent,
   createdClaimRef,
   deleteClaim,
@@ -57,7 +58,15 @@ export function useCreateClaim(): {
           value: { schema: serializeSchema(schema), fields: claimFieldValues(schema, values) },
         });
         await pushVerifications(client, logPushError);
-        if (requestFrom && key) await publishVerificationTarget(client, key, requestFrom);
+        const ref = key?.signedBy ? createdClaimRef(key, eventKeyId(key)) : undefined;
+        let requestFailure: unknown;
+        if (requestFrom && key) {
+          try {
+            await publishVerificationTarget(client, key, requestFrom);
+          } catch (error) {
+            requestFailure = error;
+          }
+        }
         await pushVerifications(client, (error) =>
           console.warn('Failed to push claim to servers:', error),
         );
@@ -65,7 +74,11 @@ export function useCreateClaim(): {
           invalidateQuery(client, claimQueryKeys.claimsList(me));
           if (requestFrom) invalidateQuery(client, claimQueryKeys.requestsTo(me, requestFrom));
         }
-        return key?.signedBy ? createdClaimRef(key, eventKeyId(key)) : undefined;
+        if (requestFailure !== undefined) {
+          if (ref) throw new ClaimRequestError(ref, requestFailure);
+          throw requestFailure;
+        }
+        return ref;
       }),
     [client, me, requestFrom, guard],
   );
@@ -86,7 +99,11 @@ export function useRequestVerification(): {
         await pushVerifications(client, (error) =>
           console.warn('Failed to push verification target to servers:', error),
         );
-        if (me) invalidateQuery(client, claimQueryKeys.requestsTo(me, identity));
+        if (me) {
+          invalidateQuery(client, claimQueryKeys.requestsTo(me, identity));
+          // The owner's list carries each claim's status, which now counts one more asked.
+          invalidateQuery(client, claimQueryKeys.claimsList(me));
+        }
         invalidateQuery(client, claimQueryKeys.targets(claimId));
       }),
     [client, me, guard],

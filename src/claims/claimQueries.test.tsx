@@ -9,6 +9,7 @@ import {
   create,
   EventBundleSchema,
   ListEventsResponseSchema,
+  ListTargetedVerificationClaimsResponseSchema,
   ListVerificationClaimsResponseSchema,
   ListVerificationTargetsResponseSchema,
   ListVerificationVerifiesResponseSchema,
@@ -176,11 +177,56 @@ describe('the claim lists', () => {
     expect(core.invalidated).toEqual([['claims-list', 'alice']]);
     expect(result.current.claims).toHaveLength(1);
   });
+});
 
-  it('gives every identity an empty verified list without asking anyone', () => {
-    const first = renderHook(() => useVerifiedClaims('alice')).result.current;
-    expect(first).toMatchObject({ claims: [], isLoading: false });
-    expect(renderHook(() => useVerifiedClaims('bob')).result.current.claims).toBe(first.claims);
+describe('useVerifiedClaims', () => {
+  const targetedAnswer = (bundles: VerificationClaimBundle[]) =>
+    toBinary(
+      ListTargetedVerificationClaimsResponseSchema,
+      create(ListTargetedVerificationClaimsResponseSchema, { claimBundles: bundles }),
+    );
+
+  it('lists the claims asked of the identity that it verified, newest first', () => {
+    const { result } = renderHook(() => useVerifiedClaims('bob'));
+    const stream = core.last();
+    // The asked identity's Inbox query, shared with the Verifications tab.
+    expect(stream.queryKey).toEqual(['targeted-verification-claims', 'bob']);
+    const carols = (n: number) => claimKey('carol', n);
+    act(() => {
+      stream.emit({
+        data: targetedAnswer([
+          // Verified by bob.
+          listedClaim(
+            aliceClaim(1),
+            [targetBundle(alices(2), alices(1), ['bob'])],
+            [verifyBundle(by('bob'), alices(1))],
+          ),
+          // Asked of bob, not yet verified.
+          listedClaim(aliceClaim(3), [targetBundle(alices(4), alices(3), ['bob'])]),
+          // Asked of bob and of dave; only dave verified.
+          listedClaim(
+            claimBundle(carols(5), skill, { skill: 'rope' }),
+            [targetBundle(carols(6), carols(5), ['bob', 'dave'])],
+            [verifyBundle(by('dave'), carols(5))],
+          ),
+          listedClaim(
+            claimBundle(carols(7), skill, { skill: 'sails' }),
+            [targetBundle(carols(8), carols(7), ['bob'])],
+            [verifyBundle(by('bob', 2), carols(7))],
+          ),
+        ]),
+      });
+    });
+    expect(result.current.claims.map((c) => c.id)).toEqual([
+      eventKeyId(carols(7)),
+      eventKeyId(alices(1)),
+    ]);
+    expect(result.current.claims[0].status).toMatchObject({ verifiedCount: 1, totalCount: 1 });
+  });
+
+  it('asks nothing without an identity or while disabled', () => {
+    expect(renderHook(() => useVerifiedClaims(null)).result.current.claims).toEqual([]);
+    expect(renderHook(() => useVerifiedClaims('bob', false)).result.current.claims).toEqual([]);
     expect(core.streams).toHaveLength(0);
   });
 });
@@ -188,7 +234,7 @@ describe('the claim lists', () => {
 describe('useVerificationRequestsTo', () => {
   it('lists each own claim asked of the target once, newest first', () => {
     const { result } = renderHook(() => useVerificationRequestsTo('bob'));
-    const stream = core.last();
+    const stream = core.streams.find((s) => s.queryKey[0] === 'verification-requests')!;
     expect(stream.queryKey).toEqual(['verification-requests', 'alice', 'bob']);
     expect(stream.query.toQueryRequest().request.value).toMatchObject({
       identity: 'alice',
@@ -217,7 +263,37 @@ describe('useVerificationRequestsTo', () => {
       eventKeyId(alices(7)),
       eventKeyId(alices(1)),
     ]);
+  });
+
+  it("gives each asked claim its status from the identity's claim list", () => {
+    const { result } = renderHook(() => useVerificationRequestsTo('bob'));
+    const events = core.streams.find((stream) => stream.queryKey[0] === 'verification-requests')!;
+    const own = core.streams.find((stream) => stream.queryKey[0] === 'claims-list')!;
+    expect(own.queryKey).toEqual(['claims-list', 'alice']);
+    act(() => {
+      events.emit({
+        data: toBinary(
+          ListEventsResponseSchema,
+          create(ListEventsResponseSchema, {
+            eventBundles: [aliceClaim(1), targetBundle(alices(2), alices(1), ['bob'])],
+          }),
+        ),
+      });
+    });
+    // Until the claim list answers, the request shows without a status.
     expect(result.current.claims[0].status).toBeUndefined();
+    act(() => {
+      own.emit({
+        data: claimsAnswer([
+          listedClaim(
+            aliceClaim(1),
+            [targetBundle(alices(2), alices(1), ['bob'])],
+            [verifyBundle(by('bob'), alices(1))],
+          ),
+        ]),
+      });
+    });
+    expect(result.current.claims[0].status).toMatchObject({ verifiedCount: 1, totalCount: 1 });
   });
 
   it('reads every page of the event list, and stops at a page token handed out again', () => {
@@ -230,26 +306,31 @@ describe('useVerificationRequestsTo', () => {
           pageInfo: { hasNextPage: endCursor !== '', endCursor },
         }),
       );
+    // The requests come from the event list; their statuses from the identity's own claims.
+    const pages = () => core.streams.filter((s) => s.queryKey[0] === 'verification-requests');
+    const lastPage = () => pages().at(-1)!;
+    const ownList = core.streams.find((s) => s.queryKey[0] !== 'verification-requests')!;
+    act(() => void ownList.emit({ data: claimsAnswer([]) }));
     const first = [aliceClaim(1), aliceClaim(2)];
-    act(() => void core.last().emit({ data: page(first, 'after-2') }));
+    act(() => void lastPage().emit({ data: page(first, 'after-2') }));
     expect(result.current).toMatchObject({ claims: [], isLoading: true });
-    expect(core.streams).toHaveLength(2);
-    expect(core.last().query.toQueryRequest().request.value).toMatchObject({
+    expect(pages()).toHaveLength(2);
+    expect(lastPage().query.toQueryRequest().request.value).toMatchObject({
       identity: 'alice',
       forwardToken: 'after-2',
     });
     // The core merges each page into what it answered before.
     const merged = [...first, targetBundle(alices(3), alices(1), ['bob'])];
-    act(() => void core.last().emit({ data: page(merged, 'after-3') }));
-    expect(core.streams).toHaveLength(3);
+    act(() => void lastPage().emit({ data: page(merged, 'after-3') }));
+    expect(pages()).toHaveLength(3);
     const whole = [...merged, targetBundle(alices(4), alices(2), ['bob'])];
-    act(() => void core.last().emit({ data: page(whole, 'after-3') }));
-    expect(core.streams).toHaveLength(3);
+    act(() => void lastPage().emit({ data: page(whole, 'after-3') }));
+    expect(pages()).toHaveLength(3);
     expect(result.current.claims.map((c) => c.id)).toEqual([
       eventKeyId(alices(2)),
       eventKeyId(alices(1)),
     ]);
-    act(() => void core.last().emit({ data: page(whole, '') }));
+    act(() => void lastPage().emit({ data: page(whole, '') }));
     expect(result.current.isLoading).toBe(false);
   });
 

@@ -148,8 +148,10 @@ function parseEventList(data: Uint8Array | undefined) {
 const MERGE = { updateMode: UpdateMode.Merge };
 
 /**
- * The current identity's own claims that it has asked `target` to verify. Its events come a page
- * at a time, and every page is read: a request past the first page is still a request.
+ * The current identity's own claims that it has asked `target` to verify. Which claims comes
+ * from the identity's own events, read a page at a time to the end (a request past the first
+ * page is still a request), so a request shows at once; each one's status from the identity's
+ * claim list, so a verification made since shows too.
  */
 export function useVerificationRequestsTo(target: string | null | undefined): ClaimListState {
   const { identityKey: me } = useCurrentIdentity();
@@ -166,37 +168,55 @@ export function useVerificationRequestsTo(target: string | null | undefined): Cl
     enabled,
   );
   const { data, status, extend, refresh: refreshQuery } = result;
+  const own = useClaimsList(me, enabled);
   const list = useMemo(() => parseEventList(data), [data]);
   const next = list?.pageInfo?.hasNextPage ? list.pageInfo.endCursor : '';
   const ready = enabled && status === QueryStatus.Success && shouldExtend(!!next, result);
   // A server that hands out a page token again would keep the list asking for ever; the list
   // then stays loading, since it is not known whole.
-  const asked = useRef(new Set<string>());
+  const pagesAsked = useRef(new Set<string>());
   useEffect(() => {
-    if (!ready || asked.current.has(next)) return;
-    asked.current.add(next);
+    if (!ready || pagesAsked.current.has(next)) return;
+    pagesAsked.current.add(next);
     extend();
   }, [ready, next, extend]);
-  const claims = useMemo(() => {
+  const asked = useMemo(() => {
     if (!enabled || !target || !list) return EMPTY_CLAIMS;
     return ownClaimsAskedOf(list.eventBundles, target);
   }, [enabled, target, list]);
+  const claims = useMemo(() => {
+    if (asked.length === 0) return EMPTY_CLAIMS;
+    const statuses = new Map(own.claims.map((claim) => [claim.id, claim.status]));
+    return asked.map((claim) => ({ ...claim, status: statuses.get(claim.id) }));
+  }, [asked, own.claims]);
+  const { refresh: refreshOwn } = own;
   const refresh = useCallback(() => {
-    asked.current.clear();
+    pagesAsked.current.clear();
     refreshQuery(RefreshStrategy.Lazy);
-  }, [refreshQuery]);
-  return { claims, isLoading: result.isLoading || ready, refresh };
+    refreshOwn();
+  }, [refreshQuery, refreshOwn]);
+  return { claims, isLoading: result.isLoading || ready || own.isLoading, refresh };
 }
 
-const NO_VERIFIED_CLAIMS: ClaimListState = Object.freeze({
-  claims: EMPTY_CLAIMS,
-  isLoading: false,
-  refresh: () => undefined,
-});
-
-/** The claims an identity verified: no query answers this yet, so the list is always empty. */
-export function useVerifiedClaims(_identity: string | null | undefined): ClaimListState {
-  return NO_VERIFIED_CLAIMS;
+/**
+ * The claims of others that `identity` verified. Only claims whose owners asked it are found:
+ * no query lists what an identity verified unasked, and the app offers verifying only to those
+ * asked. The list shares the asked identity's Inbox query, and so its refreshes.
+ */
+export function useVerifiedClaims(
+  identity: string | null | undefined,
+  enabled = true,
+): ClaimListState {
+  const asked = useRequestedVerifications(identity, enabled);
+  const claims = useMemo(() => {
+    const verified = asked.claims.filter(
+      (claim) =>
+        claim.identity !== identity &&
+        !!claim.status?.verifiers.some((v) => v.verified && v.identity === identity),
+    );
+    return verified.length === 0 ? EMPTY_CLAIMS : verified;
+  }, [asked.claims, identity]);
+  return { claims, isLoading: asked.isLoading, refresh: asked.refresh };
 }
 
 export interface ClaimVerifiersState extends ClaimStatus {

@@ -63,6 +63,20 @@ export async function deleteClaim(client: ClaimWriter, claimId: string): Promise
   );
 }
 
+/**
+ * The claim was committed, but asking someone to verify it failed: the claim exists, so trying
+ * the creation again would make a second one.
+ */
+export class ClaimRequestError extends Error {
+  constructor(
+    readonly claim: CreatedClaimRef,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ClaimRequestError';
+  }
+}
+
 export function createdClaimRef(key: EventKey, id: string): CreatedClaimRef {
   return {
     id,

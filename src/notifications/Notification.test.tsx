@@ -69,6 +69,32 @@ it('opens the claim of a request even without its decoded claim', () => {
   expect(push).toHaveBeenCalledWith(`/${ME}/verifications/${'61'.repeat(8)}/7`);
 });
 
+it.each([
+  ['verificationRequest', /requested a verification from you/],
+  ['verificationComplete', /completed your verification request/],
+] as const)('names the claim of a %s and opens it', (kind, action) => {
+  const claimKey = eventKey(ME, 7, COLLECTION.VERIFICATIONS);
+  const claim = {
+    id: 'c1',
+    schemaName: 'Platform',
+    fields: [
+      { key: 'platform', label: 'Platform', value: 'github' },
+      { key: 'account', label: 'Account', value: 'ada' },
+    ],
+    identity: ME,
+    keyFingerprint: '61'.repeat(8),
+    sequence: 7n,
+    createdAt: 0n,
+  };
+  row({ kind, claimKey, claim });
+  expect(screen.getByText(action)).toBeTruthy();
+  // The type chip names the platform; the title, the account on it.
+  expect(screen.getByText('GitHub')).toBeTruthy();
+  expect(screen.getByText('ada on GitHub')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button'));
+  expect(push).toHaveBeenCalledWith(`/${ME}/verifications/${'61'.repeat(8)}/7`);
+});
+
 it("opens the sender's profile from the avatar and the name", () => {
   const targetPost = decodePostBundle(postBundle(eventKey(ME, 3), 'Morning tide'))!;
   row({ kind: 'reaction', emoji: '🌊', targetPost });

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { ClaimSummary } from '@/claims';
 import { timeAgo } from '@/core/codecs';
 import { Routes } from '@/core/routes';
 import { Post } from '@/feeds';
@@ -61,6 +62,11 @@ export function InteractionNotification({ notification }: { notification: Notifi
           <Text variant="secondary" color="neutral_500" numberOfLines={2}>
             {excerpt}
           </Text>
+        ) : null}
+        {notification.claim &&
+        (notification.kind === 'verificationRequest' ||
+          notification.kind === 'verificationComplete') ? (
+          <ClaimSummary claim={notification.claim} />
         ) : null}
       </View>
     </Pressable>

@@ -1,3 +1,4 @@
+import type { Claim } from '@/claims';
 import type { DecodedPost } from '@/core/codecs';
 import type { EventKey } from '@/core/velmora';
 
@@ -29,4 +30,6 @@ export interface NotificationItem {
   emoji?: string;
   /** Verification kinds: the claim's event key, from the trigger's content. */
   claimKey?: EventKey;
+  /** Verification kinds: the claim the server sent as the target, when it decodes as that claim. */
+  claim?: Omit<Claim, 'status'>;
 }

@@ -14,6 +14,10 @@ import {
   type NotificationSchema,
 } from '@/core/velmora';
 
+import { claimBundle } from '@/claims/__fixtures__/claimBundles';
+import { CLAIM_TYPES } from '@/claims/claimTypes';
+import { formToSchema } from '@/claims/schemaCodec';
+
 import { decodeNotificationBytes, decodeNotifications } from './decodeNotifications';
 import { actionText, notificationTarget } from './notificationTarget';
 
@@ -89,6 +93,48 @@ describe('decodeNotifications', () => {
     expect(verified.claimKey?.identity).toBe(ME);
     // Only the kinds that carry a target post hold one.
     expect(follow.targetPost).toBeUndefined();
+  });
+
+  describe('the claim of a verification notification', () => {
+    const skill = formToSchema(CLAIM_TYPES.find((type) => type.name === 'Skill')!);
+    const asked = bundle(eventKey(BOB, 6, COLLECTION.VERIFICATIONS), {
+      case: 'verificationTarget',
+      value: { claimEventKey: myClaim, targetIdentities: [ME] },
+    });
+    const vouched = bundle(eventKey(BOB, 8, COLLECTION.VERIFICATIONS), {
+      case: 'verificationVerify',
+      value: { claimEventKey: myClaim },
+    });
+    const theClaim = claimBundle(myClaim, skill, { skill: 'Knots' });
+    const another = claimBundle(eventKey(ME, 9, COLLECTION.VERIFICATIONS), skill, {
+      skill: 'Sails',
+    });
+
+    it.each([
+      ['a request', NotificationKind.VERIFICATION_REQUEST, asked],
+      ['a completed verification', NotificationKind.VERIFICATION_COMPLETE, vouched],
+    ])('comes from the target of %s', (_name, kind, trigger) => {
+      const [item] = decode({ kind, triggerEvent: trigger, targetEvent: theClaim });
+      expect(item.claim).toMatchObject({
+        id: eventKeyId(myClaim),
+        schemaName: 'Skill',
+        fields: expect.arrayContaining([expect.objectContaining({ key: 'skill', value: 'Knots' })]),
+      });
+    });
+
+    it.each([
+      ['no target', undefined],
+      ['a target that is not a claim', target],
+      ['a target that is another claim than the trigger names', another],
+    ])('is absent with %s, the claim key kept', (_name, targetEvent) => {
+      const [item] = decode({
+        kind: NotificationKind.VERIFICATION_REQUEST,
+        triggerEvent: asked,
+        targetEvent,
+      });
+      expect(item.claim).toBeUndefined();
+      expect(item.claimKey?.sequence).toBe(7n);
+    });
   });
 
   it('drops replies and quotes whose trigger is no post, and entries without a usable trigger', () => {

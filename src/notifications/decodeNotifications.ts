@@ -1,3 +1,4 @@
+import { decodeClaimBundle } from '@/claims';
 import { decodeBundle, decodePostBundle, eventKeyId } from '@/core/codecs';
 import {
   EventSchema,
@@ -6,6 +7,7 @@ import {
   NotificationKind,
   type Event,
   type EventBundle,
+  type EventKey,
   type ListNotificationsResponse,
   type Notification,
 } from '@/core/velmora';
@@ -37,6 +39,20 @@ export function triggerInfo(trigger: EventBundle | undefined): TriggerInfo | nul
   };
 }
 
+/**
+ * What a verification notification is about: the claim's key from the trigger, and the target
+ * decoded as that claim. A target that is some other event gives no claim, so a row never names
+ * one claim and opens another.
+ */
+function claimParts(
+  claimKey: EventKey | undefined,
+  target: EventBundle | undefined,
+): Pick<NotificationItem, 'claimKey' | 'claim'> {
+  if (!claimKey) return {};
+  const claim = target ? decodeClaimBundle(target) : null;
+  return claim && claim.id === eventKeyId(claimKey) ? { claimKey, claim } : { claimKey };
+}
+
 /** One entry of the server's list as a row's record; null for entries the app does not show. */
 export function decodeNotification(entry: Notification): NotificationItem | null {
   const trigger = entry.triggerEvent;
@@ -66,11 +82,15 @@ export function decodeNotification(entry: Notification): NotificationItem | null
     }
     case NotificationKind.VERIFICATION_REQUEST: {
       const claimKey = decodeBundle(trigger, 'verificationTarget')?.content.claimEventKey;
-      return { ...info, kind: 'verificationRequest', ...(claimKey ? { claimKey } : {}) };
+      return { ...info, kind: 'verificationRequest', ...claimParts(claimKey, entry.targetEvent) };
     }
     case NotificationKind.VERIFICATION_COMPLETE: {
       const claimKey = decodeBundle(trigger, 'verificationVerify')?.content.claimEventKey;
-      return { ...info, kind: 'verificationComplete', ...(claimKey ? { claimKey } : {}) };
+      return {
+        ...info,
+        kind: 'verificationComplete',
+        ...claimParts(claimKey, entry.targetEvent),
+      };
     }
     default:
       return null;

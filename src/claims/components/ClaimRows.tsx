@@ -123,6 +123,25 @@ export function ClaimListItem({
   );
 }
 
+/** What a claim is, in one row: its type chip and its title. */
+export function ClaimSummary({ claim }: { claim: Pick<Claim, 'schemaName' | 'fields'> }) {
+  const { title } = resolveClaimTitle(claim.schemaName, claim.fields);
+  return (
+    <View style={styles.summary}>
+      <ClaimTypeChip {...claimTypeChipProps(claim.schemaName, claim.fields)} />
+      <Text
+        variant="secondary"
+        color="neutral_500"
+        numberOfLines={1}
+        selectable={false}
+        style={styles.shrink}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
 /** The chip row under a claim page's title. */
 export function Toolbar({
   identity,
@@ -207,6 +226,8 @@ const styles = StyleSheet.create({
   action: { paddingVertical: Spacing.lg },
   grow: { flex: 1, gap: Spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  shrink: { flexShrink: 1 },
   copy: {
     flexDirection: 'row',
     alignItems: 'center',

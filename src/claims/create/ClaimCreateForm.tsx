@@ -7,7 +7,7 @@ import { Spacing } from '@/kit/theme';
 
 import { useCreateClaim } from '../claimActions';
 import type { ClaimType, ClaimTypeField } from '../claimTypes';
-import type { CreatedClaimRef } from '../claimWrites';
+import { ClaimRequestError, type CreatedClaimRef } from '../claimWrites';
 import { formToSchema } from '../schemaCodec';
 import { isFormValid } from './claimCreateSteps';
 
@@ -20,7 +20,8 @@ export interface ClaimFormState {
 
 export interface ClaimCreateFormProps {
   claimType: ClaimType;
-  onSubmitted: (ref: CreatedClaimRef) => void;
+  /** The claim was made; `requestFailure` says why asking someone to verify it did not work. */
+  onSubmitted: (ref: CreatedClaimRef, requestFailure?: string) => void;
   onFormState: (state: ClaimFormState | undefined) => void;
 }
 
@@ -79,7 +80,14 @@ export function ClaimCreateForm({ claimType, onSubmitted, onFormState }: ClaimCr
       (ref) => {
         if (ref) latest.current.onSubmitted(ref);
       },
-      (failure: unknown) => setError(errorText(failure)),
+      (failure: unknown) => {
+        // The claim stands even though the request did not go out; the form is done with it.
+        if (failure instanceof ClaimRequestError) {
+          latest.current.onSubmitted(failure.claim, failure.message);
+        } else {
+          setError(errorText(failure));
+        }
+      },
     );
   }, []);
 

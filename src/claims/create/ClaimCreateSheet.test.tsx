@@ -11,7 +11,7 @@ import { useCreateClaim, useRequestVerification } from '../claimActions';
 import { useClaimCreateOptions } from '../ClaimCreateProvider';
 import type { Claim } from '../claimModel';
 import { useClaimsList } from '../claimQueries';
-import type { CreatedClaimRef } from '../claimWrites';
+import { ClaimRequestError, type CreatedClaimRef } from '../claimWrites';
 import { useOAuthVerifyPlatformClaim, useVerifyPlatformClaim } from '../platformProofs';
 import { verifierApi } from '../verifierApi';
 import { ClaimCreateSheet } from './ClaimCreateSheet';
@@ -186,6 +186,24 @@ describe('a form claim', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('ends once the claim is made, even when asking for its verification failed', async () => {
+    createClaim.mockRejectedValue(new ClaimRequestError(CREATED, new Error('Disk full')));
+    const { onClose } = draw({ requestFrom: FRIEND });
+    pressText('New claim');
+    pressText('Skill');
+    fireEvent.changeText(screen.getByLabelText('Skill'), 'Knots');
+    await act(async () => press('Create'));
+
+    // The claim exists: the form is gone, so a second "Create" cannot make another.
+    expect(toasts()).toEqual([
+      ['error', 'Claim created, but the verification request failed: Disk full'],
+    ]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Create' })).toBeNull();
+    expect(createClaim).toHaveBeenCalledTimes(1);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
   it('shows a spinner in place of "Create" while the claim is made', () => {
     jest.mocked(useCreateClaim).mockReturnValue({ isPending: true, submit: createClaim });
     draw();
@@ -289,6 +307,26 @@ describe('a platform proof', () => {
     expect(toasts()).toEqual([['success', 'Account verified']]);
     if (route) expect(router.push).toHaveBeenCalledWith(route);
     else expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('finishing after the user went back, closes nothing and opens nothing', async () => {
+    let prove: (ref: CreatedClaimRef) => void = () => {};
+    verifyByLink.mockReturnValue(new Promise<CreatedClaimRef>((resolve) => (prove = resolve)));
+    const { onClose } = draw();
+    pressText('Platform');
+    fireEvent.press(await screen.findByText('GitHub'));
+    fireEvent.changeText(screen.getByLabelText('Profile address'), 'github.com/octocat');
+    press('Verify');
+    press('Go back');
+    press('Go back');
+    pressText('Skill');
+    fireEvent.changeText(screen.getByLabelText('Skill'), 'Knots');
+    await act(async () => prove(CREATED));
+
+    expect(toasts()).toEqual([['success', 'Account verified']]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Skill').props.value).toBe('Knots');
   });
 
   it('keeps "Verify" disabled without a current identity, whose proof link is empty', async () => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,6 +51,11 @@ export function ClaimCreateSheet({ open, onClose, requestFrom }: ClaimCreateShee
   const [formState, setFormState] = useState<ClaimFormState | undefined>(undefined);
   const step = stack[stack.length - 1];
   const push = useCallback((next: ClaimCreateStep) => setStack((s) => [...s, next]), []);
+  // A step keeps its object while it is on the stack; popped and pushed again, it is a new one.
+  const shown = useRef(step);
+  useLayoutEffect(() => {
+    shown.current = step;
+  });
 
   // The existing-claim step has the user's claims at once when it is reached.
   const claims = useClaimsList(identityKey, !!requestFrom && !!identityKey);
@@ -62,27 +67,44 @@ export function ClaimCreateSheet({ open, onClose, requestFrom }: ClaimCreateShee
     setFormState(undefined);
   }, [onClose, requestFrom]);
 
-  const onFormClaim = (ref: CreatedClaimRef) => {
-    toast.success(requestFrom ? 'Claim created — verification requested' : 'Claim created');
-    close();
-    if (!requestFrom) router.push(`${claimRoute(ref)}?requestVerification=1`);
-  };
+  // A result that arrives after the user left its step (went back, or dismissed the sheet) is
+  // told, but closes nothing and opens nothing: the user has moved on.
+  const onFormClaim =
+    (from: ClaimCreateStep) => (ref: CreatedClaimRef, requestFailure?: string) => {
+      if (requestFailure !== undefined) {
+        toast.error(`Claim created, but the verification request failed: ${requestFailure}`);
+      } else {
+        toast.success(requestFrom ? 'Claim created — verification requested' : 'Claim created');
+      }
+      if (shown.current !== from) return;
+      close();
+      if (!requestFrom) router.push(`${claimRoute(ref)}?requestVerification=1` as AppPath);
+    };
 
-  const onProven = (ref: CreatedClaimRef) => {
+  const onProven = (from: ClaimCreateStep) => (ref: CreatedClaimRef) => {
     toast.success('Account verified');
+    if (shown.current !== from) return;
     close();
     if (!requestFrom) router.push(claimRoute(ref));
   };
 
+  // Presses in one frame all see the same pending state; the ref lets only the first through.
+  const requesting = useRef(false);
   const onExisting = (claim: Claim) => {
-    if (!requestFrom || request.isPending) return;
-    request.submit({ claimId: claim.id, identity: requestFrom }).then(
-      () => {
-        toast.success('Verification requested');
-        close();
-      },
-      (error: unknown) => toast.error(errorText(error)),
-    );
+    if (!requestFrom || requesting.current) return;
+    requesting.current = true;
+    request
+      .submit({ claimId: claim.id, identity: requestFrom })
+      .then(
+        () => {
+          toast.success('Verification requested');
+          close();
+        },
+        (error: unknown) => toast.error(errorText(error)),
+      )
+      .finally(() => {
+        requesting.current = false;
+      });
   };
 
   let right: ReactNode;
@@ -169,7 +191,7 @@ export function ClaimCreateSheet({ open, onClose, requestFrom }: ClaimCreateShee
       body = (
         <ClaimCreateForm
           claimType={step.claimType}
-          onSubmitted={onFormClaim}
+          onSubmitted={onFormClaim(step)}
           onFormState={setFormState}
         />
       );
@@ -184,10 +206,10 @@ export function ClaimCreateSheet({ open, onClose, requestFrom }: ClaimCreateShee
       );
       break;
     case 'platform-link':
-      body = <ClaimCreatePlatformLink platform={step.platform} onVerified={onProven} />;
+      body = <ClaimCreatePlatformLink platform={step.platform} onVerified={onProven(step)} />;
       break;
     case 'platform-oauth':
-      body = <ClaimCreatePlatformOAuth platform={step.platform} onVerified={onProven} />;
+      body = <ClaimCreatePlatformOAuth platform={step.platform} onVerified={onProven(step)} />;
       break;
   }
 

@@ -69,7 +69,8 @@ it('shows the empty Inbox only once it has loaded', () => {
   draw();
   fireEvent.press(screen.getByRole('tab', { name: 'Inbox' }));
   expect(screen.getByText(INBOX_EMPTY)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Verify a claim' })).toBeTruthy();
+  // Nothing can be verified unasked, so the empty Inbox offers no button that would do nothing.
+  expect(screen.queryByRole('button', { name: 'Verify a claim' })).toBeNull();
 });
 
 it('refreshes both lists from the Inbox, its spinner following the Inbox', () => {

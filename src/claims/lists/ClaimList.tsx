@@ -1,12 +1,11 @@
 import { useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { Button, List, ListEmpty, Text, type ListHandle } from '@/kit';
+import { List, ListEmpty, Text, type ListHandle } from '@/kit';
 import { TOPBAR_HEIGHT } from '@/shell';
 import { Tabs } from '@/kit/Tabs';
-import { Spacing } from '@/kit/theme';
 
 import type { Claim } from '../claimModel';
 import { useClaimsList, useRequestedVerifications } from '../claimQueries';
@@ -86,12 +85,11 @@ export function ClaimList({ HeaderComponent, onCreateClaim, enabled = true, ref 
       ListEmptyComponent={
         shown.isLoading ? null : (
           <ListEmpty>
-            <View style={styles.empty}>
-              <Text color="neutral_500" style={styles.centred}>
-                When someone asks you to verify a claim, it will show up here.
-              </Text>
-              <Button title="Verify a claim" icon="verify" />
-            </View>
+            {/* Only a claim someone asked one to verify can be verified, so an empty Inbox
+                offers nothing to press. */}
+            <Text color="neutral_500" style={styles.centred}>
+              When someone asks you to verify a claim, it will show up here.
+            </Text>
           </ListEmpty>
         )
       }
@@ -103,6 +101,5 @@ export function ClaimList({ HeaderComponent, onCreateClaim, enabled = true, ref 
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', gap: Spacing.lg },
   centred: { textAlign: 'center' },
 });

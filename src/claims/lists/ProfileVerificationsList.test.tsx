@@ -38,9 +38,14 @@ const skill = (n: number, identity = OTHER) =>
   }) as Claim;
 const list = (claims: Claim[]) => ({ claims, isLoading: false, refresh: jest.fn() }) as never;
 
-function draw(identityKey: string, claims: Claim[], requests: Claim[] = []) {
+function draw(
+  identityKey: string,
+  claims: Claim[],
+  requests: Claim[] = [],
+  verified: Claim[] = [],
+) {
   jest.mocked(useClaimsList).mockReturnValue(list(claims));
-  jest.mocked(useVerifiedClaims).mockReturnValue(list([]));
+  jest.mocked(useVerifiedClaims).mockReturnValue(list(verified));
   jest.mocked(useVerificationRequestsTo).mockReturnValue(list(requests));
   render(
     <KitProviders client={fakeClient({ activeIdentityKey: ME })} identityKey={ME}>
@@ -83,4 +88,32 @@ it('has no request row and speaks to the owner on the own profile', () => {
   expect(screen.queryByText('Request a verification')).toBeNull();
   expect(screen.getByText("You haven't created any verification claims yet.")).toBeTruthy();
   expect(jest.mocked(useVerificationRequestsTo)).toHaveBeenLastCalledWith(null);
+});
+
+const verifiedBy = (claim: Claim, identity: string): Claim => ({
+  ...claim,
+  status: { verifiers: [{ identity, verified: true }], verifiedCount: 1, totalCount: 1 },
+});
+
+it('lists what one verified on the own profile', () => {
+  draw(ME, [], [], [verifiedBy(skill(5), ME)]);
+  expect(screen.getByText('Skill 5')).toBeTruthy();
+  expect(screen.getByText('1/1 verified')).toBeTruthy();
+  expect(screen.queryByText("You haven't verified any claims yet.")).toBeNull();
+  // Someone else's claim, so its owner is named even on one's own profile.
+  expect(screen.getByText(OTHER.slice(0, 8))).toBeTruthy();
+  expect(jest.mocked(useVerifiedClaims)).toHaveBeenLastCalledWith(ME, true);
+});
+
+it('lists a request the profile verified once, as verified', () => {
+  const request = skill(9, ME);
+  draw(
+    OTHER,
+    [],
+    [{ ...request, status: verifiedBy(request, OTHER).status }],
+    [verifiedBy(request, OTHER)],
+  );
+  expect(screen.getAllByText('Skill 9')).toHaveLength(1);
+  expect(screen.getByText('1/1 verified')).toBeTruthy();
+  expect(screen.queryByText('Not verified')).toBeNull();
 });

@@ -11,7 +11,13 @@ import { Spacing } from '@/kit/theme';
 import { useClaimsList, useVerificationRequestsTo, useVerifiedClaims } from '../claimQueries';
 import { ClaimActionRow, ClaimListItem } from '../components/ClaimRows';
 import { ClaimCreateSheet } from '../create/ClaimCreateSheet';
-import { profileRows, profileTexts, type ProfileRow, type ProfileSection } from './profileRows';
+import {
+  profileRows,
+  profileTexts,
+  verifiedThenRequests,
+  type ProfileRow,
+  type ProfileSection,
+} from './profileRows';
 
 const NAME_LIMIT = 24;
 
@@ -53,7 +59,7 @@ export function ProfileVerificationsList({
   const insets = useSafeAreaInsets();
   const key = identityKey || null;
   const claims = useClaimsList(key, !!key);
-  const verified = useVerifiedClaims(key);
+  const verified = useVerifiedClaims(key, !!key);
   const requests = useVerificationRequestsTo(isSelf ? null : key);
   const profile = useProfile(key);
   const fallbackName = useUsername(key);
@@ -74,7 +80,7 @@ export function ProfileVerificationsList({
         texts,
         claims: claims.claims,
         claimsLoading: claims.isLoading,
-        verified: [...verified.claims, ...requests.claims],
+        verified: verifiedThenRequests(verified.claims, requests.claims),
         verifiedLoading: verified.isLoading || requests.isLoading,
         expanded,
       }),
@@ -103,7 +109,10 @@ export function ProfileVerificationsList({
       case 'section':
         return <SectionHeader title={item.title} tooltip={item.tooltip} />;
       case 'claim':
-        return <ClaimListItem claim={item.claim} showOwner={!isSelf} />;
+        // Verified claims are others' even on one's own profile, so they name their owner.
+        return (
+          <ClaimListItem claim={item.claim} showOwner={!isSelf || item.section === 'verified'} />
+        );
       case 'show-more': {
         const section = item.section;
         return (

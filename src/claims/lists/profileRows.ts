@@ -5,7 +5,7 @@ export type ProfileSection = 'requested' | 'verified';
 export type ProfileRow =
   | { kind: 'request'; key: 'request' }
   | { kind: 'section'; key: string; title: string; tooltip: string }
-  | { kind: 'claim'; key: string; claim: Claim }
+  | { kind: 'claim'; key: string; claim: Claim; section: ProfileSection }
   | { kind: 'show-more'; key: string; section: ProfileSection }
   | { kind: 'empty'; key: string; message: string };
 
@@ -39,6 +39,18 @@ export function profileTexts(isSelf: boolean, name: string): ProfileTexts {
       };
 }
 
+/**
+ * The Verified section's list: what the identity verified, then the viewer's requests to it
+ * that are not among those already (a request once verified is listed once, as verified).
+ */
+export function verifiedThenRequests(
+  verified: readonly Claim[],
+  requests: readonly Claim[],
+): Claim[] {
+  const listed = new Set(verified.map((claim) => claim.id));
+  return [...verified, ...requests.filter((claim) => !listed.has(claim.id))];
+}
+
 const claimKey = (section: ProfileSection, claim: Claim) =>
   [section, claim.identity, claim.keyFingerprint, claim.sequence.toString()].join('-');
 
@@ -63,7 +75,9 @@ function sectionRows({
 }: SectionInput): ProfileRow[] {
   const rows: ProfileRow[] = [{ kind: 'section', key: `section-${section}`, title, tooltip }];
   const shown = expanded ? claims : claims.slice(0, SECTION_PREVIEW);
-  for (const claim of shown) rows.push({ kind: 'claim', key: claimKey(section, claim), claim });
+  for (const claim of shown) {
+    rows.push({ kind: 'claim', key: claimKey(section, claim), claim, section });
+  }
   if (claims.length > SECTION_PREVIEW && !expanded) {
     rows.push({ kind: 'show-more', key: `show-more-${section}`, section });
   }

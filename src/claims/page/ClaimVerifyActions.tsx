@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { router } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/errorText';
@@ -37,12 +38,31 @@ function PlatformVerifyButton({ claim, platform }: { claim: Claim; platform: Cla
   );
 }
 
-function RequestButton({ claim, requestOnOpen }: { claim: Claim; requestOnOpen: boolean }) {
+function RequestButton({
+  claim,
+  verifiers,
+  requestOnOpen,
+}: {
+  claim: Claim;
+  verifiers: ClaimVerifier[];
+  requestOnOpen: boolean;
+}) {
   const [open, setOpen] = useState(requestOnOpen);
+  const asked = useMemo(() => verifiers.map((verifier) => verifier.identity), [verifiers]);
+  useEffect(() => {
+    // The address asks for the sheet once: drop the ask, so a reload or a return to the page
+    // does not open it again.
+    if (requestOnOpen) router.setParams({ requestVerification: undefined });
+  }, [requestOnOpen]);
   return (
     <>
       <Button title="Request verification" fullWidth onPress={() => setOpen(true)} />
-      <RequestVerificationSheet open={open} onClose={() => setOpen(false)} claimId={claim.id} />
+      <RequestVerificationSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        claimId={claim.id}
+        asked={asked}
+      />
     </>
   );
 }
@@ -73,7 +93,7 @@ export function ClaimVerifyActions({ claim, verifiers, requestOnOpen }: ClaimVer
     action = platform ? (
       <PlatformVerifyButton claim={claim} platform={platform} />
     ) : (
-      <RequestButton claim={claim} requestOnOpen={requestOnOpen} />
+      <RequestButton claim={claim} verifiers={verifiers} requestOnOpen={requestOnOpen} />
     );
   } else {
     const asked = identityKey ? verifiers.find((v) => v.identity === identityKey) : undefined;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { errorText } from '@/core/errorText';
@@ -13,6 +13,8 @@ export interface RequestVerificationSheetProps {
   open: boolean;
   onClose: () => void;
   claimId: string;
+  /** Everyone already asked to verify the claim, or who verified it: not offered again. */
+  asked: readonly string[];
 }
 
 /** The owner picks someone to ask for a verification of the claim. */
@@ -20,23 +22,34 @@ export function RequestVerificationSheet({
   open,
   onClose,
   claimId,
+  asked,
 }: RequestVerificationSheetProps) {
   const { identityKey } = useCurrentIdentity();
   const { submit } = useRequestVerification();
   const [pending, setPending] = useState<string | null>(null);
-  const exclude = identityKey ? [identityKey] : [];
+  // Presses in one frame all see the same state; the ref lets only the first one through.
+  const running = useRef(false);
+  // Asked from here: not offered again while the claim's request list catches up.
+  const [justAsked, setJustAsked] = useState<readonly string[]>([]);
+  const exclude = useMemo(
+    () => [...(identityKey ? [identityKey] : []), ...asked, ...justAsked],
+    [identityKey, asked, justAsked],
+  );
 
   const pick = async (identity: string) => {
-    if (pending) return;
+    if (running.current) return;
+    running.current = true;
     setPending(identity);
     try {
       await submit({ claimId, identity });
     } catch (failure) {
-      setPending(null);
       toast.error(errorText(failure));
       return;
+    } finally {
+      running.current = false;
+      setPending(null);
     }
-    setPending(null);
+    setJustAsked((list) => [...list, identity]);
     toast.success('Verification requested');
     onClose();
   };

@@ -1,21 +1,48 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { PortalHost } from '@/kit';
 import { useToastStore } from '@/core/stores/toastStore';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
+import { useRequestVerification } from '../claimActions';
 import type { Claim, ClaimVerifier } from '../claimModel';
 import { useRequestPlatformVerification } from '../platformProofs';
 import { ClaimVerifyActions } from './ClaimVerifyActions';
 import { parseSequence } from './ViewClaimScreen';
 
 jest.mock('../platformProofs', () => ({ useRequestPlatformVerification: jest.fn() }));
+jest.mock('../claimActions', () => ({
+  ...jest.requireActual('../claimActions'),
+  useRequestVerification: jest.fn(),
+}));
 // Sheets opened by a parent need no screen of their own.
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useNavigation: () => undefined,
+  router: { push: jest.fn(), setParams: jest.fn() },
 }));
+// The picker offers a fixed set of people, less those it is told to leave out.
+jest.mock('../picker/ProfileSearchInput', () => ({
+  ProfileSearchInput: ({
+    exclude,
+    onSelect,
+  }: {
+    exclude: string[];
+    onSelect: (identity: string) => void;
+  }) => {
+    const { Pressable, Text: RowText } = jest.requireActual('react-native');
+    return ['a1'.repeat(32), 'b2'.repeat(32), 'c3'.repeat(32)]
+      .filter((identity) => !exclude.includes(identity))
+      .map((identity) => (
+        <Pressable key={identity} accessibilityRole="button" onPress={() => onSelect(identity)}>
+          <RowText>{`Person ${identity.slice(0, 2)}`}</RowText>
+        </Pressable>
+      ));
+  },
+}));
+const setParams = (jest.requireMock('expo-router') as { router: { setParams: jest.Mock } }).router
+  .setParams;
 
 const OWNER = 'a1'.repeat(32);
 const ASKED = 'b2'.repeat(32);
@@ -40,8 +67,12 @@ const github: Claim = {
 };
 
 const submitPlatform = jest.fn();
+const submitRequest = jest.fn();
 beforeEach(() => {
   submitPlatform.mockReset();
+  submitRequest.mockReset();
+  setParams.mockClear();
+  jest.mocked(useRequestVerification).mockReturnValue({ isPending: false, submit: submitRequest });
   jest
     .mocked(useRequestPlatformVerification)
     .mockReturnValue({ isPending: false, submit: submitPlatform });
@@ -121,6 +152,54 @@ describe('ClaimVerifyActions', () => {
   ])('opens the request sheet from the address only for %s', (_name, viewer, claim, opens) => {
     draw(viewer, claim, [{ identity: ASKED, verified: false }], true);
     expect(screen.queryByText('Ask someone to verify this claim.') !== null).toBe(opens);
+  });
+});
+
+describe('the request sheet', () => {
+  const people = () => screen.queryAllByText(/^Person /).map((node) => node.props.children);
+
+  it('opens from the address once and drops the ask from it', () => {
+    draw(OWNER, skill, [], true);
+    expect(screen.getByText('Ask someone to verify this claim.')).toBeTruthy();
+    expect(setParams).toHaveBeenCalledTimes(1);
+    expect(setParams).toHaveBeenCalledWith({ requestVerification: undefined });
+  });
+
+  it('offers neither the owner nor anyone already asked or who verified', () => {
+    draw(OWNER, skill, [{ identity: ASKED, verified: false }], true);
+    expect(people()).toEqual(['Person c3']);
+    screen.unmount();
+    draw(OWNER, skill, [{ identity: STRANGER, verified: true }], true);
+    expect(people()).toEqual(['Person b2']);
+  });
+
+  it('sends one request for two quick presses, and offers that person no more', async () => {
+    let finish = () => {};
+    submitRequest.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    draw(OWNER, skill, [], true);
+    const row = screen.getByText('Person b2');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    expect(submitRequest).toHaveBeenCalledTimes(1);
+    expect(submitRequest).toHaveBeenCalledWith({ claimId: 'ab', identity: ASKED });
+    await act(async () => finish());
+    expect(useToastStore.getState().toasts).toMatchObject([
+      { variant: 'success', title: 'Verification requested' },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Request verification' }));
+    expect(people()).toEqual(['Person c3']);
+  });
+
+  it('keeps the sheet open after a failed request, and lets the pick be tried again', async () => {
+    submitRequest.mockRejectedValueOnce(new Error('No server took it'));
+    draw(OWNER, skill, [], true);
+    await act(async () => fireEvent.press(screen.getByText('Person b2')));
+    expect(useToastStore.getState().toasts).toMatchObject([
+      { variant: 'error', title: 'No server took it' },
+    ]);
+    submitRequest.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(screen.getByText('Person b2')));
+    expect(submitRequest).toHaveBeenCalledTimes(2);
   });
 });
 
