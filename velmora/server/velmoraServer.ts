@@ -59,8 +59,9 @@ import {
 } from '../src/transport';
 import { extendChain, requireKeyOf, spendNonce } from './identityCheck';
 import { RequestError, readBody, router, sendBytes, type Handler } from './httpKit';
-import { DEFAULT_FETCH_LIMITS, parseMetadata, type FetchLimits } from './linkFetch';
+import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './linkFetch';
 import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
+import { PageReaders } from './pageReaders';
 import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
@@ -180,8 +181,24 @@ export async function startVelmoraServer(
 ): Promise<VelmoraServer> {
   const store = new ServerStore(options.databasePath ?? ':memory:');
   // Events are read from the file as queries need them, so a long-run server starts at once.
-  const index = new EventIndex([], { lazy: true });
+  const index = new EventIndex([], { lazy: true, wordsInSteps: true });
   const reader = new StoredIndex(index, store, options.maxHeldEvents ?? 20_000);
+  /**
+   * The run indexing the words of long posts, one at a time and while the index forgets
+   * nothing; a push waits for it, so its words are indexed once it is answered.
+   */
+  let indexingWords: Promise<void> | undefined;
+  const indexWords = (): Promise<void> => {
+    if (!index.wordsLater) return indexingWords ?? Promise.resolve();
+    indexingWords ??= reader
+      .use(async () => {
+        while (index.wordsLater) await index.indexWordsLater(pacer());
+      })
+      .finally(() => {
+        indexingWords = undefined;
+      });
+    return indexingWords;
+  };
   const bans = store.bans();
   const moderators = new Set(options.moderators ?? []);
   const aliasRecords = new Map(
@@ -194,6 +211,8 @@ export async function startVelmoraServer(
   const maxBlob = options.maxBlobBytes ?? 10 * 1024 * 1024;
   const limits = options.fetchLimits ?? DEFAULT_FETCH_LIMITS;
   const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
+  // A fetched page decodes to at most one character per byte.
+  const pageReaders = new PageReaders({ maxChars: limits.maxBytes });
   const appOrigins = new Set(options.appOrigins ?? []);
   const pairing = new PairingSessions(
     options.pairingTtlMs ?? 10 * 60 * 1000,
@@ -236,10 +255,12 @@ export async function startVelmoraServer(
       );
     }
     // The checks read the index across pauses: it forgets nothing until the batch is stored.
-    await reader.use(() => storeBatch(bundles, res));
+    const answer = await reader.use(() => storeBatch(bundles));
+    await indexWords();
+    sendBytes(res, answer);
   };
 
-  const storeBatch = async (bundles: EventBundle[], res: Parameters<Handler>[1]) => {
+  const storeBatch = async (bundles: EventBundle[]): Promise<Uint8Array> => {
     const refused: (Refusal & { index: number; id: string })[] = [];
     const checked: (StoredEvent & { index: number })[] = [];
     let known = 0;
@@ -339,7 +360,7 @@ export async function startVelmoraServer(
       known,
       refused: refused.map((r) => ({ index: r.index, eventId: r.id, reason: r.reason })),
     });
-    sendBytes(res, toBinary(PushEventsResponseSchema, answer));
+    return toBinary(PushEventsResponseSchema, answer);
   };
 
   /**
@@ -394,6 +415,8 @@ export async function startVelmoraServer(
     try {
       const { response } = await reader.answer(request, { bans, moderators, server: publicUrl });
       sendBytes(res, response);
+      // Long posts read back from the file wait for their words too.
+      indexWords().catch((error: unknown) => console.error('indexing long posts failed', error));
     } catch (error) {
       if (error instanceof QueryError) throw new RequestError(400, error.message);
       throw error;
@@ -475,7 +498,8 @@ export async function startVelmoraServer(
     try {
       const fetched = await fetcher.fetch(request.url, { ...limits, accept: 'text/html' });
       if (/html/.test(fetched.contentType)) {
-        const meta = await parseMetadata(new TextDecoder().decode(fetched.bytes), fetched.url);
+        const html = new TextDecoder().decode(fetched.bytes);
+        const meta = await pageReaders.metadata(html, fetched.url);
         const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
         answer = create(LinkMetadataResponseSchema, { found, ...meta });
       }
@@ -620,7 +644,7 @@ export async function startVelmoraServer(
         server.closeAllConnections();
         server.close(() => {
           store.close();
-          resolve();
+          void pageReaders.close().then(() => resolve());
         });
       }),
   };

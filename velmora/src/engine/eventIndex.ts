@@ -53,7 +53,15 @@ export interface EventIndexOptions {
    * timeline windows) and run the read again; see `StoredIndex`.
    */
   lazy?: boolean;
+  /**
+   * Index the words of long posts later, in steps (`indexWordsLater`), instead of all at once
+   * as they are added; until then a search reads their text.
+   */
+  wordsInSteps?: boolean;
 }
+
+/** Characters of a post past which its words are indexed in steps, when the index does. */
+const LONG_TEXT = 16 * 1024;
 
 /** Storage orders stay far below this; events added live come after every stored one. */
 const LIVE_ORDER = 2 ** 45;
@@ -89,6 +97,7 @@ export class EventIndex {
   /** Per alias, the identities that declared it in some profile update. */
   private readonly aliasDeclarers = new Map<string, Set<string>>();
   readonly lazy: boolean;
+  private readonly wordsInSteps: boolean;
   /** Relations read in full from storage (lazy only). */
   private readonly loadedRelations = new Set<number>();
   readonly misses = new Misses();
@@ -96,6 +105,7 @@ export class EventIndex {
 
   constructor(records: Iterable<IndexRecord> = [], options: EventIndexOptions = {}) {
     this.lazy = options.lazy ?? false;
+    this.wordsInSteps = options.wordsInSteps ?? false;
     this.added = this.lazy ? LIVE_ORDER : 0;
     this.explorePosts = this.newTimeline(Rel.explore);
     for (const record of records) this.add(record);
@@ -207,7 +217,9 @@ export class EventIndex {
       case 'post': {
         this.timelineOf(this.feedOf, me, Rel.feed(me)).add(entry);
         this.explorePosts.add(entry);
-        this.postWords.add(new Set(wordsOf(body.value.text)), entry.id);
+        const { text } = body.value;
+        if (this.wordsInSteps && text.length > LONG_TEXT) this.postWords.addLater(text, entry.id);
+        else this.postWords.add(wordsOf(text), entry.id);
         const parent = body.value.reply?.parent;
         if (parent) push(this.repliesTo, keyId(parent), entry);
         // One timeline entry per identity, also for a reply that quotes the same identity.
@@ -339,6 +351,19 @@ export class EventIndex {
       }
     }
     return current === alias && alias !== '' ? since : undefined;
+  }
+
+  /** Whether long posts wait for `indexWordsLater`. */
+  get wordsLater(): boolean {
+    return this.postWords.hasLater;
+  }
+
+  /**
+   * Indexes the words of long posts added so far, with `pause` between steps; one run at a
+   * time, and only while the index forgets nothing.
+   */
+  indexWordsLater(pause: () => Promise<void>): Promise<void> {
+    return this.postWords.indexLater(pause);
   }
 
   // ---- reads --------------------------------------------------------------------------------

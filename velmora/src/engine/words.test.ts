@@ -1,4 +1,4 @@
-import { WordIndex } from './words';
+import { textMatcher, WordIndex, wordsOf } from './words';
 
 /** Words sharing prefixes at several depths, enough for the sorted list to span many runs. */
 const WORDS = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36).padStart(3, '0')}`);
@@ -49,5 +49,94 @@ describe('the word index', () => {
     expect(index.match('w')).toEqual(new Set());
     index.add(['w5'], 'c');
     expect(index.match('w')).toEqual(new Set(['c']));
+  });
+});
+
+describe('words of long texts indexed in steps', () => {
+  const short = 'alpha beta gamma w0a0';
+  // Words the short text shares, and many of its own, some of them twice.
+  const long = `Alpha ${WORDS.join(' ')} delta, w0a0 Ünïcode_x ${WORDS.slice(0, 50).join(' ')}`;
+  const queries = [
+    'alpha',
+    'w0',
+    'w0a0',
+    'w2a',
+    'alpha w0a',
+    'beta w0a0',
+    'delta',
+    'ünïcode',
+    'ü',
+    'zz',
+    'w1 delt',
+    '',
+  ];
+
+  /** The answers of an index that took every text at once. */
+  const whole = new WordIndex<string>();
+  whole.add(wordsOf(short), 'short');
+  whole.add(wordsOf(long), 'long');
+
+  it('answers every query alike before, between and after the steps', async () => {
+    const index = new WordIndex<string>();
+    index.add(wordsOf(short), 'short');
+    index.addLater(long, 'long');
+    expect(index.hasLater).toBe(true);
+    const seen: Set<string>[][] = [];
+    const check = () => seen.push(queries.map((q) => index.match(q)));
+    check();
+    await index.indexLater(async () => {
+      check();
+      // A short text arriving between two steps shares words with the long one.
+      index.add(['w0a1', 'epsilon'], `between ${seen.length}`);
+      whole.add(['w0a1', 'epsilon'], `between ${seen.length}`);
+    });
+    expect(index.hasLater).toBe(false);
+    expect(seen.length).toBeGreaterThan(1);
+    for (const answers of seen) {
+      // Texts that arrived later are not expected in earlier answers.
+      answers.forEach((answer, q) => {
+        for (const owner of answer) expect(whole.match(queries[q]).has(owner)).toBe(true);
+        for (const owner of whole.match(queries[q])) {
+          if (!owner.startsWith('between')) expect(answer.has(owner)).toBe(true);
+        }
+      });
+    }
+    for (const query of queries) expect(index.match(query)).toEqual(whole.match(query));
+    for (const prefix of ['w', 'w0', 'w2a', 'e']) {
+      expect(index.cost(prefix)).toBe(whole.cost(prefix));
+    }
+  });
+
+  it('keeps an owner of many words bare until a second owner shares one, then both', () => {
+    const index = new WordIndex<string>();
+    index.add(WORDS, 'a');
+    index.add(['w001'], 'b');
+    expect(index.match('w001')).toEqual(new Set(['a', 'b']));
+    index.remove(['w001'], 'a');
+    expect(index.match('w001')).toEqual(new Set(['b']));
+    index.remove(['w001'], 'b');
+    expect(index.match('w001')).toEqual(new Set());
+    expect(index.match('w002')).toEqual(new Set(['a']));
+  });
+});
+
+describe('a text matched against a query', () => {
+  it.each([
+    ['alpha bet', 'Alpha, beta!', true],
+    ['alpha bet', 'alphabet', false],
+    ['lpha', 'alpha', false],
+    ['alpha z', 'xalpha alphax z', false],
+    ['alpha', 'x_alpha', false],
+    ['über', 'ÜBER alles', true],
+    ['e', 'e\u0301t\u00e9', true],
+    ['', 'anything', false],
+    ['two words', 'words two', true],
+    ['two words', 'two', false],
+  ])('%j in %j: %s', (query, text, expected) => {
+    expect(textMatcher(query)(text)).toBe(expected);
+    // The same answer as indexing the text's words.
+    const index = new WordIndex<string>();
+    index.add(wordsOf(text), 'text');
+    expect(index.match(query).has('text')).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
+const WORD = /[\p{L}\p{N}\p{M}_]+/gu;
+
 /** Lower-cased words of a text: runs of letters, digits and marks, as search matches them. */
 export function wordsOf(text: string): string[] {
-  return text.toLowerCase().match(/[\p{L}\p{N}\p{M}_]+/gu) ?? [];
+  return text.toLowerCase().match(WORD) ?? [];
 }
 
 /** The first of `count` places for which `before` is false; `before` must hold for a prefix only. */
@@ -28,7 +30,7 @@ const RUN = 128;
  * arriving in reverse order would cost the square of its length.
  */
 class SortedWords {
-  private readonly runs: string[][] = [];
+  private runs: string[][] = [];
 
   /** The run `word` belongs in: the first whose last word is not before it, else the last. */
   private runOf(word: string): number {
@@ -46,6 +48,41 @@ class SortedWords {
     const run = this.runs[at];
     run.splice(lowerBound(run, word), 0, word);
     if (run.length > 2 * RUN) this.runs.splice(at + 1, 0, run.splice(RUN));
+  }
+
+  /**
+   * Adds words none of which it holds, given in order: each run they fall in is merged with
+   * them once, instead of moving its words for every one of them.
+   */
+  insertSorted(words: readonly string[]): void {
+    if (words.length < RUN) {
+      for (const word of words) this.insert(word);
+      return;
+    }
+    const runs: string[][] = [];
+    const cut = (merged: string[]) => {
+      for (let at = 0; at < merged.length; at += RUN) runs.push(merged.slice(at, at + RUN));
+    };
+    let w = 0;
+    for (let r = 0; r < this.runs.length; r++) {
+      const run = this.runs[r];
+      // A run takes the new words before its last one; the last run takes all that are left.
+      let end = w;
+      if (r === this.runs.length - 1) end = words.length;
+      else while (end < words.length && words[end] < run[run.length - 1]) end++;
+      if (end === w) {
+        runs.push(run);
+        continue;
+      }
+      const merged: string[] = [];
+      let i = 0;
+      while (i < run.length && w < end) merged.push(run[i] < words[w] ? run[i++] : words[w++]);
+      while (i < run.length) merged.push(run[i++]);
+      while (w < end) merged.push(words[w++]);
+      cut(merged);
+    }
+    if (this.runs.length === 0) cut(words.slice());
+    this.runs = runs;
   }
 
   delete(word: string): void {
@@ -71,48 +108,120 @@ class SortedWords {
   }
 }
 
+/** Words read from a long text between two pauses while it is indexed in steps. */
+const STEP_WORDS = 4096;
+
 /**
  * Word -> owners, for matching search texts without reading every stored event. The words are
  * also kept sorted, so the words a prefix starts are one range of that list.
+ *
+ * A word of one owner keeps that owner bare: in a large index most words have one, and a set for
+ * each would be most of the index's memory and of the cost of adding many new words.
  */
-export class WordIndex<T> {
-  private readonly owners = new Map<string, Set<T>>();
+export class WordIndex<T extends string | number> {
+  private readonly owners = new Map<string, T | Set<T>>();
   private readonly sorted = new SortedWords();
+  /**
+   * Long texts not indexed yet, by owner (see `addLater`). They are matched by reading their
+   * text, so an answer never depends on how far their indexing has come.
+   */
+  private readonly later = new Map<T, string>();
+
+  private ownerCount(word: string): number {
+    const held = this.owners.get(word);
+    return held === undefined ? 0 : held instanceof Set ? held.size : 1;
+  }
+
+  private ownersOf(word: string): ReadonlySet<T> {
+    const held = this.owners.get(word);
+    return held === undefined ? new Set() : held instanceof Set ? held : new Set([held]);
+  }
+
+  /** Adds the owner to a word held already; false when the word is new. */
+  private join(word: string, owner: T): boolean {
+    const held = this.owners.get(word);
+    if (held === undefined) return false;
+    if (held instanceof Set) held.add(owner);
+    else if (held !== owner) this.owners.set(word, new Set([held, owner]));
+    return true;
+  }
+
+  /** Files new words, none of them held, each under the owner. */
+  private fileNew(fresh: Set<string>, owner: T): void {
+    for (const word of fresh) this.owners.set(word, owner);
+    this.sorted.insertSorted([...fresh].sort());
+  }
 
   add(words: Iterable<string>, owner: T): void {
-    for (const word of words) {
-      let set = this.owners.get(word);
-      if (!set) {
-        this.owners.set(word, (set = new Set()));
-        this.sorted.insert(word);
-      }
-      set.add(owner);
-    }
+    const fresh = new Set<string>();
+    for (const word of words) if (!this.join(word, owner)) fresh.add(word);
+    this.fileNew(fresh, owner);
   }
 
   remove(words: Iterable<string>, owner: T): void {
     for (const word of words) {
-      const set = this.owners.get(word);
-      if (!set) continue;
-      set.delete(owner);
-      if (set.size === 0) {
-        this.owners.delete(word);
-        this.sorted.delete(word);
+      const held = this.owners.get(word);
+      if (held === undefined) continue;
+      if (held instanceof Set) {
+        held.delete(owner);
+        if (held.size === 1) this.owners.set(word, held.values().next().value as T);
+        continue;
       }
+      if (held !== owner) continue;
+      this.owners.delete(word);
+      this.sorted.delete(word);
+    }
+  }
+
+  /** Takes a long text to index later, in steps (`indexLater`); it matches from now on. */
+  addLater(text: string, owner: T): void {
+    this.later.set(owner, (this.later.get(owner) ?? '') + ' ' + text);
+  }
+
+  get hasLater(): boolean {
+    return this.later.size > 0;
+  }
+
+  /**
+   * Indexes the texts taken by `addLater`, a few thousand words at a time with `pause` between,
+   * so a text of any length never holds its caller's thread for long. Only one such run at a
+   * time: the caller serialises them.
+   */
+  async indexLater(pause: () => Promise<void>): Promise<void> {
+    for (const [owner, text] of this.later) {
+      const lower = text.toLowerCase();
+      const word = new RegExp(WORD.source, 'gu');
+      for (let done = false; !done;) {
+        const fresh = new Set<string>();
+        for (let n = 0; n < STEP_WORDS; n++) {
+          const found = word.exec(lower);
+          if (!found) {
+            done = true;
+            break;
+          }
+          if (!fresh.has(found[0]) && !this.join(found[0], owner)) fresh.add(found[0]);
+        }
+        // Each step files its words in the owner map and the sorted list together, so a
+        // short text added between two steps finds both alike.
+        this.fileNew(fresh, owner);
+        if (!done) await pause();
+      }
+      this.later.delete(owner);
+      await pause();
     }
   }
 
   /**
    * How many owner entries `match` reads for the query: the owners of each word, those of every
-   * word the last one starts included.
+   * word the last one starts included, and one for each text not indexed yet.
    */
   cost(query: string): number {
     const words = wordsOf(query);
     if (words.length === 0) return 0;
     const last = words[words.length - 1];
-    let total = 0;
-    for (const word of words.slice(0, -1)) total += this.owners.get(word)?.size ?? 0;
-    for (const word of this.sorted.startingWith(last)) total += this.owners.get(word)?.size ?? 0;
+    let total = this.later.size;
+    for (const word of words.slice(0, -1)) total += this.ownerCount(word);
+    for (const word of this.sorted.startingWith(last)) total += this.ownerCount(word);
     return total;
   }
 
@@ -121,18 +230,27 @@ export class WordIndex<T> {
    * typing it). Nothing for a query without words.
    */
   match(query: string): Set<T> {
+    const out = this.matchIndexed(query);
+    if (this.later.size > 0) {
+      const matches = textMatcher(query);
+      for (const [owner, text] of this.later) if (matches(text)) out.add(owner);
+    }
+    return out;
+  }
+
+  private matchIndexed(query: string): Set<T> {
     const words = wordsOf(query);
     if (words.length === 0) return new Set();
     const last = words[words.length - 1];
-    const sets: Set<T>[] = [];
+    const sets: ReadonlySet<T>[] = [];
     for (const word of words.slice(0, -1)) {
-      const set = this.owners.get(word);
-      if (!set) return new Set();
+      const set = this.ownersOf(word);
+      if (set.size === 0) return new Set();
       sets.push(set);
     }
     const prefixed = new Set<T>();
     for (const word of this.sorted.startingWith(last)) {
-      for (const owner of this.owners.get(word) ?? []) prefixed.add(owner);
+      for (const owner of this.ownersOf(word)) prefixed.add(owner);
     }
     sets.push(prefixed);
     sets.sort((a, b) => a.size - b.size);
@@ -143,14 +261,25 @@ export class WordIndex<T> {
   }
 }
 
-/** Whether a text holds every word of the query, the last one as a prefix, as `match` reads it. */
+/** Neither a letter, digit nor mark before (or after) a place: a word starts (or ends) there. */
+const EDGE_BEFORE = '(?<![\\p{L}\\p{N}\\p{M}_])';
+const EDGE_AFTER = '(?![\\p{L}\\p{N}\\p{M}_])';
+
+/**
+ * Whether a text holds every word of the query, the last one as a prefix, as `match` reads it.
+ * The text is searched for each word where a word starts, instead of being split into its
+ * words, so a long text costs one pass per query word and no copy of its words.
+ */
 export function textMatcher(query: string): (text: string) => boolean {
   const words = wordsOf(query);
-  const last = words[words.length - 1];
-  const whole = words.slice(0, -1);
+  if (words.length === 0) return () => false;
+  // Query words hold only letters, digits, marks and underscores: nothing to escape.
+  const patterns = [
+    ...words.slice(0, -1).map((word) => new RegExp(EDGE_BEFORE + word + EDGE_AFTER, 'u')),
+    new RegExp(EDGE_BEFORE + words[words.length - 1], 'u'),
+  ];
   return (text) => {
-    if (words.length === 0) return false;
-    const held = new Set(wordsOf(text));
-    return whole.every((word) => held.has(word)) && [...held].some((w) => w.startsWith(last));
+    const lower = text.toLowerCase();
+    return patterns.every((pattern) => pattern.test(lower));
   };
 }
