@@ -7,8 +7,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { startVelmoraServer } from '../velmora/server/velmoraServer';
 import { runQuery } from '../velmora/src/engine';
 import { wordsOf } from '../velmora/src/engine/words';
-import { request } from '../velmora/src/engine/testDecode';
-import { bundleOf, TestWorld } from '../velmora/src/engine/testWorld';
+import { bundleOf, request, TestWorld } from '../velmora/src/testing';
 import { PushEventsRequestSchema } from '../velmora/src/gen/velmora/v1/wire_pb';
 import { HttpRemote, MAX_PUSH_EVENTS, Paths } from '../velmora/src/transport';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
+import { openBetterSqliteDatabase } from '@/core/sqlite/__fixtures__/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
 import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import {
@@ -11,7 +11,7 @@ import {
 } from '@/core/VelmoraProvider';
 import { KEY_TYPE, VelmoraClient, VelmoraCore } from '@/core/velmora';
 import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
-import { MemoryFileStoreDriver } from 'velmora/src/testing/memoryStorage';
+import { MemoryFileStoreDriver } from 'velmora/src/testing';
 
 import { LinkPreviewsProvider } from '../../linkPreview/LinkPreviewsProvider';
 
