@@ -1,4 +1,3 @@
-import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -57,7 +56,6 @@ function open() {
     return (
       <KitProviders client={fakeClient()} identityKey={'c'.repeat(64)}>
         <Stack screenOptions={{ headerShown: false }} />
-        <PortalHost />
       </KitProviders>
     );
   }
