@@ -250,5 +250,3 @@ export function useComposer({
     handleRemoveLinkPreview: preview.handleRemove,
   };
 }
-
-export type ComposerState = ReturnType<typeof useComposer>;

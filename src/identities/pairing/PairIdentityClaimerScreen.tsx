@@ -12,7 +12,7 @@ import { Screen } from '@/shell/Screen';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
-import { publicKeyEmojiFingerprint } from './fingerprint';
+import { publicKeyEmojiFingerprint } from './emojiFingerprint';
 import { PairIdentityCamera } from './PairIdentityCamera';
 import { decodePairingCode } from './pairingCode';
 import { usePairIdentityClaimer, type ScannedCode } from './usePairIdentityClaimer';

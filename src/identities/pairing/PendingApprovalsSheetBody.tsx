@@ -5,7 +5,7 @@ import { Icon } from '@/kit/icons';
 import { Text } from '@/kit/text';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
-import { publicKeyEmojiFingerprint } from './fingerprint';
+import { publicKeyEmojiFingerprint } from './emojiFingerprint';
 
 export interface PendingApprovalsSheetBodyProps {
   claimer: string;
