@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { signUp } from '../e2e/support/appSession';
 import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e2e/support/harness';
 
 const SEEDED_POSTS = 6;
@@ -18,14 +19,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function signUp(page: Page, baseUrl: string, name: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByRole('button', { name: 'New post' }).waitFor();
 }
 
 /**
@@ -72,7 +65,7 @@ async function publish(page: Page, text: string): Promise<number> {
 async function firstPage(browser: Browser, baseUrl: string, expected: string): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await signUp(page, baseUrl, 'Reader');
+  await signUp(page, baseUrl, 'Reader', { feedShows: 'New post' });
   const explore = page.getByText('Explore', { exact: true });
   const elapsed = await timePressUntilShown(page, expected, () => explore.click());
   await context.close();
@@ -97,7 +90,7 @@ export async function run(): Promise<void> {
   try {
     const context = await newContext(browser);
     const author = await context.newPage();
-    await signUp(author, web.url, 'Writer');
+    await signUp(author, web.url, 'Writer', { feedShows: 'New post' });
     await author.getByText('Explore', { exact: true }).click();
     for (let i = 0; i < SEEDED_POSTS; i += 1) await publish(author, `seeded post number ${i}`);
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startVelmoraServer, type VelmoraServer } from '../velmora/server/velmoraServer';
-import { bundleOf, TestWorld } from '../velmora/src/engine/testWorld';
+import { bundleOf, TestWorld } from '../velmora/src/testing/testWorld';
 import { HttpRemote } from '../velmora/src/transport';
 import { p99, readTimes } from './serverHardening.bench';
 

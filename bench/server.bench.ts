@@ -6,8 +6,7 @@ import Database from 'better-sqlite3';
 import { toBinary } from '@bufbuild/protobuf';
 
 import { runQuery, type IndexRecord } from '../velmora/src/engine';
-import { request } from '../velmora/src/engine/testDecode';
-import { bundleOf, TestWorld, type TestIdentity } from '../velmora/src/engine/testWorld';
+import { bundleOf, request, TestWorld, type TestIdentity } from '../velmora/src/testing';
 import { SignedEventSchema } from '../velmora/src/gen/velmora/v1/velmora_pb';
 import { keyId } from '../velmora/src/engine';
 import { startVelmoraServer } from '../velmora/server/velmoraServer';

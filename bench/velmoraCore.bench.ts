@@ -31,9 +31,9 @@ import {
 } from '../velmora/src/gen/velmora/v1/velmora_pb';
 import { sha256Digest } from '../velmora/src/protocol/crypto';
 import type { StorageDriver } from '../velmora/src/storage';
-import { MemoryFileStoreDriver, MemoryStorageDriver } from '../velmora/src/testing/memoryStorage';
+import { MemoryFileStoreDriver, MemoryStorageDriver } from '../velmora/src/testing';
 import type { SqlDatabase } from '../src/core/sqlite/types';
-import { openBetterSqliteDatabase } from '../src/core/sqlite/betterSqliteDatabase';
+import { openBetterSqliteDatabase } from '../src/core/sqlite/__fixtures__/betterSqliteDatabase';
 import { createTestSealer } from '../src/core/storage/__fixtures__/testSupport';
 import type { SecretSealer } from '../src/platform/secretSealer';
 

@@ -17,7 +17,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e2e/support/harness';
-import { followByName, serveIdenticons, signUpFromWelcome, tab } from '../e2e/support/journeyWatch';
+import { signUp } from '../e2e/support/appSession';
+import { followByName, serveIdenticons, tab } from '../e2e/support/journeyWatch';
 import { seedAuthor } from '../e2e/support/seedPosts';
 import {
   COLLECTION,
@@ -259,7 +260,7 @@ const cardsInPage = (page: Page) =>
 async function follower(browser: Browser, appUrl: string, name: string, reader: string) {
   const context = await probedContext(browser);
   const page = await context.newPage();
-  await signUpFromWelcome(page, appUrl, reader);
+  await signUp(page, appUrl, reader, { steps: true, feedShows: 'No posts yet' });
   await followByName(page, name);
   await tab(page, 'Feed').click();
   await page.getByRole('article').first().waitFor({ timeout: 60000 });
@@ -317,7 +318,7 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await signUpFromWelcome(page, appUrl, 'Feed reader');
+  await signUp(page, appUrl, 'Feed reader', { steps: true, feedShows: 'No posts yet' });
   const empty = await heapUsed(cdp);
   await followByName(page, 'Bench Thousand');
   await tab(page, 'Feed').click();

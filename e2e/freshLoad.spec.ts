@@ -1,6 +1,6 @@
 import { appErrors, newContext, watchConsole } from './support/harness';
-import { installAppSession } from './support/appSession';
-import { followByName, serveIdenticons, signUpFromWelcome } from './support/journeyWatch';
+import { installAppSession, signUp } from './support/appSession';
+import { followByName, serveIdenticons } from './support/journeyWatch';
 import { seedAuthor } from './support/seedPosts';
 
 const app = installAppSession();
@@ -12,7 +12,7 @@ it('a fresh load of "/" with an identity draws the feed once, with no hidden sec
   await serveIdenticons(context);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUpFromWelcome(page, app.web.url, 'Reader');
+  await signUp(page, app.web.url, 'Reader', { steps: true, feedShows: 'No posts yet' });
   await followByName(page, 'Tidewater');
 
   await page.goto(`${app.web.url}/`);

@@ -13,11 +13,6 @@ beforeAll(async () => {
   await seedAuthor(app.servers.velmoraUrl, AUTHOR);
 });
 
-async function signUpToFeed(page: Page, name: string): Promise<void> {
-  await signUp(page, app.web.url, name);
-  await page.getByRole('button', { name: 'New post' }).waitFor();
-}
-
 function card(page: Page, text: string): Locator {
   return page.getByRole('article').filter({ hasText: text, visible: true }).first();
 }
@@ -44,7 +39,7 @@ it('shows an own post, its repost mark and the new reply count without a manual 
   const context = await newContext(app.browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUpToFeed(page, 'Mara Quill');
+  await signUp(page, app.web.url, 'Mara Quill', { feedShows: 'New post' });
 
   await publish(page, 'Harbour lights at dusk');
 
@@ -102,7 +97,7 @@ it('keeps a follow and a repost marked when only the upload to the servers fails
   const context = await newContext(app.browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUpToFeed(page, 'Tove Marsh');
+  await signUp(page, app.web.url, 'Tove Marsh', { feedShows: 'New post' });
 
   await publish(page, 'Fog over the locks');
 

@@ -5,13 +5,12 @@ import {
   followByName,
   picturesLoaded,
   searchPeople,
-  signUpFromWelcome,
   tab,
   waitRefreshing,
   watchedPerson,
 } from './support/journeyWatch';
 import { screenshot } from './support/harness';
-import { installAppSession } from './support/appSession';
+import { installAppSession, signUp } from './support/appSession';
 
 // A newcomer's whole road through the app, on the servers `npm start` runs and a browser profile
 // that has never seen the app: two people meet, follow, react and reply, and a reload of both
@@ -53,7 +52,7 @@ it('takes two newcomers from the welcome screen to a followed, reacted and answe
   const b = tam.page;
 
   // Orla signs up and writes her first post, with a picture.
-  await signUpFromWelcome(a, app.web.url, 'Orla Brightwater');
+  await signUp(a, app.web.url, 'Orla Brightwater', { steps: true, feedShows: 'No posts yet' });
   await screenshot(a, 'journey-empty-feed');
   await a.getByRole('button', { name: 'New post' }).click();
   await a.getByText('New Post', { exact: true }).waitFor();
@@ -75,7 +74,7 @@ it('takes two newcomers from the welcome screen to a followed, reacted and answe
   await screenshot(a, 'journey-explore');
 
   // Tam signs up, finds Orla by her name and follows her.
-  await signUpFromWelcome(b, app.web.url, 'Tam Fenwick');
+  await signUp(b, app.web.url, 'Tam Fenwick', { steps: true, feedShows: 'No posts yet' });
   await followByName(b, 'Orla Brightwater');
 
   // Her post reaches Tam's Feed; he reacts and replies.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { COLLECTION, ContentSchema, fromBinary } from '../velmora/src/index';
 import { newContext, watchConsole } from './support/harness';
-import { installAppSession, userIdentities } from './support/appSession';
+import { installAppSession, signUp, userIdentities } from './support/appSession';
 
 const app = installAppSession();
 
@@ -89,12 +89,7 @@ it('keeps the database, the key pair and the identity in the browser across a re
   const page = await context.newPage();
   const errors = watchConsole(page);
 
-  await page.goto(app.web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill('Isla Marrow');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/\/feed$/);
-  await page.getByRole('button', { name: 'New post' }).waitFor();
+  await signUp(page, app.web.url, 'Isla Marrow', { feedShows: 'New post' });
   const identity = onlyIdentity();
   const genesisSigner = hex(
     app.servers.velmora.index.identityState(identity)?.entry.key.signedBy?.key,

@@ -48,11 +48,6 @@ beforeAll(async () => {
   });
 });
 
-async function signUpToFeed(page: Page, name: string): Promise<void> {
-  await signUp(page, app.web.url, name);
-  await page.getByRole('button', { name: 'New post' }).waitFor();
-}
-
 /** The Explore tab's card holding `text`, pressing the tab again until the feed has it. */
 async function exploreCard(page: Page, text: string): Promise<Locator> {
   const tab = page.getByText('Explore', { exact: true });
@@ -85,7 +80,7 @@ async function withPage(name: string, run: (page: Page) => Promise<void>): Promi
   );
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUpToFeed(page, name);
+  await signUp(page, app.web.url, name, { feedShows: 'New post' });
   await run(page);
   expect(errors).toEqual([]);
   await context.close();

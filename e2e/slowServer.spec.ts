@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import type { WebServer } from '../scripts/serveWeb';
+import { signUp } from './support/appSession';
 import {
   launchBrowser,
   newContext,
@@ -77,11 +78,7 @@ it('warns that a slow server is responding slowly, naming its host and port', as
   const context = await newContext(browser);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await page.goto(web.url);
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByPlaceholder('Enter display name').fill('Slow Reader');
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByRole('button', { name: 'New post' }).waitFor();
+  await signUp(page, web.url, 'Slow Reader', { feedShows: 'New post' });
 
   relay.slow();
   // A tab not opened before asks the servers afresh.

@@ -7,14 +7,13 @@ import {
   drawPng,
   picturesLoaded,
   searchPeople,
-  signUpFromWelcome,
   tab,
   waitRefreshing,
   watchedPerson,
   type WatchedPerson,
 } from './support/journeyWatch';
 import { screenshot } from './support/harness';
-import { installAppSession } from './support/appSession';
+import { installAppSession, signUp } from './support/appSession';
 
 // Three browser profiles that have never seen the app live in it on the servers `npm start`
 // runs: two people meet, post, follow, react, quote and reply, prove and verify claims, one pairs
@@ -120,7 +119,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   const b = tam.page;
 
   // ---- A signs up, gives the profile a picture, a bio and an alias, and posts -------------
-  await signUpFromWelcome(a, app.web.url, A_NAME);
+  await signUp(a, app.web.url, A_NAME, { steps: true, feedShows: 'No posts yet' });
   const aKey = await ownKey(a);
   // The alias's domain points it at Orla's identity, as its owner would set it up.
   app.servers.velmora.aliasRecords.set(ALIAS, aKey);
@@ -172,7 +171,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   await screenshot(a, 'road-first-post');
 
   // ---- B signs up, finds A by the alias and follows, reacts, reposts, quotes, replies ------
-  await signUpFromWelcome(b, app.web.url, B_NAME);
+  await signUp(b, app.web.url, B_NAME, { steps: true, feedShows: 'No posts yet' });
   const bKey = await ownKey(b);
   await b.goto(`${app.web.url}/feed`);
   await searchPeople(b, ALIAS);

@@ -73,7 +73,7 @@ describe('what a module loads', () => {
   );
 
   it('the pairing emoji load no feature', () => {
-    const loaded = loadedBy(join(SRC, 'identities/pairing/fingerprint.ts'));
+    const loaded = loadedBy(join(SRC, 'identities/pairing/emojiFingerprint.ts'));
     const features = [...loaded].filter((file) => {
       const room = roomOf(file);
       return FEATURES.includes(room) && !file.includes('/identities/pairing/');

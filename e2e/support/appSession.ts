@@ -54,13 +54,34 @@ export function userIdentities(servers: DevServers): string[] {
 
 export const welcomeButton = (page: Page) => page.getByText('Create new identity', { exact: true });
 
+export interface SignUpChecks {
+  /** Wait on the welcome screen's two choices and the name step's title on the way. */
+  steps?: boolean;
+  /** What the new feed must show before the sign-up counts as done. */
+  feedShows?: 'New post' | 'No posts yet';
+}
+
 /** Creates an identity from the welcome screen and waits for the feed. */
-export async function signUp(page: Page, url: string, name: string): Promise<void> {
+export async function signUp(
+  page: Page,
+  url: string,
+  name: string,
+  { steps = false, feedShows }: SignUpChecks = {},
+): Promise<void> {
   await page.goto(url);
+  if (steps) {
+    await welcomeButton(page).waitFor();
+    await page.getByText('Pair existing identity', { exact: true }).waitFor();
+  }
   await welcomeButton(page).click();
+  if (steps) await page.getByText('Set a display name', { exact: true }).waitFor();
   await page.getByPlaceholder('Enter display name').fill(name);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.waitForURL(/\/feed$/);
+  if (feedShows === 'New post') await page.getByRole('button', { name: 'New post' }).waitFor();
+  if (feedShows === 'No posts yet') {
+    await page.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
+  }
 }
 
 /** The Explore tab's card holding `text`, pressing the tab again until the feed has it. */

@@ -82,19 +82,6 @@ export async function waitRefreshing(
   }
 }
 
-/** From the welcome screen through signup to the (still empty) feed. */
-export async function signUpFromWelcome(page: Page, appUrl: string, name: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByText('Create new identity', { exact: true }).waitFor();
-  await page.getByText('Pair existing identity', { exact: true }).waitFor();
-  await page.getByText('Create new identity', { exact: true }).click();
-  await page.getByText('Set a display name', { exact: true }).waitFor();
-  await page.getByPlaceholder('Enter display name').fill(name);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/\/feed$/);
-  await page.getByText('No posts yet', { exact: true }).filter({ visible: true }).waitFor();
-}
-
 export function tab(page: Page, name: 'Feed' | 'Explore'): Locator {
   return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 }

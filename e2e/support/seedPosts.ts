@@ -2,8 +2,6 @@ import {
   COLLECTION,
   EventSchema,
   fromBinary,
-  MemoryFileStoreDriver,
-  MemoryStorageDriver,
   VelmoraClient,
   VelmoraCore,
   type ContentBody,
@@ -14,6 +12,7 @@ import {
   type LinkSchema,
   type MessageInitShape,
 } from 'velmora';
+import { MemoryFileStoreDriver, MemoryStorageDriver } from 'velmora/src/testing';
 
 import { encodePng } from '../../velmora/server/png';
 

@@ -36,8 +36,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 /** The root navigation stack; every screen that needs an identity sits behind its guard. */
 export function RootStack() {
   const { theme } = useTheme();
-  const { currentIdentity, isLoading, isReady } = useVelmoraContext();
-  const guard = isLoading || !isReady || currentIdentity !== null;
+  const guard = useVelmoraContext().currentIdentity !== null;
   const transparent = { backgroundColor: 'transparent' };
 
   return (

@@ -6,21 +6,19 @@ import { Routes } from '@/core/constants';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { useTheme } from '@/kit/theme';
 
-/** "/": waits for the client, then sends the user to the feed or to onboarding. */
+/** "/": sends the user on to the feed or to onboarding; the provider draws it once the client has started. */
 export default function IndexScreen() {
   const { theme } = useTheme();
-  const { client, currentIdentity, isLoading, isReady } = useVelmoraContext();
-  const ready = !isLoading && isReady && client !== null;
+  const { currentIdentity } = useVelmoraContext();
   const target = currentIdentity ? Routes.tabs.feed.index : Routes.onboarding.welcome;
 
   useEffect(() => {
-    if (!ready) return;
     // The tab group is the stack's initial route and already lies beneath "/": going back to it
     // reuses that one tab group. A plain replace would stack a second, hidden copy of every tab
     // (and draw its feed) under the visible one. Where the target is not in the stack (onboarding),
     // this replaces "/" as a redirect does.
     router.dismissTo(target);
-  }, [ready, target]);
+  }, [target]);
 
   return (
     <View style={[styles.fill, theme.atoms.bg]}>

@@ -85,7 +85,7 @@ function Probe() {
   return (
     <Text testID="probe">
       {JSON.stringify({
-        ready: context.isReady,
+        ready: context.client instanceof VelmoraClient,
         identity: identityKey,
         keys: identities.length,
         emptyIsCurrent: isCurrentIdentity(''),

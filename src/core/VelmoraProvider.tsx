@@ -36,9 +36,6 @@ export type { ResolvedIdentity } from '@/core/velmora';
 export interface VelmoraContextValue {
   client: VelmoraClient;
   store: VelmoraStore;
-  isLoading: boolean;
-  isReady: boolean;
-  error: Error | null;
   currentIdentity: ResolvedIdentity | null;
   switchIdentity: (publicKey: PublicKey) => Promise<void>;
   refreshCurrentIdentity: () => Promise<void>;
@@ -236,9 +233,6 @@ export function VelmoraProvider({
     const value: VelmoraContextValue = {
       client,
       store,
-      isLoading,
-      isReady: !isLoading && error === null,
-      error,
       currentIdentity,
       switchIdentity,
       refreshCurrentIdentity,
@@ -255,9 +249,7 @@ export function useVelmoraContext(): VelmoraContextValue {
 }
 
 export function useVelmora(): VelmoraClient {
-  const value = useVelmoraContext();
-  if (!value.isReady) throw new Error('VelmoraClient is not ready');
-  return value.client;
+  return useVelmoraContext().client;
 }
 
 export function useCurrentIdentity() {

@@ -2,7 +2,7 @@ import * as MenuPrimitive from '@rn-primitives/dropdown-menu';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Atoms, BorderRadius, Spacing, useTheme } from '@/kit/theme';
+import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 
 function DropdownMenuRoot({ children }: { children?: ReactNode }) {
   return <MenuPrimitive.Root>{children}</MenuPrimitive.Root>;
@@ -26,7 +26,6 @@ function DropdownMenuContent({ style, children, ...props }: DropdownMenuContentP
           {...props}
           style={StyleSheet.flatten([
             styles.panel,
-            Atoms.outline_none,
             { borderColor: palette.neutral_50, backgroundColor: palette.neutral_25 },
             plainStyle(style),
           ])}
@@ -63,11 +62,7 @@ function DropdownMenuItem({
         setPressed(false);
         onPressOut?.(event);
       }}
-      style={StyleSheet.flatten([
-        styles.item,
-        Atoms.outline_none,
-        pressed && { backgroundColor: palette.neutral_50 },
-      ])}
+      style={StyleSheet.flatten([styles.item, pressed && { backgroundColor: palette.neutral_50 }])}
     />
   );
 }
@@ -78,14 +73,19 @@ export const DropdownMenu = Object.assign(DropdownMenuRoot, {
   Item: DropdownMenuItem,
 });
 
+// "none" is understood by the web renderer; the zero width removes the outline everywhere.
+const NO_OUTLINE = { outlineStyle: 'none', outlineWidth: 0 } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
   panel: {
+    ...NO_OUTLINE,
     borderWidth: 1,
     borderRadius: BorderRadius.lg,
     minWidth: 225,
     overflow: 'hidden',
   },
   item: {
+    ...NO_OUTLINE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: Spacing.md,

@@ -4,7 +4,7 @@ export * from './buttons';
 export { confirm, type ConfirmOptions } from './confirm';
 export * from './icons';
 export * from './text';
-export { toast, Toaster, useToast, type ToastOptions, type ToastVariant } from './toast';
+export { toast, Toaster, type ToastOptions, type ToastVariant } from './toast';
 export { TextArea, TextInput, type TextAreaProps, type TextInputProps } from './inputs/TextInput';
 export { Avatar, type AvatarProps, type ProfileAvatarProps } from './image/Avatar';
 export {
@@ -19,13 +19,10 @@ export { ListItem, type ListItemProps } from './rows/ListItem';
 export { Fab, type FabProps } from './rows/Fab';
 export { InfoTooltip, type InfoTooltipProps } from './rows/InfoTooltip';
 export { ScreenHeader, type ScreenHeaderProps } from './rows/ScreenHeader';
-export {
-  CloseButton,
-  IdentityTag,
-  ListEmpty,
-  ListItemGroup,
-  SelectionIndicator,
-} from './rows/smallViews';
+export { IdentityTag } from './rows/IdentityTag';
+export { ListEmpty } from './rows/ListEmpty';
+export { ListItemGroup } from './rows/ListItemGroup';
+export { SelectionIndicator } from './rows/SelectionIndicator';
 export { Block, SkeletonList, useShimmerOpacity, type BlockProps } from './skeleton/skeleton';
 export { List, type ListHandle, type ListProps } from './list/List';
 export { ListState, RETRY_LABEL, type ListStateProps } from './list/ListState';

@@ -7,7 +7,6 @@ import { answerMeasures } from '@/feeds/post/__fixtures__/testSupport';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { decodeStatusByServer, encodeStatusByServer } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
-import { PortalHost } from '@/kit';
 
 import { ProfileMenu } from './ProfileMenu';
 import { useModerationStatus } from './useModerationStatus';
@@ -35,7 +34,6 @@ function Wrapper({ value, children }: { value: BanClient; children: ReactNode })
   return (
     <KitProviders client={value} identityKey={ME}>
       {children}
-      <PortalHost />
     </KitProviders>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { QueryStatus } from '@/core/velmora';
-import { renderRoutes, type RoutesUnderTest } from '@/feeds/feed/renderRoutes';
+import { renderRoutes, type RoutesUnderTest } from '@/feeds/__fixtures__/renderRoutes';
 
 import { NotificationsScreen } from './NotificationsScreen';
 

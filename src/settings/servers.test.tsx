@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
@@ -66,7 +65,6 @@ function renderSheet(initial: string[], identity: string | null = ME) {
       <KitProviders client={client} identityKey={identity} servers={servers}>
         <FeedReader />
         <Stack screenOptions={{ headerShown: false }} />
-        <PortalHost />
       </KitProviders>
     );
   }

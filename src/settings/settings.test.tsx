@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
@@ -37,7 +36,6 @@ function renderScreen(Screen: () => ReactElement | null) {
       <KitProviders client={client} identityKey={IDENTITY}>
         <LinkPreviewsProvider>
           <Stack screenOptions={{ headerShown: false }} />
-          <PortalHost />
         </LinkPreviewsProvider>
       </KitProviders>
     );

@@ -1,4 +1,3 @@
-import { PortalHost } from '@rn-primitives/portal';
 import { act, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -19,7 +18,6 @@ it('draws an offer from beside the root stack', async () => {
     return (
       <KitProviders client={fakeClient()}>
         <Stack screenOptions={{ headerShown: false }} />
-        <PortalHost />
         <AppUpdater />
       </KitProviders>
     );

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { fromBinary } from '@bufbuild/protobuf';
 
 import { EventIndex } from '../src/engine';
-import { ask as askLocal, bundleId, request } from '../src/engine/testDecode';
-import { bundleOf, TestWorld } from '../src/engine/testWorld';
+import { ask as askLocal, bundleId, request } from '../src/testing/testDecode';
+import { bundleOf, TestWorld } from '../src/testing/testWorld';
 import { GetFeedResponseSchema, SearchPostsResponseSchema } from '../src/gen/velmora/v1/velmora_pb';
 import { HttpRemote } from '../src/transport';
 import { parseMetadata } from './linkFetch';

@@ -1,7 +1,7 @@
 import { fromBinary } from '@bufbuild/protobuf';
 
-import { bundleId, request } from '../src/engine/testDecode';
-import { TestWorld, bundleOf } from '../src/engine/testWorld';
+import { bundleId, request } from '../src/testing/testDecode';
+import { TestWorld, bundleOf } from '../src/testing/testWorld';
 import {
   ListNotificationsResponseSchema,
   ListTargetedVerificationClaimsResponseSchema,

@@ -8,8 +8,8 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { keyId, type IndexRecord } from '../src/engine';
 
-import { bundleId, request } from '../src/engine/testDecode';
-import { bundleOf, TestWorld, type TestIdentity } from '../src/engine/testWorld';
+import { bundleId, request } from '../src/testing/testDecode';
+import { bundleOf, TestWorld, type TestIdentity } from '../src/testing/testWorld';
 import {
   Collection,
   ListEventsResponseSchema,

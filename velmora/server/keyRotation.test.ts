@@ -1,4 +1,4 @@
-import { bundleOf, TestWorld, type TestIdentity } from '../src/engine/testWorld';
+import { bundleOf, TestWorld, type TestIdentity } from '../src/testing/testWorld';
 import { Collection, type EventBundle } from '../src/gen/velmora/v1/velmora_pb';
 import { generateKeyPair } from '../src/protocol/crypto';
 import type { KeyPair } from '../src/storage';

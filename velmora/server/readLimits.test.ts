@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 
-import { bundleId, request } from '../src/engine/testDecode';
-import { bundleOf, TestWorld } from '../src/engine/testWorld';
+import { bundleId, request } from '../src/testing/testDecode';
+import { bundleOf, TestWorld } from '../src/testing/testWorld';
 import {
   Collection,
   GetFeedResponseSchema,

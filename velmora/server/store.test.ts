@@ -1,5 +1,5 @@
 import { keyId, Rel } from '../src/engine';
-import { TestWorld } from '../src/engine/testWorld';
+import { TestWorld } from '../src/testing/testWorld';
 import { ServerStore } from './store';
 
 describe('the server store', () => {

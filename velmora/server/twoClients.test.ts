@@ -10,7 +10,7 @@ import { Query, type VelmoraQuery } from '../src/core/query';
 import { decodeStatusByServer } from '../src/protocol/statusByServer';
 import { keyId } from '../src/engine';
 import { HttpRemote } from '../src/transport';
-import { bundleId } from '../src/engine/testDecode';
+import { bundleId } from '../src/testing/testDecode';
 import {
   Collection,
   ContentSchema,

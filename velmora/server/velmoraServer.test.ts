@@ -9,8 +9,8 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { EventIndex, type IndexRecord } from '../src/engine';
-import { ask as askLocal, bundleId, request } from '../src/engine/testDecode';
-import { TestWorld, type TestIdentity } from '../src/engine/testWorld';
+import { ask as askLocal, bundleId, request } from '../src/testing/testDecode';
+import { TestWorld, type TestIdentity } from '../src/testing/testWorld';
 import {
   Collection,
   ContentDigestSchema,

@@ -17,7 +17,7 @@ import {
   VerificationSchemaSchema,
   type EventKey,
 } from '../src/gen/velmora/v1/velmora_pb';
-import { TestWorld, bundleOf } from '../src/engine/testWorld';
+import { TestWorld, bundleOf } from '../src/testing/testWorld';
 import { HttpRemote, MAX_PUSH_EVENTS } from '../src/transport';
 import { deviceWithIdentity } from '../src/testing/fixtures';
 import { startVelmoraServer, type VelmoraServer } from './velmoraServer';

@@ -74,4 +74,3 @@ export {
 } from './protocol/statusByServer';
 export { InvalidServerAddressError, ServerAlreadyAddedError } from './protocol/errors';
 export { setLogger, type LogSink } from './protocol/logger';
-export { MemoryStorageDriver, MemoryFileStoreDriver } from './testing/memoryStorage';

@@ -3,7 +3,6 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { PortalHost } from '@/kit';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 import { useToastStore } from '@/kit/toast';
 
@@ -122,7 +121,6 @@ function draw({
       identityKey={identityKey}
     >
       <Parent requestFrom={requestFrom} onClose={onClose} />
-      <PortalHost />
     </KitProviders>,
   );
   return { onClose };

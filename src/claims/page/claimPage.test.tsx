@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { PortalHost } from '@/kit';
 import { useToastStore } from '@/core/stores/toastStore';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
@@ -89,7 +88,6 @@ function draw(
   const wrapper = ({ children }: { children: ReactNode }) => (
     <KitProviders client={client} identityKey={viewer}>
       {children}
-      <PortalHost />
     </KitProviders>
   );
   return render(

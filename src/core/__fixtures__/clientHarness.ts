@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
+import { openBetterSqliteDatabase } from '@/core/sqlite/__fixtures__/betterSqliteDatabase';
 import { openExpoDatabase } from '@/core/sqlite/expoDatabase';
 import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import { openBlobFolder } from '@/platform/blobFolder';
 import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
-import { openNodeBlobFolder } from '@/platform/nodeBlobFolder';
+import { openNodeBlobFolder } from '@/platform/__fixtures__/nodeBlobFolder';
 
 // Runs the real client over real SQLite (better-sqlite3) and a real blob folder in a temporary
 // directory, in place of the device's database, key store and file system. A test file declares

@@ -14,8 +14,8 @@ import {
   type VelmoraClient,
 } from '@/core/velmora';
 import type { VelmoraServer } from 'velmora/server/velmoraServer';
-import { bundleId } from 'velmora/src/engine/testDecode';
-import { bundleOf, TestWorld, type TestIdentity } from 'velmora/src/engine/testWorld';
+import { bundleId } from 'velmora/src/testing/testDecode';
+import { bundleOf, TestWorld, type TestIdentity } from 'velmora/src/testing/testWorld';
 import { lastData, runToEnd } from 'velmora/src/testing/fixtures';
 import { HttpRemote } from 'velmora/src/transport';
 

@@ -134,9 +134,6 @@ export function decodePostBundle(bundle: EventBundle): DecodedPost | null {
   }
 }
 
-/** The same decoder under the name other modules know it by. */
-export const decodeV2PostBundle = decodePostBundle;
-
 export function decodeLabelsBundle(
   bundle: EventBundle,
 ): { targetPostId: string; labels: PostLabel[] } | null {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ContentDigestSchema, create, toDigestKey } from 'velmora';
 
-import { openNodeBlobFolder } from '@/platform/nodeBlobFolder';
+import { openNodeBlobFolder } from '@/platform/__fixtures__/nodeBlobFolder';
 
 import { BlobFileStoreDriver } from './BlobFileStoreDriver';
 

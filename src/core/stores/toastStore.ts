@@ -65,7 +65,3 @@ export const toast: Readonly<Record<ToastVariant, ToastFunction>> = Object.freez
   error: variantShow('error'),
   warning: variantShow('warning'),
 });
-
-export function useToast(): typeof toast {
-  return toast;
-}

@@ -2,11 +2,11 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 
 import { COLLECTION, ReportCategory, SyncStrategy } from '@/core/velmora';
 
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
 import {
   clearToasts,
   errorToasts,
   makePost,
-  Providers,
   recordingClient,
   type RecordingClient,
 } from '@/feeds/post/__fixtures__/testSupport';
@@ -32,9 +32,9 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderSheet(onClose = jest.fn()) {
   render(
-    <Providers>
+    <KitProviders>
       <ReportSheet eventId={target.id} open onClose={onClose} />
-    </Providers>,
+    </KitProviders>,
   );
   return onClose;
 }
@@ -75,9 +75,9 @@ describe('ReportSheet', () => {
 
   it('shows the same step, choice and text after being dismissed and opened again', () => {
     const sheet = (open: boolean) => (
-      <Providers>
+      <KitProviders>
         <ReportSheet eventId={target.id} open={open} onClose={jest.fn()} />
-      </Providers>
+      </KitProviders>
     );
     const { rerender } = render(sheet(true));
     fireEvent.press(screen.getByText('Spam'));

@@ -5,12 +5,8 @@ import { VELMORA_APP_URL } from '@/core/config';
 import { useRepostStore } from '@/core/stores';
 import { create, PublicKeySchema } from '@/core/velmora';
 
-import {
-  answerMeasures,
-  makePost,
-  Providers,
-  recordingClient,
-} from '@/feeds/post/__fixtures__/testSupport';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { answerMeasures, makePost, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { postShareLink, RepostButton } from './RepostButton';
 
 jest.mock('expo-router', () => ({
@@ -46,9 +42,9 @@ describe('the repost menu', () => {
   ])('reposted %s offers "%s", "Quote" and the share item', async (reposted, label) => {
     useRepostStore.setState({ reposts: reposted ? { [post.id]: 'repost-id' } : {} });
     render(
-      <Providers client={recordingClient('reader')} identityKey="reader">
+      <KitProviders client={recordingClient('reader')} identityKey="reader">
         <RepostButton post={post} />
-      </Providers>,
+      </KitProviders>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Repost' }));
     expect(screen.getByText(label)).toBeTruthy();

@@ -4,7 +4,7 @@ import { eventKeyId } from '@/core/codecs';
 import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { EventBundleSchema, toBinary } from '@/core/velmora';
 
-import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
+import { renderRoutes, type RoutesUnderTest } from '../__fixtures__/renderRoutes';
 import { ComposeScreen } from './ComposeScreen';
 
 const ME = 'd'.repeat(64);

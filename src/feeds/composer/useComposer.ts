@@ -251,5 +251,3 @@ export function useComposer({
     handleRemoveLinkPreview: preview.handleRemove,
   };
 }
-
-export type ComposerState = ReturnType<typeof useComposer>;

@@ -7,7 +7,7 @@ import { TabsLayout } from '@/shell/TabsLayout.web';
 
 import { ExploreScreen } from './ExploreScreen';
 import { FeedScreen } from './FeedScreen';
-import { renderRoutes, type RoutesUnderTest } from './renderRoutes';
+import { renderRoutes, type RoutesUnderTest } from '../__fixtures__/renderRoutes';
 
 const ME = 'e'.repeat(64);
 

@@ -10,7 +10,8 @@ import { create, GetFeedResponseSchema, toBinary } from '@/core/velmora';
 
 import type { FeedState } from '../feed/FeedState';
 import { Post } from '../post/Post';
-import { answerMeasures, Providers, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { answerMeasures, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { FeedList } from './FeedList';
 
 jest.mock('expo-router', () => ({
@@ -67,9 +68,9 @@ it('redraws only the card that was reacted to', async () => {
   answerMeasures();
   const client = recordingClient('reader');
   render(
-    <Providers client={client} identityKey="reader">
+    <KitProviders client={client} identityKey="reader">
       <CachedFeed />
-    </Providers>,
+    </KitProviders>,
   );
   // The list first lays out 8 cards and draws the rest once the interactions have settled; the
   // first cards are drawn again while their subscriptions start. Count only once all 50 are

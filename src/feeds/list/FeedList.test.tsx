@@ -3,7 +3,8 @@ import { InteractionManager, Text } from 'react-native';
 
 import type { FeedState } from '../feed/FeedState';
 import { PostSkeleton } from '../postOverlay';
-import { makePost, Providers } from '@/feeds/post/__fixtures__/testSupport';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { makePost } from '@/feeds/post/__fixtures__/testSupport';
 import { END_REACHED_SCREENS, FeedList } from './FeedList';
 
 // Cards are covered on their own; here each item is its text so the list's rules stand out.
@@ -39,9 +40,9 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderList(feed: FeedState, props: Partial<Parameters<typeof FeedList>[0]> = {}) {
   return render(
-    <Providers>
+    <KitProviders>
       <FeedList feed={feed} {...props} />
-    </Providers>,
+    </KitProviders>,
   );
 }
 
@@ -93,9 +94,9 @@ describe('FeedList', () => {
     act(() => list().props.onEndReached());
     expect(withMore.loadMore).toHaveBeenCalledTimes(1);
     rerender(
-      <Providers>
+      <KitProviders>
         <FeedList feed={feedOf(3)} />
-      </Providers>,
+      </KitProviders>,
     );
     expect(list().props.onEndReached).toBeUndefined();
   });

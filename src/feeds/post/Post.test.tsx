@@ -17,12 +17,12 @@ import {
 import { useImageViewerStore } from '../viewer/imageViewerStore';
 import { resolveImageSources } from '../viewer/resolveImageSources';
 import { Post } from './Post';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
 import {
   answerMeasures,
   clearToasts,
   errorToasts,
   makePost,
-  Providers,
   recordingClient,
 } from './__fixtures__/testSupport';
 
@@ -48,9 +48,9 @@ const withoutDigest = () => create(ImageSetSchema, { images: [{ width: 600, heig
 function renderPost(post: DecodedPost, identityKey: string | null = 'someone else') {
   const client = recordingClient(identityKey ?? '');
   render(
-    <Providers client={client} identityKey={identityKey}>
+    <KitProviders client={client} identityKey={identityKey}>
       <Post post={post} />
-    </Providers>,
+    </KitProviders>,
   );
   return client;
 }
@@ -77,9 +77,9 @@ describe('Post', () => {
   it('with its press switched off opens nothing, and is not marked disabled', () => {
     const post = makePost({ content: 'hello world' }, 42);
     render(
-      <Providers client={recordingClient('someone else')} identityKey="someone else">
+      <KitProviders client={recordingClient('someone else')} identityKey="someone else">
         <Post post={post} disablePress />
-      </Providers>,
+      </KitProviders>,
     );
     const card = screen.getByRole('article' as never);
     expect(card.props.accessibilityState?.disabled).not.toBe(true);
@@ -157,9 +157,9 @@ describe('Post', () => {
       },
     })) as never);
     render(
-      <Providers client={client} identityKey="reader">
+      <KitProviders client={client} identityKey="reader">
         <Post post={makePost({ identity: 'author', labels: [{ value: 'hate', labeledBy }] })} />
-      </Providers>,
+      </KitProviders>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Hate' }));
     expect(screen.getByText(text)).toBeTruthy();
@@ -268,9 +268,9 @@ describe('Post', () => {
       },
     })) as never);
     render(
-      <Providers client={client} identityKey="reader">
+      <KitProviders client={client} identityKey="reader">
         <Post post={makePost({ content: 'see this', quoteId: eventKeyId(quotedKey) })} />
-      </Providers>,
+      </KitProviders>,
     );
     expect(screen.getByText(`${'q'.repeat(200)}\u2026`)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Quoted post'));

@@ -11,10 +11,10 @@ import {
   toBinary,
 } from '@/core/velmora';
 
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
 import {
   answerMeasures,
   makePost,
-  Providers,
   recordingClient,
   type RecordingClient,
 } from '@/feeds/post/__fixtures__/testSupport';
@@ -49,9 +49,9 @@ beforeEach(() => {
 
 function renderWith(node: React.ReactNode) {
   render(
-    <Providers client={client} identityKey="me">
+    <KitProviders client={client} identityKey="me">
       {node}
-    </Providers>,
+    </KitProviders>,
   );
 }
 

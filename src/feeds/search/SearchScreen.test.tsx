@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
 import { SearchPostsSort } from '@/core/velmora';
 
-import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
+import { renderRoutes, type RoutesUnderTest } from '../__fixtures__/renderRoutes';
 import { SearchScreen } from './SearchScreen';
 
 let routes: RoutesUnderTest;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { renderRoutes } from '../feed/renderRoutes';
+import { renderRoutes } from '../__fixtures__/renderRoutes';
 import { SearchScreen } from './SearchScreen';
 import { SidebarSearch, sidebarSearchHref } from './SidebarSearch';
 

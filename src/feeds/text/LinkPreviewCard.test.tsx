@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 
 import { create, LinkSchema } from '@/core/velmora';
 
-import { Providers, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { LinkPreviewCard } from './LinkPreviewCard';
 
 const link = (url: string, image = '') =>
@@ -19,9 +20,9 @@ afterEach(() => jest.restoreAllMocks());
 function renderCard(url: string, image = '', compact = false) {
   const client = recordingClient();
   render(
-    <Providers client={client}>
+    <KitProviders client={client}>
       <LinkPreviewCard link={link(url, image)} compact={compact} />
-    </Providers>,
+    </KitProviders>,
   );
   return client;
 }

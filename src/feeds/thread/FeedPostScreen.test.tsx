@@ -10,7 +10,7 @@ import {
   toBinary,
 } from '@/core/velmora';
 
-import { renderRoutes, type RoutesUnderTest } from '../feed/renderRoutes';
+import { renderRoutes, type RoutesUnderTest } from '../__fixtures__/renderRoutes';
 import { FeedPostScreen } from './FeedPostScreen';
 
 const ME = 'c'.repeat(64);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 
 import { create, ImageSetSchema } from '@/core/velmora';
 
-import { Providers, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { ImageViewer } from './ImageViewer';
 import { useImageViewerStore, type ViewerImage } from './imageViewerStore';
 import { ImageViewerScreen } from './ImageViewerScreen';
@@ -24,9 +25,9 @@ const THREE: ViewerImage[] = [set(1), set(2), set(3)];
 
 function renderViewer(images: ViewerImage[], initialIndex = 0, onClose = jest.fn()) {
   render(
-    <Providers client={recordingClient()}>
+    <KitProviders client={recordingClient()}>
       <ImageViewer images={images} initialIndex={initialIndex} onClose={onClose} />
-    </Providers>,
+    </KitProviders>,
   );
   return onClose;
 }
@@ -90,9 +91,9 @@ describe('opening and leaving the viewer', () => {
   it('goes back once however many closing paths fire', () => {
     act(() => useImageViewerStore.getState().show(THREE, 0));
     render(
-      <Providers client={recordingClient()}>
+      <KitProviders client={recordingClient()}>
         <ImageViewerScreen />
-      </Providers>,
+      </KitProviders>,
     );
     fireEvent.press(screen.getByLabelText('Close image viewer area'));
     fireEvent.press(screen.getByLabelText('Close image viewer'));
@@ -102,9 +103,9 @@ describe('opening and leaving the viewer', () => {
   it('draws nothing with an empty store', () => {
     act(() => useImageViewerStore.setState({ images: [], index: 0 }));
     render(
-      <Providers client={recordingClient()}>
+      <KitProviders client={recordingClient()}>
         <ImageViewerScreen />
-      </Providers>,
+      </KitProviders>,
     );
     expect(screen.queryByLabelText('Close image viewer')).toBeNull();
   });

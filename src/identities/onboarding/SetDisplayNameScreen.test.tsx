@@ -1,4 +1,3 @@
-import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -45,7 +44,6 @@ function draw(
       _layout: () => (
         <KitProviders client={client}>
           <Stack screenOptions={{ headerShown: false }} />
-          <PortalHost />
         </KitProviders>
       ),
       'signup/set_display_name': SetDisplayNameScreen,

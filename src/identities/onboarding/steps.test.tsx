@@ -1,4 +1,3 @@
-import { PortalHost } from '@rn-primitives/portal';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -23,7 +22,6 @@ function draw(step: AppPath) {
       _layout: () => (
         <KitProviders client={fakeClient()}>
           <Stack screenOptions={{ headerShown: false }} />
-          <PortalHost />
         </KitProviders>
       ),
       index: () => <Text>Welcome</Text>,

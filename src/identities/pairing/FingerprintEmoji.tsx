@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Text } from '@/kit/text';
 
-import { publicKeyEmojiFingerprint } from './fingerprint';
+import { publicKeyEmojiFingerprint } from './emojiFingerprint';
 
 /**
  * A key's three emoji on one line. Both devices draw them through this one view, at one size that

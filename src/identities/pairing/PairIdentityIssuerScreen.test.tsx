@@ -1,5 +1,4 @@
 import { TrueSheet } from '@lodev09/react-native-true-sheet';
-import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -59,7 +58,6 @@ function open() {
     return (
       <KitProviders client={fakeClient()} identityKey={'c'.repeat(64)}>
         <Stack screenOptions={{ headerShown: false }} />
-        <PortalHost />
       </KitProviders>
     );
   }

@@ -6,7 +6,7 @@ import {
   buildFingerprintEmojis,
   fingerprintEmojis,
   publicKeyEmojiFingerprint,
-} from './fingerprint';
+} from './emojiFingerprint';
 import { decodePairingCode, encodePairingCode } from './pairingCode';
 
 const code = { origin: 'http://127.0.0.1:3000', code: 'abc-123', identity: 'f'.repeat(64) };

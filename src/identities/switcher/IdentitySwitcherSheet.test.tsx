@@ -1,4 +1,3 @@
-import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -60,7 +59,6 @@ async function open() {
         context={{ store, switchIdentity }}
       >
         <Stack screenOptions={{ headerShown: false }} />
-        <PortalHost />
       </KitProviders>
     );
   }

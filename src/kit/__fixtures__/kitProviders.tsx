@@ -1,3 +1,6 @@
+// The one harness every component test draws under: the test theme, a safe area, a portal host
+// and, when a client is given, a ready client context.
+import { PortalHost } from '@rn-primitives/portal';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,7 +23,6 @@ const SAFE_AREA = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** A ready client context over a scripted core, under the test theme. */
 export function KitProviders({
   client,
   identityKey = null,
@@ -28,30 +30,38 @@ export function KitProviders({
   context,
   children,
 }: {
-  client: FakeClient;
+  /** A fake, recording or real client; without one the tree has no client context. */
+  client?: object;
   identityKey?: string | null;
   /** The current identity's servers. */
   servers?: string[];
-  /** Members of the context to set apart from these defaults (the key-pair store, actions). */
+  /** Members of the context to set apart from these defaults (the store, the identity, actions). */
   context?: Partial<VelmoraContextValue>;
   children: ReactNode;
 }) {
-  const value = {
+  const body = (
+    <TestThemeProvider>
+      {children}
+      <PortalHost />
+    </TestThemeProvider>
+  );
+  const value = client && {
     client,
     store: null,
-    isLoading: false,
-    isReady: true,
-    error: null,
     currentIdentity: identityKey ? { identityKey, servers } : null,
     switchIdentity: async () => {},
     refreshCurrentIdentity: async () => {},
     ...context,
-  } as unknown as VelmoraContextValue;
+  };
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <TestThemeProvider>
-        <VelmoraContext.Provider value={value}>{children}</VelmoraContext.Provider>
-      </TestThemeProvider>
+      {value ? (
+        <VelmoraContext.Provider value={value as unknown as VelmoraContextValue}>
+          {body}
+        </VelmoraContext.Provider>
+      ) : (
+        body
+      )}
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,6 @@
 export { FadePressable, type FadePressableProps } from './FadePressable';
 export { BackButton, type BackButtonProps } from './BackButton';
+export { CloseButton } from './CloseButton';
 export {
   Button,
   BUTTON_SIZES,

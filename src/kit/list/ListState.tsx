@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/kit/buttons';
-import { ListEmpty } from '@/kit/rows/smallViews';
+import { ListEmpty } from '@/kit/rows/ListEmpty';
 import { Text } from '@/kit/text';
 import { Spacing } from '@/kit/theme';
 

@@ -1,10 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BackButton } from '@/kit/buttons';
+import { BackButton, CloseButton } from '@/kit/buttons';
 import { Text } from '@/kit/text';
 import { Spacing } from '@/kit/theme';
-
-import { CloseButton } from './smallViews';
 
 export interface ScreenHeaderProps {
   title?: string;

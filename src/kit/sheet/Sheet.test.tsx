@@ -1,5 +1,4 @@
 import { TrueSheet } from '@lodev09/react-native-true-sheet';
-import { PortalHost } from '@rn-primitives/portal';
 import { router, Stack } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -28,7 +27,6 @@ function Layout() {
   return (
     <KitProviders client={fakeClient()}>
       <Stack screenOptions={{ headerShown: false }} />
-      <PortalHost />
     </KitProviders>
   );
 }

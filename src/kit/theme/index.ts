@@ -1,6 +1,5 @@
-export { Atoms, type AtomName } from './atoms';
 export { withHexOpacity } from './color';
-export { isAndroid, isIOS, isWeb } from './platform';
+export { isAndroid } from './platform';
 export { PALETTE_KEYS, darkPalette, isPaletteKey, lightPalette } from './palettes';
 export type { Palette, PaletteKey } from './palettes';
 export { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';

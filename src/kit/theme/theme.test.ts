@@ -1,6 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-import { Atoms } from './atoms';
 import { withHexOpacity } from './color';
 import { darkPalette, lightPalette, PALETTE_KEYS, type Palette } from './palettes';
 import { themeByName, themes } from './themes';
@@ -72,33 +71,5 @@ describe('withHexOpacity', () => {
     ['#FF6A00', 'b0', '#FF6A00b0'],
   ])('%s at %s gives %s', (color, alpha, expected) => {
     expect(withHexOpacity(color, alpha)).toBe(expected);
-  });
-});
-
-describe('Atoms', () => {
-  it.each([
-    ['items_center', { alignItems: 'center' }],
-    ['align_center', { alignItems: 'center' }],
-    ['text_lg', { fontSize: 16, letterSpacing: 0 }],
-    ['text_2xl', { fontSize: 20, letterSpacing: 0 }],
-    ['px_lg', { paddingHorizontal: 16 }],
-    ['py_3xl', { paddingVertical: 32 }],
-    ['p_0', { padding: 0 }],
-    ['gap_2xs', { gap: 2 }],
-    ['pt_3xl', { paddingTop: 32 }],
-    ['mt_auto', { marginTop: 'auto' }],
-    ['mr_xs', { marginRight: 4 }],
-    ['rounded_full', { borderRadius: 999 }],
-    ['inset_0', { top: 0, right: 0, bottom: 0, left: 0 }],
-  ] as const)('%s', (name, style) => {
-    expect(StyleSheet.flatten(Atoms[name])).toEqual(style);
-  });
-
-  it('holds only the spacing members that are listed', () => {
-    const names = Object.keys(Atoms);
-    expect(names.filter((n) => n.startsWith('px_')).sort()).toEqual(
-      ['px_0', 'px_xs', 'px_sm', 'px_md', 'px_lg'].sort(),
-    );
-    expect(names.filter((n) => n.startsWith('mb_')).sort()).toEqual(['mb_md', 'mb_xl', 'mb_xs']);
   });
 });

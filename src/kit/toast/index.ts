@@ -4,7 +4,6 @@ export {
   DEFAULT_TOAST_DURATION,
   MAX_TOASTS,
   toast,
-  useToast,
   useToastStore,
   type ToastEntry,
   type ToastOptions,

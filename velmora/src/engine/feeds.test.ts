@@ -1,6 +1,6 @@
 import { GetFeedResponseSchema, type GetFeedResponse } from '../gen/velmora/v1/velmora_pb';
-import { ask, bundleId, bundleKind } from './testDecode';
-import { TestWorld } from './testWorld';
+import { ask, bundleId, bundleKind } from '../testing/testDecode';
+import { TestWorld } from '../testing/testWorld';
 
 const ids = (response: GetFeedResponse) => response.eventBundles.map(bundleId);
 const hintIds = (response: GetFeedResponse) =>

@@ -19,8 +19,8 @@ import {
 } from '../gen/velmora/v1/velmora_pb';
 import { sha256Digest } from '../protocol/crypto';
 import { runQuery } from './runQuery';
-import { ask, bundleId, request } from './testDecode';
-import { TestWorld } from './testWorld';
+import { ask, bundleId, request } from '../testing/testDecode';
+import { TestWorld } from '../testing/testWorld';
 import { QueryError } from './types';
 
 describe('search', () => {

@@ -11,8 +11,8 @@ import {
 } from '../gen/velmora/v1/velmora_pb';
 import { generateKeyPair } from '../protocol/crypto';
 import { runQuery } from './runQuery';
-import { ask, bundleId, bundleKind, request } from './testDecode';
-import { TestWorld } from './testWorld';
+import { ask, bundleId, bundleKind, request } from '../testing/testDecode';
+import { TestWorld } from '../testing/testWorld';
 
 describe('post thread', () => {
   it('lists ancestors from the root, the post, then replies depth first, oldest first', () => {

@@ -4,8 +4,8 @@ import { EventIndex } from './eventIndex';
 import { Rel } from './relations';
 import { runQuery } from './runQuery';
 import { StoredIndex } from './storedIndex';
-import { request } from './testDecode';
-import { TestWorld, type TestIdentity, type Written } from './testWorld';
+import { request } from '../testing/testDecode';
+import { TestWorld, type TestIdentity, type Written } from '../testing/testWorld';
 
 /** Events read per timeline window, as the stored index reads them. */
 const WINDOW = 64;

@@ -5,8 +5,8 @@ import type { Remote } from '../client/remote';
 import { VelmoraCore, type FetchOptions, type QueryEmission } from '../core/VelmoraCore';
 import type { VelmoraQuery } from '../core/query';
 import { eventTime, relationsOf } from '../engine/relations';
-import { bundleId } from '../engine/testDecode';
-import { TestWorld } from '../engine/testWorld';
+import { bundleId } from './testDecode';
+import { TestWorld } from './testWorld';
 import type { IndexRecord } from '../engine/types';
 import {
   EventSchema,

@@ -1,13 +1,13 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
+import { openBetterSqliteDatabase } from '@/core/sqlite/__fixtures__/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
 import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import { KEY_TYPE, VelmoraClient, VelmoraCore, type VelmoraCoreOptions } from '@/core/velmora';
 import { startVelmoraServer, type VelmoraServer } from 'velmora/server/velmoraServer';
 import { HttpRemote } from 'velmora/src/transport';
-import { MemoryFileStoreDriver } from 'velmora/src/testing/memoryStorage';
+import { MemoryFileStoreDriver } from 'velmora/src/testing';
 
 import { loopbackFetch } from './loopbackFetch';
 

@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
 
-import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
+import { openBetterSqliteDatabase } from '@/core/sqlite/__fixtures__/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
 import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
-import {
-  createVelmoraStore,
-  VelmoraContext,
-  type ResolvedIdentity,
-  type VelmoraContextValue,
-} from '@/core/VelmoraProvider';
+import { createVelmoraStore, type ResolvedIdentity } from '@/core/VelmoraProvider';
 import { KEY_TYPE, VelmoraClient, VelmoraCore } from '@/core/velmora';
-import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
-import { MemoryFileStoreDriver } from 'velmora/src/testing/memoryStorage';
+import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { MemoryFileStoreDriver } from 'velmora/src/testing';
 
 import { LinkPreviewsProvider } from '../../linkPreview/LinkPreviewsProvider';
 
@@ -45,22 +40,11 @@ export async function createTestClient(): Promise<TestClient> {
   await client.identityManager.publish(null, [client.currentKeyPair!.publicKey], [], []);
   const identity = await client.identityManager.resolveIdentity();
   if (!identity) throw new Error('test identity did not resolve');
-  const value: VelmoraContextValue = {
-    client,
-    store: createVelmoraStore(client),
-    isLoading: false,
-    isReady: true,
-    error: null,
-    currentIdentity: identity,
-    switchIdentity: async () => {},
-    refreshCurrentIdentity: async () => {},
-  };
+  const context = { store: createVelmoraStore(client), currentIdentity: identity };
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <TestThemeProvider>
-      <LinkPreviewsProvider>
-        <VelmoraContext.Provider value={value}>{children}</VelmoraContext.Provider>
-      </LinkPreviewsProvider>
-    </TestThemeProvider>
+    <KitProviders client={client} context={context}>
+      <LinkPreviewsProvider>{children}</LinkPreviewsProvider>
+    </KitProviders>
   );
   return { client, identity, wrapper, close: () => db.close() };
 }

@@ -1,8 +1,5 @@
-// Shared by the post, reaction, action and list tests: a recording client and the providers a
-// card needs around it.
-import { PortalHost } from '@rn-primitives/portal';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// Shared by the post, reaction, action and list tests: a client that records its write chain,
+// posts as the feed cache hands them out, and the toasts on show.
 
 import { eventKeyId, type DecodedPost } from '@/core/codecs';
 import { eventKey, signer } from '@/core/codecs/__fixtures__/testBundles';
@@ -17,53 +14,7 @@ import {
   type Content,
   type Event,
 } from '@/core/velmora';
-import { VelmoraContext, type VelmoraContextValue } from '@/core/VelmoraProvider';
-import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import { useToastStore } from '@/kit/toast';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-/** The providers around a card: theme, safe area, portal host and, when given, a ready client. */
-export function Providers({
-  client,
-  identityKey = null,
-  children,
-}: {
-  client?: RecordingClient;
-  identityKey?: string | null;
-  children: ReactNode;
-}) {
-  const body = (
-    <TestThemeProvider>
-      {children}
-      <PortalHost />
-    </TestThemeProvider>
-  );
-  const value = client && {
-    client,
-    store: null,
-    isLoading: false,
-    isReady: true,
-    error: null,
-    currentIdentity: identityKey ? { identityKey, servers: [] } : null,
-    switchIdentity: async () => undefined,
-    refreshCurrentIdentity: async () => undefined,
-  };
-  return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      {value ? (
-        <VelmoraContext.Provider value={value as unknown as VelmoraContextValue}>
-          {body}
-        </VelmoraContext.Provider>
-      ) : (
-        body
-      )}
-    </SafeAreaProvider>
-  );
-}
 
 type Step =
   | { step: 'save'; content: Content }

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { BlobFolder } from './blobFolder.types';
+import type { BlobFolder } from '../blobFolder.types';
 
 // The blob folder over Node's file system, for tests that run the blob store on a real folder.
 export async function openNodeBlobFolder(path: string): Promise<BlobFolder> {

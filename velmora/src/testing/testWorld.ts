@@ -16,8 +16,8 @@ import {
 } from '../gen/velmora/v1/velmora_pb';
 import { generateKeyPair, sha256Digest, sign } from '../protocol/crypto';
 import type { KeyPair } from '../storage';
-import { EventIndex } from './eventIndex';
-import type { IndexRecord } from './types';
+import { EventIndex } from '../engine/eventIndex';
+import type { IndexRecord } from '../engine/types';
 
 type Body = MessageInitShape<typeof ContentSchema>['contentBody'];
 

@@ -14,10 +14,10 @@ import {
   type EventBundle,
   type QueryRequest,
 } from '../gen/velmora/v1/velmora_pb';
-import type { EventIndex } from './eventIndex';
-import { keyId } from './ids';
-import { runQuery } from './runQuery';
-import type { QueryContext } from './types';
+import type { EventIndex } from '../engine/eventIndex';
+import { keyId } from '../engine/ids';
+import { runQuery } from '../engine/runQuery';
+import type { QueryContext } from '../engine/types';
 
 type Request = NonNullable<MessageInitShape<typeof QueryRequestSchema>['request']>;
 

@@ -7,7 +7,7 @@ import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
 import { Fab } from './Fab';
 import { InfoTooltip } from './InfoTooltip';
 import { ScreenHeader } from './ScreenHeader';
-import { ListEmpty } from './smallViews';
+import { ListEmpty } from './ListEmpty';
 
 function draw(node: React.ReactElement) {
   return render(<TestThemeProvider>{node}</TestThemeProvider>);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlParams, SqlRow } from './types';
+import type { SqlDatabase, SqlParams, SqlRow } from '../types';
 
 // The same interface over better-sqlite3, for tests that run the storage code on real SQLite in
 // Node. `file` is a path, or ":memory:".
