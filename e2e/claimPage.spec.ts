@@ -156,8 +156,7 @@ it('opens the request sheet from the address only for the owner, and tells a wro
   await bo.page.goto(`${app.web.url}${claimPath}?requestVerification=1`);
   await visible(bo.page, 'Ask someone to verify this claim.').waitFor();
   await visible(bo.page, 'People you follow').waitFor();
-  const cleoRows = bo.page.getByText(cleo.identity.slice(0, 10), { exact: true });
-  await cleoRows.first().waitFor();
+  await visible(bo.page, 'Cleo Berg').waitFor();
   // Her alias finds her once the typing pauses, in one row with her entry as a followed person.
   await bo.page.getByLabel('Search profiles').fill('cleo@tide.test');
   await visible(bo.page, 'Cleo Berg').waitFor();

@@ -138,9 +138,7 @@ it('opens the right person from every place that names one', async () => {
   await walk(
     page,
     async () =>
-      (await feedCard(page, 'Say hello to'))
-        .getByText(`@${author.identity}`, { exact: true })
-        .click(),
+      (await feedCard(page, 'Say hello to')).getByText(`@${AUTHOR}`, { exact: true }).click(),
     author.identity,
     AUTHOR,
   );
@@ -202,14 +200,14 @@ it("shows a person's posts and verifications, and counts a follow from the heade
   await page.goto(`${app.web.url}/${author.identity}`);
   await expectProfile(page, author.identity, AUTHOR);
   await card(page, POST).waitFor();
-  const followers = page.getByText(/^\d+ Followers$/).filter({ visible: true });
+  const followers = page.getByText(/^\d+ Followers?$/).filter({ visible: true });
   const before = Number((await followers.textContent())!.split(' ')[0]);
   await screenshot(page, 'profile-posts-light');
 
   // Following counts at once, and the servers' count after a reload agrees.
   await page.getByRole('button', { name: 'Follow', exact: true }).click();
   await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
-  await page.getByText(`${before + 1} Followers`, { exact: true }).waitFor();
+  await page.getByText(followerCount(before + 1), { exact: true }).waitFor();
   // The count shows at once; the reload is about what the write left behind once it is done.
   await until(
     async () =>
@@ -220,7 +218,7 @@ it("shows a person's posts and verifications, and counts a follow from the heade
   await page.reload();
   await expectProfile(page, author.identity, AUTHOR);
   await page.getByRole('button', { name: 'Following', exact: true }).waitFor();
-  await page.getByText(`${before + 1} Followers`, { exact: true }).waitFor();
+  await page.getByText(followerCount(before + 1), { exact: true }).waitFor();
 
   await tab(page, 'Verifications').click();
   await page.waitForURL(new RegExp(`/${author.identity}/verifications$`));
@@ -299,3 +297,8 @@ it("lets a moderator of the server ban a person there, which hides that person's
   await visitorContext.close();
   await context.close();
 });
+
+/** How the header counts followers. */
+function followerCount(count: number): string {
+  return `${count} ${count === 1 ? 'Follower' : 'Followers'}`;
+}

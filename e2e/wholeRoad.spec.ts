@@ -229,7 +229,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   }
   await a.goto(`${app.web.url}/${aKey}`);
   await a
-    .getByRole('link', { name: /Followers$/ })
+    .getByRole('link', { name: /Followers?$/ })
     .filter({ visible: true })
     .first()
     .click();
@@ -291,8 +291,8 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   const offered = a.getByLabel('Claimer fingerprint');
   await offered.waitFor();
   expect((await offered.innerText()).trim()).toBe(print);
+  // A second device gets no rotation key unless the issuer ticks it.
   const rotation = a.getByRole('checkbox', { name: 'Add as rotation key' });
-  await rotation.click();
   expect(await rotation.getAttribute('aria-checked')).toBe('false');
   await button(a, 'Approve').click();
   await visible(c, 'Pair Successful!').waitFor({ timeout: 30000 });

@@ -20,8 +20,8 @@ step "typecheck" npx tsc --noEmit -p .
 step "lint" npx eslint --max-warnings 0 .
 step "format" npx prettier --check --log-level warn .
 step "jest" npx jest --ci --silent --json --outputFile=reports/jest.json
-step "export web" npx expo export --platform web --output-dir dist
-step "export android" npx expo export --platform android --output-dir dist-android
+step "export web" npx expo export --platform web --output-dir dist --clear
+step "export android" npx expo export --platform android --output-dir dist-android --clear
 ls dist-android/_expo/static/js/android/*.hbc >/dev/null
 CHROMIUM_PATH="$(scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
