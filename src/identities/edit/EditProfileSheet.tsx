@@ -44,7 +44,7 @@ function LeaveEditRoute() {
 /** Back to the screen the sheet was opened over, or to the feed when it was opened by address. */
 function leaveEditRoute() {
   if (router.canGoBack()) router.back();
-  else router.replace(Routes.tabs.feed.index as never);
+  else router.replace(Routes.tabs.feed.index);
 }
 
 function Label({ text }: { text: string }) {
