@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { eventKeyId } from '@/core/codecs';
+import { eventKeyFromId, eventKeyId } from '@/core/codecs';
 import { invalidateQuery } from '@/core/query';
 import { useCurrentIdentity, useVelmora } from '@/core/VelmoraProvider';
 import { toast } from '@/kit/toast';
@@ -19,7 +19,7 @@ import {
   pushVerifications,
   type CreatedClaimRef,
 } from './claimWrites';
-import { claimEventKey, encodeFieldValue, serializeSchema } from './schemaCodec';
+import { encodeFieldValue, serializeSchema } from './schemaCodec';
 import { usePendingGuard } from './usePendingGuard';
 
 export interface NewClaim {
@@ -82,7 +82,7 @@ export function useRequestVerification(): {
   const submit = useCallback(
     ({ claimId, identity }: { claimId: string; identity: string }) =>
       guard(async () => {
-        await publishVerificationTarget(client, claimEventKey(claimId), identity);
+        await publishVerificationTarget(client, eventKeyFromId(claimId), identity);
         await pushVerifications(client, (error) =>
           console.warn('Failed to push verification target to servers:', error),
         );
@@ -106,7 +106,7 @@ export function useVerifyClaim(): {
       guard(async () => {
         await commitVerificationEvent(client, {
           case: 'verificationVerify',
-          value: { claimEventKey: claimEventKey(claimId) },
+          value: { claimEventKey: eventKeyFromId(claimId) },
         });
         toast.success('Verified!');
         await pushVerifications(client, (error) =>

@@ -1,13 +1,6 @@
-import { getKeyFingerprint } from '@/core/codecs';
-import {
-  commitWrite,
-  signWrite,
-  type ContentBodyInit,
-  type InteractionClient,
-} from '@/core/stores/writeChain';
+import { eventKeyFromId, getKeyFingerprint } from '@/core/codecs';
+import { commitBody, type ContentBodyInit, type InteractionClient } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy, type EventKey } from '@/core/velmora';
-
-import { claimEventKey } from './schemaCodec';
 
 /** What a client needs for claim writes. */
 export type ClaimWriter = InteractionClient;
@@ -44,8 +37,7 @@ export async function commitVerificationEvent(
   client: ClaimWriter,
   body: ContentBodyInit,
 ): Promise<EventKey | undefined> {
-  const write = await signWrite(client, body, COLLECTION.VERIFICATIONS);
-  await commitWrite(client, write);
+  const write = await commitBody(client, body, COLLECTION.VERIFICATIONS);
   return write.event.key;
 }
 
@@ -64,7 +56,7 @@ export async function publishVerificationTarget(
 
 /** Publishes the deletion of one's own claim. */
 export async function deleteClaim(client: ClaimWriter, claimId: string): Promise<void> {
-  const eventKey = claimEventKey(claimId);
+  const eventKey = eventKeyFromId(claimId);
   await commitVerificationEvent(client, { case: 'delete', value: { eventKey } });
   await pushVerifications(client, (error) =>
     console.warn('Failed to push claim deletion to servers:', error),

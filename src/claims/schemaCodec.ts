@@ -1,4 +1,10 @@
-import { bytesToHex, decodeBundle, eventKeyId, getKeyFingerprint, hexToBytes } from '@/core/codecs';
+import {
+  bytesToHex,
+  decodeBundle,
+  eventKeyFromId,
+  eventKeyId,
+  getKeyFingerprint,
+} from '@/core/codecs';
 import { decodeUtf8, encodeUtf8 } from '@/core/textEncoding';
 import {
   create,
@@ -100,11 +106,6 @@ export function decodeClaimBundle(bundle: EventBundle): Omit<Claim, 'status'> | 
   }
 }
 
-/** The event key a claim id names, read back from its hex; throws when the bytes do not decode. */
-export function claimEventKey(claimId: string): EventKey {
-  return fromBinary(EventKeySchema, hexToBytes(claimId));
-}
-
 /**
  * The event key of a claim id as a query argument, or null when the id is empty, does not decode
  * or names no signer or identity. The key is built afresh, its key bytes in a buffer of their own.
@@ -113,7 +114,7 @@ export function decodeClaimEventKey(claimId: string | null | undefined): EventKe
   if (!claimId) return null;
   let key: EventKey;
   try {
-    key = claimEventKey(claimId);
+    key = eventKeyFromId(claimId);
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import { commitBody } from '@/core/stores/writeChain';
 import {
   COLLECTION,
   create,
@@ -40,18 +41,18 @@ export async function publishProfileUpdate(
     ? await processAndUploadImage(client, avatarUri)
     : (currentAvatar ?? undefined);
   const trimmedAlias = alias?.trim();
-  const content = client.contentManager.build({
-    case: 'profileUpdate',
-    value: create(ProfileUpdateSchema, {
-      name,
-      description,
-      avatar,
-      alias: trimmedAlias ? trimmedAlias : undefined,
-    }),
-  });
-  await client.contentManager.save(content);
-  const event = await client.buildEvent(content, COLLECTION.PROFILE);
-  const signed = await client.signEvent(event);
-  await client.commitEvent(signed, content);
+  await commitBody(
+    client,
+    {
+      case: 'profileUpdate',
+      value: create(ProfileUpdateSchema, {
+        name,
+        description,
+        avatar,
+        alias: trimmedAlias ? trimmedAlias : undefined,
+      }),
+    },
+    COLLECTION.PROFILE,
+  );
   await client.sync();
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { DEFAULT_SEED_SERVERS } from '@/core/config';
+import { errorText } from '@/core/errorText';
 import { invalidateAllQueries } from '@/core/query';
 import { ServerAlreadyAddedError } from '@/core/velmora';
 import { useCurrentIdentity, useVelmora } from '@/core/VelmoraProvider';
@@ -71,7 +72,7 @@ export function useServerSettings(): ServerSettings {
       toast.success('Server removed');
     } catch (error) {
       console.error('Failed to remove server:', error);
-      toast.error(error instanceof Error ? error.message : 'Could not remove server');
+      toast.error(errorText(error, 'Could not remove server'));
     } finally {
       setBusy(false);
     }

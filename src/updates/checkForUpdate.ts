@@ -1,3 +1,4 @@
+import { errorText } from '@/core/errorText';
 import { toast } from '@/kit/toast';
 import { appInfo } from '@/platform/appInfo';
 
@@ -43,8 +44,6 @@ function offersUpdate(manifest: UpdateManifest): boolean | null {
   if (manifest.package !== appInfo().applicationId || !Number.isFinite(installed)) return null;
   return manifest.versionCode > installed;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Asks the static host for the newest build and opens the update sheet when it is newer. A manual

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/errorText';
 import { packageInstaller, type PackageDownload } from '@/platform/packageInstaller';
 
 import { APK_FILE_NAME, APK_FOLDER, type UpdateManifest } from './manifest';
@@ -80,8 +81,7 @@ export async function downloadAndInstallApk(manifest: UpdateManifest): Promise<v
     if (handle.fired) {
       store.resetPhase();
     } else {
-      const text = error instanceof Error ? error.message : String(error);
-      console.warn(`update download failed: ${text}`);
+      console.warn(`update download failed: ${errorText(error)}`);
       store.setError(DOWNLOAD_FAILED_MESSAGE);
     }
   } finally {

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { Routes } from '@/core/routes';
 import { Icon, Text, type IconName } from '@/kit';
 import { BorderRadius, Spacing, useTheme, type PaletteKey } from '@/kit/theme';
@@ -11,7 +12,6 @@ import { toast } from '@/kit/toast';
 import { CLAIM_TYPES } from '../claimTypes';
 import type { Claim, ClaimField } from '../claimModel';
 import { resolveClaimTitle } from '../claimTitle';
-import { failureText } from '../failureText';
 import { getPlatformFromClaim, type ClaimPlatform } from '../platforms';
 import { ClaimTypeChip, IdentityChip, StatusChip, TimeChip } from './Chip';
 
@@ -166,7 +166,7 @@ export function CopyLinkComponent({ link }: { link: string }) {
         throw new Error('Could not copy to clipboard');
       }
     } catch (error) {
-      toast.error(failureText(error));
+      toast.error(errorText(error));
       return;
     }
     toast.success('Copied to clipboard');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { Text, TextInput } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
@@ -9,7 +10,6 @@ import type { ClaimType, ClaimTypeField } from '../claimTypes';
 import type { CreatedClaimRef } from '../claimWrites';
 import { formToSchema } from '../schemaCodec';
 import { isFormValid } from './claimCreateSteps';
-import { failureText } from '../failureText';
 
 /** What the form tells the sheet's header. */
 export interface ClaimFormState {
@@ -79,7 +79,7 @@ export function ClaimCreateForm({ claimType, onSubmitted, onFormState }: ClaimCr
       (ref) => {
         if (ref) latest.current.onSubmitted(ref);
       },
-      (failure: unknown) => setError(failureText(failure)),
+      (failure: unknown) => setError(errorText(failure)),
     );
   }, []);
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { VELMORA_APP_URL } from '@/core/config';
+import { errorText } from '@/core/errorText';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { Button, Text, TextInput, toast } from '@/kit';
 import { Spacing } from '@/kit/theme';
@@ -10,7 +11,6 @@ import type { CreatedClaimRef } from '../claimWrites';
 import { CopyLinkComponent } from '../components/ClaimRows';
 import { useVerifyPlatformClaim } from '../platformProofs';
 import { isProfileUrl, type ClaimPlatform } from '../platforms';
-import { failureText } from '../failureText';
 
 const AFTER_LINK =
   'It may take a few minutes after updating for verification to succeed. Removing the link may result in the verification being revoked in the future.';
@@ -40,7 +40,7 @@ export function ClaimCreatePlatformLink({
 
   const verify = () => {
     submit({ platform, profileUrl: address }).then(onVerified, (error: unknown) =>
-      toast.error(failureText(error)),
+      toast.error(errorText(error)),
     );
   };
 

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { Button, Text, toast } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
 import type { CreatedClaimRef } from '../claimWrites';
 import { useOAuthVerifyPlatformClaim } from '../platformProofs';
 import type { ClaimPlatform } from '../platforms';
-import { failureText } from '../failureText';
 
 /** Proves an account by signing in to its platform. */
 export function ClaimCreatePlatformOAuth({
@@ -18,7 +18,7 @@ export function ClaimCreatePlatformOAuth({
 }) {
   const { isPending, submit } = useOAuthVerifyPlatformClaim();
   const signIn = () => {
-    submit({ platform }).then(onVerified, (error: unknown) => toast.error(failureText(error)));
+    submit({ platform }).then(onVerified, (error: unknown) => toast.error(errorText(error)));
   };
   return (
     <View style={styles.body}>

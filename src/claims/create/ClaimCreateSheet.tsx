@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '@/core/errorText';
 import { Routes, type AppPath } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { Button, ScrollView, Sheet, Text, toast } from '@/kit';
@@ -26,7 +27,6 @@ import {
   stepTitle,
   type ClaimCreateStep,
 } from './claimCreateSteps';
-import { failureText } from '../failureText';
 import { FadeDown, STAGGER_MS } from './FadeDown';
 import { ClaimTypeRow, OptionRow } from './OptionRow';
 
@@ -81,7 +81,7 @@ export function ClaimCreateSheet({ open, onClose, requestFrom }: ClaimCreateShee
         toast.success('Verification requested');
         close();
       },
-      (error: unknown) => toast.error(failureText(error)),
+      (error: unknown) => toast.error(errorText(error)),
     );
   };
 

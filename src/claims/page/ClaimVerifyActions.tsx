@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { Button, toast } from '@/kit';
 import { Spacing } from '@/kit/theme';
@@ -9,7 +10,6 @@ import { useVerifyClaim } from '../claimActions';
 import type { Claim, ClaimVerifier } from '../claimModel';
 import { useRequestPlatformVerification } from '../platformProofs';
 import { getPlatformFromClaim, type ClaimPlatform } from '../platforms';
-import { failureText } from '../failureText';
 import { RequestVerificationSheet } from './RequestVerificationSheet';
 
 export interface ClaimVerifyActionsProps {
@@ -24,7 +24,7 @@ function PlatformVerifyButton({ claim, platform }: { claim: Claim; platform: Cla
   const press = () => {
     submit({ platform, claimId: claim.id }).then(
       () => toast.success('Claim verified'),
-      (failure: unknown) => toast.error(failureText(failure)),
+      (failure: unknown) => toast.error(errorText(failure)),
     );
   };
   return (
@@ -51,7 +51,7 @@ function VerifyButton({ claim, verified }: { claim: Claim; verified: boolean }) 
   const { isPending, verify } = useVerifyClaim();
   const press = () => {
     // The verification shows its own "Verified!"; a failure says why and leaves the button usable.
-    verify({ claimId: claim.id }).catch((failure: unknown) => toast.error(failureText(failure)));
+    verify({ claimId: claim.id }).catch((failure: unknown) => toast.error(errorText(failure)));
   };
   return (
     <Button

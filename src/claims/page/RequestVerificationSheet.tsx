@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { Sheet, Text, toast } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
 import { useRequestVerification } from '../claimActions';
 import { ProfileSearchInput } from '../picker/ProfileSearchInput';
-import { failureText } from '../failureText';
 
 export interface RequestVerificationSheetProps {
   open: boolean;
@@ -33,7 +33,7 @@ export function RequestVerificationSheet({
       await submit({ claimId, identity });
     } catch (failure) {
       setPending(null);
-      toast.error(failureText(failure));
+      toast.error(errorText(failure));
       return;
     }
     setPending(null);

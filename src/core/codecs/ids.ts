@@ -1,6 +1,7 @@
 import {
   create,
   EventKeySchema,
+  fromBinary,
   PublicKeySchema,
   toBinary,
   type EventKey,
@@ -44,6 +45,14 @@ function hexDigit(code: number): number {
 /** The app-wide id of an event: the hex of its encoded key, decodable back into the key. */
 export function eventKeyId(key: EventKey): string {
   return bytesToHex(toBinary(EventKeySchema, key));
+}
+
+/**
+ * The key an `eventKeyId` was made from, read back from its hex; throws when the bytes do not
+ * decode.
+ */
+export function eventKeyFromId(id: string): EventKey {
+  return fromBinary(EventKeySchema, hexToBytes(id));
 }
 
 /** Key type in decimal, "_", then the key in hex. */

@@ -15,7 +15,7 @@ export {
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
 } from './feedCache';
-export { feedQueryKeys, threadQueryKey } from './keys';
+export { feedQueryKeys, postFeedKeys, threadQueryKey } from './keys';
 export {
   CounterOverlay,
   EMPTY_POST_OVERLAY,
@@ -33,4 +33,4 @@ export {
   type ReactionTally,
   type ReactionValue,
 } from './overlay';
-export { useFeedPageInfo, useFeedWithOverlays, useThreadWithOverlays } from './useFeedWithOverlays';
+export { useFeedEntry } from './useFeedEntry';

@@ -7,6 +7,18 @@ export const feedQueryKeys = {
   explore: (identityKey: string): QueryKey => ['explore_feed', identityKey],
 };
 
+/**
+ * The cached feeds an event shows in: the following feed, its author's own feed and the explore
+ * feed of whoever is looking, which for one's own posts is the author again.
+ */
+export function postFeedKeys(authorKey: string, viewerKey: string = authorKey): QueryKey[] {
+  return [
+    feedQueryKeys.following(),
+    feedQueryKeys.identity(authorKey),
+    feedQueryKeys.explore(viewerKey),
+  ];
+}
+
 export function threadQueryKey(postId: string, limit = 0): QueryKey {
   return ['post_thread', postId, String(limit)];
 }

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { errorText } from '@/core/errorText';
 import { FetchMode, QueryStatus, type UpdateMode, type VelmoraQuery } from '@/core/velmora';
 
 import { notifySlowServer } from './slowServer';
@@ -118,12 +119,6 @@ function sameEntry(a: QueryCacheEntry, b: QueryCacheEntry): boolean {
     a.pendingServers === b.pendingServers &&
     a.hasPendingRefresh === b.hasPendingRefresh
   );
-}
-
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export const useQueryStore = create<QueryStoreState>()((_set, get) => {

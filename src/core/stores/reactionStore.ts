@@ -1,8 +1,8 @@
 import { create } from 'zustand';
 
-import { decodeBundle, eventKeyId, type DecodedPost } from '@/core/codecs';
+import { decodeBundle, eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import { injectReactionIntoFeedCache } from '@/core/feed/feedCache';
-import { feedQueryKeys, threadQueryKey } from '@/core/feed/keys';
+import { postFeedKeys, threadQueryKey } from '@/core/feed/keys';
 import type { ReactionValue } from '@/core/feed/overlay';
 import { COLLECTION } from '@/core/velmora';
 
@@ -10,7 +10,6 @@ import {
   activeKey,
   commitDelete,
   commitWrite,
-  keyOfId,
   signWrite,
   type InteractionClient,
 } from './writeChain';
@@ -48,7 +47,7 @@ export async function commitReactionLocally(
     client,
     {
       case: 'reaction',
-      value: { eventKey: keyOfId(targetId), emoji: value.emoji, positive: value.positive },
+      value: { eventKey: eventKeyFromId(targetId), emoji: value.emoji, positive: value.positive },
     },
     COLLECTION.INTERACTIONS,
   );
@@ -62,7 +61,7 @@ export function commitDeleteLocally(
   client: InteractionClient,
   record: ReactionRecord,
 ): Promise<void> {
-  return commitDelete(client, keyOfId(record.eventId), COLLECTION.INTERACTIONS);
+  return commitDelete(client, eventKeyFromId(record.eventId), COLLECTION.INTERACTIONS);
 }
 
 /** Shows the change on every cached list the post can appear in; lists never drawn are skipped. */
@@ -73,11 +72,7 @@ export function injectReactionOverlays(
   next: ReactionValue | undefined,
 ): void {
   const me = client.activeIdentityKey ?? '';
-  const keys = [
-    feedQueryKeys.following(),
-    feedQueryKeys.identity(post.identity),
-    feedQueryKeys.explore(me),
-  ];
+  const keys = postFeedKeys(post.identity, me);
   const threads = new Set([post.id, post.reply?.parentId, post.reply?.rootId]);
   for (const id of threads) if (id) keys.push(threadQueryKey(id));
   for (const key of keys) injectReactionIntoFeedCache(key, post.id, previous, next, true);

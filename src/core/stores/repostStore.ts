@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
-import { eventKeyId, type DecodedPost } from '@/core/codecs';
-import { feedQueryKeys } from '@/core/feed/keys';
+import { eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
+import { postFeedKeys } from '@/core/feed/keys';
 import { invalidateQuery } from '@/core/query/queryStore';
 import { COLLECTION } from '@/core/velmora';
 
@@ -10,7 +10,6 @@ import {
   commitDelete,
   commitWrite,
   decodeRepost,
-  keyOfId,
   signWrite,
   signedEventKey,
   undoEntry,
@@ -36,9 +35,7 @@ async function validReposts(client: InteractionClient, identityKey: string): Pro
 
 /** The feeds a repost shows in: the following feed and the identity's own and explore feeds. */
 function invalidateFeeds(client: InteractionClient, identityKey: string): void {
-  invalidateQuery(client, feedQueryKeys.following());
-  invalidateQuery(client, feedQueryKeys.identity(identityKey));
-  invalidateQuery(client, feedQueryKeys.explore(identityKey));
+  for (const key of postFeedKeys(identityKey)) invalidateQuery(client, key);
 }
 
 export const useRepostStore = create<RepostState>()((set, get) => {
@@ -54,7 +51,7 @@ export const useRepostStore = create<RepostState>()((set, get) => {
       if (get().hasReposted(post.id)) return;
       const write = await signWrite(
         client,
-        { case: 'repost', value: { post: keyOfId(post.id) } },
+        { case: 'repost', value: { post: eventKeyFromId(post.id) } },
         COLLECTION.FEED,
       );
       const key = signedEventKey(write.signed);

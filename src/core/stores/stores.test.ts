@@ -1,7 +1,13 @@
 /**
  * @jest-environment node
  */
-import { decodeBundle, decodePostBundle, eventKeyId, type DecodedPost } from '@/core/codecs';
+import {
+  decodeBundle,
+  decodePostBundle,
+  eventKeyFromId,
+  eventKeyId,
+  type DecodedPost,
+} from '@/core/codecs';
 import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { decodeFeedResponse, useFeedDataStore } from '@/core/feed/feedStore';
 import { feedQueryKeys, threadQueryKey } from '@/core/feed/keys';
@@ -26,7 +32,7 @@ import {
 import { useFollowStore } from './followStore';
 import { commitReactionLocally, injectReactionOverlays, useReactionStore } from './reactionStore';
 import { useRepostStore } from './repostStore';
-import { commitWrite, keyOfId, signWrite } from './writeChain';
+import { commitWrite, signWrite } from './writeChain';
 
 let server: VelmoraServer;
 let dead: string;
@@ -74,8 +80,8 @@ const invalidated = () => {
 
 async function publishPost(text: string, reply?: DecodedPost): Promise<DecodedPost> {
   const replyKeys = reply && {
-    parent: keyOfId(reply.id),
-    root: keyOfId(reply.reply?.rootId ?? reply.id),
+    parent: eventKeyFromId(reply.id),
+    root: eventKeyFromId(reply.reply?.rootId ?? reply.id),
   };
   const write = await signWrite(
     client,
@@ -267,7 +273,7 @@ describe('repost store', () => {
         client,
         await signWrite(
           client,
-          { case: 'repost', value: { post: keyOfId(post.id) } },
+          { case: 'repost', value: { post: eventKeyFromId(post.id) } },
           COLLECTION.FEED,
         ),
       );

@@ -1,7 +1,6 @@
-import { decodeBundle, eventKeyId, hexToBytes } from '@/core/codecs';
+import { decodeBundle, eventKeyId } from '@/core/codecs';
 import type { QueryClient } from '@/core/query/queryStore';
 import {
-  EventKeySchema,
   EventSchema,
   fromBinary,
   type COLLECTION,
@@ -17,9 +16,8 @@ import {
 
 export type ContentBodyInit = MessageInitShape<typeof ContentSchema>['contentBody'];
 
-/** What the interaction stores use of the client. */
-export interface InteractionClient extends QueryClient {
-  readonly activeIdentityKey?: string;
+/** What a write uses of the client: the steps from content to a committed event. */
+export interface WriteClient {
   readonly contentManager: {
     build(body: ContentBodyInit): Content;
     save(content: Content): Promise<void>;
@@ -27,6 +25,11 @@ export interface InteractionClient extends QueryClient {
   buildEvent(content: Content, collection?: COLLECTION): Promise<Event>;
   signEvent(event: Event): Promise<SignedEvent>;
   commitEvent(signedEvent: SignedEvent, content: Content): Promise<void>;
+}
+
+/** What the interaction stores use of the client. */
+export interface InteractionClient extends QueryClient, WriteClient {
+  readonly activeIdentityKey?: string;
   sync(strategy?: SyncStrategy): Promise<void>;
   listValidEvents(identityKey: string, collection: COLLECTION): Promise<EventBundle[]>;
 }
@@ -42,14 +45,9 @@ export function activeKey(client: InteractionClient): string | undefined {
   return client.activeIdentityKey || undefined;
 }
 
-/** A post or event named by its id, as the binary key it was made from. */
-export function keyOfId(id: string): EventKey {
-  return fromBinary(EventKeySchema, hexToBytes(id));
-}
-
 /** The first steps of every write: build and save the content, build the event and sign it. */
 export async function signWrite(
-  client: InteractionClient,
+  client: WriteClient,
   body: ContentBodyInit,
   collection: COLLECTION,
 ): Promise<SignedWrite> {
@@ -60,20 +58,28 @@ export async function signWrite(
   return { content, event, signed };
 }
 
-export async function commitWrite(client: InteractionClient, write: SignedWrite): Promise<void> {
+export async function commitWrite(client: WriteClient, write: SignedWrite): Promise<void> {
   await client.commitEvent(write.signed, write.content);
+}
+
+/** The whole chain for a write that needs nothing between signing and committing. */
+export async function commitBody(
+  client: WriteClient,
+  body: ContentBodyInit,
+  collection: COLLECTION,
+): Promise<SignedWrite> {
+  const write = await signWrite(client, body, collection);
+  await commitWrite(client, write);
+  return write;
 }
 
 /** Publishes locally the delete that undoes an earlier event, in that event's collection. */
 export async function commitDelete(
-  client: InteractionClient,
+  client: WriteClient,
   eventKey: EventKey,
   collection: COLLECTION,
 ): Promise<void> {
-  await commitWrite(
-    client,
-    await signWrite(client, { case: 'delete', value: { eventKey } }, collection),
-  );
+  await commitBody(client, { case: 'delete', value: { eventKey } }, collection);
 }
 
 /** The key of the event that a signed event carries, read back from its bytes. */

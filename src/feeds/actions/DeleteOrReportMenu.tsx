@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { Icon, Text, type IconName } from '@/kit';
 import { DropdownMenu } from '@/kit/DropdownMenu';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
@@ -8,7 +9,6 @@ import { toast } from '@/kit/toast';
 import { Alert } from '@/platform/alert';
 
 import { useOpenedOnce } from '../reactions/useOpenedOnce';
-import { errorMessage } from './eventKeyFromId';
 import { ReportSheet } from './ReportSheet';
 
 export interface DeleteOrReportMenuProps {
@@ -45,7 +45,7 @@ export function DeleteOrReportMenu({
         text: 'Confirm',
         style: 'destructive',
         onPress: () => {
-          deleteAsync().catch((error: unknown) => toast.error(errorMessage(error)));
+          deleteAsync().catch((error: unknown) => toast.error(errorText(error)));
         },
       },
       { text: 'Cancel', style: 'cancel' },

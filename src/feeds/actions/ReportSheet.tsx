@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { errorText } from '@/core/errorText';
 import { Button, Sheet, Text, TextArea } from '@/kit';
 import { RadioGroup } from '@/kit/RadioGroup';
 import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 import { toast } from '@/kit/toast';
 
-import { errorMessage } from './eventKeyFromId';
 import { useReportOptions } from './reportOptions';
 import { useReportAction } from './useReportAction';
 
@@ -28,7 +28,7 @@ export function ReportSheet({ eventId, open, onClose }: ReportSheetProps) {
     try {
       await submit({ eventId, category: Number(choice), additionalInfo: additional });
     } catch (error) {
-      toast.error(errorMessage(error));
+      toast.error(errorText(error));
       return;
     }
     setStep('option');

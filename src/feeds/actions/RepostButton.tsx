@@ -2,6 +2,7 @@ import { memo } from 'react';
 
 import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import { VELMORA_APP_URL } from '@/core/config';
+import { errorText } from '@/core/errorText';
 import { openCompose, Routes } from '@/core/routes';
 import { useRepostStore } from '@/core/stores';
 import { useVelmora } from '@/core/VelmoraProvider';
@@ -10,7 +11,6 @@ import { DropdownMenu } from '@/kit/DropdownMenu';
 import { toast } from '@/kit/toast';
 
 import { PostActionButton } from '../reactions/PostActionButton';
-import { errorMessage } from './eventKeyFromId';
 import { shareMessage } from './share';
 import { useCanShare } from './useCanShare';
 
@@ -27,7 +27,7 @@ export const RepostButton = memo(function RepostButton({ post }: { post: Decoded
   const toggleRepost = () => {
     const store = useRepostStore.getState();
     const action = reposted ? store.removeRepost(client, post.id) : store.addRepost(client, post);
-    action.catch((error: unknown) => toast.error(errorMessage(error)));
+    action.catch((error: unknown) => toast.error(errorText(error)));
   };
 
   return (

@@ -1,13 +1,12 @@
 import { router, useGlobalSearchParams, useSegments } from 'expo-router';
 import { useCallback } from 'react';
 
-import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
-import { alterPostReplyCount, feedQueryKeys, threadQueryKey } from '@/core/feed';
+import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { alterPostReplyCount, postFeedKeys, threadQueryKey } from '@/core/feed';
 import { invalidateQuery } from '@/core/query';
+import { commitDelete } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
-
-import { eventKeyFromId } from './eventKeyFromId';
 
 type RouteView = {
   segments: readonly string[];
@@ -32,22 +31,11 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
   const params = useGlobalSearchParams();
 
   const deleteAsync = useCallback(async () => {
-    const content = client.contentManager.build({
-      case: 'delete',
-      value: { eventKey: eventKeyFromId(post.id) },
-    });
-    await client.contentManager.save(content);
-    const event = await client.buildEvent(content, COLLECTION.FEED);
-    const signed = await client.signEvent(event);
-    await client.commitEvent(signed, content);
+    await commitDelete(client, eventKeyFromId(post.id), COLLECTION.FEED);
     await client.sync(SyncStrategy.PARTIAL_PUSH);
 
     const parentId = post.reply?.parentId;
-    const feeds = [
-      feedQueryKeys.following(),
-      feedQueryKeys.identity(post.identity),
-      feedQueryKeys.explore(post.identity),
-    ];
+    const feeds = postFeedKeys(post.identity);
     for (const key of feeds) invalidateQuery(client, key);
     if (parentId) for (const key of feeds) alterPostReplyCount(key, parentId, -1);
 

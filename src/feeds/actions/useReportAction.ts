@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { eventKeyFromId } from '@/core/codecs';
+import { commitBody } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy, type ReportCategory } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
-
-import { eventKeyFromId } from './eventKeyFromId';
 
 export type ReportSubmission = {
   eventId: string;
@@ -28,14 +28,14 @@ export function useReportAction(): {
       pending.current = true;
       setPending(true);
       try {
-        const content = client.contentManager.build({
-          case: 'report',
-          value: { eventKey: eventKeyFromId(eventId), category, additionalInfo },
-        });
-        await client.contentManager.save(content);
-        const event = await client.buildEvent(content, COLLECTION.REPORTS);
-        const signed = await client.signEvent(event);
-        await client.commitEvent(signed, content);
+        await commitBody(
+          client,
+          {
+            case: 'report',
+            value: { eventKey: eventKeyFromId(eventId), category, additionalInfo },
+          },
+          COLLECTION.REPORTS,
+        );
         try {
           await client.sync(SyncStrategy.PARTIAL_PUSH);
         } catch (error) {

@@ -2,13 +2,12 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { getKeyFingerprint, type DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import type { EventKey } from '@/core/velmora';
 import { Button, Text } from '@/kit';
 import { Screen, Topbar } from '@/shell';
 import { Spacing } from '@/kit/theme';
 
-import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { usePostById } from '../post/usePostById';
 import { ComposerFields } from './ComposerFields';
 import { ComposeSheetFooterBar } from './ComposeSheetFooterBar';

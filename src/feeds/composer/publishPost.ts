@@ -1,13 +1,15 @@
-import type { DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, type DecodedPost } from '@/core/codecs';
 import {
   alterPostReplyCount,
-  feedQueryKeys,
   injectPostIntoFeedCache,
   injectReplyIntoThreadCache,
+  postFeedKeys,
   threadQueryKey,
 } from '@/core/feed';
-import { invalidateQuery, type QueryKey } from '@/core/query';
+import { invalidateQuery } from '@/core/query';
+import { commitBody } from '@/core/stores/writeChain';
 import {
+  COLLECTION,
   ContentSchema,
   create,
   EventBundleSchema,
@@ -21,7 +23,6 @@ import {
 } from '@/core/velmora';
 import { processAndUploadImage, type ProcessImageOptions } from '@/profiles';
 
-import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { postEventKey } from '../thread/eventKeys';
 import { pendingUploads, type ComposerAttachment } from './composerStore';
 
@@ -48,14 +49,6 @@ export interface PublishRequest {
   /** The current identity key, "" without one. */
   authorKey: string;
   resolveLink: () => Promise<Link | null>;
-}
-
-function authorFeedKeys(authorKey: string): QueryKey[] {
-  return [
-    feedQueryKeys.following(),
-    feedQueryKeys.identity(authorKey),
-    feedQueryKeys.explore(authorKey),
-  ];
 }
 
 function collectImages(client: VelmoraClient, attachments: readonly ComposerAttachment[]) {
@@ -98,17 +91,17 @@ export async function publishPost(
     reply: replyTo ? replyKeys(replyTo) : undefined,
     quote: quote ? eventKeyFromId(quote.id) : undefined,
   });
-  const content = client.contentManager.build({ case: 'post', value: post });
-  await client.contentManager.save(content);
-  const event = await client.buildEvent(content);
-  const signed = await client.signEvent(event);
+  const { signed, content } = await commitBody(
+    client,
+    { case: 'post', value: post },
+    COLLECTION.FEED,
+  );
   const bundle = create(EventBundleSchema, {
     signedEvent: signed,
     serializedContent: { contentBytes: toBinary(ContentSchema, content) },
   });
-  await client.commitEvent(signed, content);
 
-  const feeds = authorFeedKeys(authorKey);
+  const feeds = postFeedKeys(authorKey);
   if (replyTo) {
     injectReplyIntoThreadCache(bundle);
     for (const key of [threadQueryKey(replyTo.id), ...feeds])
@@ -122,7 +115,7 @@ export async function publishPost(
 export function syncAfterPublish(client: VelmoraClient, authorKey: string): void {
   client.sync().then(
     () => {
-      for (const key of authorFeedKeys(authorKey)) invalidateQuery(client, key);
+      for (const key of postFeedKeys(authorKey)) invalidateQuery(client, key);
     },
     (error: unknown) => console.warn('compose sync failed:', error),
   );

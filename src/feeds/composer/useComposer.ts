@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Keyboard } from 'react-native';
 
 import { truncateName, type DecodedPost } from '@/core/codecs';
+import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import type { ImageSet, Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
@@ -42,10 +43,8 @@ export const UNREADABLE_PICTURE =
 
 /** What a failed publish says: the failure's own words, or what an unreadable picture means. */
 export function composeFailureMessage(failure: unknown, attachments: number): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === 'string' && failure) return failure;
   // Image decoders reject with what they hold (a canvas, an event), which says nothing in words.
-  return attachments > 0 ? UNREADABLE_PICTURE : 'Could not publish the post.';
+  return errorText(failure, attachments > 0 ? UNREADABLE_PICTURE : 'Could not publish the post.');
 }
 
 export function useComposer({

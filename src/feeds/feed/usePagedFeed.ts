@@ -1,13 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { decodeFeedResponse, EMPTY_FEED, useFeedDataStore, type FeedDecoder } from '@/core/feed';
-import {
-  joinQueryKey,
-  RefreshStrategy,
-  useQuery,
-  type QueryFactory,
-  type QueryKey,
-} from '@/core/query';
+import { decodeFeedResponse, EMPTY_FEED, useFeedEntry, type FeedDecoder } from '@/core/feed';
+import { RefreshStrategy, useQuery, type QueryFactory, type QueryKey } from '@/core/query';
 import { FetchMode, QueryStatus, UpdateMode } from '@/core/velmora';
 
 import type { FeedState } from './FeedState';
@@ -47,11 +41,7 @@ export function usePagedFeed(
     // The refresh carries this drawing's query, so the new stream asks with the new value.
     refresh(RefreshStrategy.Eager);
   }, [restartFor, refresh]);
-  const joined = joinQueryKey(key);
-  const entry = useFeedDataStore((state) => state.getFeedEntry(joined, data, decode));
-  useEffect(() => {
-    if (data) useFeedDataStore.getState().pullCachedFeed(joined, data);
-  }, [joined, data, entry]);
+  const entry = useFeedEntry(key, data, decode);
   const items = entry?.output ?? EMPTY_FEED;
   const hasMore = entry?.pageInfo?.hasNextPage ?? false;
   const extend = useChainedExtend(result, items.length, hasMore);

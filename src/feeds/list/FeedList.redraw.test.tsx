@@ -4,7 +4,7 @@ import { memo, Profiler, type ProfilerOnRenderCallback } from 'react';
 import type { DecodedPost } from '@/core/codecs';
 
 import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
-import { useFeedWithOverlays } from '@/core/feed';
+import { EMPTY_FEED, useFeedEntry } from '@/core/feed';
 import { useReactionStore } from '@/core/stores';
 import { create, GetFeedResponseSchema, toBinary } from '@/core/velmora';
 
@@ -47,7 +47,7 @@ const DATA = toBinary(
 );
 
 function CachedFeed() {
-  const items = useFeedWithOverlays(FEED_KEY, DATA);
+  const items = useFeedEntry(FEED_KEY, DATA)?.output ?? EMPTY_FEED;
   const feed: FeedState = {
     items,
     isLoading: false,
@@ -82,7 +82,7 @@ it('redraws only the card that was reacted to', async () => {
     expect(drawn).toBe(0);
   }, SLOW);
 
-  const target = useFeedWithOverlaysSnapshot()[0];
+  const target = derivedFeedSnapshot()[0];
   await act(() =>
     useReactionStore.getState().addReaction(client, target, { emoji: '❤️', positive: true }),
   );
@@ -93,7 +93,7 @@ it('redraws only the card that was reacted to', async () => {
   expect(within(card).getByLabelText('React')).toHaveTextContent('1');
 }, 30000);
 
-function useFeedWithOverlaysSnapshot() {
+function derivedFeedSnapshot() {
   const { useFeedDataStore } = jest.requireActual('@/core/feed') as typeof import('@/core/feed');
   const entry = useFeedDataStore.getState().feedData[FEED_KEY.join('\u0000')];
   if (!entry?.output) throw new Error('feed not derived');

@@ -1,13 +1,12 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, type DecodedPost } from '@/core/codecs';
 import { useProfile } from '@/profiles';
 import { Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
 import { insideCard } from '../text/insideCard';
-import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { LinkPreviewCard } from '../text/LinkPreviewCard';
 import { PostText } from '../text/PostText';
 import { openProfile } from './navigation';

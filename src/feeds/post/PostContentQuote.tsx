@@ -1,13 +1,12 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getKeyFingerprint, timeAgo } from '@/core/codecs';
+import { eventKeyFromId, getKeyFingerprint, timeAgo } from '@/core/codecs';
 import { ProfileAvatar, useProfile } from '@/profiles';
 import { IdentityTag, Text } from '@/kit';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 import { insideCard } from '../text/insideCard';
-import { eventKeyFromId } from '../actions/eventKeyFromId';
 import { openPost } from './navigation';
 import { PostImages } from './PostImages';
 import { quoteText } from './postModel';

@@ -1,12 +1,13 @@
 import { useCallback } from 'react';
 
 import type { DecodedPost } from '@/core/codecs';
+import { errorText } from '@/core/errorText';
 import { useReactionStore } from '@/core/stores';
 import { useVelmora } from '@/core/VelmoraProvider';
 import { toast } from '@/kit/toast';
 
 function showFailure(error: unknown): void {
-  toast.error(error instanceof Error ? error.message : String(error));
+  toast.error(errorText(error));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { DecodedPost } from '@/core/codecs';
-import { threadQueryKey, useThreadWithOverlays } from '@/core/feed';
+import { decodeThreadResponse, EMPTY_FEED, threadQueryKey, useFeedEntry } from '@/core/feed';
 import { RefreshStrategy, useQuery } from '@/core/query';
 import { Query } from '@/core/velmora';
 
@@ -19,7 +19,7 @@ export function useThread(
     limit,
   });
   const result = useQuery(key, query, undefined, Boolean(post));
-  const items = useThreadWithOverlays(key, result.data);
+  const items = useFeedEntry(key, result.data, decodeThreadResponse)?.output ?? EMPTY_FEED;
   const { isLoading, hasPendingRefresh, error, refresh } = result;
   return useMemo(
     () => ({

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { createIdentity } from '@/core/client/createVelmoraClient';
 import { DEFAULT_SERVER } from '@/core/config';
+import { errorText } from '@/core/errorText';
 import { invalidateQuery } from '@/core/query';
 import { Routes } from '@/core/routes';
 import { useVelmora, useVelmoraContext } from '@/core/VelmoraProvider';
@@ -10,11 +11,6 @@ import { profileQueryKey } from '@/profiles/decodeProfile';
 import { publishProfileUpdate } from '@/profiles/publishProfileUpdate';
 
 import { getNextStep, useSignupStore } from './signupStore';
-
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : 'Failed to create identity';
-}
 
 export function useSignup() {
   const client = useVelmora();
@@ -63,7 +59,7 @@ export function useSignup() {
       router.replace(Routes.tabs.feed.index);
     } catch (failure) {
       console.error('Failed to create identity:', failure);
-      setError(failureMessage(failure));
+      setError(errorText(failure, 'Failed to create identity'));
     } finally {
       running.current = false;
       setIsFinishing(false);

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { publicKeyToString } from '@/core/codecs';
 import { refreshInteractionStores } from '@/core/client/refreshStores';
 import { Routes } from '@/core/routes';
+import { errorText } from '@/core/errorText';
 import { invalidateAllQueries } from '@/core/query';
 import { useVelmoraContext } from '@/core/VelmoraProvider';
 import { Button } from '@/kit/buttons';
@@ -57,7 +58,7 @@ export function PairIdentityClaimerScreen() {
       },
       (failure: unknown) => {
         console.error('Failed to load the paired identity:', failure);
-        setRefreshError(failure instanceof Error ? failure.message : String(failure));
+        setRefreshError(errorText(failure));
       },
     );
   }, [approved, client, refreshCurrentIdentity]);

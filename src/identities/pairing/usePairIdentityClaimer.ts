@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureMessage } from './failureMessage';
+import { errorText } from '@/core/errorText';
+
 import type { PairingCode } from './pairingCode';
 
 /** What the claiming screen holds: nothing read yet, unreadable text, or a code. */
@@ -89,7 +90,7 @@ export function usePairIdentityClaimer(scanned: ScannedCode, client: ClaimerClie
           (failure: unknown) =>
             move({
               stage: 'error',
-              message: failureMessage(failure, 'Failed to join pairing session.'),
+              message: errorText(failure, 'Failed to join pairing session.'),
             }),
         );
         break;
@@ -133,7 +134,7 @@ export function usePairIdentityClaimer(scanned: ScannedCode, client: ClaimerClie
             }
           },
           (failure: unknown) =>
-            move({ stage: 'error', message: failureMessage(failure, 'Failed to claim identity') }),
+            move({ stage: 'error', message: errorText(failure, 'Failed to claim identity') }),
         );
         break;
       }

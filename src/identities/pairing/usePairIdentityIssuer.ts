@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { publicKeyToString, stringToPublicKey } from '@/core/codecs';
+import { errorText } from '@/core/errorText';
 import { SyncStrategy, type PairingSession, type PublicKey } from '@/core/velmora';
-
-import { failureMessage } from './failureMessage';
 
 export const STATUS_POLL_MS = 2000;
 export const STATUS_FAILED = 'Pairing failed. Close and reopen Pair Identity to try again.';
@@ -98,7 +97,7 @@ export function usePairIdentityIssuer(identityKey: string | null, client: Issuer
       setSession(session);
       setHandled(new Set());
     } catch (failure) {
-      setError(failureMessage(failure, 'Failed to create pairing session'));
+      setError(errorText(failure, 'Failed to create pairing session'));
     } finally {
       setLoading(false);
     }

@@ -6,6 +6,7 @@ import ReorderableList, { useIsActive, useReorderableDrag } from 'react-native-r
 
 import { DEFAULT_SERVER } from '@/core/config';
 import { pubkeyStr } from '@/core/codecs';
+import { errorText } from '@/core/errorText';
 import {
   useCurrentIdentity,
   useIdentities,
@@ -22,7 +23,6 @@ import { Sheet } from '@/kit/sheet/Sheet';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 import { toast } from '@/kit/toast';
 
-import { failureMessage } from '../pairing/failureMessage';
 import { createAnotherIdentity } from './createAnotherIdentity';
 import { IdentityBadge } from './IdentityBadge';
 
@@ -245,7 +245,7 @@ export function Footer({ onCreateIdentity }: { onCreateIdentity: () => Promise<v
       await onCreateIdentity();
     } catch (failure) {
       console.error('Failed to create identity:', failure);
-      toast.error(failureMessage(failure, 'Failed to create identity'));
+      toast.error(errorText(failure, 'Failed to create identity'));
     } finally {
       setCreating(false);
     }

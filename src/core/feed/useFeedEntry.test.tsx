@@ -8,9 +8,9 @@ import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query/querySt
 import { create, GetFeedResponseSchema, toBinary, type EventKey } from '@/core/velmora';
 
 import { alterPostReplyCount } from './feedCache';
-import { useFeedDataStore } from './feedStore';
+import { EMPTY_FEED, useFeedDataStore } from './feedStore';
 import { feedQueryKeys } from './keys';
-import { useFeedPageInfo, useFeedWithOverlays } from './useFeedWithOverlays';
+import { useFeedEntry } from './useFeedEntry';
 
 const FEED = feedQueryKeys.following();
 const OTHER = feedQueryKeys.explore('');
@@ -42,8 +42,9 @@ const Row = memo(function Row({ post }: { post: DecodedPost }) {
 function Feed({ queryKey }: { queryKey: string[] }) {
   drawn('feed');
   const data = useQueryStore((s) => s.queries[joinQueryKey(queryKey)]?.data);
-  const posts = useFeedWithOverlays(queryKey, data);
-  const pageInfo = useFeedPageInfo(queryKey, data);
+  const entry = useFeedEntry(queryKey, data);
+  const posts = entry?.output ?? EMPTY_FEED;
+  const pageInfo = entry?.pageInfo;
   return (
     <>
       <Text>{`more: ${pageInfo?.endCursor ?? 'none'}`}</Text>
