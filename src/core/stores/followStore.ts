@@ -9,6 +9,7 @@ import {
   activeKey,
   commitDelete,
   commitWrite,
+  PendingCommits,
   signWrite,
   undoEntry,
   type InteractionClient,
@@ -36,6 +37,7 @@ async function validFollows(
 }
 
 export const useFollowStore = create<FollowState>()((set, get) => {
+  const committing = new PendingCommits();
   /** Takes back one action's own change to one entry, leaving any later change alone. */
   const undo = (identity: string, ours: true | undefined, before: true | undefined) =>
     set({ follows: undoEntry(get().follows, identity, ours, before) });
@@ -53,8 +55,10 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       );
       const before = get().follows[identity];
       set({ follows: { ...get().follows, [identity]: true } });
+      const commit = commitWrite(client, write);
+      committing.track(identity, commit);
       try {
-        await commitWrite(client, write);
+        await commit;
       } catch (error) {
         console.error(error);
         undo(identity, true, before);
@@ -73,6 +77,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
     async removeFollow(client, identity) {
       const me = activeKey(client);
       if (!me) return;
+      await committing.settled(identity);
       const matches = (await validFollows(client, me)).filter(
         (follow) => follow.content.identity === identity,
       );
