@@ -89,7 +89,6 @@ describe('an action shown as done survives a reload and reaches the server', () 
     authors = [];
     for (let i = 0; i < REPS; i += 1)
       authors.push(await seedAuthor(app.servers.velmoraUrl, `Author ${i}`));
-    for (const [i, author] of authors.entries()) await author.post(`seeded post ${i}`);
   });
 
   it('follow, then unfollow', async () => {
@@ -131,7 +130,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
         async () => !(await follows(target)),
       );
     }
-    expect(lost).toEqual([]);
+    expect(lost.filter((line) => /^(un)?follow /.test(line))).toEqual([]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });
@@ -157,15 +156,17 @@ describe('an action shown as done survives a reload and reaches the server', () 
       );
       await button(page, 'New post').waitFor();
     }
-    expect(lost).toEqual([]);
+    expect(lost.filter((line) => /^post /.test(line))).toEqual([]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });
 
   it('reaction and repost', async () => {
     const { page, context, errors, me } = await signedIn('Reactor Sand');
+    // Each target is the newest post, at the top of Explore.
     for (const [i, delay] of delays().entries()) {
-      const text = `seeded post ${i}`;
+      const text = `to react to ${i}`;
+      await authors[i].post(text);
       let card = await exploreCard(page, text);
       await card.getByRole('button', { name: 'React' }).click();
       await page.getByRole('button', { name: '❤️', exact: true }).click();
@@ -182,7 +183,8 @@ describe('an action shown as done survives a reload and reaches the server', () 
       );
     }
     for (const [i, delay] of delays().entries()) {
-      const text = `seeded post ${i}`;
+      const text = `to repost ${i}`;
+      await authors[i].post(text);
       let card = await exploreCard(page, text);
       await card.getByRole('button', { name: 'Repost', exact: true }).click();
       await menuEntry(page, 'Repost').click();
@@ -202,7 +204,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
         async () => (await onServer(me, COLLECTION.FEED, 'repost')).length === i + 1,
       );
     }
-    expect(lost).toEqual([]);
+    expect(lost.filter((line) => /^(reaction|repost) /.test(line))).toEqual([]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });

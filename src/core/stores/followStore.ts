@@ -7,11 +7,11 @@ import { COLLECTION } from '@/core/velmora';
 
 import {
   activeKey,
-  commitDelete,
   commitWrite,
   PendingCommits,
   signWrite,
   undoEntry,
+  undoEvents,
   type InteractionClient,
 } from './writeChain';
 
@@ -82,20 +82,18 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         (follow) => follow.content.identity === identity,
       );
       const before = get().follows[identity];
-      const follows = { ...get().follows };
-      delete follows[identity];
-      set({ follows });
-      for (const match of matches) {
-        const key = match.event.key;
-        if (!key) continue;
-        try {
-          await commitDelete(client, key, COLLECTION.GRAPH);
-        } catch (error) {
-          console.error(error);
-          undo(identity, undefined, before);
-          break;
-        }
-      }
+      const keys = matches.flatMap((match) => (match.event.key ? [match.event.key] : []));
+      await undoEvents(
+        client,
+        keys,
+        COLLECTION.GRAPH,
+        () => {
+          const follows = { ...get().follows };
+          delete follows[identity];
+          set({ follows });
+        },
+        () => undo(identity, undefined, before),
+      );
       if (matches.length === 0) return;
       await client.sync();
       invalidateQuery(client, feedQueryKeys.following());

@@ -7,7 +7,6 @@ import { COLLECTION } from '@/core/velmora';
 
 import {
   activeKey,
-  commitDelete,
   commitWrite,
   dropWrite,
   PendingCommits,
@@ -15,6 +14,7 @@ import {
   signWrite,
   signedEventKey,
   undoEntry,
+  undoEvents,
   type InteractionClient,
   type RepostRead,
 } from './writeChain';
@@ -89,18 +89,17 @@ export const useRepostStore = create<RepostState>()((set, get) => {
       await committing.settled(postId);
       const matches = (await validReposts(client, me)).filter((read) => read.targetId === postId);
       const before = get().reposts[postId];
-      const reposts = { ...get().reposts };
-      delete reposts[postId];
-      set({ reposts });
-      for (const match of matches) {
-        try {
-          await commitDelete(client, match.eventKey, COLLECTION.FEED);
-        } catch (error) {
-          console.error(error);
-          undo(postId, undefined, before);
-          break;
-        }
-      }
+      await undoEvents(
+        client,
+        matches.map((match) => match.eventKey),
+        COLLECTION.FEED,
+        () => {
+          const reposts = { ...get().reposts };
+          delete reposts[postId];
+          set({ reposts });
+        },
+        () => undo(postId, undefined, before),
+      );
       if (matches.length === 0) return;
       await client.sync();
       invalidateFeeds(client, me);

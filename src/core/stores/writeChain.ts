@@ -99,6 +99,42 @@ export async function commitDelete(
   await commitBody(client, { case: 'delete', value: { eventKey } }, collection);
 }
 
+/**
+ * Undoes earlier events of one collection, as an unfollow or an un-repost does: the deletes are
+ * signed (and so journaled) before `show` changes the screen, then committed in order. A
+ * failure is logged; one in a commit is taken back with `takeBack`, and the deletes not yet
+ * committed are dropped. With no events to undo, only `show` runs.
+ */
+export async function undoEvents(
+  client: WriteClient,
+  keys: readonly EventKey[],
+  collection: COLLECTION,
+  show: () => void,
+  takeBack: () => void,
+): Promise<void> {
+  const writes: SignedWrite[] = [];
+  try {
+    for (const eventKey of keys) {
+      writes.push(await signWrite(client, { case: 'delete', value: { eventKey } }, collection));
+    }
+  } catch (error) {
+    console.error(error);
+    for (const write of writes) dropWrite(client, write);
+    return;
+  }
+  show();
+  for (const [index, write] of writes.entries()) {
+    try {
+      await commitWrite(client, write);
+    } catch (error) {
+      console.error(error);
+      takeBack();
+      for (const rest of writes.slice(index + 1)) dropWrite(client, rest);
+      return;
+    }
+  }
+}
+
 /** The key of the event that a signed event carries, read back from its bytes. */
 export function signedEventKey(signed: SignedEvent): EventKey | undefined {
   return fromBinary(EventSchema, signed.eventBytes).key;
