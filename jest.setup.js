@@ -42,3 +42,15 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
   isRunningInExpoGo: () => false,
   getExpoGoProjectConfig: () => null,
 }));
+// The phone's own-write journal is a SQLite database of its own, which jest cannot open: each
+// client gets a journal in memory instead (tests of a restart hand theirs to the client).
+jest.mock('@/platform/ownWriteJournal', () => ({
+  openOwnWriteJournal: () => {
+    const entries = new Map();
+    return {
+      put: (id, entry) => void entries.set(id, entry),
+      remove: (id) => void entries.delete(id),
+      entries: () => [...entries.entries()],
+    };
+  },
+}));

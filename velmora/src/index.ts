@@ -33,6 +33,7 @@ export type {
   FiledRow,
   UnfiledEvent,
   WriteSet,
+  WriteSetOptions,
 } from './storage';
 
 export { VelmoraCore } from './core/VelmoraCore';

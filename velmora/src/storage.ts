@@ -139,13 +139,22 @@ export interface WriteSet {
   filing?: FilingRepository;
 }
 
+export interface WriteSetOptions {
+  /**
+   * A set that may wait (a page of server events): writes that are not in the background go
+   * ahead of it, and it may be stored in parts, each part as one, so that they need not wait for
+   * the whole of it. When it fails, the parts already stored stay.
+   */
+  background?: boolean;
+}
+
 export interface StorageDriver {
   /**
    * Runs `work` over repositories whose writes are stored as one: all of them, or none when
    * `work` fails. Writes made meanwhile through the driver's other repositories wait for it;
    * `work` must make none of those itself. Drivers without it store each write on its own.
    */
-  writeTogether?<T>(work: (set: WriteSet) => Promise<T>): Promise<T>;
+  writeTogether?<T>(work: (set: WriteSet) => Promise<T>, options?: WriteSetOptions): Promise<T>;
   createEventRepository(): Promise<EventRepository>;
   /** Drivers without it have their whole history read into memory at start. */
   createFilingRepository?(): Promise<FilingRepository>;

@@ -4,8 +4,10 @@ import { VelmoraCore, VelmoraClient } from 'velmora';
 
 import { DEFAULT_SEED_SERVERS } from '@/core/config';
 import { createFileStoreDriver, createStorageDriver } from '@/core/storage';
+import { openOwnWriteJournal, type OwnWriteJournal } from '@/platform/ownWriteJournal';
 
 import { installConsoleLogger } from './logSink';
+import { journalOwnWrites, replayOwnWrites } from './ownWrites';
 
 export function normalizeDatabaseName(name: string | null | undefined): string {
   const trimmed = name?.trim();
@@ -15,19 +17,30 @@ export function normalizeDatabaseName(name: string | null | undefined): string {
 export interface CreateVelmoraClientOptions {
   databaseName?: string;
   seedServers?: string[];
+  /** Where own writes are kept until committed; the platform's journal for the database. */
+  journal?: OwnWriteJournal;
 }
 
-/** Creates the client over the app's database (migrated first) and its blob folder. */
+/**
+ * Creates the client over the app's database (migrated first) and its blob folder, and commits
+ * the own writes that the last run signed but did not store before it ended, ahead of anything
+ * else: they go out with the first sync, as everything the servers have not taken does.
+ */
 export async function createVelmoraClient({
   databaseName,
   seedServers = DEFAULT_SEED_SERVERS,
+  journal,
 }: CreateVelmoraClientOptions = {}): Promise<VelmoraClient> {
   installConsoleLogger();
   const name = normalizeDatabaseName(databaseName);
   const core = new VelmoraCore();
   const storageDriver = await createStorageDriver(name);
   const filestoreDriver = await createFileStoreDriver(`${name}-blobs`);
-  return VelmoraClient.create({ core, storageDriver, filestoreDriver, seedServers });
+  const client = await VelmoraClient.create({ core, storageDriver, filestoreDriver, seedServers });
+  const ownWrites = journal ?? openOwnWriteJournal(name);
+  await replayOwnWrites(client, ownWrites);
+  journalOwnWrites(client, ownWrites);
+  return client;
 }
 
 /**

@@ -300,6 +300,77 @@ describe('write sets', () => {
     expect(await driver.loadActiveIdentityKey(key)).toBe(alice);
     expect(await events.getAll()).toEqual([]);
   });
+
+  it.each([
+    ['ends', false],
+    ['fails', true],
+  ])(
+    'puts own writes ahead of waiting background sets and between the statements of an open one (the open one %s)',
+    async (_, fails) => {
+      const done: string[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const page = driver.writeTogether(
+        async ({ events }) => {
+          await events.save(signed(1));
+          await held;
+          await events.save(signed(2));
+          if (fails) throw new Error('page cut short');
+          done.push('page');
+        },
+        { background: true },
+      );
+      page.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const nextPage = driver
+        .writeTogether(({ events }) => events.save(signed(3)), { background: true })
+        .then(() => done.push('next page'));
+      const own = driver
+        .writeTogether(({ events }) => events.save(signed(4)))
+        .then(() => done.push('own'));
+      const key = driver.saveActiveIdentityKey(new Uint8Array(32).fill(5), alice).then(() => {
+        done.push('key');
+      });
+      const exec = jest.spyOn(db, 'exec');
+      release();
+      await Promise.allSettled([page, nextPage, own, key]);
+      expect(done).toEqual(
+        fails ? ['own', 'key', 'next page'] : ['own', 'key', 'page', 'next page'],
+      );
+      // The open page commits its first part, the own write has a transaction of its own, and the
+      // page goes on in a new one.
+      expect(exec.mock.calls.map(([sql]) => sql)).toEqual([
+        'COMMIT',
+        'BEGIN',
+        'COMMIT',
+        'BEGIN',
+        fails ? 'ROLLBACK' : 'COMMIT',
+        'BEGIN',
+        'COMMIT',
+      ]);
+      const events = await driver.createEventRepository();
+      expect((await events.getAll()).map(sequenceOf).sort()).toEqual(
+        fails ? [1, 3, 4] : [1, 2, 3, 4],
+      );
+    },
+  );
+
+  it('keeps own writes in the order they came, and background sets in theirs', async () => {
+    const order: number[] = [];
+    const write = (sequence: number, background: boolean) =>
+      driver
+        .writeTogether(({ events }) => events.save(signed(sequence)), { background })
+        .then(() => order.push(sequence));
+    await Promise.all([
+      write(1, true),
+      write(2, true),
+      write(3, false),
+      write(4, true),
+      write(5, false),
+    ]);
+    // The first page had begun before the own writes came: it steps aside at its first statement.
+    expect(order).toEqual([3, 5, 1, 2, 4]);
+  });
 });
 
 describe('content and active identity', () => {

@@ -38,6 +38,7 @@ import {
   type StorageDriver,
   type StoredContent,
   type WriteSet,
+  type WriteSetOptions,
 } from 'velmora';
 import { getDeviceSealer, type SecretSealer } from '@/platform/keyStore';
 
@@ -501,13 +502,24 @@ class NoEventAckRepository implements EventAckRepository {
 
 const noop = () => {};
 
+type Turn = () => Promise<void>;
+
 /**
  * The one connection every repository shares, with write sets: while one is open, writes from
  * outside it wait for it to end, so that its rollback takes back only its own rows. Reads go
  * on meanwhile and see its rows, which the client holds in memory already.
+ *
+ * Writes take turns in two lines: the device's own (its events, keys, the current identity)
+ * and, behind them, background sets (pages of server events, which the servers still hold). A
+ * waiting own write always goes next, and an open background set steps aside for it between
+ * two of its statements: it commits what it wrote so far, lets the waiting writes through and
+ * goes on in a new transaction. So what the user just did is stored in its own short
+ * transaction within one statement of a page, however long the page.
  */
 class WriteGate {
-  private last: Promise<void> = Promise.resolve();
+  private readonly own: Turn[] = [];
+  private readonly background: Turn[] = [];
+  private running = false;
   readonly outside: SqlDatabase;
 
   constructor(private readonly db: SqlDatabase) {
@@ -520,17 +532,55 @@ class WriteGate {
     };
   }
 
-  private inTurn<T>(write: () => Promise<T>): Promise<T> {
-    const result = this.last.then(write);
-    this.last = result.then(noop, noop);
-    return result;
+  private inTurn<T>(write: () => Promise<T>, background = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      (background ? this.background : this.own).push(() => write().then(resolve, reject));
+      void this.next();
+    });
   }
 
-  together<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private async next(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (;;) {
+        const turn = this.own.shift() ?? this.background.shift();
+        if (!turn) return;
+        await turn();
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Within an open background set: lets the own writes waiting meanwhile through. */
+  private async stepAside(): Promise<void> {
+    if (this.own.length === 0) return;
+    await this.db.exec('COMMIT');
+    for (let turn = this.own.shift(); turn; turn = this.own.shift()) await turn();
+    await this.db.exec('BEGIN');
+  }
+
+  together<T>(work: (db: SqlDatabase) => Promise<T>, background = false): Promise<T> {
+    const db: SqlDatabase = background
+      ? {
+          exec: async (sql) => {
+            await this.stepAside();
+            return this.db.exec(sql);
+          },
+          run: async (sql, params) => {
+            await this.stepAside();
+            return this.db.run(sql, params);
+          },
+          get: (sql, params) => this.db.get(sql, params),
+          all: (sql, params) => this.db.all(sql, params),
+          close: () => this.db.close(),
+        }
+      : this.db;
     return this.inTurn(async () => {
       await this.db.exec('BEGIN');
       try {
-        const result = await work(this.db);
+        const result = await work(db);
         await this.db.exec('COMMIT');
         return result;
       } catch (error) {
@@ -538,7 +588,7 @@ class WriteGate {
         await this.db.exec('ROLLBACK').catch(noop);
         throw error;
       }
-    });
+    }, background);
   }
 }
 
@@ -554,13 +604,18 @@ export class SqliteStorageDriver implements StorageDriver {
     this.db = this.gate.outside;
   }
 
-  writeTogether<T>(work: (set: WriteSet) => Promise<T>): Promise<T> {
-    return this.gate.together((db) =>
-      work({
-        events: new SqliteEventRepository(db),
-        contents: new SqliteContentRepository(db),
-        filing: new SqliteFilingRepository(db),
-      }),
+  writeTogether<T>(
+    work: (set: WriteSet) => Promise<T>,
+    { background = false }: WriteSetOptions = {},
+  ): Promise<T> {
+    return this.gate.together(
+      (db) =>
+        work({
+          events: new SqliteEventRepository(db),
+          contents: new SqliteContentRepository(db),
+          filing: new SqliteFilingRepository(db),
+        }),
+      background,
     );
   }
 

@@ -7,10 +7,11 @@ import { COLLECTION } from '@/core/velmora';
 
 import {
   activeKey,
-  commitDelete,
   commitWrite,
+  PendingCommits,
   signWrite,
   undoEntry,
+  undoEvents,
   type InteractionClient,
 } from './writeChain';
 
@@ -36,6 +37,7 @@ async function validFollows(
 }
 
 export const useFollowStore = create<FollowState>()((set, get) => {
+  const committing = new PendingCommits();
   /** Takes back one action's own change to one entry, leaving any later change alone. */
   const undo = (identity: string, ours: true | undefined, before: true | undefined) =>
     set({ follows: undoEntry(get().follows, identity, ours, before) });
@@ -53,8 +55,10 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       );
       const before = get().follows[identity];
       set({ follows: { ...get().follows, [identity]: true } });
+      const commit = commitWrite(client, write);
+      committing.track(identity, commit);
       try {
-        await commitWrite(client, write);
+        await commit;
       } catch (error) {
         console.error(error);
         undo(identity, true, before);
@@ -73,24 +77,23 @@ export const useFollowStore = create<FollowState>()((set, get) => {
     async removeFollow(client, identity) {
       const me = activeKey(client);
       if (!me) return;
+      await committing.settled(identity);
       const matches = (await validFollows(client, me)).filter(
         (follow) => follow.content.identity === identity,
       );
       const before = get().follows[identity];
-      const follows = { ...get().follows };
-      delete follows[identity];
-      set({ follows });
-      for (const match of matches) {
-        const key = match.event.key;
-        if (!key) continue;
-        try {
-          await commitDelete(client, key, COLLECTION.GRAPH);
-        } catch (error) {
-          console.error(error);
-          undo(identity, undefined, before);
-          break;
-        }
-      }
+      const keys = matches.flatMap((match) => (match.event.key ? [match.event.key] : []));
+      await undoEvents(
+        client,
+        keys,
+        COLLECTION.GRAPH,
+        () => {
+          const follows = { ...get().follows };
+          delete follows[identity];
+          set({ follows });
+        },
+        () => undo(identity, undefined, before),
+      );
       if (matches.length === 0) return;
       await client.sync();
       invalidateQuery(client, feedQueryKeys.following());

@@ -7,12 +7,14 @@ import { COLLECTION } from '@/core/velmora';
 
 import {
   activeKey,
-  commitDelete,
   commitWrite,
+  dropWrite,
+  PendingCommits,
   decodeRepost,
   signWrite,
   signedEventKey,
   undoEntry,
+  undoEvents,
   type InteractionClient,
   type RepostRead,
 } from './writeChain';
@@ -39,6 +41,7 @@ function invalidateFeeds(client: InteractionClient, identityKey: string): void {
 }
 
 export const useRepostStore = create<RepostState>()((set, get) => {
+  const committing = new PendingCommits();
   const undo = (postId: string, ours: string | undefined, before: string | undefined) =>
     set({ reposts: undoEntry(get().reposts, postId, ours, before) });
 
@@ -55,12 +58,17 @@ export const useRepostStore = create<RepostState>()((set, get) => {
         COLLECTION.FEED,
       );
       const key = signedEventKey(write.signed);
-      if (!key) return;
+      if (!key) {
+        dropWrite(client, write);
+        return;
+      }
       const repostId = eventKeyId(key);
       const before = get().reposts[post.id];
       set({ reposts: { ...get().reposts, [post.id]: repostId } });
+      const commit = commitWrite(client, write);
+      committing.track(post.id, commit);
       try {
-        await commitWrite(client, write);
+        await commit;
       } catch (error) {
         console.error(error);
         undo(post.id, repostId, before);
@@ -78,20 +86,20 @@ export const useRepostStore = create<RepostState>()((set, get) => {
     async removeRepost(client, postId) {
       const me = activeKey(client);
       if (!me) return;
+      await committing.settled(postId);
       const matches = (await validReposts(client, me)).filter((read) => read.targetId === postId);
       const before = get().reposts[postId];
-      const reposts = { ...get().reposts };
-      delete reposts[postId];
-      set({ reposts });
-      for (const match of matches) {
-        try {
-          await commitDelete(client, match.eventKey, COLLECTION.FEED);
-        } catch (error) {
-          console.error(error);
-          undo(postId, undefined, before);
-          break;
-        }
-      }
+      await undoEvents(
+        client,
+        matches.map((match) => match.eventKey),
+        COLLECTION.FEED,
+        () => {
+          const reposts = { ...get().reposts };
+          delete reposts[postId];
+          set({ reposts });
+        },
+        () => undo(postId, undefined, before),
+      );
       if (matches.length === 0) return;
       await client.sync();
       invalidateFeeds(client, me);

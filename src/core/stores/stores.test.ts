@@ -200,6 +200,46 @@ describe('follow store', () => {
   });
 });
 
+describe('a second press while the first is being committed', () => {
+  /** Holds the next commit until released, then lets it through. */
+  function holdNextCommit(): () => void {
+    const commitEvent = client.commitEvent.bind(client);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(client, 'commitEvent').mockImplementationOnce(async (signed, content) => {
+      await gate;
+      return commitEvent(signed, content);
+    });
+    return release;
+  }
+
+  it('unfollow undoes the follow still being committed: the button and the device agree', async () => {
+    const release = holdNextCommit();
+    const follow = useFollowStore.getState().addFollow(client, ALICE);
+    await until(() => useFollowStore.getState().isFollowing(ALICE));
+    const unfollow = useFollowStore.getState().removeFollow(client, ALICE);
+    release();
+    await Promise.all([follow, unfollow]);
+    expect(useFollowStore.getState().isFollowing(ALICE)).toBe(false);
+    expect(await followsOnDevice()).toEqual([]);
+    await useFollowStore.getState().refresh(client);
+    expect(useFollowStore.getState().isFollowing(ALICE)).toBe(false);
+  });
+
+  it('un-repost undoes the repost still being committed', async () => {
+    const post = await publishPost('hello');
+    const release = holdNextCommit();
+    const repost = useRepostStore.getState().addRepost(client, post);
+    await until(() => useRepostStore.getState().hasReposted(post.id));
+    const unrepost = useRepostStore.getState().removeRepost(client, post.id);
+    release();
+    await Promise.all([repost, unrepost]);
+    expect(useRepostStore.getState().hasReposted(post.id)).toBe(false);
+    await useRepostStore.getState().refresh(client);
+    expect(useRepostStore.getState().hasReposted(post.id)).toBe(false);
+  });
+});
+
 describe('repost store', () => {
   it('reposts: marks with the repost event id, syncs and invalidates the three feeds', async () => {
     const post = await publishPost('hello');

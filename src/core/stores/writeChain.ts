@@ -1,3 +1,4 @@
+import { holdOwnWrite, releaseOwnWrite } from '@/core/client/ownWrites';
 import { decodeBundle, eventKeyId } from '@/core/codecs';
 import type { QueryClient } from '@/core/query/queryStore';
 import {
@@ -45,7 +46,12 @@ export function activeKey(client: InteractionClient): string | undefined {
   return client.activeIdentityKey || undefined;
 }
 
-/** The first steps of every write: build and save the content, build the event and sign it. */
+/**
+ * The first steps of every write: build and save the content, build the event and sign it.
+ * The signed write is journaled before it is handed back, so whatever the caller shows of it
+ * from here on survives the app ending before the commit; `commitWrite` (or `dropWrite`) ends
+ * that.
+ */
 export async function signWrite(
   client: WriteClient,
   body: ContentBodyInit,
@@ -55,11 +61,22 @@ export async function signWrite(
   await client.contentManager.save(content);
   const event = await client.buildEvent(content, collection);
   const signed = await client.signEvent(event);
+  holdOwnWrite(client, signed, content);
   return { content, event, signed };
 }
 
 export async function commitWrite(client: WriteClient, write: SignedWrite): Promise<void> {
-  await client.commitEvent(write.signed, write.content);
+  try {
+    await client.commitEvent(write.signed, write.content);
+  } finally {
+    // Stored, or refused: a refused write is taken back on the screen and must not come back.
+    releaseOwnWrite(client, write.signed);
+  }
+}
+
+/** A signed write its caller will not commit after all. */
+export function dropWrite(client: WriteClient, write: SignedWrite): void {
+  releaseOwnWrite(client, write.signed);
 }
 
 /** The whole chain for a write that needs nothing between signing and committing. */
@@ -82,6 +99,42 @@ export async function commitDelete(
   await commitBody(client, { case: 'delete', value: { eventKey } }, collection);
 }
 
+/**
+ * Undoes earlier events of one collection, as an unfollow or an un-repost does: the deletes are
+ * signed (and so journaled) before `show` changes the screen, then committed in order. A
+ * failure is logged; one in a commit is taken back with `takeBack`, and the deletes not yet
+ * committed are dropped. With no events to undo, only `show` runs.
+ */
+export async function undoEvents(
+  client: WriteClient,
+  keys: readonly EventKey[],
+  collection: COLLECTION,
+  show: () => void,
+  takeBack: () => void,
+): Promise<void> {
+  const writes: SignedWrite[] = [];
+  try {
+    for (const eventKey of keys) {
+      writes.push(await signWrite(client, { case: 'delete', value: { eventKey } }, collection));
+    }
+  } catch (error) {
+    console.error(error);
+    for (const write of writes) dropWrite(client, write);
+    return;
+  }
+  show();
+  for (const [index, write] of writes.entries()) {
+    try {
+      await commitWrite(client, write);
+    } catch (error) {
+      console.error(error);
+      takeBack();
+      for (const rest of writes.slice(index + 1)) dropWrite(client, rest);
+      return;
+    }
+  }
+}
+
 /** The key of the event that a signed event carries, read back from its bytes. */
 export function signedEventKey(signed: SignedEvent): EventKey | undefined {
   return fromBinary(EventSchema, signed.eventBytes).key;
@@ -99,6 +152,30 @@ export function decodeRepost(bundle: EventBundle): RepostRead | null {
   const key = decoded?.event.key;
   if (!target || !key) return null;
   return { targetId: eventKeyId(target), repostId: eventKeyId(key), eventKey: key };
+}
+
+/**
+ * The commits in flight of a store's marks, by target. An undo pressed while the write it
+ * undoes is still being committed waits for that commit, so that it finds the write and undoes
+ * it: else the mark would be taken off while the write stays stored and is sent.
+ */
+export class PendingCommits {
+  private readonly pending = new Map<string, Promise<void>>();
+
+  track(target: string, commit: Promise<unknown>): void {
+    const settled = commit.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(target, settled);
+    void settled.then(() => {
+      if (this.pending.get(target) === settled) this.pending.delete(target);
+    });
+  }
+
+  settled(target: string): Promise<void> {
+    return this.pending.get(target) ?? Promise.resolve();
+  }
 }
 
 /** Puts back one entry of a table as it was, unless someone else has changed it since. */

@@ -350,7 +350,7 @@ export class LocalStore {
    * phone and in the web build's database worker every commit is a write to the disk, and a
    * page of events would otherwise cost several.
    */
-  private async store(records: IndexRecord[]): Promise<void> {
+  private async store(records: IndexRecord[], background = false): Promise<void> {
     const write = async ({ events, contents, filing }: WriteSet) => {
       await contents.saveAll(
         records.map((record) => ({ digest: record.event.contentDigest!, content: record.content })),
@@ -358,20 +358,21 @@ export class LocalStore {
       await events.save(records.map((record) => record.signed));
       await filing?.file(records.map(filedOf));
     };
-    if (this.together) await this.together(write);
+    if (this.together) await this.together(write, { background });
     else await write({ events: this.events, contents: this.contents, filing: this.filing });
   }
 
   /**
    * Indexes server events at once and stores them in the background, one batch after another:
    * on a phone a write waits for the disk, and the answer that brought the events must not.
-   * A write that fails loses only copies that the servers still hold.
+   * A write that fails loses only copies that the servers still hold, and the device's own
+   * writes go ahead of these (see `WriteSetOptions`).
    */
   private writeBehind(records: IndexRecord[]): void {
     if (records.length === 0) return;
     for (const record of records) this.index.add(record);
     this.writing = this.writing
-      .then(() => this.store(records))
+      .then(() => this.store(records, true))
       .catch((error: unknown) => {
         log('warn', `events from servers were not stored: ${String(error)}`);
       });

@@ -1,0 +1,228 @@
+import type { Page } from 'playwright-core';
+
+import { COLLECTION, type Content } from 'velmora';
+import type { Entry } from '../velmora/src/engine';
+
+import { exploreCard, installAppSession, until, userIdentities } from './support/appSession';
+import { appErrors } from './support/harness';
+import { seedAuthor, type SeedAuthor } from './support/seedPosts';
+import { signedInPage, type SignedInPage } from './support/signedInPage';
+
+// What the screen shows as done survives a reload at once after it, and reaches the server. The
+// delays after the screen shows the action are the subject of this test, so they are timed.
+const DELAYS = [0, 16, 50, 100, 250];
+const ROUNDS = 5;
+const REPS = DELAYS.length * ROUNDS;
+
+jest.setTimeout(30 * 60_000);
+
+const app = installAppSession();
+const lost: string[] = [];
+
+afterAll(() => {
+  console.log(`nothing-lost reloads: ${lost.length} lost`);
+});
+
+const delays = () => Array.from({ length: REPS }, (_, i) => DELAYS[i % DELAYS.length]);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Signs up in a fresh profile and names the identity it made. */
+async function signedIn(name: string): Promise<SignedInPage & { me: string }> {
+  const before = new Set(userIdentities(app.servers));
+  const session = await signedInPage(app, name);
+  await until(
+    async () => userIdentities(app.servers).some((id) => !before.has(id)),
+    'the new identity on the server',
+  );
+  const me = userIdentities(app.servers).find((id) => !before.has(id))!;
+  return { ...session, me };
+}
+
+/** The identity's events on the server that no delete undid, of one kind. */
+function onServer(identity: string, collection: COLLECTION, kind: Content['contentBody']['case']) {
+  return app.servers.velmora.read((index) =>
+    index
+      .eventsOf(identity, collection)
+      .filter((entry: Entry) => !index.isDeleted(entry.id))
+      .map((entry: Entry) => entry.record.content.contentBody)
+      .filter((body) => body.case === kind),
+  );
+}
+
+/**
+ * One reload after the screen showed an action done: `shown` is what the page must show again
+ * after it, `reached` whether the server has the action. Counts the action lost when either
+ * never comes.
+ */
+async function reloadAndCheck(
+  page: Page,
+  what: string,
+  delay: number,
+  shown: () => Promise<void>,
+  reached: () => Promise<boolean>,
+): Promise<void> {
+  await pause(delay);
+  await page.reload();
+  try {
+    await shown();
+    await until(reached, `${what} on the server`, 20_000);
+  } catch (error) {
+    lost.push(`${what} (reloaded after ${delay} ms): ${String(error)}`);
+  }
+}
+
+/** The repost menu's first entry, once it reads `text`. */
+const menuEntry = (page: Page, text: string) =>
+  page
+    .getByText(/^(Repost|Undo Repost)$/)
+    .filter({ visible: true })
+    .first()
+    .and(page.getByText(text, { exact: true }));
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+describe('an action shown as done survives a reload and reaches the server', () => {
+  let authors: SeedAuthor[];
+
+  beforeAll(async () => {
+    authors = [];
+    for (let i = 0; i < REPS; i += 1)
+      authors.push(await seedAuthor(app.servers.velmoraUrl, `Author ${i}`));
+  });
+
+  it('follow, then unfollow', async () => {
+    const { page, context, errors, me } = await signedIn('Reader Fell');
+    const follows = (target: string) =>
+      onServer(me, COLLECTION.GRAPH, 'follow').then((bodies) =>
+        bodies.some((body) => body.case === 'follow' && body.value.identity === target),
+      );
+    for (const [i, delay] of delays().entries()) {
+      const target = authors[i].identity;
+      await page.goto(`${app.web.url}/${target}`);
+      await button(page, 'Follow').click();
+      await button(page, 'Following').waitFor();
+      await reloadAndCheck(
+        page,
+        `follow ${i}`,
+        delay,
+        () => button(page, 'Following').waitFor(),
+        () => follows(target),
+      );
+    }
+    for (const [i, delay] of delays().entries()) {
+      const target = authors[i].identity;
+      await page.goto(`${app.web.url}/${target}`);
+      await button(page, 'Following').click();
+      await button(page, 'Follow').waitFor();
+      await reloadAndCheck(
+        page,
+        `unfollow ${i}`,
+        delay,
+        async () => {
+          // Before the marks are read the button shows Follow anyway: the server's answer comes
+          // first, then the page is read once more.
+          await until(async () => !(await follows(target)), 'the unfollow on the server');
+          await page.reload();
+          await button(page, 'Follow').waitFor();
+          if (await button(page, 'Following').isVisible()) throw new Error('still following');
+        },
+        async () => !(await follows(target)),
+      );
+    }
+    expect(lost.filter((line) => /^(un)?follow /.test(line))).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('post', async () => {
+    const { page, context, errors, me } = await signedIn('Writer Holm');
+    for (const [i, delay] of delays().entries()) {
+      const text = `kept post ${i}`;
+      await button(page, 'New post').click();
+      await page.getByLabel('Post text').fill(text);
+      await button(page, 'Post').click();
+      const card = page.getByRole('article').filter({ hasText: text, visible: true }).first();
+      await card.waitFor();
+      await reloadAndCheck(
+        page,
+        `post ${i}`,
+        delay,
+        () => card.waitFor(),
+        async () =>
+          (await onServer(me, COLLECTION.FEED, 'post')).some(
+            (body) => body.case === 'post' && body.value.text === text,
+          ),
+      );
+      await button(page, 'New post').waitFor();
+    }
+    expect(lost.filter((line) => /^post /.test(line))).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('reaction and repost', async () => {
+    const { page, context, errors, me } = await signedIn('Reactor Sand');
+    // Each target is the newest post, at the top of Explore.
+    for (const [i, delay] of delays().entries()) {
+      const text = `to react to ${i}`;
+      await authors[i].post(text);
+      let card = await exploreCard(page, text);
+      await card.getByRole('button', { name: 'React' }).click();
+      await page.getByRole('button', { name: '❤️', exact: true }).click();
+      await card.getByRole('button', { name: 'View reactions' }).waitFor();
+      await reloadAndCheck(
+        page,
+        `reaction ${i}`,
+        delay,
+        async () => {
+          card = await exploreCard(page, text);
+          await card.getByRole('button', { name: 'View reactions' }).waitFor();
+        },
+        async () => (await onServer(me, COLLECTION.INTERACTIONS, 'reaction')).length === i + 1,
+      );
+    }
+    for (const [i, delay] of delays().entries()) {
+      const text = `to repost ${i}`;
+      await authors[i].post(text);
+      let card = await exploreCard(page, text);
+      await card.getByRole('button', { name: 'Repost', exact: true }).click();
+      await menuEntry(page, 'Repost').click();
+      await card.getByRole('button', { name: 'Repost', exact: true }).click();
+      await menuEntry(page, 'Undo Repost').waitFor();
+      await page.keyboard.press('Escape');
+      await reloadAndCheck(
+        page,
+        `repost ${i}`,
+        delay,
+        async () => {
+          card = await exploreCard(page, text);
+          await card.getByRole('button', { name: 'Repost', exact: true }).click();
+          await menuEntry(page, 'Undo Repost').waitFor();
+          await page.keyboard.press('Escape');
+        },
+        async () => (await onServer(me, COLLECTION.FEED, 'repost')).length === i + 1,
+      );
+    }
+    expect(lost.filter((line) => /^(reaction|repost) /.test(line))).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
+it("a newcomer's follow, then the feed opened by its address at once, shows the author's post", async () => {
+  const author = await seedAuthor(app.servers.velmoraUrl, 'Asta Moor');
+  await author.post('Low tide at the pier');
+  const { page, context, errors } = await signedIn('Newcomer Brisk');
+  await page.goto(`${app.web.url}/${author.identity}`);
+  await button(page, 'Follow').click();
+  await button(page, 'Following').waitFor();
+  await page.goto(`${app.web.url}/feed`);
+  await page
+    .getByRole('article')
+    .filter({ hasText: 'Low tide at the pier', visible: true })
+    .first()
+    .waitFor();
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
