@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { decodeBundle } from '@/core/codecs';
-import { openBetterSqliteDatabase } from '@/core/sqlite/betterSqliteDatabase';
+import { openBetterSqliteDatabase } from '@/core/sqlite/__fixtures__/betterSqliteDatabase';
 import { createStorageDriver } from '@/core/storage';
 import { createTestSealer } from '@/core/storage/__fixtures__/testSupport';
 import { deadServerUrl, startTestServer } from '@/core/stores/__fixtures__/testDevice';
