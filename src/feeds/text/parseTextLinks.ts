@@ -110,11 +110,7 @@ export function parseTextLinks(text: string): TextSegment[] {
       continue;
     }
     // A bare name that starts inside a longer label (one over 63 characters) is no name at all.
-    if (
-      !whole.startsWith('@') &&
-      !SCHEME_OR_WWW.test(whole) &&
-      continuesLabel(text, start)
-    ) {
+    if (!whole.startsWith('@') && !SCHEME_OR_WWW.test(whole) && continuesLabel(text, start)) {
       continue;
     }
     const trimmed = whole.replace(TRAILING_PUNCTUATION, '');
