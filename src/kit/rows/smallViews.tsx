@@ -1,5 +1,5 @@
 import { Children, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { shortenIdentityId } from '@/core/codecs';
 import { IconButton } from '@/kit/buttons';
@@ -7,9 +7,17 @@ import { Icon } from '@/kit/icons';
 import { Text } from '@/kit/text';
 import { Spacing, useTheme } from '@/kit/theme';
 
-export function ListItemGroup({ label, children }: { label?: string; children?: ReactNode }) {
+export function ListItemGroup({
+  label,
+  style,
+  children,
+}: {
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   return (
-    <View style={styles.group}>
+    <View style={[styles.group, style]}>
       {label ? (
         <Text variant="secondary" color="neutral_500">
           {label}
