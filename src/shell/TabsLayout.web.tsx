@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 
 import { useTheme } from '@/kit/theme';
 
-import { TAB_TRIGGERS } from './tabTriggers';
+import { TAB_LABEL_STYLE, TAB_TRIGGERS } from './tabTriggers';
 
 /**
  * The browser has no native tab bar, and the web rendering of the native one reports no press on
@@ -21,6 +21,7 @@ export function TabsLayout() {
         tabBarInactiveTintColor: palette.neutral_900,
         tabBarActiveBackgroundColor: palette.neutral_25,
         tabBarBadgeStyle: { backgroundColor: palette.primary_200 },
+        tabBarLabelStyle: TAB_LABEL_STYLE,
       }}
     >
       {TAB_TRIGGERS.map((tab) => (
