@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 
+import { TAB_BAR_HEIGHT } from '@/core/constants';
 import { useTheme } from '@/kit/theme';
 
 import { TAB_LABEL_STYLE, TAB_TRIGGERS } from './tabTriggers';
@@ -16,7 +17,11 @@ export function TabsLayout() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarStyle: { backgroundColor: palette.neutral_0, borderTopColor: palette.neutral_25 },
+        tabBarStyle: {
+          height: TAB_BAR_HEIGHT,
+          backgroundColor: palette.neutral_0,
+          borderTopColor: palette.neutral_25,
+        },
         tabBarActiveTintColor: palette.neutral_900,
         tabBarInactiveTintColor: palette.neutral_900,
         tabBarActiveBackgroundColor: palette.neutral_25,

@@ -12,5 +12,6 @@ export const TAB_TRIGGERS = [
 export const TAB_LABEL_STYLE = {
   fontFamily: 'Inter',
   fontSize: typography.fontSize.xs,
+  lineHeight: typography.lineHeight.xs,
   fontWeight: typography.fontWeight.semibold,
 } as const;
