@@ -20,12 +20,12 @@ async function expectMatched(page: Page): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await visible(page.getByRole('button', { name: 'Settings', exact: true })).click();
   await page.waitForURL(/\/settings$/);
-  await page.getByText('Toggle Theme', { exact: true }).waitFor();
+  await page.getByText('Dark theme', { exact: true }).waitFor();
 }
 
 it.each([
   ['the identity row', 'Wren Adair', /\/settings\/identity$/, /^signing key$/i],
-  ['Pair Identity', 'Pair Identity', /\/settings\/pair-identity$/, 'Copy pairing code'],
+  ['Pair identity', 'Pair identity', /\/settings\/pair-identity$/, 'Copy pairing code'],
   ['Configure servers', 'Configure servers', /\/settings\/servers$/, 'Servers'],
   ['Moderation preferences', 'Moderation preferences', /\/settings\/moderation-settings$/, 'Hate'],
 ])('settings: %s opens its screen', async (_place, name, url, shows: string | RegExp) => {
@@ -57,7 +57,7 @@ it.each([
     await outside.waitForLoadState();
     expect(outside.url()).toBe(href);
     expect(new URL(page.url()).pathname).toBe('/settings');
-    await page.getByText('Toggle Theme', { exact: true }).waitFor();
+    await page.getByText('Dark theme', { exact: true }).waitFor();
     await context.close();
   },
 );

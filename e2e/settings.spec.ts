@@ -32,7 +32,7 @@ async function waitForPageColour(page: Page, colour: string): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await button(page, 'Settings').click();
   await page.waitForURL(/\/settings$/);
-  await page.getByText('Toggle Theme', { exact: true }).waitFor();
+  await page.getByText('Dark theme', { exact: true }).waitFor();
 }
 
 /** The identity keys the server holds, less the ones given. */
@@ -68,15 +68,15 @@ it('toggles the theme from the settings list, and the theme stays over a reload'
   await page.getByText('Tove Lindqvist').waitFor();
   await screenshot(page, 'settings-list-light');
 
-  await row(page, 'Toggle Theme').click();
+  await row(page, 'Dark theme').click();
   await waitForPageColour(page, DARK_PAGE);
   await screenshot(page, 'settings-list-dark');
 
   await page.reload();
-  await page.getByText('Toggle Theme', { exact: true }).waitFor();
+  await page.getByText('Dark theme', { exact: true }).waitFor();
   await waitForPageColour(page, DARK_PAGE);
 
-  await row(page, 'Toggle Theme').click();
+  await row(page, 'Dark theme').click();
   await waitForPageColour(page, LIGHT_PAGE);
   expect(appErrors(errors)).toEqual([]);
   await context.close();
@@ -190,7 +190,7 @@ describe('the server list', () => {
     await page.getByText(second.url, { exact: true }).waitFor({ state: 'detached' });
 
     await page.goBack();
-    await row(page, 'Toggle Theme').click();
+    await row(page, 'Dark theme').click();
     await waitForPageColour(page, DARK_PAGE);
     await row(page, 'Configure servers').click();
     // The sheet has risen and stands still.
@@ -266,7 +266,7 @@ it('pages through the ban list of a moderated server, searches it and unbans', a
   await visible(page.getByText('No banned users match your search.', { exact: true })).waitFor();
 
   await page.goto(`${app.web.url}/settings`);
-  await row(page, 'Toggle Theme').click();
+  await row(page, 'Dark theme').click();
   await waitForPageColour(page, DARK_PAGE);
   await page.goto(
     `${app.web.url}/moderation/ban-list?server=${encodeURIComponent(app.servers.velmoraUrl)}`,

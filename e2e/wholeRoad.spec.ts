@@ -274,7 +274,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
   const third = await arrive();
   const c = third.page;
   await a.goto(`${app.web.url}/settings`);
-  await visible(a, 'Pair Identity').click();
+  await visible(a, 'Pair identity').click();
   await a.waitForURL(/\/settings\/pair-identity$/);
   await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.web.url,
@@ -347,7 +347,7 @@ it('takes three fresh profiles down the whole road, and a reload of each keeps i
 
   // ---- A's settings: dark theme, a label hidden, the version and no update row -----------
   await a.goto(`${app.web.url}/settings`);
-  await button(a, /Toggle Theme/).click();
+  await button(a, /Dark theme/).click();
   await pageColour(a, DARK_PAGE);
   await button(a, /Moderation preferences/).click();
   const violence = a.getByLabel('Violence', { exact: true }).filter({ visible: true }).first();

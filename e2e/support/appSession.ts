@@ -103,6 +103,6 @@ export async function exploreCard(page: Page, text: string): Promise<Locator> {
 /** Turns the app dark from the settings screen (a phone-width window has no sidebar toggle). */
 export async function switchToDarkTheme(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/settings`);
-  await page.getByText('Toggle Theme', { exact: true }).click();
+  await page.getByText('Dark theme', { exact: true }).click();
   await page.waitForFunction(() => document.body.style.backgroundColor === 'rgb(13, 16, 22)');
 }

@@ -17,12 +17,16 @@ function plainStyle(style: DropdownMenuContentProps['style']): StyleProp<ViewSty
   return typeof style === 'function' ? undefined : style;
 }
 
+// A panel placed against a trigger near the screen's edge keeps this much of the page beside it.
+const EDGE_INSETS = { top: Spacing.sm, bottom: Spacing.sm, left: Spacing.sm, right: Spacing.sm };
+
 function DropdownMenuContent({ style, children, ...props }: DropdownMenuContentProps) {
   const { palette } = useTheme().theme;
   return (
     <MenuPrimitive.Portal>
       <MenuPrimitive.Overlay style={StyleSheet.absoluteFill}>
         <MenuPrimitive.Content
+          insets={EDGE_INSETS}
           {...props}
           style={StyleSheet.flatten([
             styles.panel,

@@ -31,6 +31,7 @@ export function ServerBanRow({ server, name, banned, setBanned }: ServerBanRowPr
             title: 'Ban User',
             message: `Ban ${name} on ${serverName(server)}?`,
             confirmText: 'Ban',
+            destructive: true,
           },
     );
     if (!confirmed) return;

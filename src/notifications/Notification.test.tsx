@@ -41,6 +41,13 @@ it('names a sender without a profile name "Anonymous" and shows no time without 
   expect(screen.queryByText(/·/)).toBeNull();
 });
 
+it('keeps a long sender name to one line of its own, apart from the action', () => {
+  row({ kind: 'follow' });
+  const name = screen.getByText('Anonymous');
+  expect(name.props.numberOfLines).toBe(1);
+  expect(name).not.toHaveTextContent(/followed you/);
+});
+
 it('shows the time after a dot when the trigger has one', () => {
   row({ kind: 'follow', createdAt: Date.now() - 5 * 60_000 });
   expect(screen.getByText(/· 5m/)).toBeTruthy();

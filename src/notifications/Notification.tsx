@@ -50,14 +50,24 @@ export function InteractionNotification({ notification }: { notification: Notifi
         <ProfileAvatar identityKey={notification.fromIdentity} size="md" />
       </Pressable>
       <View style={styles.body}>
-        {/* One paragraph, so a long action wraps under the name as running text does. */}
-        <Text>
-          <Text fontWeight="bold" onPress={openSender(notification.fromIdentity)}>
+        {/* The name keeps to one line and gives way first; the action follows it, or moves under
+            a name that fills the line. */}
+        <View style={styles.headline}>
+          <Text
+            fontWeight="bold"
+            numberOfLines={1}
+            style={styles.name}
+            onPress={openSender(notification.fromIdentity)}
+          >
             {name || 'Anonymous'}
           </Text>
-          {` ${actionText(notification)}`}
-          {notification.createdAt > 0 ? <Text color="neutral_500">{` \u00b7 ${time}`}</Text> : null}
-        </Text>
+          <Text style={styles.action}>
+            {actionText(notification)}
+            {notification.createdAt > 0 ? (
+              <Text color="neutral_500">{` \u00b7 ${time}`}</Text>
+            ) : null}
+          </Text>
+        </View>
         {excerpt ? (
           <Text variant="secondary" color="neutral_500" numberOfLines={2}>
             {excerpt}
@@ -95,4 +105,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   body: { flex: 1, minWidth: 0, gap: Spacing.xs, justifyContent: 'center' },
+  // A gap rather than a leading blank, so an action moved under the name starts flush.
+  headline: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: Spacing.xs,
+    minWidth: 0,
+  },
+  name: { flexShrink: 1, minWidth: 0 },
+  action: { flexShrink: 1 },
 });

@@ -9,7 +9,7 @@ import { useUsername } from '@/core/VelmoraProvider';
 import { useImageViewer } from '@/feeds';
 import { BackButton, Button, Icon, Text } from '@/kit';
 import { Tabs } from '@/kit/Tabs';
-import { Spacing } from '@/kit/theme';
+import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 import { ProfileMenu } from '@/moderation';
 
 import { AliasLabel } from './AliasLabel';
@@ -39,6 +39,7 @@ export const ProfileHeader = memo(function ProfileHeader({
   const profile = useProfile(key, { fetchMode: FetchMode.Default });
   const fallbackName = useUsername(key);
   const openImages = useImageViewer();
+  const { palette } = useTheme().theme;
   const name = profile.name || fallbackName;
   // The address's alias is shown only while the profile still declares it.
   const shownAlias =
@@ -56,7 +57,13 @@ export const ProfileHeader = memo(function ProfileHeader({
           style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: bannerColors[0] }]}
         />
         <View style={styles.back}>
-          <BackButton onPress={onBack} />
+          <BackButton
+            onPress={onBack}
+            style={[
+              styles.backBackdrop,
+              { backgroundColor: withHexOpacity(palette.neutral_0, 'B0') },
+            ]}
+          />
         </View>
       </View>
       <View style={styles.body}>
@@ -124,6 +131,8 @@ const styles = StyleSheet.create({
   banner: { height: BANNER_HEIGHT },
   overlay: { opacity: 0.5 },
   back: { position: 'absolute', top: Spacing.sm, left: Spacing.sm },
+  // The banner is any colour: the back control keeps a disc of the page colour under it.
+  backBackdrop: { width: 40, height: 40, borderRadius: BorderRadius.full },
   body: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
   avatar: { marginTop: -AVATAR_SIZE / 2, alignSelf: 'flex-start' },
   row: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.sm },

@@ -7,7 +7,11 @@ export {
   type DecodedProfile,
 } from './decodeProfile';
 export { useProfile, type ProfileState, type UseProfileOptions } from './useProfile';
-export { processAndUploadImage, type ProcessImageOptions } from './processAndUploadImage';
+export {
+  NotAPictureError,
+  processAndUploadImage,
+  type ProcessImageOptions,
+} from './processAndUploadImage';
 export { publishProfileUpdate, type ProfileFields } from './publishProfileUpdate';
 export { FollowButton } from './FollowButton';
 export { useFollowList } from './follows/useFollowList';

@@ -1,11 +1,16 @@
 import { create, BlobRefSchema, type BlobRef } from '@/core/velmora';
 import type { ImageOperation } from '@/platform/imageManipulator';
 
-import { processAndUploadImage, variantOperations } from './processAndUploadImage';
+import {
+  NotAPictureError,
+  processAndUploadImage,
+  variantOperations,
+} from './processAndUploadImage';
 
 // The manipulator is the device's; here it computes the size an operation list produces.
 const mockDecodeCalls: string[] = [];
 let mockSource = { width: 300, height: 200 };
+let mockDecodeFailure: unknown = null;
 
 function mockApply(operations: readonly ImageOperation[]) {
   let { width, height } = mockSource;
@@ -27,6 +32,7 @@ function mockApply(operations: readonly ImageOperation[]) {
 jest.mock('@/platform/imageManipulator', () => ({
   decodeImage: async (uri: string) => {
     mockDecodeCalls.push(uri);
+    if (mockDecodeFailure !== null) throw mockDecodeFailure;
     return {
       ...mockSource,
       saveJpegVariant: async (operations: ImageOperation[], quality: number) => {
@@ -163,5 +169,19 @@ describe('processAndUploadImage', () => {
     };
     await expect(processAndUploadImage(client, 'file://a')).rejects.toThrow('disk full');
     expect(client.log).toEqual([]);
+  });
+
+  it('names a file that does not decode as no picture, and commits nothing', async () => {
+    // A browser's decoder rejects with the canvas it drew into, which says nothing in words.
+    mockDecodeFailure = { toString: () => '[object HTMLCanvasElement]' };
+    const client = recordingClient();
+    try {
+      const attempt = processAndUploadImage(client, 'file://notes.png');
+      await expect(attempt).rejects.toBeInstanceOf(NotAPictureError);
+      await expect(attempt).rejects.toThrow('This file is not a picture that can be opened.');
+      expect(client.log).toEqual([]);
+    } finally {
+      mockDecodeFailure = null;
+    }
   });
 });

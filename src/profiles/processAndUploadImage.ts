@@ -16,6 +16,17 @@ export interface ProcessImageOptions {
   mode?: ImageVariantMode;
 }
 
+/**
+ * The file could not be opened as a picture: another kind of file under a picture's name, or a
+ * damaged one. Trying the same file again cannot help, unlike a failed upload.
+ */
+export class NotAPictureError extends Error {
+  constructor(readonly cause: unknown) {
+    super('This file is not a picture that can be opened.');
+    this.name = 'NotAPictureError';
+  }
+}
+
 /** What publishing pictures needs of the client. */
 export interface BlobClient {
   commitBlob(bytes: Uint8Array, mimeType: string): Promise<BlobRef>;
@@ -83,7 +94,12 @@ export async function processAndUploadImage(
   uri: string,
   { sizes = DEFAULT_IMAGE_VARIANT_SIZES, mode = 'fill' }: ProcessImageOptions = {},
 ): Promise<ImageSet> {
-  const base = await decodeImage(uri);
+  let base: DecodedImage;
+  try {
+    base = await decodeImage(uri);
+  } catch (failure) {
+    throw new NotAPictureError(failure);
+  }
   const variants = await Promise.all(sizes.map((size) => encodeVariant(client, base, size, mode)));
   await Promise.all(
     variants

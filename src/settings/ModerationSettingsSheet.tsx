@@ -59,10 +59,11 @@ export function ModerationLabelRow({
 export function ModerationSettingsSheet() {
   return (
     <Sheet
-      detents={[0.5, 1]}
+      // Tall enough for all five labels on a phone; a shorter screen keeps the scroll bar in view.
+      detents={[0.75, 1]}
       header={<Sheet.Header title="Content Moderation" onClose={closeSheetRoute} />}
     >
-      <Sheet.Content>
+      <Sheet.Content persistentScrollbar>
         {MODERATION_LABEL_ENTRIES.map((entry, i) => (
           <ModerationLabelRow
             key={entry.key}

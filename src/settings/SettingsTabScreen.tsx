@@ -31,7 +31,9 @@ export function SettingsTabScreen() {
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.content}
         >
-          <ListItemGroup>
+          {/* The list pads below its header only when given no top padding of its own, so the
+              first group keeps its own distance from the header. */}
+          <ListItemGroup style={styles.first}>
             <ListItemWrapper onPress={() => router.push(paths.identity)}>
               <CurrentIdentityBadge identityKey={identityKey} />
             </ListItemWrapper>
@@ -44,7 +46,7 @@ export function SettingsTabScreen() {
           </ListItemGroup>
           <ListItemGroup label="Identity">
             <ListItemWrapper onPress={() => router.push(paths.pairIdentity)}>
-              <Text variant="body">Pair Identity</Text>
+              <Text variant="body">Pair identity</Text>
             </ListItemWrapper>
           </ListItemGroup>
           <ListItemGroup label="Servers">
@@ -52,7 +54,7 @@ export function SettingsTabScreen() {
               <Text variant="body">Configure servers</Text>
             </ListItemWrapper>
           </ListItemGroup>
-          <ListItemGroup label="Content Moderation">
+          <ListItemGroup label="Content moderation">
             <ListItemWrapper onPress={() => router.push(paths.moderationSettings)}>
               <Text variant="body">Moderation preferences</Text>
             </ListItemWrapper>
@@ -76,6 +78,7 @@ export function SettingsTabScreen() {
 }
 
 const styles = StyleSheet.create({
+  first: { marginTop: Spacing.lg },
   content: {
     gap: Spacing.xl,
     paddingHorizontal: Spacing.lg,

@@ -52,21 +52,23 @@ beforeEach(() => {
 });
 
 describe('the settings list', () => {
-  it('toggles the theme back and forth', () => {
+  it('toggles the theme back and forth, its switch showing whether the dark theme is on', () => {
     renderScreen(SettingsTabScreen);
-    const row = () => screen.getByRole('button', { name: /Toggle Theme/ });
-    expect(screen.UNSAFE_getByProps({ name: 'themeDark' })).toBeTruthy();
+    const row = () => screen.getByRole('button', { name: /Dark theme/ });
+    // The switch's own element (the first match; the native one below it drops the value).
+    const darkSwitch = () => screen.UNSAFE_getAllByProps({ accessibilityLabel: 'Dark theme' })[0];
+    expect(darkSwitch().props.value).toBe(false);
     fireEvent.press(row());
-    expect(screen.UNSAFE_getByProps({ name: 'themeLight' })).toBeTruthy();
-    fireEvent.press(row());
-    expect(screen.UNSAFE_getByProps({ name: 'themeDark' })).toBeTruthy();
+    expect(darkSwitch().props.value).toBe(true);
+    fireEvent(darkSwitch(), 'valueChange', false);
+    expect(darkSwitch().props.value).toBe(false);
   });
 
   it('flips link previews from the row and from its switch', () => {
     renderScreen(SettingsTabScreen);
-    fireEvent.press(screen.getByRole('button', { name: /Generate Link Previews/ }));
+    fireEvent.press(screen.getByRole('button', { name: /Generate link previews/ }));
     expect(useSettings.getState().linkPreviewsEnabled).toBe(false);
-    fireEvent(screen.getByLabelText('Generate Link Previews'), 'valueChange', true);
+    fireEvent(screen.getByLabelText('Generate link previews'), 'valueChange', true);
     expect(useSettings.getState().linkPreviewsEnabled).toBe(true);
   });
 

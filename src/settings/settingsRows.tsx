@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import { openWebAddress } from '@/platform/openWebAddress';
 import { useLinkPreviews } from '@/feeds';
 import { ProfileAvatar, useProfile } from '@/profiles';
-import { Icon, IdentityTag, LinkButton, ListItem, Text } from '@/kit';
+import { Icon, IdentityTag, LinkButton, ListItem, Text, type IconName } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 import { appInfo } from '@/platform/appInfo';
 import { checkForUpdate } from '@/updates';
@@ -49,43 +49,64 @@ function RowLabel({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
-export function AppearanceSettingRow() {
-  const { theme, activeThemeName, setActiveThemeName } = useTheme();
-  const dark = activeThemeName === 'dark';
+/** Every row icon has one size and one tint, in both themes. */
+function RowIcon({ name }: { name: IconName }) {
+  return <Icon name={name} size={22} color="primary_600" />;
+}
+
+/** A row whose switch shows a setting that a press on the row flips as well. */
+function SwitchRow({
+  icon,
+  label,
+  value,
+  onValueChange,
+}: {
+  icon: IconName;
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}) {
+  const { palette } = useTheme().theme;
+  // The web build colours the thumb of a switched-on switch from a prop of its own.
+  const webThumb = { activeThumbColor: palette.white } as Partial<SwitchProps>;
   return (
-    <ListItem onPress={() => setActiveThemeName(dark ? 'light' : 'dark')}>
-      <RowLabel
-        icon={
-          <Icon
-            name={dark ? 'themeLight' : 'themeDark'}
-            size={22}
-            color={theme.scheme === 'dark' ? 'neutral_600' : 'primary_600'}
-          />
-        }
-      >
-        Toggle Theme
-      </RowLabel>
+    <ListItem onPress={() => onValueChange(!value)} style={styles.row}>
+      <View style={styles.rowContent}>
+        <RowLabel icon={<RowIcon name={icon} />}>{label}</RowLabel>
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onValueChange}
+        thumbColor={palette.white}
+        trackColor={{ true: palette.primary_500, false: palette.neutral_200 }}
+        {...webThumb}
+      />
     </ListItem>
+  );
+}
+
+export function AppearanceSettingRow() {
+  const { activeThemeName, setActiveThemeName } = useTheme();
+  return (
+    <SwitchRow
+      icon="themeDark"
+      label="Dark theme"
+      value={activeThemeName === 'dark'}
+      onValueChange={(dark) => setActiveThemeName(dark ? 'dark' : 'light')}
+    />
   );
 }
 
 export function LinkPreviewSettingRow() {
   const { enabled, setEnabled } = useLinkPreviews();
-  const { palette } = useTheme().theme;
   return (
-    <ListItem onPress={() => setEnabled(!enabled)} style={styles.row}>
-      <View style={styles.rowContent}>
-        <RowLabel icon={<Icon name="image" size={22} color="primary_600" />}>
-          Generate Link Previews
-        </RowLabel>
-      </View>
-      <Switch
-        accessibilityLabel="Generate Link Previews"
-        value={enabled}
-        onValueChange={setEnabled}
-        trackColor={{ true: palette.primary_500, false: palette.neutral_200 }}
-      />
-    </ListItem>
+    <SwitchRow
+      icon="image"
+      label="Generate link previews"
+      value={enabled}
+      onValueChange={setEnabled}
+    />
   );
 }
 
@@ -119,9 +140,7 @@ export function CheckForUpdatesRow() {
   return (
     <ListItem onPress={onPress} style={styles.row}>
       <View style={styles.rowContent}>
-        <RowLabel icon={<Icon name="download" size={22} color="primary_600" />}>
-          Check for updates
-        </RowLabel>
+        <RowLabel icon={<RowIcon name="download" />}>Check for updates</RowLabel>
       </View>
       {running ? (
         <ActivityIndicator

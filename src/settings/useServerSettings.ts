@@ -63,6 +63,7 @@ export function useServerSettings(): ServerSettings {
       title: 'Remove Server',
       message: `Remove ${address}?`,
       confirmText: 'Remove',
+      destructive: true,
     });
     if (!confirmed) return;
     setBusy(true);

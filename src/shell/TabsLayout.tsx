@@ -2,7 +2,7 @@ import { NativeTabs } from 'expo-router/unstable-native-tabs';
 
 import { useTheme } from '@/kit/theme';
 
-import { TAB_TRIGGERS } from './tabTriggers';
+import { TAB_LABEL_STYLE, TAB_TRIGGERS } from './tabTriggers';
 
 export function TabsLayout() {
   const { palette } = useTheme().theme;
@@ -14,6 +14,7 @@ export function TabsLayout() {
       indicatorColor={palette.neutral_25}
       rippleColor={palette.neutral_50}
       badgeBackgroundColor={palette.primary_200}
+      labelStyle={TAB_LABEL_STYLE}
       backBehavior="history"
       minimizeBehavior="onScrollDown"
     >

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router';
 
+import { TAB_BAR_HEIGHT } from '@/core/constants';
 import { useTheme } from '@/kit/theme';
 
-import { TAB_TRIGGERS } from './tabTriggers';
+import { TAB_LABEL_STYLE, TAB_TRIGGERS } from './tabTriggers';
 
 /**
  * The browser has no native tab bar, and the web rendering of the native one reports no press on
@@ -16,11 +17,16 @@ export function TabsLayout() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarStyle: { backgroundColor: palette.neutral_0, borderTopColor: palette.neutral_25 },
+        tabBarStyle: {
+          height: TAB_BAR_HEIGHT,
+          backgroundColor: palette.neutral_0,
+          borderTopColor: palette.neutral_25,
+        },
         tabBarActiveTintColor: palette.neutral_900,
         tabBarInactiveTintColor: palette.neutral_900,
         tabBarActiveBackgroundColor: palette.neutral_25,
         tabBarBadgeStyle: { backgroundColor: palette.primary_200 },
+        tabBarLabelStyle: TAB_LABEL_STYLE,
       }}
     >
       {TAB_TRIGGERS.map((tab) => (

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { router, useIsFocused, useSegments } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { BarFrame, BarTitle, TOPBAR_HEIGHT } from '@/kit/bar/BarFrame';
-import { Icon } from '@/kit/icons';
+import { BackButton } from '@/kit/buttons';
 import { goBack } from './goBack';
 import { useShellViews } from './ShellViews';
 
@@ -54,17 +54,7 @@ function CurrentIdentityAvatar() {
 }
 
 function BackControl() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Go back"
-      hitSlop={16}
-      onPress={goBack}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
-      <Icon name="chevronBack" size={24} color="neutral_900" />
-    </Pressable>
-  );
+  return <BackButton onPress={goBack} />;
 }
 
 /** The default left slot; it reads the route, so only a top bar without its own left view has it. */
@@ -89,5 +79,4 @@ export function Topbar({ title, left, center, right }: TopbarProps) {
 
 const styles = StyleSheet.create({
   logo: { width: 36, height: 36 },
-  pressed: { opacity: 0.5 },
 });

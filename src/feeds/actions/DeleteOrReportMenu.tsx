@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/errorText';
 import { Icon, Text, type IconName } from '@/kit';
+import { confirm } from '@/kit/confirm';
 import { DropdownMenu } from '@/kit/DropdownMenu';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 import { toast } from '@/kit/toast';
-import { Alert } from '@/platform/alert';
 
 import { useOpenedOnce } from '../reactions/useOpenedOnce';
 import { ReportSheet } from './ReportSheet';
@@ -39,17 +39,14 @@ export function DeleteOrReportMenu({
   const [reportOpen, setReportOpen] = useState(false);
   const reportMounted = useOpenedOnce(reportOpen);
 
-  const confirmDelete = () => {
-    Alert.alert('Are you sure?', deleteMessage, [
-      {
-        text: 'Confirm',
-        style: 'destructive',
-        onPress: () => {
-          deleteAsync().catch((error: unknown) => toast.error(errorText(error)));
-        },
-      },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
+  const confirmDelete = async () => {
+    const confirmed = await confirm({
+      title: 'Are you sure?',
+      message: deleteMessage,
+      destructive: true,
+    });
+    if (!confirmed) return;
+    deleteAsync().catch((error: unknown) => toast.error(errorText(error)));
   };
 
   return (

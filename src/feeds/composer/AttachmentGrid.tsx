@@ -2,19 +2,26 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Icon } from '@/kit';
-import { Spacing } from '@/kit/theme';
+import { Icon, Text } from '@/kit';
+import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 
 import {
   singleImageAspectRatio,
+  type AttachmentFailure,
   type AttachmentStatus,
   type ComposerAttachment,
 } from './composerStore';
 import { RemoveBadge } from './RemoveBadge';
 
+const FAILURE_LABELS: Record<AttachmentFailure, string> = {
+  notAPicture: 'Not a picture',
+  upload: 'Upload failed',
+};
+
 export interface AttachmentThumbProps {
   uri: string;
   status: AttachmentStatus;
+  failure?: AttachmentFailure;
   width?: number | `${number}%`;
   aspectRatio: number;
   disabled?: boolean;
@@ -24,25 +31,40 @@ export interface AttachmentThumbProps {
 export function AttachmentThumb({
   uri,
   status,
+  failure,
   width,
   aspectRatio,
   disabled,
   onRemove,
 }: AttachmentThumbProps) {
+  const { palette } = useTheme().theme;
   return (
     <View style={[styles.thumb, { width, aspectRatio }]}>
       <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
       {status !== 'ready' ? (
         <View
           testID={`attachment-${status}`}
+          accessible={status === 'error'}
+          accessibilityLabel={status === 'error' ? FAILURE_LABELS[failure ?? 'upload'] : undefined}
           style={[
             StyleSheet.absoluteFill,
             styles.overlay,
-            status === 'error' ? styles.failed : styles.busy,
+            {
+              // Dense enough for the white label to read over any picture, or over none.
+              backgroundColor:
+                status === 'error'
+                  ? withHexOpacity(palette.negative_500, 'CC')
+                  : withHexOpacity(palette.black, '73'),
+            },
           ]}
         >
           {status === 'error' ? (
-            <Icon name="ban" size={24} color="#ffffff" />
+            <>
+              <Icon name="ban" size={24} color="white" />
+              <Text variant="small" color="white" numberOfLines={2} style={styles.failureText}>
+                {FAILURE_LABELS[failure ?? 'upload']}
+              </Text>
+            </>
           ) : (
             <ActivityIndicator size="small" color="#ffffff" />
           )}
@@ -74,6 +96,7 @@ export function AttachmentGrid({
           key={attachment.id}
           uri={attachment.uri}
           status={attachment.status}
+          failure={attachment.failure}
           width={single ? '100%' : squareWidth}
           aspectRatio={single ? singleImageAspectRatio(attachment) : 1}
           disabled={submitting}
@@ -86,8 +109,12 @@ export function AttachmentGrid({
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
-  thumb: { borderRadius: 8, overflow: 'hidden' },
-  overlay: { alignItems: 'center', justifyContent: 'center' },
-  failed: { backgroundColor: 'rgba(220,38,38,0.55)' },
-  busy: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  thumb: { borderRadius: BorderRadius.md, overflow: 'hidden' },
+  overlay: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.xs,
+    padding: Spacing.sm,
+  },
+  failureText: { textAlign: 'center' },
 });

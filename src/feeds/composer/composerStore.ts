@@ -3,6 +3,8 @@ import { create } from 'zustand';
 import type { ImageSet } from '@/core/velmora';
 
 export type AttachmentStatus = 'processing' | 'ready' | 'error';
+/** Why an attachment is in error: a file that is no picture cannot be mended by trying again. */
+export type AttachmentFailure = 'notAPicture' | 'upload';
 
 export interface ComposerAttachment {
   id: string;
@@ -10,6 +12,8 @@ export interface ComposerAttachment {
   width?: number;
   height?: number;
   status: AttachmentStatus;
+  /** Set with status "error". */
+  failure?: AttachmentFailure;
 }
 
 export interface ComposerDraft {
@@ -22,7 +26,7 @@ export interface ComposerDraft {
 export interface ComposerStore extends ComposerDraft {
   setText: (text: string) => void;
   addAttachments: (list: ComposerAttachment[]) => void;
-  setAttachmentStatus: (id: string, status: AttachmentStatus) => void;
+  setAttachmentStatus: (id: string, status: AttachmentStatus, failure?: AttachmentFailure) => void;
   removeAttachment: (id: string) => void;
   setSubmitting: (submitting: boolean) => void;
   setError: (error: string | null) => void;
@@ -36,12 +40,12 @@ export const useComposerStore = create<ComposerStore>()((set) => ({
   ...INITIAL,
   setText: (text) => set({ text }),
   addAttachments: (list) => set((state) => ({ attachments: [...state.attachments, ...list] })),
-  setAttachmentStatus: (id, status) =>
+  setAttachmentStatus: (id, status, failure) =>
     set((state) =>
       state.attachments.some((attachment) => attachment.id === id)
         ? {
             attachments: state.attachments.map((attachment) =>
-              attachment.id === id ? { ...attachment, status } : attachment,
+              attachment.id === id ? { ...attachment, status, failure } : attachment,
             ),
           }
         : state,

@@ -13,7 +13,7 @@ import {
   type EventBundle,
   type ImageSet,
 } from '@/core/velmora';
-import { processAndUploadImage } from '@/profiles';
+import { NotAPictureError, processAndUploadImage } from '@/profiles';
 import { useToastStore } from '@/kit/toast';
 
 import { pendingUploads, useComposerStore } from './composerStore';
@@ -240,6 +240,20 @@ describe('publishing', () => {
       'An attached picture could not be read. Remove it and attach it again.',
     );
     expect(result.current.text).toBe('broken picture');
+    expect(result.current.attachments).toHaveLength(1);
+  });
+
+  it('says a file that is no picture is what stops the post, not a failed attempt', async () => {
+    upload.mockRejectedValue(new NotAPictureError(new Error('decode')));
+    const { result } = renderComposer();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
+    await act(() => result.current.handleAttachImage());
+    await waitFor(() => expect(result.current.attachments[0].failure).toBe('notAPicture'));
+    act(() => result.current.setText('notes.png'));
+    await act(() => result.current.handlePost());
+    expect(result.current.error).toBe(
+      'An attached file is not a picture: it cannot be opened as an image. Remove it, or choose an image file instead.',
+    );
     expect(result.current.attachments).toHaveLength(1);
   });
 

@@ -7,7 +7,7 @@ import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import type { ImageSet, Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
-import { useProfile } from '@/profiles';
+import { NotAPictureError, useProfile } from '@/profiles';
 
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
 import {
@@ -41,9 +41,12 @@ export interface PickedImage {
 export const NOT_A_PICTURE = 'Only pictures can be attached. Choose an image file.';
 export const UNREADABLE_PICTURE =
   'An attached picture could not be read. Remove it and attach it again.';
+export const ATTACHED_NOT_A_PICTURE =
+  'An attached file is not a picture: it cannot be opened as an image. Remove it, or choose an image file instead.';
 
 /** What a failed publish says: the failure's own words, or what an unreadable picture means. */
 export function composeFailureMessage(failure: unknown, attachments: number): string {
+  if (failure instanceof NotAPictureError) return ATTACHED_NOT_A_PICTURE;
   // Image decoders reject with what they hold (a canvas, an event), which says nothing in words.
   return errorText(failure, attachments > 0 ? UNREADABLE_PICTURE : 'Could not publish the post.');
 }
@@ -88,10 +91,16 @@ export function useComposer({
       pendingUploads.set(attachment.id, upload);
       upload.then(
         () => useComposerStore.getState().setAttachmentStatus(attachment.id, 'ready'),
-        () => {
+        (failure: unknown) => {
           // Only forget the upload that failed, not a newer one under the same id.
           if (pendingUploads.get(attachment.id) === upload) pendingUploads.delete(attachment.id);
-          useComposerStore.getState().setAttachmentStatus(attachment.id, 'error');
+          useComposerStore
+            .getState()
+            .setAttachmentStatus(
+              attachment.id,
+              'error',
+              failure instanceof NotAPictureError ? 'notAPicture' : 'upload',
+            );
         },
       );
     },

@@ -240,12 +240,13 @@ describe('Post', () => {
     fireEvent.press(screen.getByText('Delete'));
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
     expect([title, message]).toEqual(['Are you sure?', 'Confirm you wish to delete this post']);
+    // The app's one confirmation: cancel first, the deletion second in the danger style.
     expect(buttons.map(({ text, style }) => [text, style])).toEqual([
-      ['Confirm', 'destructive'],
       ['Cancel', 'cancel'],
+      ['Confirm', 'destructive'],
     ]);
     expect(client.steps).toEqual([]);
-    await act(async () => buttons[0].onPress?.());
+    await act(async () => buttons[1].onPress?.());
     await waitFor(() => expect(errorToasts()).toEqual(['no server reachable']));
     expect(client.steps.map((s) => s.step)).toEqual(['save', 'build', 'sign', 'commit', 'sync']);
   });

@@ -53,6 +53,8 @@ describe('parseTextLinks', () => {
     ['unlisted file ending', 'open notes.txt', [text('open notes.txt')]],
     ['ending running on into a longer word', 'example.community', [text('example.community')]],
     ['ending followed by a hyphen', 'example.com-ish', [link('example.com'), text('-ish')]],
+    ['a hyphen before a name', '-bad.io', [text('-'), link('bad.io')]],
+    ['hyphens after a space', 'see --bad.io.', [text('see --'), link('bad.io'), text('.')]],
     ['sub-domains and hyphens', 'my-site.blog.co.uk', [link('my-site.blog.co.uk')]],
     ['e-mail address', 'mail me@example.com', [text('mail me@example.com')]],
     [
@@ -108,6 +110,11 @@ describe('parseTextLinks', () => {
       'a label over 63 characters is no name',
       `${'a'.repeat(64)}.com`,
       [text(`${'a'.repeat(64)}.com`)],
+    ],
+    [
+      'a name after a hyphen that ends a label over 63 characters',
+      `${'a'.repeat(64)}-${'b'.repeat(62)}.io`,
+      [text(`${'a'.repeat(64)}-${'b'.repeat(62)}.io`)],
     ],
     [
       'a name after a long run without spaces',

@@ -60,7 +60,16 @@ const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 // The ending must stop at a word boundary: otherwise "example.community" would link the unrelated
 // site "example.com" and leave "munity" dangling.
 const DOMAIN = `(?:${LABEL}\\.){1,126}(?:${DOMAIN_ENDINGS.join('|')})\\b`;
-const LABEL_CHARACTER = /[a-z0-9-]/i;
+// Hyphens may sit inside a label but never start one, so a name preceded by hyphens continues a
+// longer label only when a letter or digit stands before those hyphens ("-bad.io" is a hyphen and
+// then a name).
+const LETTER_OR_DIGIT = /[a-z0-9]/i;
+
+function continuesLabel(text: string, start: number): boolean {
+  let before = start - 1;
+  while (before >= 0 && text[before] === '-') before -= 1;
+  return before >= 0 && LETTER_OR_DIGIT.test(text[before]);
+}
 const SCHEME_OR_WWW = /^(?:https?:\/\/|www\.)/i;
 
 const PATTERN = new RegExp(
@@ -101,12 +110,7 @@ export function parseTextLinks(text: string): TextSegment[] {
       continue;
     }
     // A bare name that starts inside a longer label (one over 63 characters) is no name at all.
-    if (
-      start > 0 &&
-      LABEL_CHARACTER.test(text[start - 1]) &&
-      !whole.startsWith('@') &&
-      !SCHEME_OR_WWW.test(whole)
-    ) {
+    if (!whole.startsWith('@') && !SCHEME_OR_WWW.test(whole) && continuesLabel(text, start)) {
       continue;
     }
     const trimmed = whole.replace(TRAILING_PUNCTUATION, '');

@@ -5,7 +5,7 @@ import { TextInput } from '@/kit/inputs/TextInput';
 import { Text } from '@/kit/text';
 import { Spacing } from '@/kit/theme';
 
-export const PAIRING_INSTRUCTION = 'On your other device, go to Settings -> Pair Identity.';
+export const PAIRING_INSTRUCTION = 'On your other device, go to Settings -> Pair identity.';
 
 export interface PairIdentityManualEntryProps {
   input: string;

@@ -57,6 +57,7 @@ async function onDeleteIdentity(_keyPair: KeyPair) {
     message: 'Are you sure? This cannot be undone.',
     cancelText: 'Cancel',
     confirmText: 'Delete',
+    destructive: true,
   });
   // The device cannot remove a key pair yet; say so rather than pretend it went.
   if (confirmed) toast.info(DELETE_NOT_AVAILABLE);

@@ -1,16 +1,37 @@
-import { Icon } from '@/kit/icons';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { IconButton, type IconButtonProps } from './IconButton';
+import { Icon, type IconName } from '@/kit/icons';
+import { Spacing } from '@/kit/theme';
 
-export type BackButtonProps = Omit<IconButtonProps, 'icon'>;
+export interface BackButtonProps {
+  onPress?: () => void;
+  /** An inner step of a sheet may step back with another glyph; pages keep the chevron. */
+  icon?: IconName;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
 
-/** An icon button with the back arrow, in the icon button's default size and look. */
-export function BackButton({ accessibilityLabel = 'Go back', ...props }: BackButtonProps) {
+/** The app's one back control: top bars, sheet steps and headers all draw this. */
+export function BackButton({
+  onPress,
+  icon = 'chevronBack',
+  accessibilityLabel = 'Go back',
+  style,
+}: BackButtonProps) {
   return (
-    <IconButton
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      {...props}
-      icon={(size, color) => <Icon name="arrowBack" size={size} color={color} />}
-    />
+      hitSlop={Spacing.lg}
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, style, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={24} color="neutral_900" />
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+});

@@ -210,10 +210,14 @@ describe('IconButton', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('draws the back arrow in BackButton', () => {
+  it('draws the one back chevron in BackButton', () => {
     const onPress = jest.fn();
     draw(<BackButton onPress={onPress} />);
-    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'arrowBack', size: 22 });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
+      name: 'chevronBack',
+      size: 24,
+      color: 'neutral_900',
+    });
     fireEvent.press(screen.getByLabelText('Go back'));
     expect(onPress).toHaveBeenCalled();
   });

@@ -37,6 +37,14 @@ describe('confirm on the device', () => {
     ]);
   });
 
+  it('draws the confirm button of a destructive question in the danger style, still second', () => {
+    void confirm({ title: 'Are you sure?', message: 'Delete it?', destructive: true });
+    expect(shown[0].buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Confirm', 'destructive'],
+    ]);
+  });
+
   it.each([
     [undefined, undefined, 'Confirm', 'Cancel'],
     ['', '', 'Confirm', 'Cancel'],

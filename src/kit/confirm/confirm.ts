@@ -5,6 +5,8 @@ export interface ConfirmOptions {
   message: string;
   confirmText?: string;
   cancelText?: string;
+  /** The confirm button deletes, removes or bans: drawn in the danger colour. */
+  destructive?: boolean;
 }
 
 /**
@@ -16,6 +18,7 @@ export function confirm({
   message,
   confirmText,
   cancelText,
+  destructive = false,
 }: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
@@ -23,7 +26,11 @@ export function confirm({
       message,
       [
         { text: cancelText || 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmText || 'Confirm', style: 'default', onPress: () => resolve(true) },
+        {
+          text: confirmText || 'Confirm',
+          style: destructive ? 'destructive' : 'default',
+          onPress: () => resolve(true),
+        },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );

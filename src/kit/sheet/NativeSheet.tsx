@@ -81,6 +81,8 @@ function SheetView({
       dismissible={dismissible}
       dimmed={dimmed}
       backgroundColor={background}
+      // The kit's own grabber colour all but vanishes on the dark page colour.
+      grabberOptions={{ color: theme.palette.neutral_400, adaptive: false }}
       header={header}
       footer={footer}
       onDidPresent={onDidPresent}

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,7 +9,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '@/kit/icons';
+import { BackButton } from '@/kit/buttons';
+import type { IconName } from '@/kit/icons';
 import { BarFrame, BarTitle } from '@/kit/bar/BarFrame';
 import { Spacing, useTheme } from '@/kit/theme';
 
@@ -35,19 +35,7 @@ export function SheetHeader({
   if (leftNode === undefined) {
     // A sheet is closed by the kit's own gestures, so the plain close icon gets no button.
     leftNode =
-      closeIcon === 'close' ? (
-        emptySlot
-      ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={Spacing.lg}
-          onPress={onClose}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Icon name={closeIcon} size={24} color="neutral_900" />
-        </Pressable>
-      );
+      closeIcon === 'close' ? emptySlot : <BackButton icon={closeIcon} onPress={onClose} />;
   }
   return (
     <BarFrame
@@ -62,9 +50,17 @@ export type SheetContentProps = ViewProps & {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   scrollable?: boolean;
+  /** Keeps the scroll bar shown, a cue that more lies below (a scrolling body only). */
+  persistentScrollbar?: boolean;
 };
 
-export function SheetContent({ children, style, scrollable = true, ...rest }: SheetContentProps) {
+export function SheetContent({
+  children,
+  style,
+  scrollable = true,
+  persistentScrollbar,
+  ...rest
+}: SheetContentProps) {
   if (!scrollable) {
     return (
       <View {...rest} style={[styles.fill, styles.padded, style]}>
@@ -75,6 +71,7 @@ export function SheetContent({ children, style, scrollable = true, ...rest }: Sh
   return (
     <ScrollView
       {...rest}
+      persistentScrollbar={persistentScrollbar}
       style={styles.fill}
       contentContainerStyle={[styles.padded, style]}
       keyboardShouldPersistTaps="handled"
@@ -106,7 +103,6 @@ export function SheetFooter({ left, right }: SheetFooterProps) {
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.5 },
   fill: { flex: 1 },
   padded: { padding: Spacing.lg, minHeight: 50 },
   footer: {
