@@ -145,6 +145,17 @@ describe('stream handlers', () => {
     expect(entry()).toMatchObject({ status: QueryStatus.Error, error: 'no server answered' });
   });
 
+  it('a failed refresh that brings nothing keeps the page on show; one with data replaces it', () => {
+    store().subscribe(FEED, args(MERGE));
+    const shown = core.last().emit({});
+    store().refresh(RefreshStrategy.Lazy, FEED);
+    core.last().emit({ status: QueryStatus.Error, data: new Uint8Array() });
+    expect(entry()).toMatchObject({ status: QueryStatus.Error, data: shown });
+    store().refresh(RefreshStrategy.Lazy, FEED);
+    const local = core.last().emit({ status: QueryStatus.Error, data: new Uint8Array([7]) });
+    expect(entry()).toMatchObject({ status: QueryStatus.Error, data: local });
+  });
+
   it('complete before any emission gives Success with no data', () => {
     store().subscribe(FEED, args(MERGE));
     core.last().complete();

@@ -126,8 +126,14 @@ export const useQueryStore = create<QueryStoreState>()((_set, get) => {
     const stream = args.client.core.fetchQuery([...args.queryKey], args.query, args.opts);
     const subscription = stream.subscribe(
       (emission) => {
+        // A failure brings what the device holds, which for server state is nothing: the page
+        // already on show stays, rather than turning into an empty list.
+        const keepShown =
+          emission.status === QueryStatus.Error &&
+          emission.data.length === 0 &&
+          get().queries[key]?.data !== undefined;
         const patch: QueryEntryPatch = {
-          data: emission.data,
+          ...(keepShown ? {} : { data: emission.data }),
           status: emission.status,
           successfulServers: emission.successfulServers,
           pendingServers: emission.pendingServers,
