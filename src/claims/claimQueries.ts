@@ -38,10 +38,17 @@ import { decodeClaimBundle, decodeClaimEventKey } from './schemaCodec';
 export interface ClaimListState {
   claims: Claim[];
   isLoading: boolean;
+  /** Why the list could not be had; claims already on show stay. */
+  error: Error | null;
   refresh: () => void;
 }
 
 const EMPTY_CLAIMS: Claim[] = [];
+
+/** A query's error text as the error the views take. */
+function useQueryError(text: string | null): Error | null {
+  return useMemo(() => (text ? new Error(text) : null), [text]);
+}
 
 const bySequenceNewestFirst = (a: Claim, b: Claim) =>
   a.sequence === b.sequence ? 0 : a.sequence > b.sequence ? -1 : 1;
@@ -67,7 +74,8 @@ export function useClaimBundleList(
     }
   }, [enabled, data, parse]);
   const refresh = useCallback(() => refreshQuery(RefreshStrategy.Lazy), [refreshQuery]);
-  return { claims, isLoading: result.isLoading, refresh };
+  const error = useQueryError(result.error);
+  return { claims, isLoading: result.isLoading, error, refresh };
 }
 
 const parseClaimsList = (bytes: Uint8Array) =>
@@ -185,12 +193,14 @@ export function useVerificationRequestsTo(target: string | null | undefined): Cl
     asked.current.clear();
     refreshQuery(RefreshStrategy.Lazy);
   }, [refreshQuery]);
-  return { claims, isLoading: result.isLoading || ready, refresh };
+  const error = useQueryError(result.error);
+  return { claims, isLoading: result.isLoading || ready, error, refresh };
 }
 
 const NO_VERIFIED_CLAIMS: ClaimListState = Object.freeze({
   claims: EMPTY_CLAIMS,
   isLoading: false,
+  error: null,
   refresh: () => undefined,
 });
 
@@ -314,6 +324,5 @@ export function useClaimById(
     }
     return decoded;
   }, [enabled, data, keyFingerprint, sequence]);
-  const wrappedError = useMemo(() => (error ? new Error(error) : null), [error]);
-  return { claim, isLoading: result.isLoading, error: wrappedError };
+  return { claim, isLoading: result.isLoading, error: useQueryError(error) };
 }

@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { Button, List, ListEmpty, Text, type ListHandle } from '@/kit';
+import { Button, List, ListEmpty, ListState, Text, type ListHandle } from '@/kit';
 import { TOPBAR_HEIGHT } from '@/shell';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing } from '@/kit/theme';
@@ -52,6 +52,12 @@ export function ClaimList({ HeaderComponent, onCreateClaim, enabled = true, ref 
     refreshInbox();
   }, [refreshOutbox, refreshInbox]);
 
+  // Below the Outbox's create row too, which is there whatever the list holds.
+  const failed =
+    shown.error && shown.claims.length === 0 && !shown.isLoading ? (
+      <ListState isLoading={false} error={shown.error} onRetry={onRefresh} />
+    ) : null;
+
   const renderItem = ({ item }: { item: ClaimListRow }) =>
     item.kind === 'create' ? (
       <ClaimActionRow
@@ -83,8 +89,9 @@ export function ClaimList({ HeaderComponent, onCreateClaim, enabled = true, ref 
           </Tabs.Tab>
         </Tabs>
       }
+      ListFooterComponent={failed}
       ListEmptyComponent={
-        shown.isLoading ? null : (
+        shown.isLoading || failed ? null : (
           <ListEmpty>
             <View style={styles.empty}>
               <Text color="neutral_500" style={styles.centred}>
