@@ -24,7 +24,12 @@ import {
 } from './claimActions';
 import { ClaimCreateProvider } from './ClaimCreateProvider';
 import { ClaimRequestError } from './claimWrites';
-import { useClaimsList, useClaimVerifiers } from './claimQueries';
+import {
+  useClaimById,
+  useClaimsList,
+  useClaimVerifiers,
+  useVerificationRequestsTo,
+} from './claimQueries';
 import { CLAIM_TYPES } from './claimTypes';
 import { decodeClaimBundle, formToSchema } from './schemaCodec';
 
@@ -222,6 +227,47 @@ describe('claim publishing', () => {
     await act(() => actions.result.current.deleteAsync());
     expect(await ownClaims(alice)).toEqual([]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a delete no cached answer shows the claim: its page, its status, the lists', async () => {
+    const bob = (await device()).activeIdentityKey;
+    mockClient = await device();
+    const me = mockClient.activeIdentityKey;
+    const created = render(() => useCreateClaim(), bob);
+    let ref = { id: '', identity: '', keyFingerprint: '', sequence: '' };
+    await act(async () => {
+      ref = (await created.result.current.submit({ schema: skill, values: { skill: 'Go' } }))!;
+    });
+    const useClaimPage = () => {
+      const { claim } = useClaimById(me, ref.keyFingerprint, BigInt(ref.sequence));
+      return { claim, status: useClaimVerifiers(claim?.id) };
+    };
+    // The profile's list stays on show; the claim's page and the request list were seen and left.
+    const profile = render(() => useClaimsList(me));
+    const seen = render(useClaimPage);
+    const requests = render(() => useVerificationRequestsTo(bob));
+    await waitUntil(
+      () =>
+        profile.result.current.claims.length === 1 &&
+        seen.result.current.status.totalCount === 1 &&
+        requests.result.current.claims.length === 1,
+    );
+    seen.unmount();
+    requests.unmount();
+
+    const actions = render(() => useClaimActions({ id: ref.id, identity: me }));
+    await act(() => actions.result.current.deleteAsync());
+
+    const again = render(useClaimPage);
+    const askedAgain = render(() => useVerificationRequestsTo(bob));
+    // Not even for a moment do they show what was deleted.
+    expect(again.result.current.claim).toBeNull();
+    expect(again.result.current.status.totalCount).toBe(0);
+    expect(askedAgain.result.current.claims).toEqual([]);
+    await waitUntil(() => profile.result.current.claims.length === 0);
+    await waitUntil(() => !askedAgain.result.current.isLoading);
+    expect(again.result.current.claim).toBeNull();
+    expect(askedAgain.result.current.claims).toEqual([]);
   });
 
   it('stays on a screen with nothing to go back to', async () => {

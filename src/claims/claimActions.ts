@@ -20,6 +20,7 @@ import {
   pushVerifications,
   type CreatedClaimRef,
 } from './claimWrites';
+import { forgetClaim } from './forgetClaim';
 import { encodeFieldValue, serializeSchema } from './schemaCodec';
 import { usePendingGuard } from './usePendingGuard';
 
@@ -145,8 +146,8 @@ export function useClaimActions(claim: Pick<Claim, 'id' | 'identity'>): {
   const router = useRouter();
   const deleteAsync = useCallback(async () => {
     await deleteClaim(client, claim.id);
-    invalidateQuery(client, claimQueryKeys.claimsList(claim.identity));
+    forgetClaim(client, claim.id);
     if (router.canGoBack()) router.back();
-  }, [client, router, claim.id, claim.identity]);
+  }, [client, router, claim.id]);
   return { deleteAsync };
 }

@@ -38,10 +38,17 @@ import { decodeClaimBundle, decodeClaimEventKey } from './schemaCodec';
 export interface ClaimListState {
   claims: Claim[];
   isLoading: boolean;
+  /** Why the list could not be had; claims already on show stay. */
+  error: Error | null;
   refresh: () => void;
 }
 
 const EMPTY_CLAIMS: Claim[] = [];
+
+/** A query's error text as the error the views take. */
+function useQueryError(text: string | null): Error | null {
+  return useMemo(() => (text ? new Error(text) : null), [text]);
+}
 
 const bySequenceNewestFirst = (a: Claim, b: Claim) =>
   a.sequence === b.sequence ? 0 : a.sequence > b.sequence ? -1 : 1;
@@ -67,7 +74,8 @@ export function useClaimBundleList(
     }
   }, [enabled, data, parse]);
   const refresh = useCallback(() => refreshQuery(RefreshStrategy.Lazy), [refreshQuery]);
-  return { claims, isLoading: result.isLoading, refresh };
+  const error = useQueryError(result.error);
+  return { claims, isLoading: result.isLoading, error, refresh };
 }
 
 const parseClaimsList = (bytes: Uint8Array) =>
@@ -195,7 +203,8 @@ export function useVerificationRequestsTo(target: string | null | undefined): Cl
     refreshQuery(RefreshStrategy.Lazy);
     refreshOwn();
   }, [refreshQuery, refreshOwn]);
-  return { claims, isLoading: result.isLoading || ready || own.isLoading, refresh };
+  const error = useQueryError(result.error);
+  return { claims, isLoading: result.isLoading || ready || own.isLoading, error, refresh };
 }
 
 /**
@@ -216,7 +225,7 @@ export function useVerifiedClaims(
     );
     return verified.length === 0 ? EMPTY_CLAIMS : verified;
   }, [asked.claims, identity]);
-  return { claims, isLoading: asked.isLoading, refresh: asked.refresh };
+  return { claims, isLoading: asked.isLoading, error: asked.error, refresh: asked.refresh };
 }
 
 export interface ClaimVerifiersState extends ClaimStatus {
@@ -334,6 +343,5 @@ export function useClaimById(
     }
     return decoded;
   }, [enabled, data, keyFingerprint, sequence]);
-  const wrappedError = useMemo(() => (error ? new Error(error) : null), [error]);
-  return { claim, isLoading: result.isLoading, error: wrappedError };
+  return { claim, isLoading: result.isLoading, error: useQueryError(error) };
 }

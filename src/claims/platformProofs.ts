@@ -11,6 +11,7 @@ import { openAuthSession } from '@/platform/authSession';
 import { useCreateClaim } from './claimActions';
 import { claimQueryKeys } from './claimQueryKeys';
 import { deleteClaim, type CreatedClaimRef } from './claimWrites';
+import { forgetClaim } from './forgetClaim';
 import { PLATFORM_SCHEMA_NAME, type ClaimPlatform } from './platforms';
 import { formToSchema, type SchemaFormField } from './schemaCodec';
 import { usePendingGuard } from './usePendingGuard';
@@ -133,7 +134,7 @@ function usePublishProvenClaim() {
         await requestVerify(claim.id);
       } catch (error) {
         await deleteClaim(client, claim.id).catch(() => undefined);
-        invalidateQuery(client, claimQueryKeys.claimsList(claim.identity));
+        forgetClaim(client, claim.id);
         throw error;
       }
       invalidateQuery(client, claimQueryKeys.verifies(claim.id));

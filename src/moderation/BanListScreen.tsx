@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useDebouncedValue } from '@/core/hooks/useDebouncedValue';
 import { FetchMode } from '@/core/velmora';
-import { Button, confirm, ScrollView, Text, TextInput, toast } from '@/kit';
+import { Button, confirm, ListState, ScrollView, Text, TextInput, toast } from '@/kit';
 import { ProfileRow } from '@/profiles';
 import { Screen } from '@/shell';
 import { Spacing, useTheme } from '@/kit/theme';
@@ -12,6 +12,8 @@ import { Spacing, useTheme } from '@/kit/theme';
 import { ServerLine } from './ModeratorDashboardScreen';
 import { BAN_SEARCH_DEBOUNCE_MS, useBanList } from './useBanList';
 import { usePersonName } from './usePersonName';
+
+export const BAN_LIST_FAILED = 'Could not load the ban list';
 
 export function BanListRow({
   identity,
@@ -78,6 +80,15 @@ export function BanListScreen() {
         color={palette.primary_500}
         accessibilityLabel="Loading ban list"
         style={styles.spinner}
+      />
+    );
+  } else if (list.bans.length === 0 && list.error) {
+    body = (
+      <ListState
+        isLoading={false}
+        error={list.error}
+        onRetry={list.retry}
+        errorTitle={BAN_LIST_FAILED}
       />
     );
   } else if (list.bans.length === 0) {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Sheet, Text } from '@/kit';
+import { ListState, Sheet, Text } from '@/kit';
 import { FetchMode } from '@/core/velmora';
 import { ProfileRow } from '@/profiles';
 import { Spacing, useTheme } from '@/kit/theme';
@@ -9,6 +9,9 @@ import { ServerBanRow } from './ServerBanRow';
 import { usePersonName } from './usePersonName';
 import { useBanStatus } from './useBanStatus';
 import { useModerationStatus } from './useModerationStatus';
+
+export const MODERATOR_STATUS_FAILED = 'Could not check where you moderate';
+export const BAN_STATUS_FAILED = 'Could not check the ban status';
 
 export interface BanSheetProps {
   identityKey: string;
@@ -33,11 +36,31 @@ export function BanSheet({ identityKey, open, onClose }: BanSheetProps) {
         accessibilityLabel="Checking moderator status"
       />
     );
+  } else if (moderation.moderatedServers.length === 0 && moderation.error) {
+    // Not knowing where one moderates is not moderating nowhere.
+    body = (
+      <ListState
+        isLoading={false}
+        error={moderation.error}
+        onRetry={moderation.refresh}
+        errorTitle={MODERATOR_STATUS_FAILED}
+      />
+    );
   } else if (moderation.moderatedServers.length === 0) {
     body = (
       <Text variant="secondary" color="neutral_500">
         You are not a moderator on any servers
       </Text>
+    );
+  } else if (ban.error && ban.bannedByServer.size === 0) {
+    // Without the servers' answer a ban could be offered to someone already banned.
+    body = (
+      <ListState
+        isLoading={false}
+        error={ban.error}
+        onRetry={ban.refresh}
+        errorTitle={BAN_STATUS_FAILED}
+      />
     );
   } else {
     body = moderation.moderatedServers.map((server) => (

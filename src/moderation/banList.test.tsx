@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { useQueryStore } from '@/core/query';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
-import { create, fromBinary, ListBansResponseSchema, toBinary } from '@/core/velmora';
+import { create, fromBinary, ListBansResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import { BanListScreen } from './BanListScreen';
@@ -308,6 +308,45 @@ describe('BanListScreen', () => {
     await waitFor(() => expect(screen.queryByText(id(1))).toBeNull());
     expect(screen.getByText(id(2).slice(0, 10))).toBeTruthy();
     log.mockRestore();
+  });
+
+  /** Ends the last ban-list stream as a core does when no server answered. */
+  function failBanList(value: BanClient, text: string) {
+    act(() => {
+      const stream = lastBanStream(value);
+      stream.emit({ status: QueryStatus.Error, data: new Uint8Array(), successfulServers: 0 });
+      stream.fail(text);
+    });
+  }
+
+  it('shows an unreachable server as a failure with a retry, never as an empty list', () => {
+    const value = client();
+    renderAt(value, { 'ban-list': BanListScreen }, banListUrl);
+    failBanList(value, `${SERVER}: fetch failed`);
+    expect(screen.getByText('Could not load the ban list')).toBeTruthy();
+    expect(screen.getByText(`${SERVER}: fetch failed`)).toBeTruthy();
+    expect(screen.queryByText('No banned users.')).toBeNull();
+
+    const streams = banStreams(value).length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(banStreams(value)).toHaveLength(streams + 1);
+    expect(screen.getByLabelText('Loading ban list')).toBeTruthy();
+    answer(value, page([id(1)]));
+    expect(screen.getByText(id(1).slice(0, 10))).toBeTruthy();
+  });
+
+  it('keeps the page on show when a refresh of it fails', () => {
+    const value = client();
+    renderAt(value, { 'ban-list': BanListScreen }, banListUrl);
+    answer(value, page([id(1)], { endCursor: id(1) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    answer(value, page([id(2)]));
+    // Back on page 1 its cached copy shows while the server is asked again, and it fails.
+    fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
+    failBanList(value, `${SERVER}: fetch failed`);
+    expect(screen.getByText(id(1).slice(0, 10))).toBeTruthy();
+    expect(screen.getByText('Page 1')).toBeTruthy();
+    expect(screen.queryByText('Could not load the ban list')).toBeNull();
   });
 
   it('asks nothing without a server', () => {

@@ -5,9 +5,10 @@ import { useQueryStore } from '@/core/query';
 import { useToastStore } from '@/core/stores/toastStore';
 import { answerMeasures } from '@/feeds/post/__fixtures__/testSupport';
 import type { ScriptedStream } from '@/core/query/__fixtures__/scriptedCore';
-import { decodeStatusByServer, encodeStatusByServer } from '@/core/velmora';
+import { decodeStatusByServer, encodeStatusByServer, QueryStatus } from '@/core/velmora';
 import { fakeClient, KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
+import { BanSheet } from './BanSheet';
 import { ProfileMenu } from './ProfileMenu';
 import { useModerationStatus } from './useModerationStatus';
 
@@ -67,13 +68,18 @@ describe('useModerationStatus', () => {
     const { result } = renderHook(() => useModerationStatus(), {
       wrapper: ({ children }) => <Wrapper value={value}>{children}</Wrapper>,
     });
-    expect(result.current).toEqual({ isLoading: true, moderatedServers: [], isModerator: false });
+    expect(result.current).toMatchObject({
+      isLoading: true,
+      moderatedServers: [],
+      isModerator: false,
+    });
     expect(streamsOf(value.core, 'is_moderator')[0].queryKey).toEqual(['is_moderator', ME]);
     answerModerator(value, { [C]: true, [B]: false, [A]: true });
-    expect(result.current).toEqual({
+    expect(result.current).toMatchObject({
       isLoading: false,
       moderatedServers: [C, A],
       isModerator: true,
+      error: null,
     });
   });
 
@@ -83,7 +89,11 @@ describe('useModerationStatus', () => {
       wrapper: ({ children }) => <Wrapper value={value}>{children}</Wrapper>,
     });
     expect(value.core.streams).toHaveLength(0);
-    expect(result.current).toEqual({ isLoading: false, moderatedServers: [], isModerator: false });
+    expect(result.current).toMatchObject({
+      isLoading: false,
+      moderatedServers: [],
+      isModerator: false,
+    });
   });
 });
 
@@ -178,5 +188,56 @@ describe('ProfileMenu', () => {
     expect(await screen.findByRole('button', { name: 'Ban' })).toBeTruthy();
     expect(value.core.invalidated).toHaveLength(0);
     log.mockRestore();
+  });
+});
+
+/** Ends the last stream of `kind` as a core does when none of its servers answered. */
+function failLast(value: BanClient, kind: string, text: string) {
+  const stream = streamsOf(value.core, kind).at(-1)!;
+  act(() => {
+    stream.emit({ status: QueryStatus.Error, data: new Uint8Array(), successfulServers: 0 });
+    stream.fail(text);
+  });
+}
+
+describe('BanSheet when a query fails', () => {
+  function drawSheet(value: BanClient) {
+    render(
+      <Wrapper value={value}>
+        <BanSheet identityKey={OTHER} open onClose={() => {}} />
+      </Wrapper>,
+    );
+  }
+
+  it('says the moderator status is unknown, not that the viewer moderates nowhere', () => {
+    const value = client();
+    drawSheet(value);
+    failLast(value, 'is_moderator', `${A}: fetch failed`);
+    expect(screen.getByText('Could not check where you moderate')).toBeTruthy();
+    expect(screen.getByText(`${A}: fetch failed`)).toBeTruthy();
+    expect(screen.queryByText('You are not a moderator on any servers')).toBeNull();
+
+    const asked = streamsOf(value.core, 'is_moderator').length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(streamsOf(value.core, 'is_moderator')).toHaveLength(asked + 1);
+    answerModerator(value, { [A]: true });
+    expect(screen.queryByText('Could not check where you moderate')).toBeNull();
+    expect(streamsOf(value.core, 'is_banned').at(-1)!.queryKey).toEqual(['is_banned', OTHER, A]);
+  });
+
+  it('offers no ban while no moderated server said whether the person is banned', () => {
+    const value = client();
+    drawSheet(value);
+    answerModerator(value, { [A]: true });
+    failLast(value, 'is_banned', `${A}: fetch failed`);
+    expect(screen.getByText('Could not check the ban status')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ban' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    const ban = streamsOf(value.core, 'is_banned').at(-1)!;
+    act(() => {
+      ban.emit({ data: encodeStatusByServer({ [A]: true }) });
+    });
+    expect(screen.getByRole('button', { name: 'Unban' })).toBeTruthy();
   });
 });

@@ -20,6 +20,10 @@ export function banListQueryKey(server: string, cursor: string, query: string): 
 
 export interface BanList {
   isLoading: boolean;
+  /** Why the page could not be had; a page already on show stays. */
+  error: Error | null;
+  /** Asks the server for the page on show again. */
+  retry: () => void;
   bans: string[];
   /** 1-based. */
   page: number;
@@ -78,7 +82,9 @@ export function useBanList(server: string, query: string, enabled: boolean): Ban
     () => new Query.ListBans({ after: cursor || undefined, query: query || undefined }),
     [cursor, query],
   );
-  const { data, isLoading, refresh } = useQuery(queryKey, request, opts, enabled);
+  const { data, isLoading, error: errorText, refresh } = useQuery(queryKey, request, opts, enabled);
+  const error = useMemo(() => (errorText ? new Error(errorText) : null), [errorText]);
+  const retry = useCallback(() => refresh(RefreshStrategy.Lazy), [refresh]);
   const answer = useMemo(() => decodeBans(data), [data]);
   const bans = useMemo(() => answer?.bannedIdentities ?? [], [answer]);
   // A page that names no end cursor cannot be continued: asking after nothing would repeat page 1.
@@ -122,6 +128,8 @@ export function useBanList(server: string, query: string, enabled: boolean): Ban
 
   return {
     isLoading,
+    error,
+    retry,
     bans,
     page: index + 1,
     hasPrev: index > 0,

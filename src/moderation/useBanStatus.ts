@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
-import { setQueryCache, useQuery } from '@/core/query';
+import { RefreshStrategy, setQueryCache, useQuery } from '@/core/query';
 import { encodeStatusByServer, FetchMode, Query } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
 
@@ -10,6 +10,9 @@ import { useModerationStatus } from './useModerationStatus';
 export interface BanStatus {
   isLoading: boolean;
   bannedByServer: StatusByServer;
+  /** Why no moderated server said whether the identity is banned there. */
+  error: Error | null;
+  refresh: () => void;
   setBanned: (server: string, banned: boolean) => Promise<void>;
 }
 
@@ -32,13 +35,20 @@ export function useBanStatus(targetIdentity: string, enabled: boolean): BanStatu
     () => ({ fetchMode: FetchMode.Default, servers: moderatedServers }),
     [moderatedServers],
   );
-  const { data, isLoading } = useQuery(
+  const {
+    data,
+    isLoading,
+    error: errorText,
+    refresh: refreshQuery,
+  } = useQuery(
     queryKey,
     new Query.IsBanned({ targetIdentity }),
     opts,
     enabled && moderatedServers.length > 0,
   );
   const bannedByServer = useMemo(() => readStatusByServer(data), [data]);
+  const error = useMemo(() => (errorText ? new Error(errorText) : null), [errorText]);
+  const refresh = useCallback(() => refreshQuery(RefreshStrategy.Lazy), [refreshQuery]);
 
   const setBanned = useCallback(
     async (server: string, banned: boolean) => {
@@ -52,5 +62,5 @@ export function useBanStatus(targetIdentity: string, enabled: boolean): BanStatu
     [client, targetIdentity, bannedByServer, queryKey],
   );
 
-  return { isLoading, bannedByServer, setBanned };
+  return { isLoading, bannedByServer, setBanned, error, refresh };
 }

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
+import { RefreshStrategy } from '@/core/query';
 import { useModeratorQuery } from '@/moderation/ModerationStatusPrefetch';
 
 import { readStatusByServer } from './statusByServer';
@@ -10,17 +11,28 @@ export interface ModerationStatus {
   /** The servers the current identity moderates, in the answer's order. */
   moderatedServers: string[];
   isModerator: boolean;
+  /** Why the query failed: no server answered, so the status is not known. */
+  error: Error | null;
+  refresh: () => void;
 }
 
 /** On which of its servers the current identity is a moderator; no answer means none. */
 export function useModerationStatus(): ModerationStatus {
-  const { data, isLoading } = useModeratorQuery();
+  const { data, isLoading, error: errorText, refresh: refreshQuery } = useModeratorQuery();
   const moderatedServers = useMemo(
     () => [...readStatusByServer(data)].filter(([, flag]) => flag).map(([server]) => server),
     [data],
   );
+  const error = useMemo(() => (errorText ? new Error(errorText) : null), [errorText]);
+  const refresh = useCallback(() => refreshQuery(RefreshStrategy.Lazy), [refreshQuery]);
   return useMemo(
-    () => ({ isLoading, moderatedServers, isModerator: moderatedServers.length > 0 }),
-    [isLoading, moderatedServers],
+    () => ({
+      isLoading,
+      moderatedServers,
+      isModerator: moderatedServers.length > 0,
+      error,
+      refresh,
+    }),
+    [isLoading, moderatedServers, error, refresh],
   );
 }

@@ -17,15 +17,22 @@ const ME = 'a1'.repeat(32);
 const refreshOutbox = jest.fn();
 const refreshInbox = jest.fn();
 
-function lists({ inboxLoading = false, outboxLoading = false } = {}) {
+function lists({
+  inboxLoading = false,
+  outboxLoading = false,
+  inboxError = null as Error | null,
+  outboxError = null as Error | null,
+} = {}) {
   jest.mocked(useClaimsList).mockReturnValue({
     claims: [] as Claim[],
     isLoading: outboxLoading,
+    error: outboxError,
     refresh: refreshOutbox,
   } as never);
   jest.mocked(useRequestedVerifications).mockReturnValue({
     claims: [] as Claim[],
     isLoading: inboxLoading,
+    error: inboxError,
     refresh: refreshInbox,
   } as never);
 }
@@ -91,4 +98,18 @@ it.each([
   draw({ identityKey, enabled });
   expect(jest.mocked(useClaimsList)).toHaveBeenLastCalledWith(identityKey, false);
   expect(jest.mocked(useRequestedVerifications)).toHaveBeenLastCalledWith(identityKey, false);
+});
+
+it.each([
+  ['Inbox', { inboxError: new Error('no server answered') }],
+  ['Outbox', { outboxError: new Error('no server answered') }],
+])('shows a failed %s as failed, with a retry, not as empty', (tab, failure) => {
+  lists(failure);
+  draw();
+  fireEvent.press(screen.getByRole('tab', { name: tab }));
+  expect(screen.getByText('no server answered')).toBeTruthy();
+  expect(screen.queryByText(INBOX_EMPTY)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(refreshInbox).toHaveBeenCalledTimes(1);
+  expect(refreshOutbox).toHaveBeenCalledTimes(1);
 });

@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
-import { List, ListEmpty, Text, type ListHandle } from '@/kit';
+import { List, ListEmpty, ListState, Text, type ListHandle } from '@/kit';
 import { TOPBAR_HEIGHT } from '@/shell';
 import { Tabs } from '@/kit/Tabs';
 
@@ -51,6 +51,12 @@ export function ClaimList({ HeaderComponent, onCreateClaim, enabled = true, ref 
     refreshInbox();
   }, [refreshOutbox, refreshInbox]);
 
+  // Below the Outbox's create row too, which is there whatever the list holds.
+  const failed =
+    shown.error && shown.claims.length === 0 && !shown.isLoading ? (
+      <ListState isLoading={false} error={shown.error} onRetry={onRefresh} />
+    ) : null;
+
   const renderItem = ({ item }: { item: ClaimListRow }) =>
     item.kind === 'create' ? (
       <ClaimActionRow
@@ -82,8 +88,9 @@ export function ClaimList({ HeaderComponent, onCreateClaim, enabled = true, ref 
           </Tabs.Tab>
         </Tabs>
       }
+      ListFooterComponent={failed}
       ListEmptyComponent={
-        shown.isLoading ? null : (
+        shown.isLoading || failed ? null : (
           <ListEmpty>
             {/* Only a claim someone asked one to verify can be verified, so an empty Inbox
                 offers nothing to press. */}

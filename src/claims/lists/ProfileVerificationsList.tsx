@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { truncateName } from '@/core/codecs';
 import { useUsername } from '@/core/VelmoraProvider';
 import { useProfile } from '@/profiles';
-import { List, SectionHeader, Text } from '@/kit';
+import { List, ListState, SectionHeader, Text } from '@/kit';
 import { Spacing } from '@/kit/theme';
 
 import { useClaimsList, useVerificationRequestsTo, useVerifiedClaims } from '../claimQueries';
@@ -80,8 +80,10 @@ export function ProfileVerificationsList({
         texts,
         claims: claims.claims,
         claimsLoading: claims.isLoading,
+        claimsError: claims.error,
         verified: verifiedThenRequests(verified.claims, requests.claims),
         verifiedLoading: verified.isLoading || requests.isLoading,
+        verifiedError: verified.error ?? requests.error,
         expanded,
       }),
     [withRequest, texts, claims, verified, requests, expanded],
@@ -121,6 +123,8 @@ export function ProfileVerificationsList({
       }
       case 'empty':
         return <EmptyRow message={item.message} />;
+      case 'failed':
+        return <ListState isLoading={false} error={item.error} onRetry={onRefresh} />;
     }
   };
 

@@ -37,6 +37,21 @@ describe('profileRows', () => {
     expect(keys.slice(1, keys.indexOf('section-verified'))).toEqual(expected);
   });
 
+  it('shows a failed section as failed in place of its empty text, keeping claims on show', () => {
+    const error = new Error('no server answered');
+    expect(rows({ claimsError: error, verifiedError: error })).toEqual([
+      'section-requested',
+      'failed-requested',
+      'section-verified',
+      'failed-verified',
+    ]);
+    expect(rows({ claims: claims(1), claimsError: error }).slice(0, 3)).toEqual([
+      'section-requested',
+      'requested',
+      'section-verified',
+    ]);
+  });
+
   it('keeps each section empty-handed until it has loaded', () => {
     expect(rows({ claimsLoading: true, verifiedLoading: true })).toEqual([
       'section-requested',

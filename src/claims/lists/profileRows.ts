@@ -7,7 +7,8 @@ export type ProfileRow =
   | { kind: 'section'; key: string; title: string; tooltip: string }
   | { kind: 'claim'; key: string; claim: Claim; section: ProfileSection }
   | { kind: 'show-more'; key: string; section: ProfileSection }
-  | { kind: 'empty'; key: string; message: string };
+  | { kind: 'empty'; key: string; message: string }
+  | { kind: 'failed'; key: string; error: Error };
 
 /** Rows a section shows before "Show more". */
 export const SECTION_PREVIEW = 3;
@@ -60,6 +61,7 @@ interface SectionInput {
   tooltip: string;
   claims: readonly Claim[];
   loading: boolean;
+  error: Error | null;
   expanded: boolean;
   emptyMessage: string;
 }
@@ -70,6 +72,7 @@ function sectionRows({
   tooltip,
   claims,
   loading,
+  error,
   expanded,
   emptyMessage,
 }: SectionInput): ProfileRow[] {
@@ -81,7 +84,9 @@ function sectionRows({
   if (claims.length > SECTION_PREVIEW && !expanded) {
     rows.push({ kind: 'show-more', key: `show-more-${section}`, section });
   }
-  if (claims.length === 0 && !loading) {
+  if (claims.length === 0 && !loading && error) {
+    rows.push({ kind: 'failed', key: `failed-${section}`, error });
+  } else if (claims.length === 0 && !loading) {
     rows.push({ kind: 'empty', key: `empty-${section}`, message: emptyMessage });
   }
   return rows;
@@ -93,9 +98,11 @@ export interface ProfileRowsInput {
   texts: ProfileTexts;
   claims: readonly Claim[];
   claimsLoading: boolean;
+  claimsError?: Error | null;
   /** The verified claims followed by the viewer's requests to the profile's identity. */
   verified: readonly Claim[];
   verifiedLoading: boolean;
+  verifiedError?: Error | null;
   expanded: Record<ProfileSection, boolean>;
 }
 
@@ -110,6 +117,7 @@ export function profileRows(input: ProfileRowsInput): ProfileRow[] {
       tooltip: texts.claimsTooltip,
       claims: input.claims,
       loading: input.claimsLoading,
+      error: input.claimsError ?? null,
       expanded: expanded.requested,
       emptyMessage: texts.claimsEmpty,
     }),
@@ -119,6 +127,7 @@ export function profileRows(input: ProfileRowsInput): ProfileRow[] {
       tooltip: texts.verifiedTooltip,
       claims: input.verified,
       loading: input.verifiedLoading,
+      error: input.verifiedError ?? null,
       expanded: expanded.verified,
       emptyMessage: texts.verifiedEmpty,
     }),

@@ -15,7 +15,14 @@ export {
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
 } from './feedCache';
-export { feedQueryKeys, postFeedKeys, threadQueryKey } from './keys';
+export {
+  feedQueryKeys,
+  isReactionsOf,
+  isThreadOf,
+  postFeedKeys,
+  reactionsQueryKey,
+  threadQueryKey,
+} from './keys';
 export {
   CounterOverlay,
   EMPTY_POST_OVERLAY,

@@ -22,3 +22,20 @@ export function postFeedKeys(authorKey: string, viewerKey: string = authorKey): 
 export function threadQueryKey(postId: string, limit = 0): QueryKey {
   return ['post_thread', postId, String(limit)];
 }
+
+export function reactionsQueryKey(postId: string, limit?: number): QueryKey {
+  return ['get_reactions', postId, limit === undefined ? '' : String(limit)];
+}
+
+const THREAD = threadQueryKey('')[0];
+const REACTIONS = reactionsQueryKey('')[0];
+
+/** Whether a cached answer is one of the post's own threads, whatever its length. */
+export function isThreadOf(postId: string, queryKey: QueryKey): boolean {
+  return queryKey[0] === THREAD && queryKey[1] === postId;
+}
+
+/** Whether a cached answer is one of the lists of reactions to the post. */
+export function isReactionsOf(postId: string, queryKey: QueryKey): boolean {
+  return queryKey[0] === REACTIONS && queryKey[1] === postId;
+}

@@ -1,6 +1,7 @@
 export {
   DEFAULT_QUERY_ENTRY,
   RefreshStrategy,
+  forgetQueries,
   invalidateAllQueries,
   invalidateQuery,
   joinQueryKey,

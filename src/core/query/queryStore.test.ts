@@ -5,6 +5,7 @@ import { scriptedClient, type ScriptedCore } from './__fixtures__/scriptedCore';
 import {
   DEFAULT_QUERY_ENTRY,
   RefreshStrategy,
+  forgetQueries,
   invalidateAllQueries,
   invalidateQuery,
   joinQueryKey,
@@ -143,6 +144,17 @@ describe('stream handlers', () => {
     expect(entry()).toMatchObject({ status: QueryStatus.Error, error: 'no server answered' });
     core.last().complete();
     expect(entry()).toMatchObject({ status: QueryStatus.Error, error: 'no server answered' });
+  });
+
+  it('a failed refresh that brings nothing keeps the page on show; one with data replaces it', () => {
+    store().subscribe(FEED, args(MERGE));
+    const shown = core.last().emit({});
+    store().refresh(RefreshStrategy.Lazy, FEED);
+    core.last().emit({ status: QueryStatus.Error, data: new Uint8Array() });
+    expect(entry()).toMatchObject({ status: QueryStatus.Error, data: shown });
+    store().refresh(RefreshStrategy.Lazy, FEED);
+    const local = core.last().emit({ status: QueryStatus.Error, data: new Uint8Array([7]) });
+    expect(entry()).toMatchObject({ status: QueryStatus.Error, data: local });
   });
 
   it('complete before any emission gives Success with no data', () => {
@@ -310,5 +322,33 @@ describe('slow-server warning', () => {
   it('serverHost keeps a text that is no address', () => {
     expect(serverHost('not an address')).toBe('not an address');
     expect(serverHost('https://User@Host.Example:8080/x')).toBe('host.example:8080');
+  });
+});
+
+describe('forgetQueries', () => {
+  it('asks a held answer again and drops one nobody holds, leaving other keys alone', () => {
+    const held = ['claims-list', 'alice'];
+    const unheld = ['event', '5', 'alice'];
+    const other = ['claims-list', 'bob'];
+    const [c, k] = [client, core];
+    for (const queryKey of [held, unheld, other]) {
+      store().subscribe(joinQueryKey(queryKey), {
+        client: c,
+        queryKey,
+        query: new Query.GetProfile({ identity: 'x' }),
+      });
+      k.last().emit({});
+    }
+    store().unsubscribe(joinQueryKey(unheld));
+    const streams = k.streams.length;
+
+    forgetQueries(c, (key) => key[1] === '5' || (key[0] === 'claims-list' && key[1] === 'alice'));
+    const queries = useQueryStore.getState().queries;
+    expect(queries[joinQueryKey(unheld)]).toBeUndefined();
+    expect(queries[joinQueryKey(held)]).toMatchObject({ hasPendingRefresh: true });
+    expect(queries[joinQueryKey(other)]).toMatchObject({ hasPendingRefresh: false });
+    expect(k.invalidated).toEqual(expect.arrayContaining([held, unheld]));
+    expect(k.invalidated).toHaveLength(2);
+    expect(k.streams).toHaveLength(streams + 1);
   });
 });

@@ -8,8 +8,10 @@ import { notifySlowServer } from './slowServer';
 /** A query's identity: its kind first, then whatever tells one query of that kind from another. */
 export type QueryKey = readonly string[];
 
+const KEY_SEPARATOR = '\u0000';
+
 export function joinQueryKey(queryKey: QueryKey): string {
-  return queryKey.join('\u0000');
+  return queryKey.join(KEY_SEPARATOR);
 }
 
 export interface QueryCacheEntry {
@@ -126,8 +128,14 @@ export const useQueryStore = create<QueryStoreState>()((_set, get) => {
     const stream = args.client.core.fetchQuery([...args.queryKey], args.query, args.opts);
     const subscription = stream.subscribe(
       (emission) => {
+        // A failure brings what the device holds, which for server state is nothing: the page
+        // already on show stays, rather than turning into an empty list.
+        const keepShown =
+          emission.status === QueryStatus.Error &&
+          emission.data.length === 0 &&
+          get().queries[key]?.data !== undefined;
         const patch: QueryEntryPatch = {
-          data: emission.data,
+          ...(keepShown ? {} : { data: emission.data }),
           status: emission.status,
           successfulServers: emission.successfulServers,
           pendingServers: emission.pendingServers,
@@ -250,4 +258,28 @@ export function invalidateAllQueries(client: QueryClient): void {
   client.core.invalidateAllQueries();
   const store = useQueryStore.getState();
   for (const key of [...store.subscriptions.keys()]) store.refresh(RefreshStrategy.Lazy, key);
+}
+
+/**
+ * For a delete: every cached answer whose key `shows` names is asked again where a view holds it,
+ * and dropped where none does, so that no later reader is first shown the deleted thing.
+ */
+export function forgetQueries(client: QueryClient, shows: (queryKey: QueryKey) => boolean): void {
+  const store = useQueryStore.getState();
+  const keys = new Set([...Object.keys(store.queries), ...store.subscriptions.keys()]);
+  const dropped: string[] = [];
+  for (const key of keys) {
+    const queryKey = key.split(KEY_SEPARATOR);
+    if (!shows(queryKey)) continue;
+    if (store.subscriptions.has(key)) {
+      store.refresh(RefreshStrategy.Lazy, key);
+    } else {
+      client.core.invalidateQuery(queryKey);
+      dropped.push(key);
+    }
+  }
+  if (dropped.length === 0) return;
+  const queries = { ...useQueryStore.getState().queries };
+  for (const key of dropped) delete queries[key];
+  useQueryStore.setState({ queries });
 }

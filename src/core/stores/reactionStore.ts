@@ -2,8 +2,9 @@ import { create } from 'zustand';
 
 import { decodeBundle, eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import { injectReactionIntoFeedCache } from '@/core/feed/feedCache';
-import { postFeedKeys, threadQueryKey } from '@/core/feed/keys';
+import { isReactionsOf, postFeedKeys, threadQueryKey } from '@/core/feed/keys';
 import type { ReactionValue } from '@/core/feed/overlay';
+import { forgetQueries } from '@/core/query/queryStore';
 import { COLLECTION } from '@/core/velmora';
 
 import {
@@ -78,6 +79,11 @@ export function injectReactionOverlays(
   for (const key of keys) injectReactionIntoFeedCache(key, post.id, previous, next, true);
 }
 
+/** The lists of who reacted to the post still name a reaction that is deleted. */
+function forgetReactionLists(client: InteractionClient, postId: string): void {
+  forgetQueries(client, (key) => isReactionsOf(postId, key));
+}
+
 async function syncReaction(client: InteractionClient): Promise<void> {
   try {
     await client.sync();
@@ -115,6 +121,7 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
         // Deleted from here on, whatever becomes of the new reaction: a later remove must not
         // delete it again.
         drop(post.id);
+        forgetReactionLists(client, post.id);
       }
       let record: ReactionRecord | undefined;
       try {
@@ -133,6 +140,7 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
       if (!activeKey(client) || !record) return;
       await commitDeleteLocally(client, record);
       drop(post.id);
+      forgetReactionLists(client, post.id);
       injectReactionOverlays(client, post, toReaction(record), undefined);
       await syncReaction(client);
     },

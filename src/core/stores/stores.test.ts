@@ -10,7 +10,7 @@ import {
 } from '@/core/codecs';
 import { bundle, eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
 import { decodeFeedResponse, useFeedDataStore } from '@/core/feed/feedStore';
-import { feedQueryKeys, threadQueryKey } from '@/core/feed/keys';
+import { feedQueryKeys, reactionsQueryKey, threadQueryKey } from '@/core/feed/keys';
 import { joinQueryKey, setQueryCache, useQueryStore, type QueryKey } from '@/core/query/queryStore';
 import {
   COLLECTION,
@@ -351,6 +351,21 @@ describe('reaction store', () => {
     await useReactionStore.getState().refresh(client);
     expect(useReactionStore.getState().reactions).toEqual({});
   });
+
+  it.each(['removeReaction', 'changeReaction'] as const)(
+    '%s drops the cached lists of who reacted, which name the deleted reaction',
+    async (action) => {
+      const post = await publishPost('hello');
+      await useReactionStore.getState().addReaction(client, post, heart);
+      const lists = [reactionsQueryKey(post.id), reactionsQueryKey(post.id, 3)];
+      for (const key of lists) setQueryCache(key, { data: new Uint8Array([1]) });
+      await (action === 'removeReaction'
+        ? useReactionStore.getState().removeReaction(client, post)
+        : useReactionStore.getState().changeReaction(client, post, down));
+      for (const key of lists)
+        expect(useQueryStore.getState().queries[joinQueryKey(key)]).toBeUndefined();
+    },
+  );
 
   it('changeReaction without a reaction works as addReaction; removing none does nothing', async () => {
     const post = await publishPost('hello');

@@ -1,7 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { getKeyFingerprint } from '@/core/codecs';
-import { alterPostReplyCount } from '@/core/feed';
+import { alterPostReplyCount, reactionsQueryKey, threadQueryKey } from '@/core/feed';
+import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 
 import {
@@ -9,6 +10,7 @@ import {
   recordingClient,
   type RecordingClient,
 } from '@/feeds/post/__fixtures__/testSupport';
+import { postQueryKey } from '../post/usePostById';
 import { usePostActions } from './usePostActions';
 
 let mockClient: RecordingClient;
@@ -95,6 +97,28 @@ describe('deleteAsync', () => {
     await remove(makePost({ reply: { parentId: root.id, rootId: root.id } }, 4));
     expect(invalidated().slice(3)).toEqual([['post_thread', root.id, '0']]);
     expect(alterCalls()).toHaveLength(4);
+  });
+
+  it('drops the cached page, threads and reactions of the deleted post, and no other’s', async () => {
+    useQueryStore.setState({ queries: {}, subscriptions: new Map() });
+    const own = postQueryKey(
+      'author',
+      getKeyFingerprint(root.signedBy) ?? '',
+      BigInt(root.sequence),
+    );
+    const gone = [
+      own,
+      threadQueryKey(root.id),
+      threadQueryKey(root.id, 3),
+      reactionsQueryKey(root.id),
+    ];
+    const kept = [threadQueryKey(parent.id), reactionsQueryKey(parent.id, 5)];
+    for (const key of [...gone, ...kept]) setQueryCache(key, { data: new Uint8Array([1]) });
+
+    await remove(root);
+    const cached = Object.keys(useQueryStore.getState().queries);
+    expect(cached.sort()).toEqual(kept.map(joinQueryKey).sort());
+    expect(invalidated()).toEqual(expect.arrayContaining(gone));
   });
 
   it('stops at a failed push: nothing is invalidated and the page stays', async () => {

@@ -2,11 +2,19 @@ import { router, useGlobalSearchParams, useSegments } from 'expo-router';
 import { useCallback } from 'react';
 
 import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
-import { alterPostReplyCount, postFeedKeys, threadQueryKey } from '@/core/feed';
-import { invalidateQuery } from '@/core/query';
+import {
+  alterPostReplyCount,
+  isReactionsOf,
+  isThreadOf,
+  postFeedKeys,
+  threadQueryKey,
+} from '@/core/feed';
+import { forgetQueries, joinQueryKey, invalidateQuery } from '@/core/query';
 import { commitDelete } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
+
+import { postQueryKey } from '../post/usePostById';
 
 type RouteView = {
   segments: readonly string[];
@@ -49,6 +57,15 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
         if (parentId) alterPostReplyCount(key, parentId, -1);
       }
     }
+
+    // The post's own page, its threads and its reactions are of a post that is gone.
+    const own = joinQueryKey(
+      postQueryKey(post.identity, getKeyFingerprint(post.signedBy) ?? '', BigInt(post.sequence)),
+    );
+    forgetQueries(
+      client,
+      (key) => joinQueryKey(key) === own || isThreadOf(post.id, key) || isReactionsOf(post.id, key),
+    );
 
     if (showsPost({ segments, params }, post)) {
       if (router.canGoBack()) router.back();

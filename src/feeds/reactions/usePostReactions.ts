@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import type { DecodedPost } from '@/core/codecs';
+import { reactionsQueryKey } from '@/core/feed';
 import { useQuery } from '@/core/query';
 import { useReactionStore } from '@/core/stores';
 import { COLLECTION, EventKeySchema, create, Query } from '@/core/velmora';
@@ -31,7 +32,7 @@ export function usePostReactions(
     () => new Query.GetReactions({ target: reactionTarget(post), limit }),
     [post, limit],
   );
-  const key = ['get_reactions', post?.id ?? '', limit === undefined ? '' : String(limit)];
+  const key = reactionsQueryKey(post?.id ?? '', limit);
   const { data, isLoading } = useQuery(key, query, undefined, !!post);
   const record = useReactionStore((state) => (post ? state.reactions[post.id] : undefined));
   const me = client.activeIdentityKey || undefined;

@@ -42,7 +42,12 @@ export function ListState({
             {error.message}
           </Text>
         ) : null}
-        {onRetry ? <Button variant="secondary" title={RETRY_LABEL} onPress={onRetry} /> : null}
+        {onRetry ? (
+          // A button hugs the start edge; its own box is what the column centres.
+          <View>
+            <Button variant="secondary" title={RETRY_LABEL} onPress={onRetry} />
+          </View>
+        ) : null}
       </View>
     );
   }

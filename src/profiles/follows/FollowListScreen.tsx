@@ -7,7 +7,7 @@ import { shortenIdentityId, truncateName } from '@/core/codecs';
 import { Routes } from '@/core/routes';
 import { FetchMode } from '@/core/velmora';
 import { useUsername } from '@/core/VelmoraProvider';
-import { List, ListEmpty, Text } from '@/kit';
+import { List, ListState, Text } from '@/kit';
 import { Screen, TOPBAR_HEIGHT } from '@/shell';
 import { Tabs } from '@/kit/Tabs';
 import { Spacing } from '@/kit/theme';
@@ -33,7 +33,7 @@ const renderEntry = ({ item }: { item: FollowListEntry }) => (
 export function FollowListScreen({ mode }: { mode: FollowListMode }) {
   const { identityId } = useLocalSearchParams<{ identityId: string }>();
   const identity = typeof identityId === 'string' ? identityId : '';
-  const { entries, isLoading, hasMore, loadMore, refresh } = useFollowList(mode, identity);
+  const { entries, isLoading, error, hasMore, loadMore, refresh } = useFollowList(mode, identity);
   const profile = useProfile(identity || null);
   const fallbackName = useUsername(identity);
   const title = truncateName(profile.name || fallbackName, 24);
@@ -85,7 +85,14 @@ export function FollowListScreen({ mode }: { mode: FollowListMode }) {
               </Tabs.Tab>
             </Tabs>
           }
-          ListEmptyComponent={isLoading ? null : <ListEmpty>{EMPTY_TEXT[mode]}</ListEmpty>}
+          ListEmptyComponent={
+            <ListState
+              isLoading={isLoading}
+              error={error}
+              onRetry={refresh}
+              emptyMessage={EMPTY_TEXT[mode]}
+            />
+          }
           ListFooterComponent={
             hasMore && entries.length > 0 ? (
               <ActivityIndicator

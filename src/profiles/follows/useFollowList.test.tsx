@@ -9,6 +9,7 @@ import {
   create,
   EventBundleSchema,
   ListFollowsResponseSchema,
+  QueryStatus,
   toBinary,
   type EventBundle,
 } from '@/core/velmora';
@@ -150,6 +151,21 @@ describe('FollowListScreen', () => {
       client.core.streams[0].emit({ data: answer([]) });
     });
     expect(screen.getByText('Not following anyone yet.')).toBeTruthy();
+  });
+
+  it('shows a list no server gave as failed, with a retry, not as empty', async () => {
+    const client = fakeClient();
+    await drawPage(client);
+    act(() => {
+      const stream = client.core.streams.find((each) => each.queryKey[0] === 'follow-list')!;
+      stream.emit({ status: QueryStatus.Error, data: new Uint8Array(), successfulServers: 0 });
+      stream.fail('no server answered');
+    });
+    expect(screen.getByText('no server answered')).toBeTruthy();
+    expect(screen.queryByText('Not following anyone yet.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    const lists = client.core.streams.filter((stream) => stream.queryKey[0] === 'follow-list');
+    expect(lists.map((stream) => stream.stopped)).toEqual([true, false]);
   });
 
   it('replaces the page with the other list of the same identity', async () => {
