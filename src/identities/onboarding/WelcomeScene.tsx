@@ -123,8 +123,8 @@ export function WelcomeScene() {
             <Stop offset="1" stopColor={c.sky[3]} />
           </LinearGradient>
           <RadialGradient id={glow} cx="0.5" cy="0.5" r="0.5">
-            <Stop offset="0" stopColor={c.glow} stopOpacity={0.9} />
-            <Stop offset="0.35" stopColor={c.glow} stopOpacity={0.45} />
+            <Stop offset="0" stopColor={c.glow} stopOpacity={1} />
+            <Stop offset="0.4" stopColor={c.glow} stopOpacity={0.55} />
             <Stop offset="1" stopColor={c.glow} stopOpacity={0} />
           </RadialGradient>
         </Defs>
@@ -154,9 +154,9 @@ export function WelcomeScene() {
           fill={c.nearField}
         />
         <G fill="none" stroke={c.furrows} strokeWidth={2} strokeLinecap="round" opacity={0.7}>
-          <Path d="M20 556 C100 530 190 534 262 550" />
-          <Path d="M40 574 C120 550 200 552 268 568" />
-          <Path d="M70 592 C140 572 210 574 270 586" />
+          <Path d="M-10 558 C90 524 200 528 270 546 C330 562 370 548 410 542" />
+          <Path d="M-10 576 C90 542 200 546 270 564 C330 580 370 566 410 560" />
+          <Path d="M-10 594 C90 560 200 564 270 582 C330 598 370 584 410 578" />
         </G>
         <Path d="M0 600 C110 566 250 572 400 590 L400 800 L0 800 Z" fill={c.frontField} />
 

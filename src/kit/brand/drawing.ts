@@ -28,6 +28,6 @@ export const LOGO_SHAPES: readonly LogoShape[] = [
   {
     d: BIRD_PATH,
     fill: 'white',
-    transform: 'translate(52 45) rotate(-18) scale(0.74) translate(-50 -52)',
+    transform: 'translate(51 46) rotate(-18) scale(0.8) translate(-50 -52)',
   },
 ];
