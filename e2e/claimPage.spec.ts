@@ -271,7 +271,7 @@ it('shows one true status on every list, names the claim in both notifications, 
   await claimRow(ada.page).getByText('1/1 verified').waitFor();
   await screenshot(ada.page, 'profile-verified-list-dark');
   await bo.page.goto(`${app.web.url}/settings`);
-  await bo.page.getByText('Toggle Theme', { exact: true }).click();
+  await bo.page.getByText('Dark theme', { exact: true }).click();
   await bo.page.waitForFunction(() => document.body.style.backgroundColor !== 'rgb(13, 16, 22)');
   await bo.page.goto(`${app.web.url}/notifications`);
   await done.waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signUp, installAppSession, welcomeButton } from './support/appSession';
+import { signUp, installAppSession, switchToDarkTheme, welcomeButton } from './support/appSession';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 
 const app = installAppSession();
@@ -58,6 +58,28 @@ it('draws the feed with the sidebar in the light and the dark theme', async () =
   await toggle(page).click();
   await waitForPageColour(page, DARK_PAGE);
   await screenshot(page, 'theme-feed-dark');
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+it("draws the phone's top bar with the logo in the light and the dark theme", async () => {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  const logo = page.getByRole('img', { name: 'Ostrel', exact: true }).filter({ visible: true });
+
+  await signUp(page, app.web.url, 'Odile Varga');
+  // The logo is drawn, not a picture file, and keeps the bar's size.
+  await logo.waitFor();
+  expect(await logo.locator('svg').count()).toBe(1);
+  expect(await logo.boundingBox()).toMatchObject({ width: 36, height: 36 });
+  await screenshot(page, 'theme-topbar-light');
+
+  await switchToDarkTheme(page, app.web.url);
+  await page.goto(`${app.web.url}/feed`);
+  await logo.waitFor();
+  expect(await logo.locator('svg').count()).toBe(1);
+  await screenshot(page, 'theme-topbar-dark');
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });

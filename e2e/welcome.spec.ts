@@ -7,7 +7,7 @@ const app = installAppSession();
 const WIDTH = 390;
 const HEIGHT = 844;
 
-const scene = (page: Page) => page.getByRole('img', { name: 'A harbour with a lighthouse' });
+const scene = (page: Page) => page.getByRole('img', { name: 'A bird in flight over open country' });
 const logo = (page: Page) => page.getByRole('img', { name: 'Ostrel logo' });
 
 async function box(page: Page, locator: ReturnType<Page['locator']>) {

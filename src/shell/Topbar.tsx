@@ -1,18 +1,15 @@
-import { Image } from 'expo-image';
 import { router, useIsFocused, useSegments } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
 import { BarFrame, BarTitle, TOPBAR_HEIGHT } from '@/kit/bar/BarFrame';
+import { Logo } from '@/kit/brand';
 import { BackButton } from '@/kit/buttons';
 import { goBack } from './goBack';
 import { useShellViews } from './ShellViews';
 
 export { TOPBAR_HEIGHT };
-
-const LOGO = require('@/common/assets/images/icon.png');
 
 export interface TopbarProps {
   title?: string;
@@ -69,14 +66,8 @@ export function Topbar({ title, left, center, right }: TopbarProps) {
   if (center !== undefined) centerNode = center;
   else if (title) centerNode = <BarTitle>{title}</BarTitle>;
   else {
-    centerNode = (
-      <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Ostrel" />
-    );
+    centerNode = <Logo size={36} accessibilityLabel="Ostrel" />;
   }
 
   return <BarFrame left={leftNode} center={centerNode} right={right} />;
 }
-
-const styles = StyleSheet.create({
-  logo: { width: 36, height: 36 },
-});

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/routes';
+import { Logo } from '@/kit/brand';
 import { Button } from '@/kit/buttons';
 import { AppFooter } from '@/shell/AppFooter';
 import { Text } from '@/kit/text';
@@ -10,17 +10,13 @@ import { Spacing, useTheme, ZIndex } from '@/kit/theme';
 
 import { WelcomeScene } from './WelcomeScene';
 
-const LOGO = require('@/common/assets/images/icon.png');
-
 export function OnboardingWelcomeScreen() {
   const { palette } = useTheme().theme;
   return (
     <View style={styles.fill}>
       <WelcomeScene />
       <View style={styles.logo}>
-        <View accessibilityRole="image" accessibilityLabel="Ostrel logo">
-          <Image source={LOGO} style={styles.logoImage} contentFit="contain" />
-        </View>
+        <Logo size={120} accessibilityLabel="Ostrel logo" />
         <Text variant="title">Ostrel</Text>
       </View>
       <View style={[styles.panel, { backgroundColor: palette.neutral_0 }]}>
@@ -51,7 +47,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: ZIndex.raised,
   },
-  logoImage: { width: 120, height: 120 },
   panel: {
     position: 'absolute',
     left: 0,

@@ -1,110 +1,112 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs,
+  G,
+  LinearGradient,
+  Path,
+  RadialGradient,
+  Rect,
+  Stop,
+} from 'react-native-svg';
 
+import { BIRD_PATH } from '@/kit/brand';
 import { useTheme, type ThemeScheme } from '@/kit/theme';
 
 // The scene is drawn on a 400 x 800 canvas and cropped to fill the screen around its centre, so the
-// horizon stays between the logo at the top and the panel at the bottom on any phone.
+// land stays between the logo at the top and the panel at the bottom on any phone.
 const WIDTH = 400;
 const HEIGHT = 800;
-const HORIZON = 470;
 
-type SceneColours = {
-  skyTop: string;
-  skyHorizon: string;
+// Where the bird flies: over the fields, below the logo and its name.
+const BIRD_AT = { x: 150, y: 334, turn: -14, scale: 0.92 };
+
+export type SceneColours = {
+  /** The sky from the top down to the horizon. */
+  sky: readonly [string, string, string, string];
+  /** The sun at dawn, the moon at night. */
   light: string;
   glow: string;
-  cloud: string;
   farHills: string;
-  nearHills: string;
-  seaTop: string;
-  seaBottom: string;
-  glint: string;
-  shore: string;
-  tower: string;
-  band: string;
-  lamp: string;
-  birds: string;
+  midHills: string;
+  nearField: string;
+  furrows: string;
+  frontField: string;
+  bird: string;
+  stars: boolean;
 };
 
-const COLOURS: Record<ThemeScheme, SceneColours> = {
-  // A harbour at dawn.
+// The scene's own colours. The sky behind the app's name is light at dawn and dark at night, so
+// the name, drawn in the theme's text colour, keeps its contrast in both.
+export const SCENE_COLOURS: Record<ThemeScheme, SceneColours> = {
+  // Open country at dawn, the sun just rising behind the far hills.
   light: {
-    skyTop: '#AFC9FA',
-    skyHorizon: '#FFE6D2',
-    light: '#FFB347',
-    glow: '#FFD9A8',
-    cloud: '#FFFFFF',
-    farHills: '#A4BCEE',
-    nearHills: '#7395E4',
-    seaTop: '#5A87EA',
-    seaBottom: '#2E5CCB',
-    glint: '#FFE7C2',
-    shore: '#2848A3',
-    tower: '#F7F9FD',
-    band: '#E0564A',
-    lamp: '#FFC049',
-    birds: '#3D4F80',
+    sky: ['#A9C2E8', '#DCD6E6', '#F8D9C4', '#FFD39E'],
+    light: '#FFB65E',
+    glow: '#FFE1B0',
+    farHills: '#BDB3CB',
+    midHills: '#A5AE88',
+    nearField: '#819964',
+    furrows: '#93AA75',
+    frontField: '#5F7D4C',
+    bird: '#27304A',
+    stars: false,
   },
-  // The same harbour at night, under the moon.
+  // The same country at night, the bird crossing the moon.
   dark: {
-    skyTop: '#070D22',
-    skyHorizon: '#22315F',
-    light: '#E8EDF5',
-    glow: '#3A4C85',
-    cloud: '#8C9CC8',
-    farHills: '#24356A',
-    nearHills: '#1A2853',
-    seaTop: '#18275A',
-    seaBottom: '#0A1230',
-    glint: '#C9D4F0',
-    shore: '#0B1430',
-    tower: '#C9D1E6',
-    band: '#9C3B37',
-    lamp: '#FFC049',
-    birds: '#8C9CC8',
+    sky: ['#060A1C', '#0E1736', '#1B2950', '#2B3B69'],
+    light: '#EEF0E6',
+    glow: '#8E9CC8',
+    farHills: '#27335B',
+    midHills: '#1D2848',
+    nearField: '#161F3A',
+    furrows: '#222D4C',
+    frontField: '#10182D',
+    bird: '#0B1124',
+    stars: true,
   },
 };
+
+// The sun sits low on the horizon; the moon rides high, behind the bird.
+const SUN = { x: 292, y: 468, r: 38, glow: 150 };
+const MOON = { x: BIRD_AT.x, y: BIRD_AT.y, r: 50, glow: 110 };
 
 const STARS: readonly [number, number, number][] = [
-  [40, 150, 1.4],
-  [92, 90, 1],
-  [150, 250, 1.2],
-  [210, 130, 1.6],
-  [255, 60, 1],
-  [330, 170, 1.2],
-  [372, 95, 1.5],
-  [60, 320, 1],
-  [120, 380, 1.3],
-  [365, 300, 1],
-  [190, 340, 0.9],
+  [34, 60, 1.3],
+  [78, 140, 1],
+  [120, 40, 1.6],
+  [206, 92, 1.1],
+  [248, 30, 1.4],
+  [300, 120, 1.2],
+  [352, 58, 1.6],
+  [372, 176, 1],
+  [328, 240, 1.3],
+  [262, 210, 0.9],
+  [40, 250, 1.1],
+  [22, 370, 0.9],
+  [226, 300, 1.2],
+  [272, 372, 1],
+  [360, 330, 1.4],
+  [94, 420, 0.9],
+  [190, 236, 0.8],
+  [318, 412, 1],
 ];
 
-// Short strokes of light on the water under the sun or the moon, as [x, y, length].
-const GLINTS: readonly [number, number, number][] = [
-  [270, 490, 44],
-  [282, 512, 30],
-  [262, 536, 52],
-  [278, 566, 34],
-  [254, 600, 60],
-  [274, 640, 40],
-];
-
-/** The welcome screen's art: a harbour with a lighthouse, by day in the light theme, by night in the dark. */
+/** The welcome screen's art: a bird in flight over open country, at dawn in the light theme, by night in the dark. */
 export function WelcomeScene() {
   const { scheme } = useTheme().theme;
-  const c = COLOURS[scheme];
-  const night = scheme === 'dark';
+  const c = SCENE_COLOURS[scheme];
+  const body = scheme === 'dark' ? MOON : SUN;
   // Gradient ids are document-wide on the web; keep them apart from any other drawing's.
   const id = useId().replace(/:/g, '');
   const sky = `welcome-sky-${id}`;
-  const sea = `welcome-sea-${id}`;
+  const glow = `welcome-glow-${id}`;
 
   return (
     <View
       accessibilityRole="image"
-      accessibilityLabel="A harbour with a lighthouse"
+      accessibilityLabel="A bird in flight over open country"
       style={StyleSheet.absoluteFill}
     >
       <Svg
@@ -115,73 +117,54 @@ export function WelcomeScene() {
       >
         <Defs>
           <LinearGradient id={sky} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={c.skyTop} />
-            <Stop offset="1" stopColor={c.skyHorizon} />
+            <Stop offset="0" stopColor={c.sky[0]} />
+            <Stop offset="0.5" stopColor={c.sky[1]} />
+            <Stop offset="0.8" stopColor={c.sky[2]} />
+            <Stop offset="1" stopColor={c.sky[3]} />
           </LinearGradient>
-          <LinearGradient id={sea} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={c.seaTop} />
-            <Stop offset="1" stopColor={c.seaBottom} />
-          </LinearGradient>
+          <RadialGradient id={glow} cx="0.5" cy="0.5" r="0.5">
+            <Stop offset="0" stopColor={c.glow} stopOpacity={1} />
+            <Stop offset="0.4" stopColor={c.glow} stopOpacity={0.55} />
+            <Stop offset="1" stopColor={c.glow} stopOpacity={0} />
+          </RadialGradient>
         </Defs>
 
-        <Rect x={0} y={0} width={WIDTH} height={HORIZON + 10} fill={`url(#${sky})`} />
-        {night ? (
-          <G fill="#FFFFFF">
+        <Rect x={0} y={0} width={WIDTH} height={560} fill={`url(#${sky})`} />
+        {c.stars ? (
+          <G fill="#FFFFFF" opacity={0.8}>
             {STARS.map(([x, y, r]) => (
-              <Circle key={`${x}-${y}`} cx={x} cy={y} r={r} opacity={0.85} />
+              <Circle key={`${x}-${y}`} cx={x} cy={y} r={r} />
             ))}
           </G>
         ) : null}
+        <Circle cx={body.x} cy={body.y} r={body.glow} fill={`url(#${glow})`} />
+        <Circle cx={body.x} cy={body.y} r={body.r} fill={c.light} />
 
-        <Circle cx={285} cy={392} r={84} fill={c.glow} opacity={night ? 0.35 : 0.55} />
-        <Circle cx={285} cy={392} r={44} fill={c.light} />
-
-        <G fill={c.cloud} opacity={night ? 0.35 : 0.8}>
-          <Path d="M40 286 q10 -22 34 -16 q12 -20 36 -8 q22 -4 26 14 q14 4 10 16 h-108 q-12 -2 2 -6 z" />
-          <Path d="M262 268 q8 -16 26 -12 q10 -16 30 -6 q18 -2 20 12 q10 4 6 12 h-86 q-8 -2 4 -6 z" />
-        </G>
-
-        {night ? null : (
-          <G stroke={c.birds} strokeWidth={2} strokeLinecap="round" fill="none">
-            <Path d="M150 352 q7 -7 14 0 q7 -7 14 0" />
-            <Path d="M190 330 q5 -5 10 0 q5 -5 10 0" />
-            <Path d="M126 378 q4 -4 8 0 q4 -4 8 0" />
-          </G>
-        )}
-
+        {/* The land, from the far hills to the field at the viewer's feet. */}
         <Path
-          d={`M0 ${HORIZON} L0 420 Q60 392 120 414 Q190 380 250 420 Q320 400 400 430 L400 ${HORIZON} Z`}
+          d="M0 462 C60 446 120 444 180 452 C240 460 300 436 400 446 L400 800 L0 800 Z"
           fill={c.farHills}
         />
         <Path
-          d={`M0 ${HORIZON} L0 440 Q40 420 90 432 Q130 400 170 446 L190 ${HORIZON} Z`}
-          fill={c.nearHills}
+          d="M0 490 C70 470 150 468 220 486 C280 500 340 482 400 474 L400 800 L0 800 Z"
+          fill={c.midHills}
         />
-        <Path d={`M330 ${HORIZON} Q350 444 400 438 L400 ${HORIZON} Z`} fill={c.nearHills} />
-
-        <Rect x={0} y={HORIZON} width={WIDTH} height={HEIGHT - HORIZON} fill={`url(#${sea})`} />
-        <G stroke={c.glint} strokeLinecap="round" strokeWidth={3} opacity={night ? 0.55 : 0.8}>
-          {GLINTS.map(([x, y, length]) => (
-            <Path key={y} d={`M${x} ${y} h${length}`} />
-          ))}
-        </G>
-        <G stroke={c.glint} strokeLinecap="round" strokeWidth={2} opacity={0.35} fill="none">
-          <Path d="M30 520 q12 -6 24 0 q12 -6 24 0" />
-          <Path d="M140 580 q12 -6 24 0 q12 -6 24 0" />
-          <Path d="M60 660 q12 -6 24 0 q12 -6 24 0" />
-        </G>
-
-        {/* The headland and its lighthouse. */}
-        {night ? <Path d="M78 404 L-60 360 L-60 448 Z" fill={c.lamp} opacity={0.14} /> : null}
         <Path
-          d="M0 800 L0 486 Q36 468 84 476 Q128 482 150 512 Q166 540 140 566 Q100 600 40 612 Q14 618 0 640 Z"
-          fill={c.shore}
+          d="M0 540 C90 508 200 512 270 530 C330 546 370 532 400 526 L400 800 L0 800 Z"
+          fill={c.nearField}
         />
-        <Path d="M66 480 L70 410 L86 410 L90 480 Z" fill={c.tower} />
-        <Path d="M68.6 446 L87.4 446 L88.2 458 L67.8 458 Z" fill={c.band} />
-        <Path d="M69.4 424 L86.6 424 L87 432 L69 432 Z" fill={c.band} />
-        <Rect x={70} y={396} width={16} height={14} rx={2} fill={c.lamp} />
-        <Path d="M66 396 L78 386 L90 396 Z" fill={c.band} />
+        <G fill="none" stroke={c.furrows} strokeWidth={2} strokeLinecap="round" opacity={0.7}>
+          <Path d="M-10 558 C90 524 200 528 270 546 C330 562 370 548 410 542" />
+          <Path d="M-10 576 C90 542 200 546 270 564 C330 580 370 566 410 560" />
+          <Path d="M-10 594 C90 560 200 564 270 582 C330 598 370 584 410 578" />
+        </G>
+        <Path d="M0 600 C110 566 250 572 400 590 L400 800 L0 800 Z" fill={c.frontField} />
+
+        <Path
+          d={BIRD_PATH}
+          fill={c.bird}
+          transform={`translate(${BIRD_AT.x} ${BIRD_AT.y}) rotate(${BIRD_AT.turn}) scale(${BIRD_AT.scale}) translate(-50 -52)`}
+        />
       </Svg>
     </View>
   );
