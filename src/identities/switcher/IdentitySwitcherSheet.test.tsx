@@ -89,36 +89,25 @@ describe('identity switcher', () => {
     await open();
     expect(row(ME).props.accessibilityState).toMatchObject({ selected: true });
     expect(row(THEM).props.accessibilityState).toMatchObject({ selected: false });
-    // A key pair whose identity is not known yet is an empty row, never the selected one.
-    expect(screen.getByLabelText('Identity').props.accessibilityState).toMatchObject({
-      selected: false,
-    });
+    // A key pair that acts for no identity is not offered at all.
+    expect(screen.queryByLabelText('Identity')).toBeNull();
+    expect(screen.getAllByLabelText(/^Identity /)).toHaveLength(2);
     fireEvent.press(row(ME));
     act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS));
     expect(switchIdentity).not.toHaveBeenCalled();
     expect(screen.getByText('Your identities')).toBeTruthy();
   });
 
-  it.each([
-    ['another identity', () => row(THEM), OTHER],
-    [
-      'a key pair whose identity is not yet known',
-      () => screen.getByLabelText('Identity'),
-      UNBOUND,
-    ],
-  ])(
-    'a press on %s closes the sheet, then switches 215 ms later',
-    async (_name, target, keyPair) => {
-      await open();
-      fireEvent.press(target());
-      await act(async () => {});
-      expect(screen.getByText('Feed')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS - 1));
-      expect(switchIdentity).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(1));
-      expect(switchIdentity).toHaveBeenCalledWith(keyPair.publicKey);
-    },
-  );
+  it('a press on another identity closes the sheet, then switches 215 ms later', async () => {
+    await open();
+    fireEvent.press(row(THEM));
+    await act(async () => {});
+    expect(screen.getByText('Feed')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS - 1));
+    expect(switchIdentity).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(switchIdentity).toHaveBeenCalledWith(OTHER.publicKey);
+  });
 
   it('shows why a creation failed and offers the button again', async () => {
     let fail: (failure: Error) => void = () => {};
