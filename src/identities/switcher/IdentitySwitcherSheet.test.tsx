@@ -9,9 +9,7 @@ import { useToastStore } from '@/core/stores/toastStore';
 import { KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import { IdentitySwitcherScreen, SWITCH_DELAY_MS } from './IdentitySwitcherSheet';
-import { createAnotherIdentity } from './createAnotherIdentity';
 
-jest.mock('./createAnotherIdentity', () => ({ createAnotherIdentity: jest.fn() }));
 // The drag list needs the display thread's event handlers, which the test renderer lacks; a plain
 // list in its place keeps the rows, which is what these tests read.
 jest.mock('react-native-reorderable-list', () => {
@@ -65,7 +63,12 @@ async function open() {
     );
   }
   renderRouter(
-    { _layout: Layout, index: () => <Text>Feed</Text>, 'identity/switch': IdentitySwitcherScreen },
+    {
+      _layout: Layout,
+      index: () => <Text>Feed</Text>,
+      'identity/switch': IdentitySwitcherScreen,
+      'signup/set_display_name': () => <Text>Set a display name</Text>,
+    },
     { initialUrl: '/' },
   );
   act(() => {
@@ -109,23 +112,13 @@ describe('identity switcher', () => {
     expect(switchIdentity).toHaveBeenCalledWith(OTHER.publicKey);
   });
 
-  it('shows why a creation failed and offers the button again', async () => {
-    let fail: (failure: Error) => void = () => {};
-    jest
-      .mocked(createAnotherIdentity)
-      .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+  it('asks for the new identity’s name first and makes nothing before it is given', async () => {
     await open();
     fireEvent.press(screen.getByText('Edit'));
     expect(screen.getByText('Editing identities')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Create new identity' }));
-    expect(screen.getByRole('button', { name: 'Creating...' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Creating...' }));
-    expect(createAnotherIdentity).toHaveBeenCalledTimes(1);
-    await act(async () => fail(new Error('Server refused the identity')));
-    expect(useToastStore.getState().toasts.map((t) => [t.variant, t.title])).toEqual([
-      ['error', 'Server refused the identity'],
-    ]);
-    expect(console.error).toHaveBeenCalledWith('Failed to create identity:', expect.any(Error));
-    expect(screen.getByRole('button', { name: 'Create new identity' })).toBeTruthy();
+    await act(async () => {});
+    expect(screen).toHavePathname('/signup/set_display_name');
+    expect(screen.getByText('Set a display name')).toBeTruthy();
   });
 });
