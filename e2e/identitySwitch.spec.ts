@@ -75,17 +75,21 @@ it('creates a second identity, switches between the two, and shows only the curr
   await screenshot(page, 'identity-switcher-editing-light');
   expect(await page.getByLabel(/^Identity /).count()).toBe(1);
 
-  // A new identity becomes the current one; the sheet stays in edit mode.
+  // A new identity is named first, on the signup's own step, and nothing is made before that.
   await page.getByRole('button', { name: 'Create new identity' }).click();
-  await page
-    .getByLabel(/^Identity /)
-    .nth(1)
-    .waitFor();
-  await page.getByText('Editing identities', { exact: true }).waitFor();
+  await page.getByText('Set a display name', { exact: true }).waitFor();
+  expect(identitiesBut(...known, first)).toEqual([]);
+  await screenshot(page, 'identity-switcher-name-light');
+  await page.getByPlaceholder('Enter display name').fill('Second Self');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  // The list opens again: the new identity is the current one and both are listed by name.
+  await page.getByText('Your identities', { exact: true }).waitFor();
   const [second] = identitiesBut(...known, first);
   expect(second).toBeDefined();
-  await page.getByText('Done', { exact: true }).click();
-  await page.getByText('Your identities', { exact: true }).waitFor();
+  await row(page, second).getByText('Second Self', { exact: true }).waitFor();
+  await row(page, first).getByText('First Self', { exact: true }).waitFor();
+  expect(await page.getByLabel(/^Identity /).count()).toBe(2);
+  await screenshot(page, 'identity-switcher-named-light');
   await page.keyboard.press('Escape');
   await page.getByText('Your identities', { exact: true }).waitFor({ state: 'hidden' });
 

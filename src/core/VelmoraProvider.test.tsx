@@ -139,7 +139,8 @@ describe('start-up', () => {
     expect(probe()).toEqual({
       ready: true,
       identity: null,
-      keys: 1,
+      // Its one key pair acts for no identity yet, so there is nothing to switch to.
+      keys: 0,
       emptyIsCurrent: false,
       selfIsCurrent: false,
     });
@@ -235,7 +236,8 @@ describe('identity events', () => {
     await act(async () => {
       await grabbed.client!.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true });
     });
-    await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 2 }));
+    // The new key pair acts for no identity: it is not offered, and the first one still is.
+    await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 1 }));
     await waitFor(() => refreshes.forEach((refresh) => expect(refresh).toHaveBeenCalledTimes(3)));
   });
 
@@ -248,8 +250,9 @@ describe('identity events', () => {
       await holdCurrentIdentity(async () => {
         const client = grabbed.client!;
         await client.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true });
-        // The fresh key pair acts for no identity yet; the old one is still shown.
-        await waitFor(() => expect(probe()).toMatchObject({ identity: stored, keys: 2 }));
+        // The fresh key pair acts for no identity yet; the old one is still shown, and only it
+        // is offered.
+        await waitFor(() => expect(probe()).toMatchObject({ identity: stored, keys: 1 }));
         made = await client.identityManager.publish(
           null,
           [client.currentKeyPair!.publicKey],
@@ -258,15 +261,18 @@ describe('identity events', () => {
         );
       });
     });
-    await waitFor(() => expect(probe().identity).toBe(made));
+    // Listed once its identity is published.
+    await waitFor(() => expect(probe()).toMatchObject({ identity: made, keys: 2 }));
 
-    // Without an identity at the end, the release shows that there is none.
+    // Without an identity at the end, the release shows that there is none, and the key pair
+    // left over is not offered to switch to.
     await act(async () => {
       await holdCurrentIdentity(() =>
         grabbed.client!.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true }),
       );
     });
-    await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 3 }));
+    await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 2 }));
+    expect(await grabbed.client!.keyPairManager.getKeys()).toHaveLength(3);
   });
 });
 

@@ -148,24 +148,27 @@ export function VelmoraProvider({
         // the welcome screen, much smaller, is drawn at once.
         if (created.activeIdentityKey) startTransition(() => setIsLoading(false));
         else setIsLoading(false);
+        // A key pair joins the list only once it acts for an identity, so the list is read again
+        // whenever an identity is made or taken, not only when the key pairs change.
+        const resolveAndReload = async () => {
+          await publishIdentity(created, isCancelled);
+          await keyStore.getState().refreshIdentities();
+        };
         created.events.onKeyPairChanged(() => {
           if (cancelled) return;
-          void (async () => {
-            await publishIdentity(created, isCancelled);
-            await keyStore.getState().refreshIdentities();
-          })().catch((failure: unknown) =>
+          resolveAndReload().catch((failure: unknown) =>
             console.warn('Key pair change handling failed:', failure),
           );
         });
         stopHold = onIdentityHoldReleased(() => {
           if (cancelled) return;
-          publishIdentity(created, isCancelled).catch((failure: unknown) =>
+          resolveAndReload().catch((failure: unknown) =>
             console.warn('Identity resolution failed:', failure),
           );
         });
         created.events.onContentCreated(({ content }) => {
           if (cancelled || content.contentBody.case !== 'identity') return;
-          publishIdentity(created, isCancelled).catch((failure: unknown) =>
+          resolveAndReload().catch((failure: unknown) =>
             console.warn('Identity resolution failed:', failure),
           );
         });

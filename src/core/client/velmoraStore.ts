@@ -3,19 +3,27 @@ import { createStore, useStore as useZustandStore, type StoreApi } from 'zustand
 import type { KeyPair, VelmoraClient } from 'velmora';
 
 export interface VelmoraStoreState {
-  /** The device's key pairs, as last loaded. */
+  /** The device's key pairs that act for an identity, as last loaded. */
   identities: KeyPair[];
   refreshIdentities: () => Promise<void>;
 }
 
 export type VelmoraStore = StoreApi<VelmoraStoreState>;
 
-/** The key-pair store of one client; its list changes only through `refreshIdentities`. */
+/**
+ * The key-pair store of one client; its list changes only through `refreshIdentities`. A key pair
+ * bound to no identity (the fresh one of a first run, or one left by a creation that failed) is
+ * left out: switching to it would leave the device with no identity at all.
+ */
 export function createVelmoraStore(client: Pick<VelmoraClient, 'keyPairManager'>): VelmoraStore {
   return createStore<VelmoraStoreState>()((set) => ({
     identities: [],
     refreshIdentities: async () => {
-      set({ identities: await client.keyPairManager.getKeys() });
+      const keys = await client.keyPairManager.getKeys();
+      const bound = await Promise.all(
+        keys.map((keyPair) => client.keyPairManager.getIdentityKeyFor(keyPair)),
+      );
+      set({ identities: keys.filter((_keyPair, index) => Boolean(bound[index])) });
     },
   }));
 }

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { ContentSchema, create, type Content } from '@/core/velmora';
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 
+import { createAnotherIdentity } from '../switcher/createAnotherIdentity';
 import { SetDisplayNameScreen } from './SetDisplayNameScreen';
 import { SetModerationScreen, serverDomain } from './SetModerationScreen';
 import { useSignupStore } from './signupStore';
@@ -38,17 +39,19 @@ function signupClient() {
 function draw(
   client: ReturnType<typeof signupClient>['client'],
   initialUrl = '/signup/set_display_name',
+  identityKey?: string,
 ) {
   renderRouter(
     {
       _layout: () => (
-        <KitProviders client={client}>
+        <KitProviders client={client} identityKey={identityKey}>
           <Stack screenOptions={{ headerShown: false }} />
         </KitProviders>
       ),
       'signup/set_display_name': SetDisplayNameScreen,
       'signup/set_moderation': SetModerationScreen,
       feed: () => <Text>Feed tab</Text>,
+      'identity/switch': () => <Text>Your identities</Text>,
     },
     { initialUrl },
   );
@@ -57,6 +60,7 @@ function draw(
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 const isDisabled = () => continueButton().props.accessibilityState?.disabled === true;
 
+jest.mock('../switcher/createAnotherIdentity', () => ({ createAnotherIdentity: jest.fn() }));
 jest.mock('@/core/config', () => ({
   ...jest.requireActual('@/core/config'),
   DEFAULT_SERVER: 'https://velmora.example.org:8443',
@@ -127,6 +131,61 @@ describe('signup display-name step', () => {
     expect(published[0].contentBody.value).toMatchObject({ name: 'Wren', description: 'Sailor' });
     expect(screen).toHavePathname('/feed');
     expect(useSignupStore.getState().data).toEqual({ displayName: '', about: '', avatarUri: null });
+  });
+});
+
+describe('display-name step for another identity', () => {
+  const SHOWN = 's'.repeat(64);
+  const MADE = 'm'.repeat(64);
+
+  /** The step opened from the switcher, in the sheet's place, while SHOWN is current. */
+  async function fromSwitcher() {
+    const { client, published } = signupClient();
+    client.activeIdentityKey = SHOWN;
+    jest.mocked(createAnotherIdentity).mockImplementation(async (target) => {
+      Object.assign(target, { activeIdentityKey: MADE });
+    });
+    draw(client, '/identity/switch', SHOWN);
+    act(() => {
+      const { router } = jest.requireActual('expo-router') as typeof import('expo-router');
+      router.replace('/signup/set_display_name');
+    });
+    await act(async () => {});
+    fireEvent.changeText(screen.getByPlaceholderText('Enter display name'), 'Second Self');
+    return { client, published };
+  }
+
+  beforeEach(() => jest.mocked(createAnotherIdentity).mockReset());
+
+  it('makes the identity with a key pair of its own, names it, and opens the list again', async () => {
+    const { client, published } = await fromSwitcher();
+    fireEvent.press(continueButton());
+    await act(async () => {});
+    expect(createAnotherIdentity).toHaveBeenCalledTimes(1);
+    expect(createAnotherIdentity).toHaveBeenCalledWith(client, 'https://velmora.example.org:8443');
+    // Never a second identity for the current key pair.
+    expect(client.identityManager.publish).not.toHaveBeenCalled();
+    expect(published.map((content) => content.contentBody.value)).toMatchObject([
+      { name: 'Second Self', description: '' },
+    ]);
+    expect(screen).toHavePathname('/identity/switch');
+    expect(useSignupStore.getState().data.displayName).toBe('');
+  });
+
+  it('names the identity it already made when Continue is pressed again after a failure', async () => {
+    const { client, published } = await fromSwitcher();
+    client.sync.mockRejectedValueOnce(new Error('server unreachable'));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fireEvent.press(continueButton());
+    await act(async () => {});
+    expect(screen.getByText('server unreachable')).toBeTruthy();
+    expect(screen).toHavePathname('/signup/set_display_name');
+    fireEvent.press(continueButton());
+    await act(async () => {});
+    expect(createAnotherIdentity).toHaveBeenCalledTimes(1);
+    expect(published).toHaveLength(2);
+    expect(screen).toHavePathname('/identity/switch');
+    log.mockRestore();
   });
 });
 

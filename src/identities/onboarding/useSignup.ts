@@ -10,11 +10,12 @@ import { useVelmora, useVelmoraContext } from '@/core/VelmoraProvider';
 import { profileQueryKey } from '@/profiles/decodeProfile';
 import { publishProfileUpdate } from '@/profiles/publishProfileUpdate';
 
+import { createAnotherIdentity } from '../switcher/createAnotherIdentity';
 import { getNextStep, useSignupStore } from './signupStore';
 
 export function useSignup() {
   const client = useVelmora();
-  const { refreshCurrentIdentity } = useVelmoraContext();
+  const { refreshCurrentIdentity, currentIdentity } = useVelmoraContext();
   const pathname = usePathname();
   const navigation = useNavigation();
   const data = useSignupStore((state) => state.data);
@@ -23,6 +24,11 @@ export function useSignup() {
   const setAvatarUri = useSignupStore((state) => state.setAvatarUri);
   // A second press while a run is under way must not publish a second identity.
   const running = useRef(false);
+  // What the first run of this step set out to do, and the identity it made. A run that failed
+  // after making it (while publishing the profile) left it current; pressing Continue again names
+  // that one instead of making another.
+  const attempt = useRef<{ another: boolean; made: string | null } | null>(null);
+  const shownIdentity = currentIdentity?.identityKey || null;
   const [isFinishing, setIsFinishing] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -47,7 +53,15 @@ export function useSignup() {
     setError(null);
     try {
       const draft = useSignupStore.getState().data;
-      await createIdentity(client, DEFAULT_SERVER);
+      // Opened while an identity is current (from the switcher), the step makes another identity
+      // with a key pair of its own: the current key pair already acts for the shown identity.
+      attempt.current ??= { another: shownIdentity !== null, made: null };
+      const { another } = attempt.current;
+      if (!attempt.current.made || attempt.current.made !== client.activeIdentityKey) {
+        if (another) await createAnotherIdentity(client, DEFAULT_SERVER);
+        else await createIdentity(client, DEFAULT_SERVER);
+        attempt.current.made = client.activeIdentityKey;
+      }
       await publishProfileUpdate(client, {
         name: draft.displayName,
         description: draft.about,
@@ -56,7 +70,9 @@ export function useSignup() {
       await refreshCurrentIdentity();
       invalidateQuery(client, profileQueryKey(client.activeIdentityKey));
       useSignupStore.getState().reset();
-      router.replace(Routes.tabs.feed.index);
+      attempt.current = null;
+      // Another identity was asked for from the switcher, which shows it again, now naming it.
+      router.replace(another ? Routes.identitySwitch : Routes.tabs.feed.index);
     } catch (failure) {
       console.error('Failed to create identity:', failure);
       setError(errorText(failure, 'Failed to create identity'));
@@ -64,7 +80,7 @@ export function useSignup() {
       running.current = false;
       setIsFinishing(false);
     }
-  }, [client, refreshCurrentIdentity]);
+  }, [client, refreshCurrentIdentity, shownIdentity]);
 
   return {
     data,

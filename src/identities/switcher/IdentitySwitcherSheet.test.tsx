@@ -8,9 +8,7 @@ import { useToastStore } from '@/core/stores/toastStore';
 import { KitProviders, type FakeClient } from '@/kit/__fixtures__/kitProviders';
 
 import { IdentitySwitcherScreen, SWITCH_DELAY_MS } from './IdentitySwitcherSheet';
-import { createAnotherIdentity } from './createAnotherIdentity';
 
-jest.mock('./createAnotherIdentity', () => ({ createAnotherIdentity: jest.fn() }));
 // The drag list needs the display thread's event handlers, which the test renderer lacks; a plain
 // list in its place keeps the rows, which is what these tests read.
 jest.mock('react-native-reorderable-list', () => {
@@ -63,7 +61,12 @@ async function open() {
     );
   }
   renderRouter(
-    { _layout: Layout, index: () => <Text>Feed</Text>, 'identity/switch': IdentitySwitcherScreen },
+    {
+      _layout: Layout,
+      index: () => <Text>Feed</Text>,
+      'identity/switch': IdentitySwitcherScreen,
+      'signup/set_display_name': () => <Text>Set a display name</Text>,
+    },
     { initialUrl: '/' },
   );
   act(() => {
@@ -87,54 +90,33 @@ describe('identity switcher', () => {
     await open();
     expect(row(ME).props.accessibilityState).toMatchObject({ selected: true });
     expect(row(THEM).props.accessibilityState).toMatchObject({ selected: false });
-    // A key pair whose identity is not known yet is an empty row, never the selected one.
-    expect(screen.getByLabelText('Identity').props.accessibilityState).toMatchObject({
-      selected: false,
-    });
+    // A key pair that acts for no identity is not offered at all.
+    expect(screen.queryByLabelText('Identity')).toBeNull();
+    expect(screen.getAllByLabelText(/^Identity /)).toHaveLength(2);
     fireEvent.press(row(ME));
     act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS));
     expect(switchIdentity).not.toHaveBeenCalled();
     expect(screen.getByText('Your identities')).toBeTruthy();
   });
 
-  it.each([
-    ['another identity', () => row(THEM), OTHER],
-    [
-      'a key pair whose identity is not yet known',
-      () => screen.getByLabelText('Identity'),
-      UNBOUND,
-    ],
-  ])(
-    'a press on %s closes the sheet, then switches 215 ms later',
-    async (_name, target, keyPair) => {
-      await open();
-      fireEvent.press(target());
-      await act(async () => {});
-      expect(screen.getByText('Feed')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS - 1));
-      expect(switchIdentity).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(1));
-      expect(switchIdentity).toHaveBeenCalledWith(keyPair.publicKey);
-    },
-  );
+  it('a press on another identity closes the sheet, then switches 215 ms later', async () => {
+    await open();
+    fireEvent.press(row(THEM));
+    await act(async () => {});
+    expect(screen.getByText('Feed')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SWITCH_DELAY_MS - 1));
+    expect(switchIdentity).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(switchIdentity).toHaveBeenCalledWith(OTHER.publicKey);
+  });
 
-  it('shows why a creation failed and offers the button again', async () => {
-    let fail: (failure: Error) => void = () => {};
-    jest
-      .mocked(createAnotherIdentity)
-      .mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+  it('asks for the new identity’s name first and makes nothing before it is given', async () => {
     await open();
     fireEvent.press(screen.getByText('Edit'));
     expect(screen.getByText('Editing identities')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Create new identity' }));
-    expect(screen.getByRole('button', { name: 'Creating...' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Creating...' }));
-    expect(createAnotherIdentity).toHaveBeenCalledTimes(1);
-    await act(async () => fail(new Error('Server refused the identity')));
-    expect(useToastStore.getState().toasts.map((t) => [t.variant, t.title])).toEqual([
-      ['error', 'Server refused the identity'],
-    ]);
-    expect(console.error).toHaveBeenCalledWith('Failed to create identity:', expect.any(Error));
-    expect(screen.getByRole('button', { name: 'Create new identity' })).toBeTruthy();
+    await act(async () => {});
+    expect(screen).toHavePathname('/signup/set_display_name');
+    expect(screen.getByText('Set a display name')).toBeTruthy();
   });
 });

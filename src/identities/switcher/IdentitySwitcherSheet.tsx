@@ -1,18 +1,12 @@
 import { router } from 'expo-router';
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { SlideInDown, SlideOutDown } from 'react-native-reanimated';
 import ReorderableList, { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
 
-import { DEFAULT_SERVER } from '@/core/config';
 import { pubkeyStr } from '@/core/codecs';
-import { errorText } from '@/core/errorText';
-import {
-  useCurrentIdentity,
-  useIdentities,
-  useIdentityKeyFor,
-  useVelmora,
-} from '@/core/VelmoraProvider';
+import { Routes } from '@/core/routes';
+import { useCurrentIdentity, useIdentities, useIdentityKeyFor } from '@/core/VelmoraProvider';
 import type { KeyPair } from '@/core/velmora';
 import { useFadeIn } from '@/kit/animation/useFadeIn';
 import { Button, IconButton, LinkButton } from '@/kit/buttons';
@@ -23,7 +17,6 @@ import { Sheet } from '@/kit/sheet/Sheet';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 import { toast } from '@/kit/toast';
 
-import { createAnotherIdentity } from './createAnotherIdentity';
 import { IdentityBadge } from './IdentityBadge';
 
 /** The sheet starts to close first; the switch follows once it is on its way out. */
@@ -51,6 +44,13 @@ function dismiss() {
   if (router.canGoBack()) router.back();
 }
 
+// A new identity is named before it is made, on the signup's own name step, which takes the
+// sheet's place (a sheet stays drawn over any screen pushed above it), makes the identity and
+// opens the sheet again.
+function onCreateIdentity() {
+  router.replace(Routes.onboarding.signup.setDisplayName);
+}
+
 async function onDeleteIdentity(_keyPair: KeyPair) {
   const confirmed = await confirm({
     title: 'Delete identity',
@@ -69,13 +69,7 @@ export function IdentitySwitcherScreen() {
 }
 
 export function IdentitySwitcherSheet() {
-  const client = useVelmora();
   const [isEditing, setIsEditing] = useState(false);
-
-  const onCreateIdentity = useCallback(
-    () => createAnotherIdentity(client, DEFAULT_SERVER),
-    [client],
-  );
 
   const context = useMemo(
     () => ({ isEditing, setIsEditing, dismiss, onDeleteIdentity }),
@@ -236,21 +230,8 @@ export function DeleteButton({ keyPair }: { keyPair: KeyPair }) {
   );
 }
 
-export function Footer({ onCreateIdentity }: { onCreateIdentity: () => Promise<void> }) {
+export function Footer({ onCreateIdentity }: { onCreateIdentity: () => void }) {
   const { palette } = useTheme().theme;
-  const [creating, setCreating] = useState(false);
-  const onPress = async () => {
-    if (creating) return;
-    setCreating(true);
-    try {
-      await onCreateIdentity();
-    } catch (failure) {
-      console.error('Failed to create identity:', failure);
-      toast.error(errorText(failure, 'Failed to create identity'));
-    } finally {
-      setCreating(false);
-    }
-  };
   return (
     <Animated.View
       entering={SlideInDown.duration(200)}
@@ -264,12 +245,11 @@ export function Footer({ onCreateIdentity }: { onCreateIdentity: () => Promise<v
       ]}
     >
       <Button
-        title={creating ? 'Creating...' : 'Create new identity'}
+        title="Create new identity"
         variant="tertiary"
         fullWidth
-        disabled={creating}
         icon={(_size, color) => <Icon name="personAddOutline" size={20} color={color} />}
-        onPress={() => void onPress()}
+        onPress={onCreateIdentity}
       />
     </Animated.View>
   );

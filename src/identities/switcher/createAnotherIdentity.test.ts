@@ -1,4 +1,5 @@
 import { createVelmoraClient } from '@/core/client/createVelmoraClient';
+import { createVelmoraStore } from '@/core/client/velmoraStore';
 import { pubkeyStr } from '@/core/codecs';
 import { installDeviceDoubles } from '@/core/__fixtures__/clientHarness';
 
@@ -36,11 +37,19 @@ describe('createAnotherIdentity', () => {
 
   it('goes back to the key pair that was current when the publish fails, and reports it', async () => {
     const { client, first, publish, sync } = await deviceKeys();
+    await client.identityManager.publish(null, [first.publicKey], [], []);
     publish.mockRejectedValue(new Error('Server refused the identity'));
     await expect(createAnotherIdentity(client, 'http://b')).rejects.toThrow(
       'Server refused the identity',
     );
     expect(pubkeyStr(client.currentKeyPair!.publicKey)).toBe(pubkeyStr(first.publicKey));
     expect(sync).not.toHaveBeenCalled();
+    // The key pair made for it stays on the device but is never offered to switch to.
+    const store = createVelmoraStore(client);
+    await store.getState().refreshIdentities();
+    expect(await client.keyPairManager.getKeys()).toHaveLength(2);
+    expect(store.getState().identities.map((pair) => pubkeyStr(pair.publicKey))).toEqual([
+      pubkeyStr(first.publicKey),
+    ]);
   });
 });
