@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e2e/support/harness';
-import { serveIdenticons, signUpFromWelcome } from '../e2e/support/journeyWatch';
+import { signUp } from '../e2e/support/appSession';
+import { serveIdenticons } from '../e2e/support/journeyWatch';
 
 const SIDE = 800;
 const ROUNDS = 5;
@@ -85,7 +86,7 @@ export async function run(): Promise<void> {
     await serveIdenticons(context);
     const page = await context.newPage();
     const before = new Set(servers.velmora.index.identitiesWithPrefix(''));
-    await signUpFromWelcome(page, web.url, 'Bench Avatar');
+    await signUp(page, web.url, 'Bench Avatar');
     const [identity] = [...servers.velmora.index.identitiesWithPrefix('')].filter(
       (id) => !before.has(id),
     );
