@@ -7,7 +7,8 @@ import { EventIndex } from '../src/engine';
 import { ask as askLocal, bundleId, request } from '../src/testing/testDecode';
 import { bundleOf, TestWorld } from '../src/testing/testWorld';
 import { GetFeedResponseSchema, SearchPostsResponseSchema } from '../src/gen/velmora/v1/velmora_pb';
-import { HttpRemote } from '../src/transport';
+import { HttpRemote, MAX_PUSH_EVENTS } from '../src/transport';
+import { BundleCheckers } from './bundleCheckers';
 import { parseMetadata } from './linkFetch';
 import { PageReaders } from './pageReaders';
 import { MAX_TAG_DEPTH } from './htmlRead';
@@ -103,6 +104,40 @@ describe('a server busy with one large request', () => {
     expect(search).toEqual([long.id]);
     for (const query of ['rivers', 'river', 'river1a', `river${(199_999).toString(36)}`, 'short']) {
       expect(await searchIds(server, query)).toEqual(localSearch(query));
+    }
+  }, 30_000);
+
+  it('answers a read while a full push is being checked, then shows the whole push', async () => {
+    const world = new TestWorld(false);
+    const writer = world.identity();
+    await remote.pushEvents(server.url, world.records.map(bundleOf));
+    const from = world.records.length;
+    const posts = [];
+    while (world.records.length < from + MAX_PUSH_EVENTS)
+      posts.push(writer.post(`batch ${posts.length}`));
+    const check = jest.spyOn(BundleCheckers.prototype, 'check');
+    try {
+      const done: string[] = [];
+      const pushed = remote
+        .pushEvents(server.url, world.records.slice(from).map(bundleOf))
+        .then((outcome) => {
+          done.push('push');
+          return outcome;
+        });
+      await once(() => check.mock.calls.length > 0);
+      const read = exploreIds(server).then(() => done.push('read'));
+      const [outcome] = await Promise.all([pushed, read]);
+      expect(done).toEqual(['read', 'push']);
+      expect(check.mock.calls[0][0]).toHaveLength(MAX_PUSH_EVENTS);
+      expect(outcome).toEqual({ stored: MAX_PUSH_EVENTS, known: 0, refused: [] });
+      expect((await exploreIds(server)).slice(0, 3)).toEqual(
+        posts
+          .slice(-3)
+          .map((post) => post.id)
+          .reverse(),
+      );
+    } finally {
+      check.mockRestore();
     }
   }, 30_000);
 

@@ -134,6 +134,49 @@ describe('development server', () => {
     },
   );
 
+  it('refuses the same events of a full batch, checked outside the thread that answers reads', async () => {
+    await remote.pushEvents(server.url, bundlesOf(world, alice));
+    const copies = bundlesOf(world, alice);
+    const posts = Array.from({ length: 60 }, (_, i) => alice.post(`post ${i}`));
+    const batch = [...copies, ...posts.map((post) => bundleOf(post.record))];
+    const forgeries: [number, (bundle: EventBundle) => void][] = [
+      [copies.length + 7, (bundle) => (bundle.signedEvent!.signature[0] ^= 1)],
+      [
+        copies.length + 30,
+        (bundle) => (bundle.serializedContent!.contentBytes = new Uint8Array([10, 0])),
+      ],
+      [copies.length + 59, (bundle) => (bundle.signedEvent!.eventBytes[3] ^= 1)],
+    ];
+    for (const [index, forge] of forgeries) {
+      const signed = batch[index].signedEvent!;
+      batch[index] = create(EventBundleSchema, {
+        signedEvent: { eventBytes: signed.eventBytes.slice(), signature: signed.signature.slice() },
+        serializedContent: { contentBytes: batch[index].serializedContent!.contentBytes },
+      });
+      forge(batch[index]);
+    }
+    expect(await remote.pushEvents(server.url, batch)).toEqual({
+      stored: posts.length - forgeries.length,
+      known: copies.length,
+      refused: forgeries.map(([index]) => ({
+        index,
+        eventId: '',
+        reason: 'bad signature or content',
+      })),
+    });
+    const forged = new Set(forgeries.map(([index]) => posts[index - copies.length].id));
+    expect((await feedIds(server, 'explore')).slice(0, 20)).toEqual(
+      posts
+        .filter((post) => !forged.has(post.id))
+        .map((post) => post.id)
+        .reverse()
+        .slice(0, 20),
+    );
+    expect(await remote.pullEvents(server.url, alice.identity)).toHaveLength(
+      copies.length + posts.length - forgeries.length,
+    );
+  });
+
   it('takes intact copies of stored events again, and still refuses an altered copy', async () => {
     const post = alice.post('stored once');
     await remote.pushEvents(server.url, bundlesOf(world, alice));

@@ -62,12 +62,13 @@ import { RequestError, readBody, router, sendBytes, type Handler } from './httpK
 import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './linkFetch';
 import { OUTBOUND_VIA, OutboundFetchError, OutboundFetcher } from './outboundFetch';
 import { PageReaders } from './pageReaders';
+import { BundleCheckers } from './bundleCheckers';
 import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingLimits, type PairingSession } from './pairing';
 import { ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
-import { isCopyOf, verifyIncomingBundle } from './verifyBundle';
+import { decodeCheckedBundle, isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
   port?: number;
@@ -125,16 +126,44 @@ export interface VelmoraServer {
 }
 
 /** Events stored together between two pauses that let other requests in. */
-const PUSH_SLICE = 10;
+const PUSH_SLICE = 4;
+/** Events of a push, not yet stored, that are checked in the server's thread rather than handed over. */
+const CHECKED_HERE = 16;
 /** Milliseconds of work a push does before it lets other requests in. */
-const PUSH_STEP_MS = 1;
+const PUSH_STEP_MS = 0.5;
+
+/**
+ * Steps of writes take turns, one step of one write per turn of the event loop: however many
+ * clients push at once, a read waits behind a single step, not one of each.
+ */
+class WriteTurns {
+  private readonly waiting: (() => void)[] = [];
+  private scheduled = false;
+
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.waiting.shift()?.();
+      this.schedule();
+    });
+  }
+}
 
 /** Pauses the caller's work every few milliseconds so other requests are answered meanwhile. */
-function pacer(): () => Promise<void> {
+function pacer(turns: WriteTurns): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < PUSH_STEP_MS) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await turns.next();
     since = performance.now();
   };
 }
@@ -182,6 +211,7 @@ export async function startVelmoraServer(
   const store = new ServerStore(options.databasePath ?? ':memory:');
   // Events are read from the file as queries need them, so a long-run server starts at once.
   const index = new EventIndex([], { lazy: true, wordsInSteps: true });
+  const turns = new WriteTurns();
   const reader = new StoredIndex(index, store, options.maxHeldEvents ?? 20_000);
   /**
    * The run indexing the words of long posts, one at a time and while the index forgets
@@ -192,7 +222,7 @@ export async function startVelmoraServer(
     if (!index.wordsLater) return indexingWords ?? Promise.resolve();
     indexingWords ??= reader
       .use(async () => {
-        while (index.wordsLater) await index.indexWordsLater(pacer());
+        while (index.wordsLater) await index.indexWordsLater(pacer(turns));
       })
       .finally(() => {
         indexingWords = undefined;
@@ -213,6 +243,7 @@ export async function startVelmoraServer(
   const fetcher = new OutboundFetcher({ allowHosts: options.fetchAllowHosts });
   // A fetched page decodes to at most one character per byte.
   const pageReaders = new PageReaders({ maxChars: limits.maxBytes });
+  const checkers = new BundleCheckers();
   const appOrigins = new Set(options.appOrigins ?? []);
   const pairing = new PairingSessions(
     options.pairingTtlMs ?? 10 * 60 * 1000,
@@ -264,13 +295,28 @@ export async function startVelmoraServer(
     const refused: (Refusal & { index: number; id: string })[] = [];
     const checked: (StoredEvent & { index: number })[] = [];
     let known = 0;
+    const pause = pacer(turns);
     // What the checks read: whether each event is stored, and its identity's keys.
-    await reader.ensure(relationsToCheck(bundles));
+    const relations: number[] = [];
+    for (const bundle of bundles) {
+      await pause();
+      for (const relation of relationsToCheck([bundle])) relations.push(relation);
+    }
+    await reader.ensure(relations);
     const now = Date.now();
-    const pause = pacer();
+    const copies: ({ identity: string } | undefined)[] = [];
+    for (const bundle of bundles) {
+      await pause();
+      copies.push(heldCopy(bundle));
+    }
+    const unheld = bundles.filter((_, i) => !copies[i]);
+    // Other requests are answered while the threads check; a handful is checked here, for less
+    // than handing it over costs.
+    const passed = unheld.length >= CHECKED_HERE ? await checkers.check(unheld) : undefined;
+    let next = 0;
     for (const [i, bundle] of bundles.entries()) {
       await pause();
-      const held = heldCopy(bundle);
+      const held = copies[i];
       if (held) {
         if (bans.has(held.identity)) {
           throw new RequestError(403, 'identity is banned on this server');
@@ -278,7 +324,11 @@ export async function startVelmoraServer(
         known++;
         continue;
       }
-      const verified = verifyIncomingBundle(bundle);
+      const verified = !passed
+        ? verifyIncomingBundle(bundle)
+        : passed[next++]
+          ? decodeCheckedBundle(bundle)
+          : null;
       if (!verified?.event.key) {
         refused.push({ index: i, id: '', status: 400, reason: 'bad signature or content' });
         continue;
@@ -644,7 +694,7 @@ export async function startVelmoraServer(
         server.closeAllConnections();
         server.close(() => {
           store.close();
-          void pageReaders.close().then(() => resolve());
+          void Promise.all([pageReaders.close(), checkers.close()]).then(() => resolve());
         });
       }),
   };

@@ -10,6 +10,7 @@ import {
   type Event,
   type EventBundle,
   type PublicKey,
+  type SignedEvent,
 } from '../src/gen/velmora/v1/velmora_pb';
 import type { VerifiedBundle } from '../src/protocol/crypto';
 
@@ -35,13 +36,16 @@ function keyObject(publicKey: PublicKey): KeyObject {
   return key;
 }
 
-/**
- * The server's check of an incoming bundle, the same rules as the library's own check (a
- * complete key with an identity key, a signature by the named Ed25519 key over the event bytes,
- * content bytes that hash to the event's digest and decode), done with Node's native crypto
- * because the server checks every event it is sent.
- */
-export function verifyIncomingBundle(bundle: EventBundle | undefined): VerifiedBundle | null {
+interface BundleParts {
+  signed: SignedEvent;
+  event: Event;
+  contentBytes: Uint8Array;
+  signer: PublicKey;
+  digest: Uint8Array;
+}
+
+/** The bundle's event, decoded, when its shape is one the checks can pass. */
+function partsOf(bundle: EventBundle | undefined): BundleParts | null {
   const signed = bundle?.signedEvent;
   const contentBytes = bundle?.serializedContent?.contentBytes;
   if (!signed || !contentBytes) return null;
@@ -58,18 +62,44 @@ export function verifyIncomingBundle(bundle: EventBundle | undefined): VerifiedB
   if (signed.signature.length !== 64) return null;
   const digest = event.contentDigest;
   if (!digest || digest.type !== ContentDigestType.SHA256) return null;
+  return { signed, event, contentBytes, signer, digest: digest.value };
+}
+
+function withContent({ signed, event, contentBytes }: BundleParts): VerifiedBundle | null {
+  try {
+    return { signed, event, content: fromBinary(ContentSchema, contentBytes), contentBytes };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server's check of an incoming bundle, the same rules as the library's own check (a
+ * complete key with an identity key, a signature by the named Ed25519 key over the event bytes,
+ * content bytes that hash to the event's digest and decode), done with Node's native crypto
+ * because the server checks every event it is sent.
+ */
+export function verifyIncomingBundle(bundle: EventBundle | undefined): VerifiedBundle | null {
+  const parts = partsOf(bundle);
+  if (!parts) return null;
+  const { signed, signer, contentBytes, digest } = parts;
   try {
     if (!verify(null, signed.eventBytes, keyObject(signer), signed.signature)) return null;
   } catch {
     return null;
   }
   const actual = createHash('sha256').update(contentBytes).digest();
-  if (!actual.equals(Buffer.from(digest.value))) return null;
-  try {
-    return { signed, event, content: fromBinary(ContentSchema, contentBytes), contentBytes };
-  } catch {
-    return null;
-  }
+  if (!actual.equals(Buffer.from(digest))) return null;
+  return withContent(parts);
+}
+
+/**
+ * A bundle that `verifyIncomingBundle` passed in another thread, decoded again from the same
+ * bytes for this one; the signature and digest are not checked a second time.
+ */
+export function decodeCheckedBundle(bundle: EventBundle): VerifiedBundle | null {
+  const parts = partsOf(bundle);
+  return parts && withContent(parts);
 }
 
 /**
