@@ -168,7 +168,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
       const text = `to react to ${i}`;
       await authors[i].post(text);
       let card = await exploreCard(page, text);
-      await card.getByRole('button', { name: 'React' }).click();
+      await card.getByRole('button', { name: 'React', exact: true }).click();
       await page.getByRole('button', { name: '❤️', exact: true }).click();
       await card.getByRole('button', { name: 'View reactions' }).waitFor();
       await reloadAndCheck(

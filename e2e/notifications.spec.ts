@@ -98,7 +98,10 @@ it('lists what a second client did, newest first, and each row opens what it nam
   const listed = await page
     .locator('[role="button"], [role="article"]')
     .filter({ visible: true })
-    .filter({ hasText: /Bram Osei (requested|reacted|reposted|followed)|High water|Worth a read/ })
+    // The name and what they did are laid out side by side, so their texts meet with no space.
+    .filter({
+      hasText: /Bram Osei\s*(requested|reacted|reposted|followed)|High water|Worth a read/,
+    })
     .allTextContents();
   const order = ['requested', 'reacted', 'Worth a read', 'reposted', 'High water', 'followed'];
   const positions = listed.map((text) => order.findIndex((word) => text.includes(word)));
