@@ -1,4 +1,5 @@
 import { decodeBundle, eventKeyId } from '@/core/codecs';
+import { retryDelay, RETRY_DELAYS_MS } from '@/core/retryDelays';
 import type { QueryClient } from '@/core/query/queryStore';
 import {
   EventSchema,
@@ -95,9 +96,6 @@ export function deliveryOutcome(deliveries: readonly EventDelivery[]): DeliveryO
     : { state: 'unsent' };
 }
 
-/** The waits between syncs while no server has the event; the last one repeats. */
-export const DELIVERY_RETRY_MS: readonly number[] = [2000, 4000, 8000, 15000];
-
 export interface DeliveryClient {
   readonly activeIdentityKey?: string;
   sync(strategy?: SyncStrategy): Promise<void>;
@@ -116,7 +114,7 @@ export function deliverWrite(
   client: DeliveryClient,
   signed: SignedEvent,
   report: (outcome: DeliveryOutcome) => void,
-  delays: readonly number[] = DELIVERY_RETRY_MS,
+  delays: readonly number[] = RETRY_DELAYS_MS,
 ): () => void {
   const author = client.activeIdentityKey;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -138,7 +136,7 @@ export function deliverWrite(
         if (outcome.state !== last) report(outcome);
         last = outcome.state;
         if (outcome.state !== 'unsent') return stop();
-        timer = setTimeout(() => attempt(round + 1), delays[Math.min(round, delays.length - 1)]);
+        timer = setTimeout(() => attempt(round + 1), retryDelay(round, delays));
       });
   };
   retrying.add(stop);
