@@ -31,11 +31,19 @@ export const END_REACHED_SCREENS = 2;
 
 export type FeedListProps = Omit<
   ListProps<DecodedPost>,
-  'data' | 'renderItem' | 'keyExtractor' | 'getItemType' | 'ref'
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'getItemType'
+  | 'ref'
+  // Rows other than posts are drawn too; these would be handed them.
+  | 'onViewableItemsChanged'
+  | 'viewabilityConfigCallbackPairs'
+  | 'overrideItemLayout'
 > & {
   feed: FeedState;
   emptyMessage?: string;
-  renderItem?: ListProps<DecodedPost>['renderItem'];
+  renderItem?: NonNullable<ListProps<DecodedPost>['renderItem']>;
   keyExtractor?: (item: DecodedPost, index: number) => string;
   getItemType?: (item: DecodedPost) => string;
   ref?: Ref<FeedListHandle>;
@@ -47,6 +55,18 @@ export const FEED_FAILED = 'Failed to load feed';
 const renderPost: NonNullable<ListProps<DecodedPost>['renderItem']> = ({ item }) => (
   <Post post={item} compactLinkPreview />
 );
+
+/**
+ * A one-pixel row always first in a list with posts. The list keeps the first row in view where
+ * it was when rows arrive above it: a reader at the top has this row first in view, so the
+ * posts that arrive go in under it and show; a reader further down has a post first in view,
+ * which stays where it was.
+ */
+const TOP_ROW = { topRow: true } as const;
+type FeedRow = DecodedPost | typeof TOP_ROW;
+const TOP_ROW_KEY = 'feed-top';
+
+const isTopRow = (row: FeedRow): row is typeof TOP_ROW => row === TOP_ROW;
 
 /**
  * Set once the first items have arrived and the running interactions have settled, so a screen's
@@ -77,10 +97,25 @@ export const FeedList = memo(function FeedList({
   const { items, isLoading, isRefreshing, hasMore, loadMore, refresh } = feed;
   const ready = useInteractionsSettled(items.length > 0);
 
-  const data = useMemo(
-    () => (ready || items.length <= INITIAL_ITEMS ? items : items.slice(0, INITIAL_ITEMS)),
-    [ready, items],
-  );
+  const data = useMemo((): FeedRow[] => {
+    const shown = ready || items.length <= INITIAL_ITEMS ? items : items.slice(0, INITIAL_ITEMS);
+    return shown.length > 0 ? [TOP_ROW, ...shown] : [];
+  }, [ready, items]);
+
+  const rows = useMemo(() => {
+    const render: NonNullable<ListProps<FeedRow>['renderItem']> = (info) =>
+      isTopRow(info.item) ? (
+        <View style={styles.topRow} />
+      ) : (
+        renderItem({ ...info, item: info.item, index: info.index - 1 })
+      );
+    return {
+      render,
+      key: (row: FeedRow, index: number) =>
+        isTopRow(row) ? TOP_ROW_KEY : keyExtractor(row, index - 1),
+      type: (row: FeedRow) => (isTopRow(row) ? TOP_ROW_KEY : getItemType(row)),
+    };
+  }, [renderItem, keyExtractor, getItemType]);
 
   const empty = useMemo(
     () => (
@@ -112,12 +147,12 @@ export const FeedList = memo(function FeedList({
   }, [loadMore]);
 
   return (
-    <List<DecodedPost>
+    <List<FeedRow>
       ref={ref}
-      data={data as DecodedPost[]}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      getItemType={getItemType}
+      data={data}
+      renderItem={rows.render}
+      keyExtractor={rows.key}
+      getItemType={rows.type}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReached={hasMore ? onEndReached : undefined}
@@ -132,4 +167,5 @@ export const FeedList = memo(function FeedList({
 
 const styles = StyleSheet.create({
   spinner: { padding: Spacing.lg, alignSelf: 'center' },
+  topRow: { height: 1 },
 });
