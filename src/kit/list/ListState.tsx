@@ -42,7 +42,12 @@ export function ListState({
             {error.message}
           </Text>
         ) : null}
-        {onRetry ? <Button variant="secondary" title={RETRY_LABEL} onPress={onRetry} /> : null}
+        {onRetry ? (
+          // The button hugs its start edge; the plain view around it is what gets centred.
+          <View>
+            <Button variant="secondary" title={RETRY_LABEL} onPress={onRetry} />
+          </View>
+        ) : null}
       </View>
     );
   }
