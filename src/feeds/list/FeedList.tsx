@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   ActivityIndicator,
   InteractionManager,
@@ -14,6 +24,7 @@ import { Spacing, useTheme } from '@/kit/theme';
 
 import type { FeedState } from '../feed/FeedState';
 import { PostSkeletonList } from '../postOverlay';
+import { holdArrivals } from './holdArrivals';
 import { Post } from '../post/Post';
 import { feedItemKey, feedItemType } from '../post/postModel';
 
@@ -59,14 +70,16 @@ const renderPost: NonNullable<ListProps<DecodedPost>['renderItem']> = ({ item })
 /**
  * A one-pixel row always first in a list with posts. The list keeps the first row in view where
  * it was when rows arrive above it: a reader at the top has this row first in view, so the
- * posts that arrive go in under it and show; a reader further down has a post first in view,
- * which stays where it was.
+ * posts that arrive go in under it and show. While it is out of view the reader has scrolled
+ * down, and posts arriving above are held back until the reader is at the top again.
  */
 const TOP_ROW = { topRow: true } as const;
 type FeedRow = DecodedPost | typeof TOP_ROW;
 const TOP_ROW_KEY = 'feed-top';
 
 const isTopRow = (row: FeedRow): row is typeof TOP_ROW => row === TOP_ROW;
+// Any part of the row in view counts, at once.
+const TOP_ROW_VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 
 /**
  * Set once the first items have arrived and the running interactions have settled, so a screen's
@@ -97,10 +110,47 @@ export const FeedList = memo(function FeedList({
   const { items, isLoading, isRefreshing, hasMore, loadMore, refresh } = feed;
   const ready = useInteractionsSettled(items.length > 0);
 
+  const [atTop, setAtTop] = useState(true);
+  const [held, setHeld] = useState({ source: items, rows: items });
+  let posts = held.rows;
+  if (held.source !== items || (atTop && held.rows !== items)) {
+    // Kept while drawing, as React allows for state that follows what it is handed.
+    posts = atTop ? items : holdArrivals(items, held.rows, keyExtractor);
+    setHeld({ source: items, rows: posts });
+  }
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: { item: FeedRow }[] }) =>
+      setAtTop(viewableItems.some((token) => isTopRow(token.item))),
+    [],
+  );
+
+  // A reader who came up by scrolling may have left the list holding a post, not the top row,
+  // as the one to keep in place; new posts on top would then go in above the view.
+  const listRef = useRef<ListHandle>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToTop: (animated?: boolean) => listRef.current?.scrollToTop(animated) }),
+    [],
+  );
+  const newest = posts.length > 0 ? keyExtractor(posts[0], 0) : null;
+  const shownNewest = useRef(newest);
+  const toTop = useRef(false);
+  useLayoutEffect(() => {
+    if (shownNewest.current === newest) return;
+    shownNewest.current = newest;
+    toTop.current = atTop;
+  }, [newest, atTop]);
+  // The list settles the new rows' sizes and its own correction first.
+  const onCommitLayoutEffect = useCallback(() => {
+    if (!toTop.current) return;
+    toTop.current = false;
+    listRef.current?.scrollToTop(false);
+  }, []);
+
   const data = useMemo((): FeedRow[] => {
-    const shown = ready || items.length <= INITIAL_ITEMS ? items : items.slice(0, INITIAL_ITEMS);
+    const shown = ready || posts.length <= INITIAL_ITEMS ? posts : posts.slice(0, INITIAL_ITEMS);
     return shown.length > 0 ? [TOP_ROW, ...shown] : [];
-  }, [ready, items]);
+  }, [ready, posts]);
 
   const rows = useMemo(() => {
     const render: NonNullable<ListProps<FeedRow>['renderItem']> = (info) =>
@@ -148,11 +198,14 @@ export const FeedList = memo(function FeedList({
 
   return (
     <List<FeedRow>
-      ref={ref}
+      ref={listRef}
       data={data}
       renderItem={rows.render}
       keyExtractor={rows.key}
       getItemType={rows.type}
+      onViewableItemsChanged={onViewableItemsChanged}
+      onCommitLayoutEffect={onCommitLayoutEffect}
+      viewabilityConfig={TOP_ROW_VIEWABILITY}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReached={hasMore ? onEndReached : undefined}
