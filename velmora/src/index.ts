@@ -50,6 +50,7 @@ export { VelmoraClient } from './client/VelmoraClient';
 export type {
   ContentBody,
   ContentCreatedEvent,
+  EventDelivery,
   VelmoraClientOptions,
 } from './client/VelmoraClient';
 export type { IdentityKeys, ResolvedIdentity } from './client/identityManager';

@@ -17,5 +17,5 @@ export {
   type QueryOptions,
   type QueryStream,
 } from './queryStore';
-export { notifySlowServer } from './slowServer';
+export { notifySlowServer, serverHost } from './slowServer';
 export { useQuery, type QueryFactory, type QueryResult } from './useQuery';

@@ -16,7 +16,9 @@ import {
   COLLECTION,
   create,
   GetFeedResponseSchema,
+  SignedEventSchema,
   toBinary,
+  type EventDelivery,
   type EventKey,
   type VelmoraClient,
 } from '@/core/velmora';
@@ -32,7 +34,13 @@ import {
 import { useFollowStore } from './followStore';
 import { commitReactionLocally, injectReactionOverlays, useReactionStore } from './reactionStore';
 import { useRepostStore } from './repostStore';
-import { commitWrite, signWrite } from './writeChain';
+import {
+  commitWrite,
+  deliverWrite,
+  stopDeliveries,
+  signWrite,
+  type DeliveryOutcome,
+} from './writeChain';
 
 let server: VelmoraServer;
 let dead: string;
@@ -66,6 +74,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  stopDeliveries();
   jest.restoreAllMocks();
   device.close();
 });
@@ -502,5 +511,68 @@ describe('without an active identity', () => {
     expect(useRepostStore.getState().reposts).toEqual({});
     expect(useReactionStore.getState().reactions).toEqual({});
     anonymous.close();
+  });
+});
+
+describe('delivering a write', () => {
+  const signed = create(SignedEventSchema, { signature: new Uint8Array([1]) });
+
+  /** A client whose syncs end, one after another, with these answers of the one server. */
+  function scripted(...answers: EventDelivery['state'][]) {
+    const fake = {
+      activeIdentityKey: ALICE,
+      syncs: 0,
+      sync: jest.fn(async () => {
+        fake.syncs += 1;
+        if (answers[Math.min(fake.syncs, answers.length) - 1] === 'unsent') {
+          throw new Error('Sync failed: no server reachable');
+        }
+      }),
+      deliveryOf: (): EventDelivery[] => {
+        const state = answers[Math.min(fake.syncs, answers.length) - 1];
+        return [
+          state === 'refused'
+            ? { server: 'https://a.example', state, reason: 'identity is banned on this server' }
+            : { server: 'https://a.example', state },
+        ];
+      },
+    };
+    const said: DeliveryOutcome[] = [];
+    deliverWrite(fake, signed, (outcome) => said.push(outcome), [1]);
+    return { fake, said };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('says unsent once while no server is reached, and taken when one is, then stops', async () => {
+    const { fake, said } = scripted('unsent', 'unsent', 'unsent', 'taken');
+    await until(() => said.length === 2);
+    await settle();
+    expect(said).toEqual([{ state: 'unsent' }, { state: 'taken' }]);
+    expect(fake.sync).toHaveBeenCalledTimes(4);
+  });
+
+  it('stops at a refusal, with the server and its reason', async () => {
+    const { fake, said } = scripted('refused');
+    await until(() => said.length === 1);
+    await settle();
+    expect(said).toEqual([
+      {
+        state: 'refused',
+        server: 'https://a.example',
+        reason: 'identity is banned on this server',
+      },
+    ]);
+    expect(fake.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up quietly once another identity is active', async () => {
+    const { fake, said } = scripted('unsent');
+    await until(() => said.length === 1);
+    fake.activeIdentityKey = BOB;
+    const calls = fake.sync.mock.calls.length;
+    await settle();
+    expect(fake.sync.mock.calls.length).toBeLessThanOrEqual(calls + 1);
+    expect(said).toHaveLength(1);
   });
 });

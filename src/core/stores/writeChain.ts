@@ -1,5 +1,6 @@
 import { holdOwnWrite, releaseOwnWrite } from '@/core/client/ownWrites';
 import { decodeBundle, eventKeyId } from '@/core/codecs';
+import { retryDelay, RETRY_DELAYS_MS } from '@/core/retryDelays';
 import type { QueryClient } from '@/core/query/queryStore';
 import {
   EventSchema,
@@ -9,6 +10,7 @@ import {
   type ContentSchema,
   type Event,
   type EventBundle,
+  type EventDelivery,
   type EventKey,
   type MessageInitShape,
   type SignedEvent,
@@ -133,6 +135,71 @@ export async function undoEvents(
       return;
     }
   }
+}
+
+/** What the servers have made of one event: a server took it, refused it, or none has it yet. */
+export type DeliveryOutcome =
+  { state: 'taken' } | { state: 'refused'; server: string; reason: string } | { state: 'unsent' };
+
+export function deliveryOutcome(deliveries: readonly EventDelivery[]): DeliveryOutcome {
+  if (deliveries.some((delivery) => delivery.state === 'taken')) return { state: 'taken' };
+  const refused = deliveries.find((delivery) => delivery.state === 'refused');
+  return refused
+    ? { state: 'refused', server: refused.server, reason: refused.reason }
+    : { state: 'unsent' };
+}
+
+export interface DeliveryClient {
+  readonly activeIdentityKey?: string;
+  sync(strategy?: SyncStrategy): Promise<void>;
+  deliveryOf(signed: SignedEvent): EventDelivery[];
+}
+
+const retrying = new Set<() => void>();
+
+/**
+ * Syncs until a server has taken the signed event or refused it, and tells `report` the outcome
+ * of the first sync and every change after it. While no server can be reached it tries again
+ * after each wait of `delays`; it gives up quietly once another identity is active, whose syncs
+ * would never carry the event. Returns the way to stop it.
+ */
+export function deliverWrite(
+  client: DeliveryClient,
+  signed: SignedEvent,
+  report: (outcome: DeliveryOutcome) => void,
+  delays: readonly number[] = RETRY_DELAYS_MS,
+): () => void {
+  const author = client.activeIdentityKey;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let last: DeliveryOutcome['state'] | undefined;
+  const stop = () => {
+    stopped = true;
+    clearTimeout(timer);
+    retrying.delete(stop);
+  };
+  const attempt = (round: number) => {
+    client
+      .sync()
+      .catch((error: unknown) => console.warn('sync failed:', error))
+      .then(() => {
+        if (stopped) return;
+        if (client.activeIdentityKey !== author) return stop();
+        const outcome = deliveryOutcome(client.deliveryOf(signed));
+        if (outcome.state !== last) report(outcome);
+        last = outcome.state;
+        if (outcome.state !== 'unsent') return stop();
+        timer = setTimeout(() => attempt(round + 1), retryDelay(round, delays));
+      });
+  };
+  retrying.add(stop);
+  attempt(0);
+  return stop;
+}
+
+/** Stops every delivery still trying, for a client that is closed. */
+export function stopDeliveries(): void {
+  for (const stop of [...retrying]) stop();
 }
 
 /** The key of the event that a signed event carries, read back from its bytes. */

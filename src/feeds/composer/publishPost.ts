@@ -6,8 +6,8 @@ import {
   postFeedKeys,
   threadQueryKey,
 } from '@/core/feed';
-import { invalidateQuery } from '@/core/query';
-import { commitBody } from '@/core/stores/writeChain';
+import { invalidateQuery, serverHost } from '@/core/query';
+import { commitBody, deliverWrite, type DeliveryClient } from '@/core/stores/writeChain';
 import {
   COLLECTION,
   ContentSchema,
@@ -19,8 +19,10 @@ import {
   type EventKey,
   type ImageSet,
   type Link,
+  type SignedEvent,
   type VelmoraClient,
 } from '@/core/velmora';
+import { toast } from '@/kit/toast';
 import { processAndUploadImage, type ProcessImageOptions } from '@/profiles';
 
 import { postEventKey } from '../thread/eventKeys';
@@ -111,12 +113,36 @@ export async function publishPost(
   return bundle;
 }
 
-/** Sends the new post to the servers in the background and then reloads the feeds it is in. */
-export function syncAfterPublish(client: VelmoraClient, authorKey: string): void {
-  client.sync().then(
-    () => {
+/** A server's reason, in lower case and without a full stop, as a sentence of its own. */
+function sentence(reason: string): string {
+  const text = reason.trim().replace(/\.$/, '');
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+}
+
+export const SAVED_ON_DEVICE =
+  'Saved on this device — it will be sent when a server can be reached';
+
+/**
+ * Sends the new post to the servers, again while none can be reached, and says what became of
+ * it: published once a server has it (its feeds then reload), saved while none can be reached,
+ * or refused with the server's reason. A refused post stays on the device.
+ */
+export function deliverPost(
+  client: DeliveryClient & Parameters<typeof invalidateQuery>[0],
+  signed: SignedEvent,
+  { authorKey, isReply }: { authorKey: string; isReply: boolean },
+): () => void {
+  return deliverWrite(client, signed, (outcome) => {
+    if (outcome.state === 'taken') {
+      toast.success(isReply ? 'Reply posted' : 'Post published');
       for (const key of postFeedKeys(authorKey)) invalidateQuery(client, key);
-    },
-    (error: unknown) => console.warn('compose sync failed:', error),
-  );
+    } else if (outcome.state === 'unsent') {
+      toast.info(SAVED_ON_DEVICE);
+    } else {
+      toast.error(`${serverHost(outcome.server)} refused the ${isReply ? 'reply' : 'post'}`, {
+        description: `${sentence(outcome.reason)} It is kept on this device.`,
+        duration: null,
+      });
+    }
+  });
 }

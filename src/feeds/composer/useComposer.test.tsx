@@ -11,13 +11,15 @@ import {
   ImageSetSchema,
   toBinary,
   type EventBundle,
+  type EventDelivery,
   type ImageSet,
 } from '@/core/velmora';
+import { stopDeliveries } from '@/core/stores/writeChain';
 import { NotAPictureError, processAndUploadImage } from '@/profiles';
 import { useToastStore } from '@/kit/toast';
 
 import { pendingUploads, useComposerStore } from './composerStore';
-import { publishPost } from './publishPost';
+import { publishPost, SAVED_ON_DEVICE } from './publishPost';
 import { createTestClient, type TestClient } from './__fixtures__/testClient';
 import { useComposer, type ComposerOptions } from './useComposer';
 
@@ -65,6 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  stopDeliveries();
   jest.restoreAllMocks();
   useComposerStore.getState().reset();
   pendingUploads.clear();
@@ -77,6 +80,16 @@ const successes = () =>
     .getState()
     .toasts.filter((entry) => entry.variant === 'success')
     .map((entry) => entry.title);
+
+const SERVER = 'https://tides.example';
+
+/** Every sync reaches the one server, which answers every event alike. */
+function serverAnswers(delivery: Omit<EventDelivery, 'server'>) {
+  jest.spyOn(t.client, 'sync').mockResolvedValue();
+  jest
+    .spyOn(t.client, 'deliveryOf')
+    .mockReturnValue([{ server: SERVER, ...delivery } as EventDelivery]);
+}
 
 function renderComposer(options: Partial<ComposerOptions> = {}) {
   return renderHook(() => useComposer({ onClose, ...options }), { wrapper: t.wrapper });
@@ -165,6 +178,7 @@ describe('useComposer checks', () => {
   });
 
   it('ignores a second press while the first publish runs', async () => {
+    serverAnswers({ state: 'taken' });
     const { result } = renderComposer();
     act(() => result.current.setText('once only'));
     await act(async () => {
@@ -173,7 +187,7 @@ describe('useComposer checks', () => {
       await Promise.all([first, second]);
     });
     expect((await publishedPosts()).map((p) => p.content)).toEqual(['once only']);
-    expect(successes()).toEqual(['Post published']);
+    await waitFor(() => expect(successes()).toEqual(['Post published']));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -264,19 +278,47 @@ describe('publishing', () => {
     const [published] = await publishedPosts();
     expect(published.content).toBe('read https://tides.example.org/today now');
     expect(published.links).toEqual([]);
-    expect(successes()).toEqual(['Post published']);
   });
 
-  it('logs a failed background sync and still closes with the success toast', async () => {
+  it.each([
+    ['a server took it', { state: 'taken' }, { variant: 'success', title: 'Post published' }],
+    [
+      'no server could be reached',
+      { state: 'unsent' },
+      { variant: 'info', title: SAVED_ON_DEVICE },
+    ],
+    [
+      'the server refused the author',
+      { state: 'refused', reason: 'identity is banned on this server' },
+      {
+        variant: 'error',
+        title: 'tides.example refused the post',
+        description: 'Identity is banned on this server. It is kept on this device.',
+      },
+    ],
+  ] as const)('closes and says so once synced when %s', async (_case, delivery, said) => {
+    serverAnswers(delivery);
+    const { result } = renderComposer();
+    act(() => result.current.setText('news of the tide'));
+    await act(() => result.current.handlePost());
+    expect(onClose).toHaveBeenCalled();
+    expect(result.current.text).toBe('');
+    await waitFor(() => expect(useToastStore.getState().toasts).toHaveLength(1));
+    expect(useToastStore.getState().toasts[0]).toMatchObject(said);
+    expect((await publishedPosts()).map((p) => p.content)).toEqual(['news of the tide']);
+  });
+
+  it('says the post is saved when syncing fails for want of servers', async () => {
     const { result } = renderComposer();
     act(() => result.current.setText('offline post'));
     await act(() => result.current.handlePost());
     await waitFor(() =>
-      expect(console.warn).toHaveBeenCalledWith('compose sync failed:', expect.any(Error)),
+      expect(useToastStore.getState().toasts.map((entry) => entry.title)).toEqual([
+        SAVED_ON_DEVICE,
+      ]),
     );
-    expect(onClose).toHaveBeenCalled();
-    expect(successes()).toEqual(['Post published']);
-    expect(result.current.text).toBe('');
+    expect(console.warn).toHaveBeenCalledWith('sync failed:', expect.any(Error));
+    expect(successes()).toEqual([]);
   });
 
   it('keeps Post off while the reply target loads or cannot be found', async () => {
@@ -331,6 +373,7 @@ describe('replies', () => {
   it('appear under their parent with its reply count raised, once committed', async () => {
     const parent = await post('what do the tides say?');
     const key = loadThread(parent);
+    serverAnswers({ state: 'taken' });
     const { result } = renderComposer({ replyTo: parent });
     expect(result.current.title).toBe('Reply');
     act(() => result.current.setText('high water at noon'));
@@ -338,7 +381,7 @@ describe('replies', () => {
     const thread = threadOutput(key);
     expect(thread.map((p) => p.content)).toEqual(['what do the tides say?', 'high water at noon']);
     expect(thread[0].replyCount).toBe(3);
-    expect(successes()).toEqual(['Reply posted']);
+    await waitFor(() => expect(successes()).toEqual(['Reply posted']));
   });
 
   it('leave the thread untouched when the commit fails', async () => {

@@ -6,7 +6,6 @@ import { truncateName, type DecodedPost } from '@/core/codecs';
 import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import type { ImageSet, Link } from '@/core/velmora';
-import { toast } from '@/kit/toast';
 import { NotAPictureError, useProfile } from '@/profiles';
 
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
@@ -16,7 +15,7 @@ import {
   useComposerStore,
   type ComposerAttachment,
 } from './composerStore';
-import { publishPost, syncAfterPublish, uploadPostImage } from './publishPost';
+import { deliverPost, publishPost, uploadPostImage } from './publishPost';
 
 /** Where the look-up of a post named by the compose address stands. */
 export type ComposeTarget = 'none' | 'loading' | 'ready' | 'missing';
@@ -188,8 +187,9 @@ export function useComposer({
     store.setError(null);
     store.setSubmitting(true);
     const authorKey = identityKey ?? '';
+    let bundle: Awaited<ReturnType<typeof publishPost>>;
     try {
-      await publishPost(client, {
+      bundle = await publishPost(client, {
         text: store.text,
         attachments: store.attachments,
         replyTo,
@@ -206,10 +206,10 @@ export function useComposer({
     } finally {
       useComposerStore.getState().setSubmitting(false);
     }
-    toast.success(isReply ? 'Reply posted' : 'Post published');
     onClose();
     reset();
-    syncAfterPublish(client, authorKey);
+    // What the servers make of it is said once the first sync has ended.
+    if (bundle.signedEvent) deliverPost(client, bundle.signedEvent, { authorKey, isReply });
   }, [
     client,
     identityKey,

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { eventKey, postBundle } from '@/core/codecs/__fixtures__/testBundles';
+import { useFeedDataStore } from '@/core/feed';
+import { useQueryStore } from '@/core/query';
 import { create, GetFeedResponseSchema, QueryStatus, toBinary } from '@/core/velmora';
 import { TabsLayout } from '@/shell/TabsLayout.web';
 
@@ -23,6 +25,12 @@ function feedPage(...texts: string[]): Uint8Array {
 
 let routes: RoutesUnderTest;
 
+beforeEach(() => {
+  // Each test starts from a cache that has met none of the feeds.
+  useQueryStore.setState({ queries: {}, subscriptions: new Map() });
+  useFeedDataStore.setState({ feedData: {} });
+});
+
 function draw() {
   routes = renderRoutes(
     {
@@ -39,12 +47,12 @@ function draw() {
 
 const streamsOf = (kind: string) => routes.streamsOf(kind);
 
-/** The Feed tab after every server failed its first answer. */
-function drawFailedFeed() {
+/** The Feed tab after every server failed its first answer, holding these posts on the device. */
+function drawFailedFeed(...held: string[]) {
   draw();
   act(() => {
     const stream = streamsOf('following_feed')[0];
-    stream.emit({ status: QueryStatus.Error, successfulServers: 0 });
+    stream.emit({ data: feedPage(...held), status: QueryStatus.Error, successfulServers: 0 });
     stream.fail('all servers failed');
   });
 }
@@ -82,23 +90,56 @@ describe('the Feed and Explore tabs', () => {
     expect(screen.getByText('low tide at six')).toBeTruthy();
   });
 
-  it('say "Failed to load feed" on error, and a second press brings the list back', async () => {
-    drawFailedFeed();
+  it('keep their frame and the posts held when every server fails, with the failure above', async () => {
+    drawFailedFeed('held on this device');
     expect(await screen.findByText('Failed to load feed')).toBeTruthy();
-    expect(screen.queryByLabelText('New post')).toBeNull();
-
-    pressTab('Feed');
-    expect(screen.queryByText('Failed to load feed')).toBeNull();
+    expect(screen.getByText('all servers failed')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(await screen.findByText('held on this device')).toBeTruthy();
     expect(screen.getByLabelText('New post')).toBeTruthy();
+    expect(screen.getByLabelText('Settings')).toBeTruthy();
   });
 
-  it('show the failure under "Failed to load feed" with a retry that brings the list back', async () => {
-    drawFailedFeed();
-    expect(await screen.findByText('all servers failed')).toBeTruthy();
+  it.each([
+    ['a press of Try again', () => fireEvent.press(screen.getByText('Try again'))],
+    ['a second press of the tab', () => fireEvent.press(screen.getByLabelText('Feed'))],
+  ])('ask again on %s, keeping the notice until a server answers', async (_how, press) => {
+    drawFailedFeed('held on this device');
+    await screen.findByText('held on this device');
+    act(press);
+    const live = streamsOf('following_feed').filter((stream) => !stream.stopped);
+    expect(live).toHaveLength(1);
+    expect(screen.getByText('all servers failed')).toBeTruthy();
+    expect(screen.getByText('held on this device')).toBeTruthy();
 
-    act(() => fireEvent.press(screen.getByText('Try again')));
+    act(() => {
+      live[0].emit({
+        data: feedPage('held on this device', 'fresh from the server'),
+        status: QueryStatus.Success,
+      });
+    });
+    expect(await screen.findByText('fresh from the server')).toBeTruthy();
     expect(screen.queryByText('Failed to load feed')).toBeNull();
-    expect(screen.getByLabelText('New post')).toBeTruthy();
-    expect(streamsOf('following_feed').filter((stream) => !stream.stopped)).toHaveLength(1);
   });
+
+  it('ask again by themselves while the servers fail, and recover once one answers', async () => {
+    drawFailedFeed('held on this device');
+    await screen.findByText('all servers failed');
+    await waitFor(() => expect(streamsOf('following_feed')).toHaveLength(2), { timeout: 5000 });
+    const retry = streamsOf('following_feed')[1];
+    act(() => {
+      retry.emit({ status: QueryStatus.Error, successfulServers: 0 });
+      retry.fail('all servers failed');
+    });
+    await waitFor(() => expect(streamsOf('following_feed')).toHaveLength(3), { timeout: 8000 });
+    expect(screen.getByText('Failed to load feed')).toBeTruthy();
+    act(() => {
+      streamsOf('following_feed')[2].emit({
+        data: feedPage('held on this device', 'back again'),
+        status: QueryStatus.Success,
+      });
+    });
+    expect(await screen.findByText('back again')).toBeTruthy();
+    expect(screen.queryByText('Failed to load feed')).toBeNull();
+  }, 20_000);
 });

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   ActivityIndicator,
   InteractionManager,
@@ -14,6 +24,7 @@ import { Spacing, useTheme } from '@/kit/theme';
 
 import type { FeedState } from '../feed/FeedState';
 import { PostSkeletonList } from '../postOverlay';
+import { holdArrivals } from './holdArrivals';
 import { Post } from '../post/Post';
 import { feedItemKey, feedItemType } from '../post/postModel';
 
@@ -31,11 +42,19 @@ export const END_REACHED_SCREENS = 2;
 
 export type FeedListProps = Omit<
   ListProps<DecodedPost>,
-  'data' | 'renderItem' | 'keyExtractor' | 'getItemType' | 'ref'
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'getItemType'
+  | 'ref'
+  // Rows other than posts are drawn too; these would be handed them.
+  | 'onViewableItemsChanged'
+  | 'viewabilityConfigCallbackPairs'
+  | 'overrideItemLayout'
 > & {
   feed: FeedState;
   emptyMessage?: string;
-  renderItem?: ListProps<DecodedPost>['renderItem'];
+  renderItem?: NonNullable<ListProps<DecodedPost>['renderItem']>;
   keyExtractor?: (item: DecodedPost, index: number) => string;
   getItemType?: (item: DecodedPost) => string;
   ref?: Ref<FeedListHandle>;
@@ -47,6 +66,20 @@ export const FEED_FAILED = 'Failed to load feed';
 const renderPost: NonNullable<ListProps<DecodedPost>['renderItem']> = ({ item }) => (
   <Post post={item} compactLinkPreview />
 );
+
+/**
+ * A one-pixel row always first in a list with posts. The list keeps the first row in view where
+ * it was when rows arrive above it: a reader at the top has this row first in view, so the
+ * posts that arrive go in under it and show. While it is out of view the reader has scrolled
+ * down, and posts arriving above are held back until the reader is at the top again.
+ */
+const TOP_ROW = { topRow: true } as const;
+type FeedRow = DecodedPost | typeof TOP_ROW;
+const TOP_ROW_KEY = 'feed-top';
+
+const isTopRow = (row: FeedRow): row is typeof TOP_ROW => row === TOP_ROW;
+// Any part of the row in view counts, at once.
+const TOP_ROW_VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 
 /**
  * Set once the first items have arrived and the running interactions have settled, so a screen's
@@ -77,10 +110,62 @@ export const FeedList = memo(function FeedList({
   const { items, isLoading, isRefreshing, hasMore, loadMore, refresh } = feed;
   const ready = useInteractionsSettled(items.length > 0);
 
-  const data = useMemo(
-    () => (ready || items.length <= INITIAL_ITEMS ? items : items.slice(0, INITIAL_ITEMS)),
-    [ready, items],
+  const [atTop, setAtTop] = useState(true);
+  const [held, setHeld] = useState({ source: items, rows: items });
+  let posts = held.rows;
+  if (held.source !== items || (atTop && held.rows !== items)) {
+    // Kept while drawing, as React allows for state that follows what it is handed.
+    posts = atTop ? items : holdArrivals(items, held.rows, keyExtractor);
+    setHeld({ source: items, rows: posts });
+  }
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: { item: FeedRow }[] }) =>
+      setAtTop(viewableItems.some((token) => isTopRow(token.item))),
+    [],
   );
+
+  // A reader who came up by scrolling may have left the list holding a post, not the top row,
+  // as the one to keep in place; new posts on top would then go in above the view.
+  const listRef = useRef<ListHandle>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToTop: (animated?: boolean) => listRef.current?.scrollToTop(animated) }),
+    [],
+  );
+  const newest = posts.length > 0 ? keyExtractor(posts[0], 0) : null;
+  const shownNewest = useRef(newest);
+  const toTop = useRef(false);
+  useLayoutEffect(() => {
+    if (shownNewest.current === newest) return;
+    shownNewest.current = newest;
+    toTop.current = atTop;
+  }, [newest, atTop]);
+  // The list settles the new rows' sizes and its own correction first.
+  const onCommitLayoutEffect = useCallback(() => {
+    if (!toTop.current) return;
+    toTop.current = false;
+    listRef.current?.scrollToTop(false);
+  }, []);
+
+  const data = useMemo((): FeedRow[] => {
+    const shown = ready || posts.length <= INITIAL_ITEMS ? posts : posts.slice(0, INITIAL_ITEMS);
+    return shown.length > 0 ? [TOP_ROW, ...shown] : [];
+  }, [ready, posts]);
+
+  const rows = useMemo(() => {
+    const render: NonNullable<ListProps<FeedRow>['renderItem']> = (info) =>
+      isTopRow(info.item) ? (
+        <View style={styles.topRow} />
+      ) : (
+        renderItem({ ...info, item: info.item, index: info.index - 1 })
+      );
+    return {
+      render,
+      key: (row: FeedRow, index: number) =>
+        isTopRow(row) ? TOP_ROW_KEY : keyExtractor(row, index - 1),
+      type: (row: FeedRow) => (isTopRow(row) ? TOP_ROW_KEY : getItemType(row)),
+    };
+  }, [renderItem, keyExtractor, getItemType]);
 
   const empty = useMemo(
     () => (
@@ -112,12 +197,15 @@ export const FeedList = memo(function FeedList({
   }, [loadMore]);
 
   return (
-    <List<DecodedPost>
-      ref={ref}
-      data={data as DecodedPost[]}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      getItemType={getItemType}
+    <List<FeedRow>
+      ref={listRef}
+      data={data}
+      renderItem={rows.render}
+      keyExtractor={rows.key}
+      getItemType={rows.type}
+      onViewableItemsChanged={onViewableItemsChanged}
+      onCommitLayoutEffect={onCommitLayoutEffect}
+      viewabilityConfig={TOP_ROW_VIEWABILITY}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReached={hasMore ? onEndReached : undefined}
@@ -132,4 +220,5 @@ export const FeedList = memo(function FeedList({
 
 const styles = StyleSheet.create({
   spinner: { padding: Spacing.lg, alignSelf: 'center' },
+  topRow: { height: 1 },
 });

@@ -16,7 +16,7 @@ import type { NodeOrComponent } from './renderNode';
 import { useHidingHeader } from './useHidingHeader';
 
 export interface ListHandle {
-  scrollToTop: () => void;
+  scrollToTop: (animated?: boolean) => void;
 }
 
 export type ListProps<T> = Omit<
@@ -55,7 +55,7 @@ export function List<T>({
   useImperativeHandle(
     ref,
     () => ({
-      scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+      scrollToTop: (animated = true) => listRef.current?.scrollToOffset({ offset: 0, animated }),
     }),
     [],
   );

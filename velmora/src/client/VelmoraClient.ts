@@ -32,14 +32,14 @@ import {
 } from '../protocol/crypto';
 import { errorMessage } from '../protocol/errors';
 import { log } from '../protocol/logger';
-import { HttpRemote, MAX_PUSH_EVENTS, PUSH_BATCH_BYTES } from '../transport';
+import { HttpError, HttpRemote, MAX_PUSH_EVENTS, PUSH_BATCH_BYTES } from '../transport';
 import type { FileStoreDriver, KeyPair, KeysRepository, StorageDriver } from '../storage';
 import { IdentityManager } from './identityManager';
 import { Listeners } from './listeners';
 import { LocalStore } from './localStore';
 import { localBlobUrl } from './localBlobUrl';
 import { PairingSessionManager } from './pairingSessionManager';
-import type { LinkInfo, Remote, RequestSigner } from './remote';
+import type { LinkInfo, RefusedEvent, Remote, RequestSigner } from './remote';
 import { registerAliasSource, settleAll } from './servers';
 
 export interface VelmoraClientOptions {
@@ -52,6 +52,27 @@ export interface VelmoraClientOptions {
 }
 
 export type ContentBody = MessageInitShape<typeof ContentSchema>['contentBody'];
+
+/** Where one of the identity's events stands with one server. */
+export type EventDelivery =
+  | { server: string; state: 'taken' }
+  | { server: string; state: 'refused'; reason: string }
+  /** Not sent yet, or the server could not be reached. */
+  | { server: string; state: 'unsent' };
+
+/**
+ * Whether a server refused a whole push for a fault of the sender (a ban, a size cap) rather than
+ * failing for a while: timeouts and rate limits pass, and are tried again at the next sync.
+ */
+function refusesSender(error: unknown): error is HttpError {
+  return (
+    error instanceof HttpError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 408 &&
+    error.status !== 429
+  );
+}
 
 export interface ContentCreatedEvent {
   content: Content;
@@ -359,6 +380,16 @@ export class VelmoraClient {
   // ---- sync ---------------------------------------------------------------------------------
 
   private readonly pushed = new Map<string, Set<string>>();
+  /** Per server, by signature: what it answered of each event pushed to it by this process. */
+  private readonly delivered = new Map<string, Map<string, EventDelivery>>();
+
+  /** What each of the client's servers has answered of one signed event so far. */
+  deliveryOf(signed: SignedEvent): EventDelivery[] {
+    const signature = bytesToHex(signed.signature);
+    return [...new Set(this.servers)].map(
+      (server) => this.delivered.get(server)?.get(signature) ?? { server, state: 'unsent' },
+    );
+  }
 
   /**
    * Full sync pushes what the servers lack, then pulls the identity's events. Rejects when no
@@ -402,11 +433,39 @@ export class VelmoraClient {
     const rank = (bundle: EventBundle) =>
       eventKeyOf(bundle)?.collection === Collection.IDENTITY ? 0 : 1;
     fresh.sort((a, b) => rank(a) - rank(b));
+    const answers = this.delivered.get(server) ?? new Map<string, EventDelivery>();
+    this.delivered.set(server, answers);
     for (const batch of pushBatches(fresh)) {
-      const { refused } = await this.remote.pushEvents(server, batch);
+      let refused: RefusedEvent[];
+      try {
+        ({ refused } = await this.remote.pushEvents(server, batch));
+      } catch (error) {
+        if (!refusesSender(error)) throw error;
+        // The server was reached and refused the sender: every event of the batch carries its
+        // words. They are not marked pushed, so a later sync offers them again (a ban may be
+        // lifted), and the rest would be refused alike.
+        log('warn', `${server} refused a push: ${error.message}`);
+        for (const bundle of batch) {
+          answers.set(bytesToHex(bundle.signedEvent!.signature), {
+            server,
+            state: 'refused',
+            reason: error.message,
+          });
+        }
+        return;
+      }
       // A refused event would be refused again: it is marked done like the kept ones, so it
       // neither blocks the rest of the identity's events nor is sent (or logged) again.
-      for (const bundle of batch) done.add(bytesToHex(bundle.signedEvent!.signature));
+      const refusedAt = new Map(refused.map((refusal) => [refusal.index, refusal.reason]));
+      for (const [index, bundle] of batch.entries()) {
+        const signature = bytesToHex(bundle.signedEvent!.signature);
+        done.add(signature);
+        const reason = refusedAt.get(index);
+        answers.set(
+          signature,
+          reason === undefined ? { server, state: 'taken' } : { server, state: 'refused', reason },
+        );
+      }
       for (const refusal of refused) {
         const key = batch[refusal.index] && eventKeyOf(batch[refusal.index]);
         const id = refusal.eventId || (key ? keyId(key) : `#${refusal.index}`);

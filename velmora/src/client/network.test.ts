@@ -608,6 +608,61 @@ describe('refused events', () => {
   });
 });
 
+describe('what each server answered of an event', () => {
+  async function post(client: VelmoraClient, text: string) {
+    const content = client.contentManager.build({ case: 'post', value: { text } });
+    await client.contentManager.save(content);
+    const signed = await client.signEvent(await client.buildEvent(content));
+    await client.commitEvent(signed, content);
+    return signed;
+  }
+
+  it('is taken, refused with the reason, or unsent while a server cannot be reached', async () => {
+    const dead = await deadAddress();
+    const { client } = await deviceWithIdentity({ seedServers: [server.url, dead] });
+    const kept = await post(client, 'kept');
+    const empty = await post(client, '  ');
+    expect(client.deliveryOf(kept).map((d) => d.state)).toEqual(['unsent', 'unsent']);
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(client.deliveryOf(kept)).toEqual([
+      { server: server.url, state: 'taken' },
+      { server: dead, state: 'unsent' },
+    ]);
+    expect(client.deliveryOf(empty)[0]).toEqual({
+      server: server.url,
+      state: 'refused',
+      reason: 'post has no text, pictures, links or quote',
+    });
+  });
+
+  it('carries a ban to every event of the push, and offers them again once it is lifted', async () => {
+    const moderator = (await deviceWithIdentity()).client;
+    const guarded = await startVelmoraServer({
+      port: 0,
+      moderators: [moderator.activeIdentityKey],
+    });
+    try {
+      moderator.servers.splice(0, moderator.servers.length, guarded.url);
+      await moderator.sync(SyncStrategy.PARTIAL_PUSH);
+      const { client } = await deviceWithIdentity({ seedServers: [guarded.url] });
+      await client.sync(SyncStrategy.PARTIAL_PUSH);
+      await moderator.setBanStatus(guarded.url, client.activeIdentityKey, true);
+
+      const banned = await post(client, 'while banned');
+      await client.sync();
+      expect(client.deliveryOf(banned)).toEqual([
+        { server: guarded.url, state: 'refused', reason: 'identity is banned on this server' },
+      ]);
+
+      await moderator.setBanStatus(guarded.url, client.activeIdentityKey, false);
+      await client.sync(SyncStrategy.PARTIAL_PUSH);
+      expect(client.deliveryOf(banned)).toEqual([{ server: guarded.url, state: 'taken' }]);
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
 describe('identity servers', () => {
   it('adds and removes servers as new identity content', async () => {
     const { client } = await onServer();
