@@ -113,8 +113,9 @@ function meanMs(rounds: number, fn: () => void): number {
 }
 
 /**
- * A store of STORE_EVENTS posts by 200 identities over a vocabulary of 3000 words, some words
- * far more common than others; one post in ten names "river".
+ * A store of STORE_EVENTS events by 200 identities: posts over a vocabulary of 3000 words, some
+ * words far more common than others, one post in ten naming "river"; one post in 20 draws a
+ * reaction and one in 100 a reply, so a ranked search has posts to rank above the rest.
  */
 function bigStore(): TestWorld {
   const world = new TestWorld(true, { sign: false });
@@ -124,7 +125,11 @@ function bigStore(): TestWorld {
   const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; world.records.length < STORE_EVENTS; i++) {
     const picked = Array.from({ length: 8 }, () => words[Math.floor(random() ** 2 * words.length)]);
-    people[i % people.length].post(`${picked.join(' ')}${i % 10 === 0 ? ' river' : ''}`);
+    const author = people[i % people.length];
+    const post = author.post(`${picked.join(' ')}${i % 10 === 0 ? ' river' : ''}`);
+    const other = people[(i + 7) % people.length];
+    if (i % 20 === 0) other.react(post.key, '👍');
+    if (i % 100 === 0) other.post(`${picked[0]} indeed`, { reply: post.key });
   }
   return world;
 }
@@ -148,6 +153,7 @@ function searchTimes(world: TestWorld): void {
     ['river', 0, 'the same, ranked'],
     ['w1x', 0, 'a common word, ranked'],
     ['w', 0, 'a prefix of every word, ranked'],
+    ['w', 1, 'a prefix of every word, newest first'],
   ] as const) {
     const search = request({ case: 'searchPosts', value: { query, sortBy, omitLabels: [] } });
     const indexed = meanMs(10, () => runQuery(world.index, search));
@@ -155,6 +161,11 @@ function searchTimes(world: TestWorld): void {
     console.log(
       `search over ${STORE_EVENTS} events, ${label}: the query ${indexed.toFixed(1)} ms, a bare scan of every post's words ${scanned.toFixed(1)} ms, query / scan ${(indexed / scanned).toFixed(2)}`,
     );
+    if (query === 'w' && sortBy === 0) {
+      console.log(
+        `one-letter prefix search, ranked / bare scan: ${(indexed / scanned).toFixed(2)} (goal <= 1)`,
+      );
+    }
   }
 }
 

@@ -525,9 +525,33 @@ export class EventIndex {
    * post is the cheaper way to the same answer.
    */
   searchPosts(query: string): Iterable<string> {
+    const matches = this.searchByText(query);
+    return matches ? this.scanPosts(matches) : this.postWords.match(query);
+  }
+
+  /**
+   * The test of a post's text that a search reads posts with, when the query's words name more
+   * index entries than there are posts (see `searchPosts`); undefined when the word index is
+   * the cheaper way.
+   */
+  searchByText(query: string): ((text: string) => boolean) | undefined {
     this.explorePosts.requireAll();
-    if (this.postWords.cost(query) <= this.explorePosts.size) return this.postWords.match(query);
-    return this.scanPosts(textMatcher(query));
+    if (this.postWords.cost(query) <= this.explorePosts.size) return undefined;
+    return textMatcher(query);
+  }
+
+  /**
+   * Ids of the events that some held reply or reaction names: the only posts whose rank can be
+   * above zero. Undefined on a lazy index, which holds the replies and reactions of the events
+   * read so far only.
+   */
+  engagedIds(): Iterable<string> | undefined {
+    return this.lazy ? undefined : this.engaged();
+  }
+
+  private *engaged(): Generator<string> {
+    yield* this.repliesTo.keys();
+    for (const id of this.reactionsTo.keys()) if (!this.repliesTo.has(id)) yield id;
   }
 
   private *scanPosts(matches: (text: string) => boolean): Generator<string> {
