@@ -220,7 +220,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
       const text = `to react to ${i}`;
       await authors[i].post(text);
       let card = await exploreCard(page, text);
-      await card.getByRole('button', { name: 'React' }).click();
+      await card.getByRole('button', { name: 'React', exact: true }).click();
       await page.getByRole('button', { name: '❤️', exact: true }).click();
       await card.getByRole('button', { name: 'View reactions' }).waitFor();
       await reloadAndCheck(
@@ -334,8 +334,6 @@ describe('an action shown as done survives a reload and reaches the server', () 
 
   it('claim creation, then claim deletion', async () => {
     const { page, context, errors, me } = await signedIn('Claimer Ness');
-    // A claim that stays, so that the Outbox has a row to wait for once every other one is gone.
-    await createSkillClaim(page, 'kept anchor skill');
     const skills = delays().map((_, i) => `kept skill ${i}`);
     for (const [i, delay] of delays().entries()) {
       const skill = skills[i];
@@ -348,7 +346,11 @@ describe('an action shown as done survives a reload and reaches the server', () 
         async () => (await claimedSkills(me)).includes(skill),
       );
     }
-    for (const [i, delay] of delays().entries()) {
+    // The newest claim, which stays: the Outbox (newest first, drawn as it scrolls) has a row to
+    // wait for at its top once every other one is gone. They go newest first, each in view.
+    await createSkillClaim(page, 'kept anchor skill');
+    for (const [n, delay] of delays().entries()) {
+      const i = REPS - 1 - n;
       const skill = skills[i];
       await page.goto(`${app.web.url}/verifications`);
       await outboxRow(page, skill).click();
