@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { COLLECTION } from 'velmora';
 
-import { encodePairingCode } from '../src/identities/pairing/pairingCode';
 import { installAppSession, signUp, switchToDarkTheme, userIdentities } from './support/appSession';
 import { appErrors, newContext, screenshot, watchConsole } from './support/harness';
 import { serveIdenticons } from './support/journeyWatch';
+import { pairOnto } from './support/pairOnto';
 import { publishSkillClaim, routeFingerprint } from './support/seedClaims';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
@@ -28,41 +28,6 @@ async function phone(): Promise<Phone> {
 const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-/**
- * Pairs the browser onto an identity the test's own client made, so the browser acts as that
- * identity while the test can still publish for it.
- */
-async function pairOnto(page: Page, owner: SeedAuthor): Promise<void> {
-  const server = app.servers.velmoraUrl;
-  const session = await owner.client.pairingSessionManager.createPairingSessionOnServer(
-    owner.identity,
-    server,
-  );
-  await page.goto(app.web.url);
-  await page.getByText('Pair existing identity', { exact: true }).click();
-  await page
-    .getByPlaceholder('Paste pairing code')
-    .fill(encodePairingCode({ origin: server, code: session.code, identity: owner.identity }));
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText('Waiting for approval').waitFor();
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const { claimers } = await owner.client.pairingSessionManager.getPairingSessionStatus(
-      session.code,
-      server,
-    );
-    if (claimers.length > 0) {
-      await owner.client.identityManager.addSigningKey(claimers[0]);
-      break;
-    }
-    if (Date.now() > deadline) throw new Error('The browser never joined the pairing session');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  await page.getByText('Pair Successful!').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/\/feed$/);
-}
-
 let ada: Phone;
 let bo: Phone;
 let owner: SeedAuthor;
@@ -73,7 +38,7 @@ beforeAll(async () => {
   [ada, bo] = await Promise.all([phone(), phone()]);
   await signUp(ada.page, app.web.url, 'Ada Moss');
   [adaKey] = userIdentities(app.servers).filter((identity) => identity !== owner.identity);
-  await pairOnto(bo.page, owner);
+  await pairOnto(bo.page, app.web.url, app.servers.velmoraUrl, owner);
 });
 
 afterAll(async () => {

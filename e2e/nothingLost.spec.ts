@@ -5,6 +5,7 @@ import type { Entry } from '../velmora/src/engine';
 
 import { exploreCard, installAppSession, until, userIdentities } from './support/appSession';
 import { appErrors } from './support/harness';
+import { routeFingerprint } from './support/seedClaims';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 import { signedInPage, type SignedInPage } from './support/signedInPage';
 
@@ -18,9 +19,16 @@ jest.setTimeout(30 * 60_000);
 
 const app = installAppSession();
 const lost: string[] = [];
+/** Reloads made and actions lost, by the kind of action. */
+const tally = new Map<string, { reloads: number; lost: number }>();
 
 afterAll(() => {
-  console.log(`nothing-lost reloads: ${lost.length} lost`);
+  const reloads = [...tally.values()].reduce((sum, kind) => sum + kind.reloads, 0);
+  const byKind = [...tally].map(
+    ([kind, { reloads: made, lost: gone }]) => `${kind} ${gone}/${made}`,
+  );
+  console.log(`nothing-lost reloads: ${reloads}, ${lost.length} lost (${byKind.join(', ')})`);
+  for (const line of lost) console.log(`lost: ${line}`);
 });
 
 const delays = () => Array.from({ length: REPS }, (_, i) => DELAYS[i % DELAYS.length]);
@@ -61,12 +69,17 @@ async function reloadAndCheck(
   shown: () => Promise<void>,
   reached: () => Promise<boolean>,
 ): Promise<void> {
+  const kind = what.replace(/ \d+$/, '');
+  const counts = tally.get(kind) ?? { reloads: 0, lost: 0 };
+  tally.set(kind, counts);
   await pause(delay);
   await page.reload();
+  counts.reloads += 1;
   try {
     await shown();
     await until(reached, `${what} on the server`, 20_000);
   } catch (error) {
+    counts.lost += 1;
     lost.push(`${what} (reloaded after ${delay} ms): ${String(error)}`);
   }
 }
@@ -81,6 +94,45 @@ const menuEntry = (page: Page, text: string) =>
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** The skills of the identity's claims on the server that no delete undid. */
+async function claimedSkills(identity: string): Promise<string[]> {
+  const bodies = await onServer(identity, COLLECTION.VERIFICATIONS, 'verificationClaim');
+  return bodies.flatMap((body) =>
+    body.case === 'verificationClaim' && body.value.fields.skill
+      ? [new TextDecoder().decode(body.value.fields.skill)]
+      : [],
+  );
+}
+
+/** A row of the Verifications tab's Outbox, naming one claim. */
+const outboxRow = (page: Page, skill: string) =>
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(skill, { exact: true }), visible: true })
+    .first();
+
+/** Makes a skill claim from the Verifications tab; gives the address of its page. */
+async function createSkillClaim(page: Page, skill: string): Promise<string> {
+  await page.goto(`${app.web.url}/verifications`);
+  await button(page, 'Create a claim').click();
+  // The sheet's choice, not an Outbox row's type behind it.
+  await page.getByRole('dialog').last().getByText('Skill', { exact: true }).click();
+  await page.getByLabel('Skill', { exact: true }).fill(skill);
+  await page
+    .getByRole('button', { name: 'Create', exact: true, disabled: false })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await visible(page, 'Claim created').waitFor();
+  // The new claim's page (its request sheet opens on it, and may take its mark off the address).
+  await page.waitForURL(/\/verifications\/[0-9a-f]{16}\/\d+(\?requestVerification=1)?$/);
+  await visible(page, skill).waitFor();
+  return new URL(page.url()).pathname;
+}
 
 describe('an action shown as done survives a reload and reaches the server', () => {
   let authors: SeedAuthor[];
@@ -205,6 +257,125 @@ describe('an action shown as done survives a reload and reaches the server', () 
       );
     }
     expect(lost.filter((line) => /^(reaction|repost) /.test(line))).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('reply', async () => {
+    const { page, context, errors, me } = await signedIn('Replier Dune');
+    for (const [i, delay] of delays().entries()) {
+      const text = `kept reply ${i}`;
+      const parent = await authors[i].post(`to reply to ${i}`);
+      await page.goto(
+        `${app.web.url}/${authors[i].identity}/post/${routeFingerprint(parent)}/${parent.sequence}`,
+      );
+      await visible(page, 'Post your reply').click();
+      await page.getByLabel('Post text').fill(text);
+      await button(page, 'Post').click();
+      await visible(page, 'Reply posted').waitFor();
+      // Back on the thread, under its parent.
+      await visible(page, 'Post your reply').waitFor();
+      const reply = visible(page, text);
+      await reply.waitFor();
+      await reloadAndCheck(
+        page,
+        `reply ${i}`,
+        delay,
+        () => reply.waitFor(),
+        async () =>
+          (await onServer(me, COLLECTION.FEED, 'post')).some(
+            (body) =>
+              body.case === 'post' &&
+              body.value.text === text &&
+              body.value.reply?.parent?.sequence === parent.sequence,
+          ),
+      );
+    }
+    expect(lost.filter((line) => /^reply /.test(line))).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('profile edit', async () => {
+    const { page, context, errors, me } = await signedIn('Editor Vale');
+    const sheetTitle = page.getByRole('dialog').getByText('Edit profile', { exact: true });
+    const lastBio = async () => {
+      const bodies = await onServer(me, COLLECTION.PROFILE, 'profileUpdate');
+      const last = bodies[bodies.length - 1];
+      return last?.case === 'profileUpdate' ? last.value.description : undefined;
+    };
+    for (const [i, delay] of delays().entries()) {
+      const bio = `kept bio ${i}`;
+      await page.goto(`${app.web.url}/${me}`);
+      await button(page, 'Edit profile').click();
+      await sheetTitle.waitFor();
+      // The drafts come from the loaded profile; Save waits for it.
+      const save = page
+        .getByRole('button', { name: 'Save', exact: true, disabled: false })
+        .filter({ visible: true })
+        .first();
+      await save.waitFor();
+      await page.getByLabel('Bio').fill(bio);
+      await save.click();
+      await sheetTitle.waitFor({ state: 'hidden' });
+      await visible(page, bio).waitFor();
+      await reloadAndCheck(
+        page,
+        `profile edit ${i}`,
+        delay,
+        () => visible(page, bio).waitFor(),
+        async () => (await lastBio()) === bio,
+      );
+    }
+    expect(lost.filter((line) => /^profile edit /.test(line))).toEqual([]);
+    expect(appErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('claim creation, then claim deletion', async () => {
+    const { page, context, errors, me } = await signedIn('Claimer Ness');
+    const skills = delays().map((_, i) => `kept skill ${i}`);
+    for (const [i, delay] of delays().entries()) {
+      const skill = skills[i];
+      await createSkillClaim(page, skill);
+      await reloadAndCheck(
+        page,
+        `claim creation ${i}`,
+        delay,
+        () => visible(page, skill).waitFor(),
+        async () => (await claimedSkills(me)).includes(skill),
+      );
+    }
+    // The newest claim, which stays: the Outbox (newest first, drawn as it scrolls) has a row to
+    // wait for at its top once every other one is gone. They go newest first, each in view.
+    await createSkillClaim(page, 'kept anchor skill');
+    for (const [n, delay] of delays().entries()) {
+      const i = REPS - 1 - n;
+      const skill = skills[i];
+      await page.goto(`${app.web.url}/verifications`);
+      await outboxRow(page, skill).click();
+      await page.waitForURL(/\/verifications\/[0-9a-f]{16}\/\d+$/);
+      await visible(page, skill).waitFor();
+      await button(page, 'Claim options').click();
+      await visible(page, 'Delete').click();
+      await visible(page, 'Confirm you wish to delete this claim').waitFor();
+      await visible(page, 'Confirm').click();
+      // The page goes back to the Outbox, which no longer lists the claim.
+      await page.waitForURL(/\/verifications$/);
+      await outboxRow(page, 'kept anchor skill').waitFor();
+      await outboxRow(page, skill).waitFor({ state: 'detached' });
+      await reloadAndCheck(
+        page,
+        `claim deletion ${i}`,
+        delay,
+        async () => {
+          await outboxRow(page, 'kept anchor skill').waitFor();
+          if (await outboxRow(page, skill).isVisible()) throw new Error('the claim is listed');
+        },
+        async () => !(await claimedSkills(me)).includes(skill),
+      );
+    }
+    expect(lost.filter((line) => /^claim (creation|deletion) /.test(line))).toEqual([]);
     expect(appErrors(errors)).toEqual([]);
     await context.close();
   });
