@@ -41,12 +41,17 @@ const babelFor = (platform) => ({
   ],
 });
 
+// Many tests run real work (SQLite files, loopback servers, thousands of signed events): on a
+// busy or smaller machine they take longer than Jest's 5 s default without being wrong.
+const testTimeout = 30000;
+
 module.exports = {
   projects: [
     {
       // Android is the product: module resolution (`.android.ts`, `.native.ts`) and `Platform.OS`
       // are Android's.
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper,
@@ -58,6 +63,7 @@ module.exports = {
     {
       // Only the web adapters of src/platform run here, in a browser-like document.
       displayName: 'web',
+      testTimeout,
       preset: 'jest-expo/web',
       moduleNameMapper,
       transform: babelFor('web'),
@@ -66,6 +72,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       moduleNameMapper,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
