@@ -46,12 +46,12 @@ const babelFor = (platform) => ({
 const testTimeout = 30000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       // Android is the product: module resolution (`.android.ts`, `.native.ts`) and `Platform.OS`
       // are Android's.
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper,
@@ -63,7 +63,6 @@ module.exports = {
     {
       // Only the web adapters of src/platform run here, in a browser-like document.
       displayName: 'web',
-      testTimeout,
       preset: 'jest-expo/web',
       moduleNameMapper,
       transform: babelFor('web'),
@@ -72,7 +71,6 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       moduleNameMapper,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
