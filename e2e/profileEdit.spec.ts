@@ -48,17 +48,25 @@ async function openEdit(page: Page, identity: string) {
   );
 }
 
-it('edits the name, bio and avatar of the current identity; the alias must point back to it', async () => {
-  const taken = await seedAuthor(app.servers.velmora.url, 'Taken Alias');
-  await taken.publish(
-    { case: 'profileUpdate', value: { name: 'Taken Alias', alias: 'taken@example.org' } },
-    COLLECTION.PROFILE,
-  );
+/** Another identity whose profile already holds `alias`, so the alias points away from the user. */
+async function aliasHolder(name: string, alias: string) {
+  const holder = await seedAuthor(app.servers.velmora.url, name);
+  await holder.publish({ case: 'profileUpdate', value: { name, alias } }, COLLECTION.PROFILE);
+  return holder;
+}
 
+/** A 390 px wide page signed up as `name`, watching the console. */
+async function phoneSignedUp(name: string) {
   const context = await newContext(app.browser, { width: 390, height: 844 });
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Mara Tidewell');
+  await signUp(page, app.web.url, name);
+  return { context, page, errors };
+}
+
+it('edits the name, bio and avatar of the current identity; the alias must point back to it', async () => {
+  const taken = await aliasHolder('Taken Alias', 'taken@example.org');
+  const { context, page, errors } = await phoneSignedUp('Mara Tidewell');
   const mine = userIdentities(app.servers).filter((identity) => identity !== taken.identity);
   expect(mine).toHaveLength(1);
   const me = mine[0];
@@ -142,15 +150,8 @@ it('edits the name, bio and avatar of the current identity; the alias must point
 });
 
 it('opens the alias help above the field, clear of the field and of its error, in both themes', async () => {
-  const taken = await seedAuthor(app.servers.velmora.url, 'Held Alias');
-  await taken.publish(
-    { case: 'profileUpdate', value: { name: 'Held Alias', alias: 'held@example.org' } },
-    COLLECTION.PROFILE,
-  );
-  const context = await newContext(app.browser, { width: 390, height: 844 });
-  const page = await context.newPage();
-  const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Sunniva Reed');
+  await aliasHolder('Held Alias', 'held@example.org');
+  const { context, page, errors } = await phoneSignedUp('Sunniva Reed');
   const named = (identity: string) => profileUpdates(identity)[0]?.name === 'Sunniva Reed';
   await until(() => userIdentities(app.servers).some(named), 'the signup profile');
   const me = userIdentities(app.servers).find(named)!;
