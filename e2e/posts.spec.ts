@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { COLLECTION, EventKeySchema, ReportCategory, toBinary, type EventKey } from 'velmora';
 
-import { installAppSession, signUp } from './support/appSession';
+import { installAppSession, signUp, switchToDarkTheme } from './support/appSession';
 import { newContext, screenshot, watchConsole } from './support/harness';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
 
@@ -117,6 +117,97 @@ it('opens the pictures of a card in the viewer and steps between them', async ()
     await page.getByRole('button', { name: 'Close image viewer' }).waitFor({ state: 'detached' });
     await card.waitFor();
   });
+});
+
+/** The brightest channel of any pixel the screenshot shows inside `box`. */
+async function brightest(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const png = (await page.screenshot({ clip: box })).toString('base64');
+  // The page function takes one plain object: destructuring would be compiled into helpers the
+  // page does not have.
+  return page.evaluate(
+    (shot) =>
+      new Promise<number>((resolve, reject) => {
+        const picture = new Image();
+        picture.onerror = () => reject(new Error('the screenshot did not decode'));
+        picture.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.width;
+          canvas.height = picture.height;
+          const context = canvas.getContext('2d');
+          if (!context) return reject(new Error('no 2d canvas'));
+          context.drawImage(picture, 0, 0);
+          const data = context.getImageData(0, 0, picture.width, picture.height).data;
+          let max = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            max = Math.max(max, data[i], data[i + 1], data[i + 2]);
+          }
+          resolve(max);
+        };
+        picture.src = 'data:image/png;base64,' + shot.png;
+      }),
+    { png },
+  );
+}
+
+it('draws the viewer on an opaque backdrop with its close button clear of the picture, in both themes', async () => {
+  const context = await newContext(app.browser, { width: 390, height: 844 });
+  await context.route('**/7.x/identicon/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: IDENTICON }),
+  );
+  const page = await context.newPage();
+  const errors = watchConsole(page);
+  await signUp(page, app.web.url, 'Aud Slipway', { feedShows: 'New post' });
+
+  for (const theme of ['light', 'dark'] as const) {
+    if (theme === 'dark') {
+      await switchToDarkTheme(page, app.web.url);
+      await page.goto(`${app.web.url}/explore`);
+    }
+    const card = await exploreCard(page, PICTURE_POST);
+    await card.getByRole('button', { name: 'Open image' }).first().click();
+    const close = page.getByRole('button', { name: 'Close image viewer' });
+    await close.waitFor();
+    await page.getByText('1 / 2', { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>(
+        '[aria-label="Close image viewer area"] img',
+      );
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    // The fade-in of the modal has ended once the viewer's own controls are fully drawn.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-label="Close image viewer"]')].every((node) => {
+        for (let at: Element | null = node; at; at = at.parentElement) {
+          if (Number(getComputedStyle(at).opacity) < 1) return false;
+        }
+        return true;
+      }),
+    );
+
+    const closeBox = (await close.boundingBox())!;
+    const counterBox = (await page.getByText('1 / 2', { exact: true }).boundingBox())!;
+    const pictureBox = (await page
+      .getByLabel('Close image viewer area')
+      .locator('img')
+      .boundingBox())!;
+    // The close button keeps to the viewer's top bar, beside the counter and above the picture.
+    expect(closeBox.y).toBeGreaterThanOrEqual(0);
+    expect(closeBox.y + closeBox.height).toBeLessThanOrEqual(pictureBox.y);
+    expect(counterBox.x + counterBox.width).toBeLessThan(closeBox.x);
+    expect(390 - (closeBox.x + closeBox.width)).toBe(16);
+    // Nothing of the page behind shows through: the top bar's corner and the strip under the
+    // picture are black.
+    expect(await brightest(page, { x: 0, y: 0, width: counterBox.x - 8, height: 56 })).toBe(0);
+    const below = pictureBox.y + pictureBox.height + 8;
+    expect(await brightest(page, { x: 0, y: below, width: 390, height: 844 - below - 8 })).toBe(0);
+    await screenshot(page, `posts-image-viewer-390-${theme}`);
+
+    await close.click();
+    await close.waitFor({ state: 'detached' });
+    await card.waitFor();
+  }
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 it('opens the picture of the pressed tile whatever sizes each picture carries', async () => {
@@ -277,6 +368,7 @@ it("reports another's post in two steps", async () => {
       .getByPlaceholder('Please provide any additional information that you think may be helpful.')
       .fill('Posted the same tide table four times');
     await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Report sent', { exact: true }).waitFor();
     await page.getByText('Additional information', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('What are you reporting?', { exact: true }).waitFor({ state: 'detached' });
 
@@ -334,6 +426,7 @@ it('deletes an own post from its menu', async () => {
     await page.getByText('Delete', { exact: true }).click();
     await page.getByText('Are you sure?').waitFor();
     await page.getByText('Confirm', { exact: true }).click();
+    await page.getByText('Post deleted', { exact: true }).waitFor();
     await page.getByRole('article').filter({ hasText: text }).waitFor({ state: 'detached' });
     // The others' posts stay.
     await page.getByRole('article').filter({ hasText: TEXT_POST }).first().waitFor();

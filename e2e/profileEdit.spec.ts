@@ -48,17 +48,25 @@ async function openEdit(page: Page, identity: string) {
   );
 }
 
-it('edits the name, bio and avatar of the current identity; the alias must point back to it', async () => {
-  const taken = await seedAuthor(app.servers.velmora.url, 'Taken Alias');
-  await taken.publish(
-    { case: 'profileUpdate', value: { name: 'Taken Alias', alias: 'taken@example.org' } },
-    COLLECTION.PROFILE,
-  );
+/** Another identity whose profile already holds `alias`, so the alias points away from the user. */
+async function aliasHolder(name: string, alias: string) {
+  const holder = await seedAuthor(app.servers.velmora.url, name);
+  await holder.publish({ case: 'profileUpdate', value: { name, alias } }, COLLECTION.PROFILE);
+  return holder;
+}
 
+/** A 390 px wide page signed up as `name`, watching the console. */
+async function phoneSignedUp(name: string) {
   const context = await newContext(app.browser, { width: 390, height: 844 });
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Mara Tidewell');
+  await signUp(page, app.web.url, name);
+  return { context, page, errors };
+}
+
+it('edits the name, bio and avatar of the current identity; the alias must point back to it', async () => {
+  const taken = await aliasHolder('Taken Alias', 'taken@example.org');
+  const { context, page, errors } = await phoneSignedUp('Mara Tidewell');
   const mine = userIdentities(app.servers).filter((identity) => identity !== taken.identity);
   expect(mine).toHaveLength(1);
   const me = mine[0];
@@ -137,6 +145,49 @@ it('edits the name, bio and avatar of the current identity; the alias must point
   await sheetTitle(page).waitFor({ state: 'hidden' });
   await page.getByText('Charts the fog banks', { exact: true }).waitFor();
   await screenshot(page, 'profile-own-bio-dark');
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+it('opens the alias help above the field, clear of the field and of its error, in both themes', async () => {
+  await aliasHolder('Held Alias', 'held@example.org');
+  const { context, page, errors } = await phoneSignedUp('Sunniva Reed');
+  const named = (identity: string) => profileUpdates(identity)[0]?.name === 'Sunniva Reed';
+  await until(() => userIdentities(app.servers).some(named), 'the signup profile');
+  const me = userIdentities(app.servers).find(named)!;
+  const help = page.getByText(/^An alias like alice@example\.com/);
+
+  for (const theme of ['light', 'dark'] as const) {
+    if (theme === 'dark') await switchToDarkTheme(page, app.web.url);
+    await openEdit(page, me);
+    const alias = page.getByLabel('Alias');
+    await alias.fill('held@example.org');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const error = page.getByText("This alias isn't linked to your profile.");
+    await error.waitFor();
+    // A pointer shows the help while it rests on the icon.
+    await page.getByRole('dialog').getByRole('button', { name: 'More information' }).hover();
+    await help.waitFor();
+
+    const bubble = (await help.boundingBox())!;
+    const field = (await alias.boundingBox())!;
+    const said = (await error.boundingBox())!;
+    const label = (await page.getByText('ALIAS', { exact: true }).boundingBox())!;
+    // The bubble (its text and 8 px of padding) ends above the label, so it covers neither the
+    // field nor the error under it, and stays inside the window.
+    expect(bubble.y + bubble.height + 8).toBeLessThanOrEqual(label.y);
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(field.y);
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(said.y);
+    expect(bubble.x).toBeGreaterThanOrEqual(0);
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(390);
+    await screenshot(page, `profile-edit-alias-help-${theme}`);
+
+    await page.mouse.move(0, 0);
+    await help.waitFor({ state: 'hidden' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await sheetTitle(page).waitFor({ state: 'hidden' });
+  }
+  expect(profileUpdates(me)).toHaveLength(1);
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });

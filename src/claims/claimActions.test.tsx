@@ -227,6 +227,10 @@ describe('claim publishing', () => {
     await act(() => actions.result.current.deleteAsync());
     expect(await ownClaims(alice)).toEqual([]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(useToastStore.getState().toasts.map((t) => [t.variant, t.title])).toEqual([
+      ['success', 'Verified!'],
+      ['success', 'Claim deleted'],
+    ]);
   });
 
   it('after a delete no cached answer shows the claim: its page, its status, the lists', async () => {
@@ -300,7 +304,11 @@ describe('claim publishing', () => {
     const actions = render(() => useClaimActions({ id, identity: mockClient.activeIdentityKey }));
     await act(() => actions.result.current.deleteAsync());
 
-    expect(useToastStore.getState().toasts.map((t) => t.title)).toEqual(['Verified!']);
+    // Nothing reached a server: the deletion is told as kept on the device, never as done.
+    expect(useToastStore.getState().toasts.map((t) => [t.variant, t.title])).toEqual([
+      ['success', 'Verified!'],
+      ['info', 'Claim deleted on this device'],
+    ]);
     expect(warnings.mock.calls.map(([text]) => text)).toEqual([
       'Failed to push claim to servers:',
       'Failed to push verification target to servers:',
@@ -310,6 +318,18 @@ describe('claim publishing', () => {
     // The first push of a claim and the push inside a request log the failure alone.
     expect(errors).toHaveBeenCalledTimes(2);
     expect(errors.mock.calls.every(([error]) => error instanceof Error)).toBe(true);
+  });
+
+  it('shows no toast when the deletion fails', async () => {
+    mockClient = await device();
+    const actions = render(() =>
+      useClaimActions({ id: 'ff', identity: mockClient.activeIdentityKey }),
+    );
+    await act(async () => {
+      await expect(actions.result.current.deleteAsync()).rejects.toThrow();
+    });
+    expect(useToastStore.getState().toasts).toEqual([]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
   it('publishes nothing for a claim id that does not decode', async () => {

@@ -145,9 +145,14 @@ export function useClaimActions(claim: Pick<Claim, 'id' | 'identity'>): {
   const client = useVelmora();
   const router = useRouter();
   const deleteAsync = useCallback(async () => {
-    await deleteClaim(client, claim.id);
+    const pushed = await deleteClaim(client, claim.id);
     forgetClaim(client, claim.id);
     if (router.canGoBack()) router.back();
+    if (pushed) toast.success('Claim deleted');
+    else
+      toast.info('Claim deleted on this device', {
+        description: 'The deletion will be sent when a server can be reached.',
+      });
   }, [client, router, claim.id]);
   return { deleteAsync };
 }

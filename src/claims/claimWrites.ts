@@ -22,11 +22,13 @@ export interface CreatedClaimRef {
 export async function pushVerifications(
   client: ClaimWriter,
   log: (error: unknown) => void,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await client.sync(SyncStrategy.PARTIAL_PUSH);
+    return true;
   } catch (error) {
     log(error);
+    return false;
   }
 }
 
@@ -54,11 +56,11 @@ export async function publishVerificationTarget(
   await pushVerifications(client, logError);
 }
 
-/** Publishes the deletion of one's own claim. */
-export async function deleteClaim(client: ClaimWriter, claimId: string): Promise<void> {
+/** Commits the claim's deletion and pushes it; gives whether a server took the push. */
+export async function deleteClaim(client: ClaimWriter, claimId: string): Promise<boolean> {
   const eventKey = eventKeyFromId(claimId);
   await commitVerificationEvent(client, { case: 'delete', value: { eventKey } });
-  await pushVerifications(client, (error) =>
+  return pushVerifications(client, (error) =>
     console.warn('Failed to push claim deletion to servers:', error),
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { COLLECTION, ReportCategory, SyncStrategy } from '@/core/velmora';
 
 import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { useToastStore } from '@/kit/toast';
 import {
   clearToasts,
   errorToasts,
@@ -40,6 +41,12 @@ function renderSheet(onClose = jest.fn()) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const toasts = () =>
+  useToastStore.getState().toasts.map(({ variant, title, description }) => ({
+    variant,
+    title,
+    ...(description === undefined ? {} : { description }),
+  }));
 const PLACEHOLDER = 'Please provide any additional information that you think may be helpful.';
 
 describe('ReportSheet', () => {
@@ -63,6 +70,16 @@ describe('ReportSheet', () => {
     // Reset for the next report.
     expect(screen.getByText('What are you reporting?')).toBeTruthy();
     expect(button('Next')).toBeDisabled();
+  });
+
+  it('confirms a report the servers took with a success toast', async () => {
+    const onClose = renderSheet();
+    fireEvent.press(screen.getByText('Spam'));
+    fireEvent.press(button('Next'));
+    expect(toasts()).toEqual([]);
+    fireEvent.press(button('Submit'));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(toasts()).toEqual([{ variant: 'success', title: 'Report sent' }]);
   });
 
   it('keeps the choice when going back from the second step', () => {
@@ -98,12 +115,13 @@ describe('ReportSheet', () => {
     fireEvent.press(button('Next'));
     fireEvent.press(button('Submit'));
     await waitFor(() => expect(errorToasts()).toEqual(['disk full']));
+    expect(toasts()).toEqual([{ variant: 'error', title: 'disk full' }]);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('Additional information')).toBeTruthy();
     expect(button('Submit')).toBeEnabled();
   });
 
-  it('still closes when only the push fails', async () => {
+  it('still closes when only the push fails, saying the report waits on the device', async () => {
     mockClient.failures.sync = new Error('offline');
     const onClose = renderSheet();
     fireEvent.press(screen.getByText('Spam'));
@@ -115,6 +133,13 @@ describe('ReportSheet', () => {
       expect.any(Error),
     );
     expect(errorToasts()).toEqual([]);
+    expect(toasts()).toEqual([
+      {
+        variant: 'info',
+        title: 'Report saved on this device',
+        description: 'It will be sent when a server can be reached.',
+      },
+    ]);
   });
 });
 
@@ -126,7 +151,7 @@ describe('useReportAction', () => {
     );
     const { result } = renderHook(() => useReportAction());
     const submission = { eventId: target.id, category: ReportCategory.SPAM, additionalInfo: 'x' };
-    let first: Promise<void> = Promise.resolve();
+    let first: Promise<unknown> = Promise.resolve();
     act(() => {
       first = result.current.submit(submission);
     });
@@ -137,7 +162,19 @@ describe('useReportAction', () => {
       await first;
     });
     expect(result.current.isPending).toBe(false);
-    await act(() => result.current.submit(submission));
+    await expect(first).resolves.toBe('sent');
+    await act(async () => {
+      await expect(result.current.submit(submission)).resolves.toBe('sent');
+    });
     expect(mockClient.commitEvent).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives "saved" when the report is committed but the push fails', async () => {
+    mockClient.failures.sync = new Error('offline');
+    const { result } = renderHook(() => useReportAction());
+    const submission = { eventId: target.id, category: ReportCategory.SPAM, additionalInfo: '' };
+    await act(async () => {
+      await expect(result.current.submit(submission)).resolves.toBe('saved');
+    });
   });
 });

@@ -8,7 +8,11 @@ import { BorderRadius, Spacing, useTheme } from '@/kit/theme';
 import { toast } from '@/kit/toast';
 
 import { useReportOptions } from './reportOptions';
-import { useReportAction } from './useReportAction';
+import { useReportAction, type ReportOutcome } from './useReportAction';
+
+export const REPORT_SENT = 'Report sent';
+export const REPORT_SAVED = 'Report saved on this device';
+const REPORT_SAVED_DETAIL = 'It will be sent when a server can be reached.';
 
 type Step = 'option' | 'additional';
 
@@ -25,12 +29,15 @@ export function ReportSheet({ eventId, open, onClose }: ReportSheetProps) {
 
   const onSubmit = async () => {
     if (choice === '') return;
+    let outcome: ReportOutcome;
     try {
-      await submit({ eventId, category: Number(choice), additionalInfo: additional });
+      outcome = await submit({ eventId, category: Number(choice), additionalInfo: additional });
     } catch (error) {
       toast.error(errorText(error));
       return;
     }
+    if (outcome === 'sent') toast.success(REPORT_SENT);
+    else toast.info(REPORT_SAVED, { description: REPORT_SAVED_DETAIL });
     setStep('option');
     setChoice('');
     setAdditional('');

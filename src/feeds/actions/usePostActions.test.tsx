@@ -5,7 +5,9 @@ import { alterPostReplyCount, reactionsQueryKey, threadQueryKey } from '@/core/f
 import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 
+import { useToastStore } from '@/kit/toast';
 import {
+  clearToasts,
   makePost,
   recordingClient,
   type RecordingClient,
@@ -35,6 +37,8 @@ const mockRouter = (jest.requireMock('expo-router') as { router: Record<string, 
 const invalidated = () =>
   mockClient.core.invalidateQuery.mock.calls.map((call) => (call as unknown[])[0] as string[]);
 const alterCalls = () => (alterPostReplyCount as jest.Mock).mock.calls;
+const toasts = () =>
+  useToastStore.getState().toasts.map(({ variant, title }) => ({ variant, title }));
 
 const root = makePost({ identity: 'author' }, 1);
 const parent = makePost({ identity: 'author' }, 2);
@@ -46,6 +50,7 @@ beforeEach(() => {
   mockRoute.params = {};
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
   mockRouter.canGoBack.mockReturnValue(true);
+  clearToasts();
 });
 
 async function remove(post: ReturnType<typeof makePost>) {
@@ -75,6 +80,13 @@ describe('deleteAsync', () => {
     ]);
     // A root post touches no reply count and no thread.
     expect(alterCalls()).toEqual([]);
+  });
+
+  it('confirms a deletion the servers took with a success toast', async () => {
+    const { result } = renderHook(() => usePostActions(root));
+    expect(toasts()).toEqual([]);
+    await result.current.deleteAsync();
+    expect(toasts()).toEqual([{ variant: 'success', title: 'Post deleted' }]);
   });
 
   it('lowers the parent reply count in the feeds and in the parent and root threads', async () => {
@@ -127,6 +139,14 @@ describe('deleteAsync', () => {
     await expect(result.current.deleteAsync()).rejects.toThrow('offline');
     expect(invalidated()).toEqual([]);
     expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('shows no toast when the delete cannot be committed', async () => {
+    mockClient.failures.commit = new Error('disk full');
+    const { result } = renderHook(() => usePostActions(root));
+    await expect(result.current.deleteAsync()).rejects.toThrow('disk full');
+    expect(toasts()).toEqual([]);
   });
 
   describe('leaving the page', () => {

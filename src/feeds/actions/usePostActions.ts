@@ -13,6 +13,7 @@ import { forgetQueries, joinQueryKey, invalidateQuery } from '@/core/query';
 import { commitDelete } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
+import { toast } from '@/kit/toast';
 
 import { postQueryKey } from '../post/usePostById';
 
@@ -71,6 +72,7 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
       if (router.canGoBack()) router.back();
       else router.replace('../../');
     }
+    toast.success('Post deleted');
   }, [client, post, segments, params]);
 
   return { deleteAsync };

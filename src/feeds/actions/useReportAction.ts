@@ -13,9 +13,12 @@ export type ReportSubmission = {
 
 export const ALREADY_PENDING = 'Already pending';
 
+/** Whether a committed report also reached a server, or waits on the device for a later sync. */
+export type ReportOutcome = 'sent' | 'saved';
+
 export function useReportAction(): {
   isPending: boolean;
-  submit: (submission: ReportSubmission) => Promise<void>;
+  submit: (submission: ReportSubmission) => Promise<ReportOutcome>;
 } {
   const client = useVelmora();
   const [isPending, setPending] = useState(false);
@@ -23,7 +26,7 @@ export function useReportAction(): {
   const pending = useRef(false);
 
   const submit = useCallback(
-    async ({ eventId, category, additionalInfo }: ReportSubmission) => {
+    async ({ eventId, category, additionalInfo }: ReportSubmission): Promise<ReportOutcome> => {
       if (pending.current) throw ALREADY_PENDING;
       pending.current = true;
       setPending(true);
@@ -38,9 +41,11 @@ export function useReportAction(): {
         );
         try {
           await client.sync(SyncStrategy.PARTIAL_PUSH);
+          return 'sent';
         } catch (error) {
           // The report is committed on the device and goes out with a later sync.
           console.warn('Failed to push report to servers:', error);
+          return 'saved';
         }
       } finally {
         pending.current = false;

@@ -26,9 +26,11 @@ import {
   RETURN_DURATION,
 } from './viewerMath';
 
-const BACKDROP = 'rgba(0,0,0,0.92)';
 const PICTURE_HEIGHT = 0.88;
 const HIT = 12;
+const CLOSE_SIZE = 40;
+/** The viewer's own top bar, below the safe-area inset: the close button and the counter. */
+const BAR_HEIGHT = CLOSE_SIZE + 2 * Spacing.sm;
 
 export type ImageViewerProps = {
   images: readonly ViewerImage[];
@@ -201,7 +203,9 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
 
   const image = resolved[index];
   if (!image) return null;
-  const areaHeight = height * PICTURE_HEIGHT;
+  const barBottom = insets.top + BAR_HEIGHT;
+  // The picture stays centred and clear of the bar, so nothing on it sits under the close button.
+  const areaHeight = Math.max(Math.min(height * PICTURE_HEIGHT, height - 2 * barBottom), 0);
   const aspect = image.aspectRatio ?? 1;
   const frameHeight = Math.min(width / aspect, areaHeight);
 
@@ -209,7 +213,7 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
     <View style={StyleSheet.absoluteFill}>
       <Animated.View
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }, backdropStyle]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.palette.black }, backdropStyle]}
       />
       <Pressable
         accessibilityLabel="Close image viewer area"
@@ -229,14 +233,26 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
           </Animated.View>
         </GestureDetector>
       </Pressable>
-      <RoundButton
-        size={40}
-        icon="close"
-        iconSize={24}
-        label="Close image viewer"
-        onPress={close}
-        style={{ position: 'absolute', top: insets.top, right: Spacing.lg }}
-      />
+      <View pointerEvents="box-none" style={[styles.bar, { top: insets.top }]}>
+        {resolved.length >= 2 ? (
+          <View
+            pointerEvents="none"
+            style={[styles.counter, { backgroundColor: withHexOpacity(theme.palette.black, 'b0') }]}
+          >
+            <Text variant="small" style={styles.white}>
+              {`${index + 1} / ${resolved.length}`}
+            </Text>
+          </View>
+        ) : null}
+        <RoundButton
+          size={CLOSE_SIZE}
+          icon="close"
+          iconSize={24}
+          label="Close image viewer"
+          onPress={close}
+          style={styles.close}
+        />
+      </View>
       {index > 0 ? (
         <RoundButton
           size={44}
@@ -257,17 +273,6 @@ export function ImageViewer({ images, initialIndex, onClose }: ImageViewerProps)
           style={[styles.arrow, { right: Spacing.lg, top: height / 2 - 22 }]}
         />
       ) : null}
-      {resolved.length >= 2 ? (
-        <View pointerEvents="none" style={styles.counterRow}>
-          <View
-            style={[styles.counter, { backgroundColor: withHexOpacity(theme.palette.black, 'b0') }]}
-          >
-            <Text variant="small" style={styles.white}>
-              {`${index + 1} / ${resolved.length}`}
-            </Text>
-          </View>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -278,7 +283,15 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   round: { alignItems: 'center', justifyContent: 'center', borderRadius: BorderRadius.full },
   arrow: { position: 'absolute' },
-  counterRow: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: { position: 'absolute', right: Spacing.lg, top: Spacing.sm },
   counter: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,

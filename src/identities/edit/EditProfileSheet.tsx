@@ -135,7 +135,7 @@ export function EditProfileSheet({ identityKey }: { identityKey: string }) {
         <View style={styles.field}>
           <View style={styles.labelRow}>
             <Label text="ALIAS" />
-            <InfoTooltip text={ALIAS_TOOLTIP} />
+            <InfoTooltip text={ALIAS_TOOLTIP} placement="above" />
           </View>
           <TextInput
             accessibilityLabel="Alias"

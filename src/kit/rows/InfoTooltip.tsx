@@ -8,9 +8,14 @@ import { BorderRadius, Spacing, useTheme, ZIndex } from '@/kit/theme';
 export interface InfoTooltipProps {
   text: string;
   size?: number;
+  /**
+   * Where the bubble opens from the icon. Above suits a label over a field, whose bubble would
+   * otherwise cover the field and whatever is said under it.
+   */
+  placement?: 'below' | 'above';
 }
 
-export function InfoTooltip({ text, size = 15 }: InfoTooltipProps) {
+export function InfoTooltip({ text, size = 15, placement = 'below' }: InfoTooltipProps) {
   const { palette } = useTheme().theme;
   const [visible, setVisible] = useState(false);
   return (
@@ -29,7 +34,8 @@ export function InfoTooltip({ text, size = 15 }: InfoTooltipProps) {
         <View
           style={[
             styles.bubble,
-            { top: size + 6, borderColor: palette.neutral_50, backgroundColor: palette.neutral_25 },
+            placement === 'above' ? { bottom: size + 6 } : { top: size + 6 },
+            { borderColor: palette.neutral_50, backgroundColor: palette.neutral_25 },
           ]}
         >
           <Text variant="small" color="neutral_600" fontWeight="semibold">

@@ -28,6 +28,18 @@ describe('InfoTooltip', () => {
     fireEvent.press(screen.getByRole('button', { name: 'More information' }));
     expect(screen.queryByText('Only you see this')).toBeNull();
   });
+
+  it('opens its bubble size + 6 above the icon when placed above', () => {
+    draw(<InfoTooltip text="Only you see this" size={14} placement="above" />);
+    fireEvent.press(screen.getByRole('button', { name: 'More information' }));
+    expect(screen.getByText('Only you see this')).toBeTruthy();
+    const bubble = screen
+      .UNSAFE_getAllByType(View)
+      .find((view) => StyleSheet.flatten(view.props.style)?.width === 260);
+    const style = StyleSheet.flatten(bubble?.props.style);
+    expect(style).toMatchObject({ bottom: 20, position: 'absolute' });
+    expect(style.top).toBeUndefined();
+  });
 });
 
 it('Block given only a width is 12 high and rounded by 6', () => {
