@@ -9,4 +9,7 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   middleware(req, res, next);
 };
+// Each checkout keeps transforms of its own: the router's route table is transformed into a path
+// relative to the checkout, and checkouts sharing one node_modules would otherwise share it.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${__dirname}`;
 module.exports = config;

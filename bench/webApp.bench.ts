@@ -1,18 +1,21 @@
 // The app as its users feel it, in the web build in Chromium against a local development server
-// holding posts published through the stand-in client:
+// holding posts published through the stand-in client. Every figure is a ratio against a floor
+// the same browser reaches in the same run:
 // - start-up: navigation to the first feed card drawn with 500 posts on the device's store, against
 //   the welcome screen's first frame of the same build (the app's own shell, with no identity), and
-//   that against a static HTML page of the same card count drawn by the same browser (the floor);
-// - paging: for each further page of the 1000-post feed, the time from the app asking for it (the
-//   list asks as soon as it reaches its end threshold) to its first card drawn, against the same
-//   query sent over HTTP from Node; and the whole scroll against the sum of those HTTP times;
+//   that against a static HTML page of the same card count drawn by the same browser; beside them,
+//   the script the welcome screen loads against the whole build's;
+// - paging: the scripted scroll through the 1000-post feed paged from the server, against the same
+//   scroll by the same reader once every post is on the device and no page is asked of a server;
+//   how long the end spinner was in view (the reader waiting for a page) and the long tasks (over
+//   50 ms) of the page's own timeline during the paged scroll;
 // - feed drawing: the first page of a 1000-post feed drawn, against the static page of that many
-//   cards, and the long tasks (over 50 ms) of the page's own timeline during a scroll to the end;
-//   and how long the end spinner was in view during that scroll, the reader waiting for a page;
+//   cards;
 // - memory: JS heap in use (DevTools Performance.getMetrics, after a collection) while scrolling
 //   through 1000 posts, against the heap with an empty feed.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -20,34 +23,25 @@ import { launchBrowser, newContext, ROOT, serveApp, startDevServers } from '../e
 import { signUp } from '../e2e/support/appSession';
 import { followByName, serveIdenticons, tab } from '../e2e/support/journeyWatch';
 import { seedAuthor } from '../e2e/support/seedPosts';
-import {
-  COLLECTION,
-  ContentSchema,
-  fromBinary,
-  GetFeedResponseSchema,
-  QueryRequestSchema,
-  type QueryRequest,
-} from '../velmora/src/index';
-import { HttpRemote } from '../velmora/src/transport';
+import { COLLECTION } from '../velmora/src/index';
 
 const STARTUP_POSTS = 500;
 const FEED_POSTS = 1000;
 const ROUNDS = 9;
 const HEAP_GOAL_MB = 150;
 const LONG_TASK_MS = 50;
-const STARTUP_GOAL = 1.3;
-const PAGE_GOAL = 2;
-const SCROLL_GOAL = 3;
-const HTTP_ROUNDS = 3;
+const STARTUP_GOAL = 1.2;
+const WELCOME_GOAL = 6;
+const SCROLL_GOAL = 1.15;
+const SPINNER_SHARE_GOAL = 0.005;
 const FILLER =
   'The tide came in over the flats this morning, and the boats that had sat in the mud all ' +
   'night lifted one after another.';
 
 // Page scripts are plain text: the bench runner's compiler adds helpers the page does not have.
 // The clock stops at the first frame that draws a card, in the page's own time (0 = navigation).
-// Each bench post's card is stamped with the wall-clock time of the frame that first drew it.
 const PAGE_PROBE = `(() => {
-  const bench = { firstCard: 0, cardsAtFirst: 0, welcome: 0, longTasks: [], drawn: {}, spinner: [] };
+  const bench = { firstCard: 0, cardsAtFirst: 0, welcome: 0, longTasks: [], spinner: [] };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -56,18 +50,15 @@ const PAGE_PROBE = `(() => {
   const stamp = () => {
     frameAsked = false;
     requestAnimationFrame((time) => {
-      const wall = performance.timeOrigin + time;
-      const cards = document.querySelectorAll('[role="article"]');
-      if (!bench.firstCard && cards.length > 0) {
-        bench.firstCard = time;
-        bench.cardsAtFirst = cards.length;
+      if (!bench.firstCard) {
+        const cards = document.querySelectorAll('[role="article"]');
+        if (cards.length > 0) {
+          bench.firstCard = time;
+          bench.cardsAtFirst = cards.length;
+        }
       }
       if (!bench.welcome && document.body.textContent.includes('Create new identity')) {
         bench.welcome = time;
-      }
-      for (const card of cards) {
-        const match = /Bench post (\\d+) of/.exec(card.textContent || '');
-        if (match && !(match[1] in bench.drawn)) bench.drawn[match[1]] = wall;
       }
     });
   };
@@ -92,13 +83,27 @@ const PAGE_PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+// With the flag set in its local storage, a page answers every query to a server itself, at
+// once and empty, before any request leaves it: each page of a feed is then the device's own.
+const LOCAL_ONLY_FLAG = 'bench-local-only';
+const LOCAL_ONLY = `(() => {
+  if (localStorage.getItem('${LOCAL_ONLY_FLAG}') !== '1') return;
+  const send = window.fetch.bind(window);
+  window.__benchAnswered = 0;
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : String(input.url || input);
+    if (!url.includes('/v1/query')) return send(input, init);
+    window.__benchAnswered += 1;
+    const headers = { 'content-type': 'application/x-protobuf' };
+    return Promise.resolve(new Response(new Uint8Array(0), { status: 200, headers }));
+  };
+})();`;
+
 interface Probe {
   firstCard: number;
   cardsAtFirst: number;
   welcome: number;
   longTasks: [number, number][];
-  /** Post number to the wall-clock time its card was first drawn. */
-  drawn: Record<string, number>;
   /** The frames in which the end spinner came into view (true) or left it (false). */
   spinner: [number, boolean][];
 }
@@ -127,7 +132,14 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 const row = (label: string, value: string) =>
-  console.log(`  ${label.padEnd(52)} ${value.padStart(9)}`);
+  console.log(`  ${label.padEnd(60)} ${value.padStart(9)}`);
+/** A figure beside its goal (at most `goal`), and whether this run met it. */
+const goalRow = (label: string, value: number, goal: number, digits = 2) =>
+  console.log(
+    `  ${label.padEnd(60)} ${value.toFixed(digits).padStart(9)}   goal <= ${goal.toFixed(digits)}` +
+      `  ${value <= goal ? 'met' : 'MISSED'}`,
+  );
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 /** A static page of `count` cards laid out like the feed's: avatar, name line, text, actions. */
 function floorPage(count: number): string {
@@ -182,10 +194,41 @@ async function timeWelcome(page: Page, url: string): Promise<number> {
   return (await probe(page, 'welcome')).welcome;
 }
 
+/** The build's scripts the page had loaded by the welcome screen's first frame (their paths). */
+async function scriptsByWelcome(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const welcome = window.__bench.welcome;
+    return performance.getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= welcome)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js'));
+  })()`)) as string[];
+}
+
+const WEB_SCRIPTS = join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+
+/** Bytes and gzipped bytes of the web build's scripts at these paths (all of them without). */
+function scriptSizes(paths?: string[]): { bytes: number; gzip: number } {
+  const files = paths
+    ? [...new Set(paths)].map((path) => join(ROOT, 'dist', path)).filter((file) => existsSync(file))
+    : readdirSync(WEB_SCRIPTS)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => join(WEB_SCRIPTS, name));
+  let bytes = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const body = readFileSync(file);
+    bytes += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { bytes, gzip };
+}
+
 async function probedContext(browser: Browser): Promise<BrowserContext> {
   const context = await newContext(browser);
   await serveIdenticons(context);
   await context.addInitScript(PAGE_PROBE);
+  await context.addInitScript(LOCAL_ONLY);
   return context;
 }
 
@@ -291,27 +334,77 @@ async function startup(browser: Browser, appUrl: string): Promise<void> {
   const appMs = median(app);
   const floorMs = median(statics);
   const welcomeMs = median(welcomes);
+  await timeWelcome(newcomer, appUrl);
+  const welcomeScripts = scriptSizes(await scriptsByWelcome(newcomer));
+  const allScripts = scriptSizes();
   console.log(
     `start-up, ${STARTUP_POSTS} posts on the device (medians of ${ROUNDS} rounds after one uncounted)`,
   );
   row('app: navigation -> first feed card drawn', ms(appMs));
   row('app without identity: navigation -> welcome screen drawn', ms(welcomeMs));
   row(`static page of ${STARTUP_POSTS} cards -> first card drawn`, ms(floorMs));
-  row(
-    `ratio first feed card / welcome screen (goal: at most ${STARTUP_GOAL})`,
-    (appMs / welcomeMs).toFixed(2),
-  );
-  row("ratio welcome screen / static (the framework's floor)", (welcomeMs / floorMs).toFixed(2));
+  goalRow('ratio first feed card / welcome screen', appMs / welcomeMs, STARTUP_GOAL);
+  goalRow('ratio welcome screen / static page', welcomeMs / floorMs, WELCOME_GOAL);
   row('ratio first feed card / static', (appMs / floorMs).toFixed(2));
+  row('scripts loaded by the welcome screen (gzipped)', kb(welcomeScripts.gzip));
+  row("the whole build's scripts (gzipped)", kb(allScripts.gzip));
+  row(
+    'share of the scripts the welcome screen loads',
+    (welcomeScripts.gzip / allScripts.gzip).toFixed(2),
+  );
   await newcomer.context().close();
   await floorContext.close();
   await context.close();
 }
 
+interface Scroll {
+  /** The scroll's time, less the readings taken at its marks. */
+  scrolling: number;
+  /** How long the end spinner was in view, and that as a share of the whole scroll. */
+  waiting: number;
+  waitingShare: number;
+  /** The lengths of the long tasks during the scroll, those of the readings left out. */
+  longTasks: number[];
+}
+
+/** A scroll to the end of the feed with `at` run at `marks`, the time it takes left out. */
+async function timedScroll(
+  page: Page,
+  marks: number[] = [],
+  at: (passed: number) => Promise<void> = async () => {},
+): Promise<Scroll> {
+  const now = async () => (await page.evaluate('performance.now()')) as number;
+  const readings: [number, number][] = [];
+  const start = await now();
+  await scrollToEnd(page, FEED_POSTS, marks, async (passed) => {
+    const from = await now();
+    await at(passed);
+    readings.push([from, await now()]);
+  });
+  const end = await now();
+  const { longTasks, spinner } = (await page.evaluate('window.__bench')) as Probe;
+  const waiting = spinnerInView(spinner, start, end);
+  const during = longTasks.filter(
+    ([time, length]) =>
+      time >= start &&
+      time <= end &&
+      length > LONG_TASK_MS &&
+      !readings.some(([from, to]) => time < to && time + length > from),
+  );
+  const reading = readings.reduce((sum, [from, to]) => sum + (to - from), 0);
+  return {
+    scrolling: end - start - reading,
+    waiting,
+    waitingShare: waiting / (end - start),
+    longTasks: during.map(([, length]) => length),
+  };
+}
+
 /**
  * One reader of the 1000-post feed: the heap with the feed still empty, then the first page drawn
- * after a reload, then a scroll to the end with the heap read at marks on the way. The
- * collections made for those readings are left out of the long tasks.
+ * after a reload, then a scroll to the end paged from the server with the heap read at marks on
+ * the way (the collections made for those readings are left out of the long tasks), then, after
+ * a reload, the same scroll with every post on the device and no page asked of a server.
  */
 async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   const context = await probedContext(browser);
@@ -331,60 +424,63 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   const floor = await timeFirstCard(floorTab, await floorUrl(floorContext, appUrl, firstPageCards));
   await floorContext.close();
 
-  // How long the server's answers take during the scroll, to tell its share from the page's; and
-  // each further page of the feed as the app asked for it.
+  // How long the server's answers take during the scroll, to tell its share from the page's.
   const queries: number[] = [];
-  const pages: FeedPageAsked[] = [];
   page.on('requestfinished', (request) => {
     if (!request.url().includes('/v1/query')) return;
     const timing = request.timing();
     queries.push(timing.responseEnd - timing.requestStart);
-    const asked = feedPageOf(request.postDataBuffer());
-    if (asked) {
-      pages.push({ url: request.url(), asked, at: timing.startTime, response: request.response() });
-    }
   });
-  const now = async () => (await page.evaluate('performance.now()')) as number;
   const marks: { passed: number; cards: number; heap: number }[] = [];
-  const readings: [number, number][] = [];
-  const start = await now();
-  await scrollToEnd(page, FEED_POSTS, [0, 250, 500, 750, 999], async (passed) => {
-    const from = await now();
+  const paged = await timedScroll(page, [0, 250, 500, 750, 999], async (passed) => {
     marks.push({ passed, cards: await cardsInPage(page), heap: await heapUsed(cdp) });
-    readings.push([from, await now()]);
   });
-  const end = await now();
-  const { longTasks, drawn, spinner } = (await page.evaluate('window.__bench')) as Probe;
-  const waiting = spinnerInView(spinner, start, end);
-  const during = longTasks.filter(
-    ([at, length]) =>
-      at >= start &&
-      at <= end &&
-      length > LONG_TASK_MS &&
-      !readings.some(([from, to]) => at < to && at + length > from),
-  );
-  const reading = readings.reduce((sum, [from, to]) => sum + (to - from), 0);
-  const scrolling = end - start - reading;
-  const blocked = during.reduce((sum, [, length]) => sum + length, 0);
-  const longest = during.reduce((most, [, length]) => Math.max(most, length), 0);
+  const askedOfServer = queries.length;
+
+  // The same reader again, now holding every post: each page is the device's own.
+  await page.evaluate(`localStorage.setItem('${LOCAL_ONLY_FLAG}', '1')`);
+  await timeFirstCard(page, appUrl);
+  // A scroll that stops short is reported as such, beside the figures that were measured.
+  const local = await timedScroll(page).catch((error: unknown) => {
+    console.log(`  the scroll with every post on the device failed: ${String(error)}`);
+    return null;
+  });
+  const answeredInPage = (await page.evaluate('window.__benchAnswered')) as number;
+  const leftThePage = queries.length - askedOfServer;
 
   console.log(`feed drawing, ${FEED_POSTS} posts followed`);
   row(`app: navigation -> first page drawn (${firstPageCards} cards)`, ms(first.firstCard));
   row(`static page of ${firstPageCards} cards -> first card drawn`, ms(floor.firstCard));
   row('ratio app / static', (first.firstCard / floor.firstCard).toFixed(2));
-  row(`scripted scroll to post 1 of ${FEED_POSTS} (less heap readings)`, ms(scrolling));
+  console.log(`paging, the scripted scroll to post 1 of ${FEED_POSTS}`);
+  row('paged from the server (less heap readings)', ms(paged.scrolling));
   row(
-    'server queries during the scroll (median)',
-    queries.length > 0 ? `${queries.length} (${ms(median(queries))})` : '0',
+    '  server queries during it (median answer)',
+    askedOfServer > 0 ? `${askedOfServer} (${ms(median(queries.slice(0, askedOfServer)))})` : '0',
   );
-  row(`long tasks (> ${LONG_TASK_MS} ms) during the scroll`, String(during.length));
-  row('longest long task', ms(longest));
-  row('time in long tasks', ms(blocked));
-  row('share of the scroll spent in long tasks', (blocked / scrolling).toFixed(3));
-  row('end spinner in view during the scroll (waiting)', ms(waiting));
-  row('share of the scroll spent waiting at the end', (waiting / (end - start)).toFixed(3));
-
-  await pagingReport(pages, drawn, scrolling);
+  if (local) {
+    row('all on the device, no page asked of a server', ms(local.scrolling));
+    row('  queries answered in the page / sent to a server', `${answeredInPage} / ${leftThePage}`);
+    goalRow('ratio paged / all on the device', paged.scrolling / local.scrolling, SCROLL_GOAL);
+  } else {
+    row('ratio paged / all on the device', 'unmeasured');
+  }
+  row('end spinner in view during the paged scroll (waiting)', ms(paged.waiting));
+  goalRow(
+    'share of the paged scroll spent waiting at the end',
+    paged.waitingShare,
+    SPINNER_SHARE_GOAL,
+    4,
+  );
+  if (local) row('  the same share, all on the device', local.waitingShare.toFixed(4));
+  goalRow(
+    `long tasks (> ${LONG_TASK_MS} ms) during the paged scroll`,
+    paged.longTasks.length,
+    0,
+    0,
+  );
+  row('  longest long task', ms(Math.max(0, ...paged.longTasks)));
+  if (local) row('  long tasks all on the device', String(local.longTasks.length));
 
   console.log(`memory, JS heap in use after a collection, ${FEED_POSTS} posts followed`);
   row('empty feed', mb(empty));
@@ -407,78 +503,6 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
     last.heap / 2 ** 20 < HEAP_GOAL_MB ? 'met' : 'MISSED',
   );
   await context.close();
-}
-
-interface FeedPageAsked {
-  url: string;
-  asked: QueryRequest;
-  /** Wall-clock time the request started. */
-  at: number;
-  response: Promise<{ body(): Promise<Buffer> } | null>;
-}
-
-/** A following-feed query for a further page (one with a forward token), else nothing. */
-function feedPageOf(body: Buffer | null): QueryRequest | undefined {
-  if (!body) return undefined;
-  try {
-    const request = fromBinary(QueryRequestSchema, body);
-    const value = request.request;
-    return value.case === 'getFollowingFeed' && value.value.forwardToken ? request : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function postNumbers(response: Uint8Array): number[] {
-  const numbers: number[] = [];
-  for (const bundle of fromBinary(GetFeedResponseSchema, response).eventBundles) {
-    const bytes = bundle.serializedContent?.contentBytes;
-    const body = bytes && fromBinary(ContentSchema, bytes).contentBody;
-    const match = body?.case === 'post' ? /Bench post (\d+) of/.exec(body.value.text) : null;
-    if (match) numbers.push(Number(match[1]));
-  }
-  return numbers;
-}
-
-/**
- * Each further page: the time from the app's request to the first of its cards drawn, against
- * the same query over HTTP from Node (median of a few rounds, after the scroll).
- */
-async function pagingReport(
-  pages: FeedPageAsked[],
-  drawn: Record<string, number>,
-  scrolling: number,
-): Promise<void> {
-  const remote = new HttpRemote();
-  const ratios: number[] = [];
-  const lags: number[] = [];
-  let httpSum = 0;
-  for (const asked of pages) {
-    const response = await asked.response;
-    if (!response) continue;
-    const numbers = postNumbers(new Uint8Array(await response.body()));
-    const times = numbers.map((n) => drawn[n]).filter((t) => t !== undefined);
-    const server = asked.url.slice(0, asked.url.indexOf('/v1/query'));
-    const http: number[] = [];
-    for (let round = 0; round < HTTP_ROUNDS; round += 1) {
-      const start = performance.now();
-      await remote.runQuery(server, asked.asked);
-      http.push(performance.now() - start);
-    }
-    httpSum += median(http);
-    if (times.length === 0) continue;
-    const lag = Math.min(...times) - asked.at;
-    lags.push(lag);
-    ratios.push(lag / median(http));
-  }
-  console.log(`paging, ${pages.length} further pages asked during the scroll`);
-  row('request -> first card of the page drawn (median)', lags.length ? ms(median(lags)) : '-');
-  row('same query over HTTP from Node (sum of medians)', ms(httpSum));
-  const pageRatio = ratios.length ? median(ratios) : NaN;
-  row(`median ratio page drawn / HTTP (goal: at most ${PAGE_GOAL})`, pageRatio.toFixed(2));
-  row('largest ratio', ratios.length ? Math.max(...ratios).toFixed(2) : '-');
-  const scrollRatio = scrolling / httpSum;
-  row(`ratio whole scroll / sum of HTTP (goal: at most ${SCROLL_GOAL})`, scrollRatio.toFixed(2));
 }
 
 export async function run(): Promise<void> {
