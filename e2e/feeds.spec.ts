@@ -353,7 +353,8 @@ it('says "Failed to load feed" when the servers cannot be reached', async () => 
     // A second press on the active tab refreshes the feed, which now has no server to ask.
     const feedTab = page.getByText('Feed', { exact: true });
     await waitRefreshing(page.getByText('Failed to load feed'), () => feedTab.click());
-    expect(await page.getByRole('button', { name: 'New post' }).count()).toBe(0);
+    // The feed keeps its frame: the compose button stays beside the failure.
+    expect(await page.getByRole('button', { name: 'New post' }).count()).toBe(1);
   } finally {
     await context.close();
     await web.close();

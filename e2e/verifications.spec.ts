@@ -88,11 +88,11 @@ it('makes a claim from the Verifications tab and lands on its page with the requ
   await screenshot(page, 'claim-sheet-form-light');
   await button(page, 'Create').click();
   await title(page, 'Claim created').waitFor();
-  await page.waitForURL(
-    new RegExp(`/${me}/verifications/[0-9a-f]{16}/\\d+\\?requestVerification=1$`),
-  );
-  // The new claim's page opens its request sheet at once.
+  // The new claim's page opens its request sheet at once, and then drops the request from its
+  // address, so a reload does not open it again.
+  await page.waitForURL(new RegExp(`/${me}/verifications/[0-9a-f]{16}/\\d+`));
   await title(page, 'Request verification').waitFor();
+  await page.waitForURL((url) => !url.search.includes('requestVerification'));
 
   // The Outbox lists it, not yet verified.
   await page.goto(`${app.web.url}/verifications`);
