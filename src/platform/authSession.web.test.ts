@@ -20,6 +20,22 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
+/**
+ * Opens a sign-in, does what `meanwhile` does and lets five seconds pass on the (fake) clock;
+ * the sign-in must still be waiting.
+ */
+async function openedAndStillWaiting(meanwhile = () => undefined as void) {
+  const ended = jest.fn();
+  const signIn = openAuthSession('https://verifier.example/sign-in', RETURN);
+  void signIn.then(ended);
+  meanwhile();
+  jest.advanceTimersByTime(5000);
+  await Promise.resolve();
+  expect(ended).not.toHaveBeenCalled();
+  // Wrapped, so that awaiting this does not wait for the sign-in itself.
+  return { signIn };
+}
+
 describe('the web sign-in window', () => {
   it('gives the address the sign-in returned to, and closes the sign-in window', async () => {
     const signIn = openAuthSession('https://verifier.example/sign-in', RETURN);
@@ -52,13 +68,7 @@ describe('the web sign-in window', () => {
 
   it('keeps waiting when the app takes focus while the sign-in window is open', async () => {
     jest.useFakeTimers();
-    const ended = jest.fn();
-    const signIn = openAuthSession('https://verifier.example/sign-in', RETURN);
-    void signIn.then(ended);
-    window.dispatchEvent(new Event('focus'));
-    jest.advanceTimersByTime(5000);
-    await Promise.resolve();
-    expect(ended).not.toHaveBeenCalled();
+    const { signIn } = await openedAndStillWaiting(() => window.dispatchEvent(new Event('focus')));
     expect(localStorage.length).toBe(1);
     // The sign-in still comes back and completes.
     window.history.replaceState(null, '', '/oauth/callback?state=later');
@@ -91,12 +101,7 @@ describe('the web sign-in window', () => {
     jest.useFakeTimers();
     const popup = { closed: false, close: jest.fn() };
     jest.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
-    const ended = jest.fn();
-    const signIn = openAuthSession('https://verifier.example/sign-in', RETURN);
-    void signIn.then(ended);
-    jest.advanceTimersByTime(5000);
-    await Promise.resolve();
-    expect(ended).not.toHaveBeenCalled();
+    const { signIn } = await openedAndStillWaiting();
     popup.closed = true;
     jest.advanceTimersByTime(1000);
     await expect(signIn).resolves.toEqual({ type: 'dismiss' });
@@ -108,12 +113,7 @@ describe('the web sign-in window', () => {
     Object.assign(globalThis, { crossOriginIsolated: true });
     try {
       jest.spyOn(window, 'open').mockReturnValue({ closed: true } as Window);
-      const ended = jest.fn();
-      const signIn = openAuthSession('https://verifier.example/sign-in', RETURN);
-      void signIn.then(ended);
-      jest.advanceTimersByTime(5000);
-      await Promise.resolve();
-      expect(ended).not.toHaveBeenCalled();
+      const { signIn } = await openedAndStillWaiting();
       window.history.replaceState(null, '', '/oauth/callback?state=isolated');
       completeAuthSession();
       await expect(signIn).resolves.toEqual({
