@@ -122,11 +122,8 @@ it('proves a website by the link placed on it, and takes back a claim whose chec
   await context.close();
 });
 
-it('proves an account by signing in on the verifier’s page', async () => {
-  const { context, page, errors } = await phone();
-  await signUp(page, app.web.url, 'Ines Marlow');
-  const me = await ownKey(page);
-
+/** Starts the Twitch sign-in from the creation sheet and gives its window, once it shows. */
+async function startTwitchSignIn(context: BrowserContext, page: Page): Promise<Page> {
   await choosePlatform(page, 'Twitch');
   await text(page, 'Link Twitch').waitFor();
   const [signIn] = await Promise.all([
@@ -134,9 +131,40 @@ it('proves an account by signing in on the verifier’s page', async () => {
     button(page, 'Sign in with Twitch').click(),
   ]);
   await signIn.getByRole('heading', { name: 'Sign in to Twitch' }).waitFor();
+  await text(page, 'Waiting for sign-in…').waitFor();
+  return signIn;
+}
+
+it('proves an account by signing in on the verifier’s page', async () => {
+  const { context, page, errors } = await phone();
+  await signUp(page, app.web.url, 'Ines Marlow');
+  const me = await ownKey(page);
+
+  const signIn = await startTwitchSignIn(context, page);
   await screenshot(signIn, 'claim-oauth-sign-in-light');
   await signIn.emulateMedia({ colorScheme: 'dark' });
   await screenshot(signIn, 'claim-oauth-sign-in-dark');
+  await screenshot(page, 'claim-oauth-waiting-light');
+
+  // The user looks back at the app while the sign-in window stays open: the app keeps waiting.
+  await page.evaluate(() =>
+    window.addEventListener(
+      'focus',
+      () => Object.assign(window, { focusedAt: performance.now() }),
+      { once: true },
+    ),
+  );
+  await page.bringToFront();
+  // Headless Chromium need not pass the window focus on; the page hears it either way.
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.waitForFunction(() => {
+    const { focusedAt } = window as unknown as { focusedAt?: number };
+    return focusedAt !== undefined && performance.now() > focusedAt + 3000;
+  });
+  await text(page, 'Waiting for sign-in…').waitFor();
+  expect(await page.getByText('Sign-in was cancelled').count()).toBe(0);
+
+  await signIn.bringToFront();
   await signIn.getByLabel('Username').fill('ines_plays');
   await signIn.getByRole('button', { name: 'Sign in' }).click();
 
@@ -144,6 +172,24 @@ it('proves an account by signing in on the verifier’s page', async () => {
   await signIn.waitForEvent('close', { timeout: 30000 });
   await page.waitForURL(claimRoute(me));
   await outboxRow(page, 'ines_plays on Twitch', '1/1 verified');
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+it('stops waiting for a sign-in when the user cancels it', async () => {
+  const { context, page, errors } = await phone();
+  await signUp(page, app.web.url, 'Ines Marlow');
+  await switchToDarkTheme(page, app.web.url);
+
+  const signIn = await startTwitchSignIn(context, page);
+  await page.bringToFront();
+  await screenshot(page, 'claim-oauth-waiting-dark');
+  await button(page, 'Cancel').click();
+  await text(page, 'Sign-in was cancelled').waitFor();
+  // The step stays for another try.
+  await button(page, 'Sign in with Twitch').waitFor();
+  expect(await page.getByText('Waiting for sign-in…').count()).toBe(0);
+  await signIn.close();
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { VELMORA_APP_URL } from '@/core/config';
@@ -129,21 +129,49 @@ afterEach(() => {
 const proofPage = (identity: string) => `<p>Find me on Ostrel: ${VELMORA_APP_URL}/${identity}</p>`;
 
 /** Plays the user on the verifier's sign-in page: enters the name and follows the return. */
-function signInAs(username: string) {
-  mockAuthSession.mockImplementation(async (url: string, redirect: string) => {
-    const signIn = new URL(url);
-    const posted = await loopbackFetch(signIn.origin + signIn.pathname, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        session: signIn.searchParams.get('session') ?? '',
-        username,
-      }).toString(),
-    });
-    const back = posted.headers.get('location') ?? '';
-    expect(back.startsWith(redirect)).toBe(true);
-    return { type: 'success', url: back };
+/** Signs in on the verifier's page as `username` and gives the address it returns to. */
+async function signedIn(url: string, redirect: string, username: string) {
+  const signIn = new URL(url);
+  const posted = await loopbackFetch(signIn.origin + signIn.pathname, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      session: signIn.searchParams.get('session') ?? '',
+      username,
+    }).toString(),
   });
+  const back = posted.headers.get('location') ?? '';
+  expect(back.startsWith(redirect)).toBe(true);
+  return back;
+}
+
+function signInAs(username: string) {
+  mockAuthSession.mockImplementation(async (url: string, redirect: string) => ({
+    type: 'success',
+    url: await signedIn(url, redirect, username),
+  }));
+}
+
+/**
+ * A sign-in window beside the app, as on the web: the browser says it waits, then the test
+ * has the sign-in return (`returnAs`) or sees the app's cancel (`cancelled`).
+ */
+function signInBesideApp() {
+  let returnAs: (username: string) => Promise<void> = async () => undefined;
+  let cancelled = false;
+  mockAuthSession.mockImplementation(
+    (url: string, redirect: string, onWaiting: (cancel: () => void) => void) =>
+      new Promise((resolve) => {
+        onWaiting(() => {
+          cancelled = true;
+          resolve({ type: 'cancel' });
+        });
+        returnAs = async (username) => {
+          resolve({ type: 'success', url: await signedIn(url, redirect, username) });
+        };
+      }),
+  );
+  return { returnAs: (username: string) => returnAs(username), cancelled: () => cancelled };
 }
 
 const contentCase = (bundle: EventBundle) =>
@@ -315,6 +343,42 @@ describe('the OAuth proof', () => {
     expect(await failure(() => result.current.submit({ platform: testPlatform }))).toBe(text);
     expect((await ownEvents()).claims).toHaveLength(0);
   });
+
+  it('waits for a sign-in beside the app until it returns, then publishes', async () => {
+    const browser = signInBesideApp();
+    const { result } = render(useOAuthVerifyPlatformClaim);
+    expect(result.current.waitingForSignIn).toBe(false);
+    let proof: Promise<{ id: string }> = Promise.resolve({ id: '' });
+    await act(async () => {
+      proof = result.current.submit({ platform: testPlatform });
+    });
+    // The sign-in address is asked for first; the wait follows.
+    await waitFor(() => expect(result.current.waitingForSignIn).toBe(true));
+    let ref = { id: '' };
+    await act(async () => {
+      await browser.returnAs('alice');
+      ref = await proof;
+    });
+    expect(result.current.waitingForSignIn).toBe(false);
+    expect(await verifiedByVerifier()).toContain(ref.id);
+  });
+
+  it('ends the wait when the user cancels it, publishing nothing', async () => {
+    const browser = signInBesideApp();
+    const { result } = render(useOAuthVerifyPlatformClaim);
+    let proof: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      proof = result.current.submit({ platform: testPlatform });
+    });
+    // The sign-in address is asked for first; the wait follows.
+    await waitFor(() => expect(result.current.waitingForSignIn).toBe(true));
+    act(() => result.current.cancelSignIn());
+    expect(browser.cancelled()).toBe(true);
+    expect(await failure(() => proof)).toBe('Sign-in was cancelled');
+    expect(result.current.waitingForSignIn).toBe(false);
+    expect(result.current.isPending).toBe(false);
+    expect((await ownEvents()).claims).toHaveLength(0);
+  });
 });
 
 describe('verifying an existing account claim again', () => {
@@ -349,6 +413,23 @@ describe('verifying an existing account claim again', () => {
     const { result } = render(useRequestPlatformVerification);
     await act(() => result.current.submit({ platform: testPlatform, claimId }));
     expect(await verifiedByVerifier()).toContain(claimId);
+  });
+
+  it('waits for a new sign-in beside the app, and a cancel ends it', async () => {
+    const claimId = await existingClaim(testPlatform, [[0, 'carol']]);
+    const browser = signInBesideApp();
+    const { result } = render(useRequestPlatformVerification);
+    let request: Promise<void> = Promise.resolve();
+    await act(async () => {
+      request = result.current.submit({ platform: testPlatform, claimId });
+    });
+    // The platform list and the sign-in address are asked for first; the wait follows.
+    await waitFor(() => expect(result.current.waitingForSignIn).toBe(true));
+    act(() => result.current.cancelSignIn());
+    expect(browser.cancelled()).toBe(true);
+    expect(await failure(() => request)).toBe('Sign-in was cancelled');
+    expect(result.current.waitingForSignIn).toBe(false);
+    expect(await verifiedByVerifier()).not.toContain(claimId);
   });
 
   it('says so for a platform no verifier offers, leaving the claim alone', async () => {

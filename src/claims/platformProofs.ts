@@ -1,12 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import * as Linking from 'expo-linking';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { invalidateQuery } from '@/core/query';
 import { useVelmora } from '@/core/VelmoraProvider';
 import type { VerificationSchema } from '@/core/velmora';
-import { openAuthSession } from '@/platform/authSession';
+import { openAuthSession, type AuthSessionWaiting } from '@/platform/authSession';
 
 import { useCreateClaim } from './claimActions';
 import { claimQueryKeys } from './claimQueryKeys';
@@ -89,10 +89,12 @@ const randomHex = (bytes: number) => bytesToHex(crypto.getRandomValues(new Uint8
 /**
  * Signs in to the platform in the in-app browser and exchanges the result for a token, bound to
  * this app (a code verifier only it keeps, and its state) and to the identity it proves for.
+ * `onWaiting` hears when the sign-in runs beside the app, with a way to stop waiting for it.
  */
 export async function oauthSignIn(
   platform: ClaimPlatform,
   identity: string | null | undefined,
+  onWaiting?: AuthSessionWaiting,
 ): Promise<OAuthSignInResult> {
   if (!identity) throw new Error('No active identity');
   const redirect = Linking.createURL('oauth/callback');
@@ -104,7 +106,7 @@ export async function oauthSignIn(
     state,
     identity,
   });
-  const result = await openAuthSession(url, redirect);
+  const result = await openAuthSession(url, redirect, onWaiting);
   if (result.type !== 'success') throw new Error('Sign-in was cancelled');
   const data = oauthDataFromCallbackUrl(result.url, state);
   const { username, token } = await verifierApi.getOAuthToken(
@@ -144,6 +146,38 @@ function usePublishProvenClaim() {
   );
 }
 
+/** A sign-in's wait beside the app, while it lasts, and the user's way to end it. */
+export interface SignInWait {
+  /** True while the sign-in window is open beside the app and its return is awaited. */
+  waitingForSignIn: boolean;
+  /** Ends the wait: the sign-in counts as cancelled. */
+  cancelSignIn: () => void;
+}
+
+/** Tracks the sign-in wait of one hook; `during` runs a sign-in and ends its wait, however it ends. */
+function useSignInWait(): SignInWait & {
+  during: <T>(signIn: (onWaiting: AuthSessionWaiting) => Promise<T>) => Promise<T>;
+} {
+  const [waitingForSignIn, setWaiting] = useState(false);
+  const cancel = useRef<(() => void) | null>(null);
+  const during = useCallback(
+    async <T>(signIn: (onWaiting: AuthSessionWaiting) => Promise<T>): Promise<T> => {
+      try {
+        return await signIn((stop) => {
+          cancel.current = stop;
+          setWaiting(true);
+        });
+      } finally {
+        cancel.current = null;
+        setWaiting(false);
+      }
+    },
+    [],
+  );
+  const cancelSignIn = useCallback(() => cancel.current?.(), []);
+  return { waitingForSignIn, cancelSignIn, during };
+}
+
 /** The text method: the proof link on the account's public profile. */
 export function useVerifyPlatformClaim(): {
   isPending: boolean;
@@ -170,17 +204,20 @@ export function useVerifyPlatformClaim(): {
 }
 
 /** The OAuth method: a sign-in to the platform. */
-export function useOAuthVerifyPlatformClaim(): {
+export function useOAuthVerifyPlatformClaim(): SignInWait & {
   isPending: boolean;
   submit: (proof: { platform: ClaimPlatform }) => Promise<CreatedClaimRef>;
 } {
   const client = useVelmora();
   const publish = usePublishProvenClaim();
   const { isPending, guard } = usePendingGuard();
+  const { waitingForSignIn, cancelSignIn, during } = useSignInWait();
   const submit = useCallback(
     ({ platform }: { platform: ClaimPlatform }) =>
       guard(async () => {
-        const { server, username, token } = await oauthSignIn(platform, client.activeIdentityKey);
+        const { server, username, token } = await during((onWaiting) =>
+          oauthSignIn(platform, client.activeIdentityKey, onWaiting),
+        );
         const fields = [{ key: 0, value: username }];
         await verifierApi.checkOAuthClaim(server, platform.slug, fields, token);
         return publish(
@@ -188,18 +225,19 @@ export function useOAuthVerifyPlatformClaim(): {
           (id) => verifierApi.requestOAuthVerify(server, platform.slug, id, token),
         );
       }),
-    [client, publish, guard],
+    [client, publish, guard, during],
   );
-  return { isPending, submit };
+  return { isPending, submit, waitingForSignIn, cancelSignIn };
 }
 
 /** A new verification of an existing account claim, by text when a server offers it. */
-export function useRequestPlatformVerification(): {
+export function useRequestPlatformVerification(): SignInWait & {
   isPending: boolean;
   submit: (request: { platform: ClaimPlatform; claimId: string }) => Promise<void>;
 } {
   const client = useVelmora();
   const { isPending, guard } = usePendingGuard();
+  const { waitingForSignIn, cancelSignIn, during } = useSignInWait();
   const submit = useCallback(
     ({ platform, claimId }: { platform: ClaimPlatform; claimId: string }) =>
       guard(async () => {
@@ -207,14 +245,16 @@ export function useRequestPlatformVerification(): {
         if (methods?.has('text')) {
           await verifierApi.requestTextVerify(platform.slug, claimId);
         } else if (methods?.has('oauth')) {
-          const { server, token } = await oauthSignIn(platform, client.activeIdentityKey);
+          const { server, token } = await during((onWaiting) =>
+            oauthSignIn(platform, client.activeIdentityKey, onWaiting),
+          );
           await verifierApi.requestOAuthVerify(server, platform.slug, claimId, token);
         } else {
           throw new Error(`No verifier available for ${platform.name}`);
         }
         invalidateQuery(client, claimQueryKeys.verifies(claimId));
       }),
-    [client, guard],
+    [client, guard, during],
   );
-  return { isPending, submit };
+  return { isPending, submit, waitingForSignIn, cancelSignIn };
 }

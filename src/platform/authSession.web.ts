@@ -1,6 +1,6 @@
-import type { AuthSessionResult } from './authSession.types';
+import type { AuthSessionResult, AuthSessionWaiting } from './authSession.types';
 
-export type { AuthSessionResult } from './authSession.types';
+export type { AuthSessionResult, AuthSessionWaiting } from './authSession.types';
 
 /**
  * The web build isolates itself (its local store needs it), which cuts every tie between the app
@@ -8,11 +8,16 @@ export type { AuthSessionResult } from './authSession.types';
  * The two meet instead through what one origin's windows share: the pending sign-in is noted in
  * local storage, and the window that comes back to the return address sends that address over
  * a broadcast channel, then closes.
+ *
+ * So the app cannot tell a sign-in window that was closed from one that is busy elsewhere, and
+ * the app's window taking focus means neither: the user may just be looking at the app. The wait
+ * ends when the return arrives, when the user cancels it, or, where the handle on the window still
+ * holds (a page that is not isolated), when that window is seen closed.
  */
 const PENDING_KEY = 'ostrel:auth-session';
 const CHANNEL = 'ostrel:auth-session';
-/** How long a return may lag behind the app regaining focus before the sign-in counts as closed. */
-const RETURN_GRACE_MS = 1500;
+/** How often a window that can still be watched is looked at. */
+const CLOSED_POLL_MS = 500;
 
 interface Pending {
   id: string;
@@ -30,7 +35,11 @@ const placeOf = (address: string) => {
   return url.origin + url.pathname;
 };
 
-export function openAuthSession(url: string, redirect: string): Promise<AuthSessionResult> {
+export function openAuthSession(
+  url: string,
+  redirect: string,
+  onWaiting?: AuthSessionWaiting,
+): Promise<AuthSessionResult> {
   const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
     byte.toString(16).padStart(2, '0'),
   ).join('');
@@ -43,25 +52,39 @@ export function openAuthSession(url: string, redirect: string): Promise<AuthSess
   }
   return new Promise((resolve) => {
     const channel = new BroadcastChannel(CHANNEL);
-    let grace: ReturnType<typeof setTimeout> | undefined;
+    let watch: ReturnType<typeof setInterval> | undefined;
+    let done = false;
     const finish = (result: AuthSessionResult) => {
+      if (done) return;
+      done = true;
       channel.close();
-      window.removeEventListener('focus', onFocus);
-      clearTimeout(grace);
+      clearInterval(watch);
       if (localStorage.getItem(PENDING_KEY) === JSON.stringify(pending)) {
         localStorage.removeItem(PENDING_KEY);
       }
       resolve(result);
     };
     channel.onmessage = (event: MessageEvent<Returned>) => {
-      if (event.data?.id === pending.id) finish({ type: 'success', url: event.data.url });
+      const returned = event.data;
+      if (returned?.id !== pending.id || typeof returned.url !== 'string') return;
+      if (placeOf(returned.url) !== pending.redirect) return;
+      finish({ type: 'success', url: returned.url });
     };
-    // The user is back in the app: unless the sign-in's return follows at once, it was closed.
-    const onFocus = () => {
-      clearTimeout(grace);
-      grace = setTimeout(() => finish({ type: 'dismiss' }), RETURN_GRACE_MS);
-    };
-    window.addEventListener('focus', onFocus);
+    // An isolated page's handle reports a window on another site as closed while it is open;
+    // only a page that is not isolated can believe what the handle says.
+    if (!globalThis.crossOriginIsolated) {
+      watch = setInterval(() => {
+        if (opened.closed) finish({ type: 'dismiss' });
+      }, CLOSED_POLL_MS);
+    }
+    onWaiting?.(() => {
+      finish({ type: 'cancel' });
+      try {
+        opened.close();
+      } catch {
+        // A handle cut off from the window cannot close it; the user closes it.
+      }
+    });
   });
 }
 

@@ -7,6 +7,7 @@ import { Spacing } from '@/kit/theme';
 import type { CreatedClaimRef } from '../claimWrites';
 import { useOAuthVerifyPlatformClaim } from '../platformProofs';
 import type { ClaimPlatform } from '../platforms';
+import { SignInWaiting } from '../SignInWaiting';
 
 /** Proves an account by signing in to its platform. */
 export function ClaimCreatePlatformOAuth({
@@ -16,7 +17,7 @@ export function ClaimCreatePlatformOAuth({
   platform: ClaimPlatform;
   onVerified: (ref: CreatedClaimRef) => void;
 }) {
-  const { isPending, submit } = useOAuthVerifyPlatformClaim();
+  const { isPending, submit, waitingForSignIn, cancelSignIn } = useOAuthVerifyPlatformClaim();
   const signIn = () => {
     submit({ platform }).then(onVerified, (error: unknown) => toast.error(errorText(error)));
   };
@@ -25,11 +26,15 @@ export function ClaimCreatePlatformOAuth({
       <Text>
         {`Sign in with your ${platform.name} account to prove you own it. You'll be sent to ${platform.name} and brought back here once you've signed in.`}
       </Text>
-      <Button
-        title={isPending ? 'Verifying…' : `Sign in with ${platform.name}`}
-        disabled={isPending}
-        onPress={signIn}
-      />
+      {waitingForSignIn ? (
+        <SignInWaiting onCancel={cancelSignIn} />
+      ) : (
+        <Button
+          title={isPending ? 'Verifying…' : `Sign in with ${platform.name}`}
+          disabled={isPending}
+          onPress={signIn}
+        />
+      )}
     </View>
   );
 }

@@ -54,6 +54,7 @@ const createClaim = jest.fn();
 const requestVerification = jest.fn();
 const verifyByLink = jest.fn();
 const verifyBySignIn = jest.fn();
+const cancelSignIn = jest.fn();
 let claimsList = { claims: [] as Claim[], isLoading: false, refresh: () => {} };
 /** The request target each creation hook saw when it was called. */
 const seenRequestFrom: (string | undefined)[] = [];
@@ -79,6 +80,8 @@ beforeEach(() => {
   jest.mocked(useOAuthVerifyPlatformClaim).mockReturnValue({
     isPending: false,
     submit: verifyBySignIn,
+    waitingForSignIn: false,
+    cancelSignIn,
   });
   jest.mocked(verifierApi.platformVerifiers).mockResolvedValue(
     new Map([
@@ -343,6 +346,22 @@ describe('a platform proof', () => {
     await act(async () => press('Sign in with X'));
     expect(toasts()).toEqual([['error', 'Sign-in was cancelled']]);
     expect(screen.getByText('Link X')).toBeTruthy();
+  });
+
+  it('by a sign-in says it waits while the sign-in window is open, and offers to cancel', async () => {
+    jest.mocked(useOAuthVerifyPlatformClaim).mockReturnValue({
+      isPending: true,
+      submit: verifyBySignIn,
+      waitingForSignIn: true,
+      cancelSignIn,
+    });
+    draw();
+    pressText('Platform');
+    fireEvent.press(await screen.findByText('X'));
+    expect(screen.getByText('Waiting for sign-in…')).toBeTruthy();
+    expect(screen.queryByText('Verifying…')).toBeNull();
+    press('Cancel');
+    expect(cancelSignIn).toHaveBeenCalledTimes(1);
   });
 });
 

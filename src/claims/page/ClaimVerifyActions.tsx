@@ -11,6 +11,7 @@ import { useVerifyClaim } from '../claimActions';
 import type { Claim, ClaimVerifier } from '../claimModel';
 import { useRequestPlatformVerification } from '../platformProofs';
 import { getPlatformFromClaim, type ClaimPlatform } from '../platforms';
+import { SignInWaiting } from '../SignInWaiting';
 import { RequestVerificationSheet } from './RequestVerificationSheet';
 
 export interface ClaimVerifyActionsProps {
@@ -21,13 +22,14 @@ export interface ClaimVerifyActionsProps {
 }
 
 function PlatformVerifyButton({ claim, platform }: { claim: Claim; platform: ClaimPlatform }) {
-  const { isPending, submit } = useRequestPlatformVerification();
+  const { isPending, submit, waitingForSignIn, cancelSignIn } = useRequestPlatformVerification();
   const press = () => {
     submit({ platform, claimId: claim.id }).then(
       () => toast.success('Claim verified'),
       (failure: unknown) => toast.error(errorText(failure)),
     );
   };
+  if (waitingForSignIn) return <SignInWaiting onCancel={cancelSignIn} />;
   return (
     <Button
       title={isPending ? 'Verifying…' : `Verify with ${platform.name}`}

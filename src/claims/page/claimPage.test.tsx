@@ -72,9 +72,12 @@ beforeEach(() => {
   submitRequest.mockReset();
   setParams.mockClear();
   jest.mocked(useRequestVerification).mockReturnValue({ isPending: false, submit: submitRequest });
-  jest
-    .mocked(useRequestPlatformVerification)
-    .mockReturnValue({ isPending: false, submit: submitPlatform });
+  jest.mocked(useRequestPlatformVerification).mockReturnValue({
+    isPending: false,
+    submit: submitPlatform,
+    waitingForSignIn: false,
+    cancelSignIn: jest.fn(),
+  });
   useToastStore.setState({ toasts: [] });
 });
 
@@ -126,6 +129,21 @@ describe('ClaimVerifyActions', () => {
   it('disables the button of a verifier who verified', () => {
     draw(ASKED, skill, [{ identity: ASKED, verified: true }]);
     expect(screen.getByRole('button', { name: 'Verified' })).toBeDisabled();
+  });
+
+  it('says it waits while the sign-in window is open, and offers to cancel', () => {
+    const cancelSignIn = jest.fn();
+    jest.mocked(useRequestPlatformVerification).mockReturnValue({
+      isPending: true,
+      submit: submitPlatform,
+      waitingForSignIn: true,
+      cancelSignIn,
+    });
+    draw(OWNER, github);
+    expect(screen.getByText('Waiting for sign-in…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Verifying…' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancelSignIn).toHaveBeenCalledTimes(1);
   });
 
   it("shows a failed platform verification's message", async () => {
