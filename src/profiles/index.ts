@@ -10,6 +10,8 @@ export { useProfile, type ProfileState, type UseProfileOptions } from './useProf
 export {
   NotAPictureError,
   processAndUploadImage,
+  processImage,
+  type ProcessedImage,
   type ProcessImageOptions,
 } from './processAndUploadImage';
 export { publishProfileUpdate, type ProfileFields } from './publishProfileUpdate';

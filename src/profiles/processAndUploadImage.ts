@@ -84,16 +84,23 @@ async function encodeVariant(
   return { blob, width: saved.width, height: saved.height, bytes };
 }
 
+/** A picture made into variants held on this device, ready to be uploaded. */
+export interface ProcessedImage {
+  set: ImageSet;
+  /** Uploads every variant at once; rejects as `uploadBlob` does. */
+  upload(): Promise<void>;
+}
+
 /**
- * Turns one picked picture into JPEG variants, stores them as blobs and uploads them. Every
- * variant is committed locally before any upload starts, so the set never names a blob the device
+ * Turns one picked picture into JPEG variants and stores them as blobs on this device. Every
+ * variant is committed before the set is handed back, so the set never names a blob the device
  * does not hold.
  */
-export async function processAndUploadImage(
+export async function processImage(
   client: BlobClient,
   uri: string,
   { sizes = DEFAULT_IMAGE_VARIANT_SIZES, mode = 'fill' }: ProcessImageOptions = {},
-): Promise<ImageSet> {
+): Promise<ProcessedImage> {
   let base: DecodedImage;
   try {
     base = await decodeImage(uri);
@@ -101,14 +108,29 @@ export async function processAndUploadImage(
     throw new NotAPictureError(failure);
   }
   const variants = await Promise.all(sizes.map((size) => encodeVariant(client, base, size, mode)));
-  await Promise.all(
-    variants
-      .filter((variant) => variant.blob)
-      .map((variant) => client.uploadBlob(variant.blob, variant.bytes)),
-  );
-  return create(ImageSetSchema, {
-    images: variants.map((variant) =>
-      create(ImageSchema, { blob: variant.blob, width: variant.width, height: variant.height }),
-    ),
-  });
+  return {
+    set: create(ImageSetSchema, {
+      images: variants.map((variant) =>
+        create(ImageSchema, { blob: variant.blob, width: variant.width, height: variant.height }),
+      ),
+    }),
+    upload: async () => {
+      await Promise.all(
+        variants
+          .filter((variant) => variant.blob)
+          .map((variant) => client.uploadBlob(variant.blob, variant.bytes)),
+      );
+    },
+  };
+}
+
+/** `processImage`, then the upload of its variants: the set once the servers have them. */
+export async function processAndUploadImage(
+  client: BlobClient,
+  uri: string,
+  options: ProcessImageOptions = {},
+): Promise<ImageSet> {
+  const image = await processImage(client, uri, options);
+  await image.upload();
+  return image.set;
 }

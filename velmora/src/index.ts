@@ -74,5 +74,9 @@ export {
   decodeStatusByServer,
   type ServerStatusMap,
 } from './protocol/statusByServer';
-export { InvalidServerAddressError, ServerAlreadyAddedError } from './protocol/errors';
+export {
+  BlobRefusedError,
+  InvalidServerAddressError,
+  ServerAlreadyAddedError,
+} from './protocol/errors';
 export { setLogger, type LogSink } from './protocol/logger';

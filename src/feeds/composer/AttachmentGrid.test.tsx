@@ -21,6 +21,7 @@ function thumb(failure?: AttachmentFailure) {
 
 it.each<[AttachmentFailure | undefined, string]>([
   ['notAPicture', 'Not a picture'],
+  ['refused', 'Refused by the server'],
   ['upload', 'Upload failed'],
   [undefined, 'Upload failed'],
 ])('labels a failed attachment (%s) in words: %s', (failure, label) => {

@@ -15,6 +15,7 @@ import { RemoveBadge } from './RemoveBadge';
 
 const FAILURE_LABELS: Record<AttachmentFailure, string> = {
   notAPicture: 'Not a picture',
+  refused: 'Refused by the server',
   upload: 'Upload failed',
 };
 

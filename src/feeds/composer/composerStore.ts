@@ -3,8 +3,11 @@ import { create } from 'zustand';
 import type { ImageSet } from '@/core/velmora';
 
 export type AttachmentStatus = 'processing' | 'ready' | 'error';
-/** Why an attachment is in error: a file that is no picture cannot be mended by trying again. */
-export type AttachmentFailure = 'notAPicture' | 'upload';
+/**
+ * Why an attachment is in error: a file that is no picture cannot be mended by trying again, nor
+ * a picture a server refused; one that could not be made ready is tried again at publish.
+ */
+export type AttachmentFailure = 'notAPicture' | 'refused' | 'upload';
 
 export interface ComposerAttachment {
   id: string;
@@ -60,8 +63,8 @@ export const useComposerStore = create<ComposerStore>()((set) => ({
 }));
 
 /**
- * Uploads by attachment id. Publishing reuses a finished upload instead of starting another;
- * a failed one is dropped so that publishing starts it afresh.
+ * The pictures made ready on this device, by attachment id. Publishing reuses them instead of
+ * making them again; one that failed is dropped so that publishing starts it afresh.
  */
 export const pendingUploads = new Map<string, Promise<ImageSet>>();
 

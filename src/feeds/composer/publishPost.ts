@@ -23,7 +23,7 @@ import {
   type VelmoraClient,
 } from '@/core/velmora';
 import { toast } from '@/kit/toast';
-import { processAndUploadImage, type ProcessImageOptions } from '@/profiles';
+import { processImage, type ProcessedImage, type ProcessImageOptions } from '@/profiles';
 
 import { postEventKey } from '../thread/eventKeys';
 import { pendingUploads, type ComposerAttachment } from './composerStore';
@@ -31,8 +31,12 @@ import { pendingUploads, type ComposerAttachment } from './composerStore';
 /** Every attached image becomes two JPEG variants, for cards and for the viewer. */
 export const POST_IMAGE_OPTIONS: ProcessImageOptions = { mode: 'fit', sizes: [512, 1280] };
 
-export function uploadPostImage(client: VelmoraClient, uri: string): Promise<ImageSet> {
-  return processAndUploadImage(client, uri, POST_IMAGE_OPTIONS);
+/**
+ * The attached picture made into variants on this device. Its upload may wait: a sync sends the
+ * variants ahead of the post that shows them, so a post written offline goes out whole.
+ */
+export function processPostImage(client: VelmoraClient, uri: string): Promise<ProcessedImage> {
+  return processImage(client, uri, POST_IMAGE_OPTIONS);
 }
 
 /** A reply shares the thread root of the post it answers; a top-level post is its own root. */
@@ -53,12 +57,16 @@ export interface PublishRequest {
   resolveLink: () => Promise<Link | null>;
 }
 
-function collectImages(client: VelmoraClient, attachments: readonly ComposerAttachment[]) {
+function collectImages(
+  client: VelmoraClient,
+  attachments: readonly ComposerAttachment[],
+): Promise<ImageSet[]> {
   return Promise.all(
     attachments.map(
       (attachment) =>
-        // A failed upload left no entry: try it once more now.
-        pendingUploads.get(attachment.id) ?? uploadPostImage(client, attachment.uri),
+        // A picture that could not be made ready left no entry: try it once more now.
+        pendingUploads.get(attachment.id) ??
+        processPostImage(client, attachment.uri).then((image) => image.set),
     ),
   );
 }
@@ -114,7 +122,7 @@ export async function publishPost(
 }
 
 /** A server's reason, in lower case and without a full stop, as a sentence of its own. */
-function sentence(reason: string): string {
+export function sentence(reason: string): string {
   const text = reason.trim().replace(/\.$/, '');
   return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
 }

@@ -5,6 +5,7 @@ import { decodePostBundle, type DecodedPost } from '@/core/codecs';
 import { decodeThreadResponse, threadQueryKey, useFeedDataStore } from '@/core/feed';
 import { joinQueryKey, setQueryCache } from '@/core/query';
 import {
+  BlobRefusedError,
   COLLECTION,
   create,
   GetPostThreadResponseSchema,
@@ -15,7 +16,7 @@ import {
   type ImageSet,
 } from '@/core/velmora';
 import { stopDeliveries } from '@/core/stores/writeChain';
-import { NotAPictureError, processAndUploadImage } from '@/profiles';
+import { NotAPictureError, processImage, type ProcessedImage } from '@/profiles';
 import { useToastStore } from '@/kit/toast';
 
 import { pendingUploads, useComposerStore } from './composerStore';
@@ -24,7 +25,7 @@ import { createTestClient, type TestClient } from './__fixtures__/testClient';
 import { useComposer, type ComposerOptions } from './useComposer';
 
 // The device's picker and image encoder are not there under Node: the picker is scripted and
-// the encoder answers with an image set named after the picture.
+// the encoder answers with an image set named after the picture, whose upload succeeds.
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -33,14 +34,19 @@ jest.mock('expo-image-picker', () => ({
 // The encoder's own module: the feature's barrel reaches back into the feeds while it loads.
 jest.mock('@/profiles/processAndUploadImage', () => ({
   ...jest.requireActual('@/profiles/processAndUploadImage'),
-  processAndUploadImage: jest.fn(),
+  processImage: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
-const upload = jest.mocked(processAndUploadImage);
+const upload = jest.mocked(processImage);
 
 function imageSet(uri: string): ImageSet {
   return create(ImageSetSchema, { images: [{ width: uri.length, height: 1 }] });
 }
+
+const processed = (set: ImageSet, sent: () => Promise<void> = async () => {}): ProcessedImage => ({
+  set,
+  upload: sent,
+});
 
 function pick(count: number) {
   return {
@@ -59,7 +65,7 @@ let onClose: jest.Mock;
 beforeEach(async () => {
   t = await createTestClient();
   onClose = jest.fn();
-  upload.mockReset().mockImplementation(async (_client, uri) => imageSet(uri));
+  upload.mockReset().mockImplementation(async (_client, uri) => processed(imageSet(uri)));
   picker.launchImageLibraryAsync.mockReset();
   useToastStore.setState({ toasts: [] });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -195,7 +201,9 @@ describe('useComposer checks', () => {
 describe('publishing', () => {
   it('publishes pictures in attachment order, waiting for uploads still running', async () => {
     let finishFirst: (set: ImageSet) => void = () => {};
-    upload.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
+    upload.mockImplementationOnce(
+      () => new Promise((resolve) => (finishFirst = (set) => resolve(processed(set)))),
+    );
     const { result } = renderComposer();
     picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(2));
     await act(() => result.current.handleAttachImage());
@@ -219,17 +227,17 @@ describe('publishing', () => {
     ]);
   });
 
-  it('uploads a failed picture again at publish time and keeps the draft when that fails too', async () => {
+  it('makes a failed picture ready again at publish time and keeps the draft when that fails too', async () => {
     upload.mockRejectedValueOnce(new Error('encoder busy'));
     const { result } = renderComposer();
     picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
     await act(() => result.current.handleAttachImage());
     await waitFor(() => expect(result.current.attachments[0].status).toBe('error'));
 
-    upload.mockRejectedValueOnce(new Error('upload refused'));
+    upload.mockRejectedValueOnce(new Error('encoder still busy'));
     act(() => result.current.setText('with a picture'));
     await act(() => result.current.handlePost());
-    expect(result.current.error).toBe('upload refused');
+    expect(result.current.error).toBe('encoder still busy');
     expect(result.current.submitting).toBe(false);
     expect(result.current.text).toBe('with a picture');
     expect(result.current.attachments).toHaveLength(1);
@@ -269,6 +277,62 @@ describe('publishing', () => {
       'An attached file is not a picture: it cannot be opened as an image. Remove it, or choose an image file instead.',
     );
     expect(result.current.attachments).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server takes the picture', undefined, 'ready', undefined, null],
+    // Held on the device: the sync that carries the post sends it first.
+    ['no server can be reached', new TypeError('fetch failed'), 'ready', undefined, null],
+    [
+      'the server refuses the picture',
+      new BlobRefusedError(`${SERVER}/`, 'blob exceeds the 256 byte limit'),
+      'error',
+      'refused',
+      'tides.example refused a picture. Blob exceeds the 256 byte limit.',
+    ],
+  ] as const)(
+    'shows the attachment as it stands when %s',
+    async (_case, failure, status, kind, error) => {
+      upload.mockImplementationOnce(async (_client, uri) =>
+        processed(imageSet(uri), async () => {
+          if (failure) throw failure;
+        }),
+      );
+      const { result } = renderComposer();
+      picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
+      await act(() => result.current.handleAttachImage());
+      await waitFor(() => expect(result.current.attachments[0].status).toBe(status));
+      expect(result.current.attachments[0].failure).toBe(kind);
+      expect(result.current.error).toBe(error);
+    },
+  );
+
+  it('saves a post with a picture on the device while no server can be reached, its picture shown from there', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 4, 2]);
+    // The encoder's part done for real: the variant is a blob of this device.
+    upload.mockImplementationOnce(async () => {
+      const blob = await t.client.commitBlob(bytes, 'image/jpeg');
+      return processed(create(ImageSetSchema, { images: [{ blob, width: 8, height: 6 }] }), () =>
+        t.client.uploadBlob(blob, bytes),
+      );
+    });
+    const { result } = renderComposer();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pick(1));
+    await act(() => result.current.handleAttachImage());
+    await waitFor(() => expect(result.current.attachments[0].status).toBe('ready'));
+    act(() => result.current.setText('the estuary at low water'));
+    await act(() => result.current.handlePost());
+
+    expect(onClose).toHaveBeenCalled();
+    await waitFor(() =>
+      expect(useToastStore.getState().toasts.map((entry) => entry.title)).toEqual([
+        SAVED_ON_DEVICE,
+      ]),
+    );
+    const [published] = await publishedPosts();
+    expect(published.content).toBe('the estuary at low water');
+    const digest = published.images[0].images[0].blob!.digest;
+    expect(t.client.blobUrls(digest)).toEqual([expect.stringMatching(/^(blob:|data:image\/jpeg)/)]);
   });
 
   it('publishes without a preview when the link cannot be looked up', async () => {

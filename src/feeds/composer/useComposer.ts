@@ -5,7 +5,8 @@ import { Keyboard } from 'react-native';
 import { truncateName, type DecodedPost } from '@/core/codecs';
 import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
-import type { ImageSet, Link } from '@/core/velmora';
+import { serverHost } from '@/core/query';
+import { BlobRefusedError, type ImageSet, type Link } from '@/core/velmora';
 import { NotAPictureError, useProfile } from '@/profiles';
 
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
@@ -15,7 +16,7 @@ import {
   useComposerStore,
   type ComposerAttachment,
 } from './composerStore';
-import { deliverPost, publishPost, uploadPostImage } from './publishPost';
+import { deliverPost, processPostImage, publishPost, sentence } from './publishPost';
 
 /** Where the look-up of a post named by the compose address stands. */
 export type ComposeTarget = 'none' | 'loading' | 'ready' | 'missing';
@@ -86,22 +87,42 @@ export function useComposer({
 
   const startUpload = useCallback(
     (attachment: ComposerAttachment) => {
-      const upload: Promise<ImageSet> = uploadPostImage(client, attachment.uri);
-      pendingUploads.set(attachment.id, upload);
-      upload.then(
-        () => useComposerStore.getState().setAttachmentStatus(attachment.id, 'ready'),
+      const processed = processPostImage(client, attachment.uri);
+      const set: Promise<ImageSet> = processed.then((image) => image.set);
+      pendingUploads.set(attachment.id, set);
+      const status = useComposerStore.getState().setAttachmentStatus;
+      processed.then(
+        (image) =>
+          image.upload().then(
+            () => status(attachment.id, 'ready'),
+            (failure: unknown) => {
+              if (failure instanceof BlobRefusedError) {
+                status(attachment.id, 'error', 'refused');
+                useComposerStore
+                  .getState()
+                  .setError(
+                    `${serverHost(failure.server)} refused a picture. ${sentence(failure.reason)}`,
+                  );
+                return;
+              }
+              // No server could be reached: the picture is held on this device, and a sync
+              // sends it ahead of the post that shows it.
+              console.warn('picture upload waits for a server:', failure);
+              status(attachment.id, 'ready');
+            },
+          ),
         (failure: unknown) => {
-          // Only forget the upload that failed, not a newer one under the same id.
-          if (pendingUploads.get(attachment.id) === upload) pendingUploads.delete(attachment.id);
-          useComposerStore
-            .getState()
-            .setAttachmentStatus(
-              attachment.id,
-              'error',
-              failure instanceof NotAPictureError ? 'notAPicture' : 'upload',
-            );
+          // Only forget the picture that failed, not a newer one under the same id.
+          if (pendingUploads.get(attachment.id) === set) pendingUploads.delete(attachment.id);
+          status(
+            attachment.id,
+            'error',
+            failure instanceof NotAPictureError ? 'notAPicture' : 'upload',
+          );
         },
       );
+      // Its failure is told by the status above and again at publish, which waits for it.
+      set.catch(() => {});
     },
     [client],
   );

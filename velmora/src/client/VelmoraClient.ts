@@ -30,7 +30,7 @@ import {
   toDigestKey,
   verifySignedEvent,
 } from '../protocol/crypto';
-import { errorMessage } from '../protocol/errors';
+import { BlobRefusedError, errorMessage } from '../protocol/errors';
 import { log } from '../protocol/logger';
 import { HttpError, HttpRemote, MAX_PUSH_EVENTS, PUSH_BATCH_BYTES } from '../transport';
 import type { FileStoreDriver, KeyPair, KeysRepository, StorageDriver } from '../storage';
@@ -85,6 +85,13 @@ export interface ContentCreatedEvent {
  * module has loaded.
  */
 const CURRENT_KEY_RECORD = Uint8Array.from('velmora.current-key-pair', (c) => c.charCodeAt(0));
+
+/**
+ * The blobs of this device that a server of the list has not taken yet are kept under another
+ * reserved record, so that a restart still sends them ahead of the events that show them. Its
+ * value is their digest keys, separated by spaces.
+ */
+const UNSENT_BLOBS_RECORD = Uint8Array.from('velmora.unsent-blobs', (c) => c.charCodeAt(0));
 
 /** How many bytes of own pictures a restart makes available at local addresses. */
 const RESTORED_BLOB_BYTES = 8 * 1024 * 1024;
@@ -176,6 +183,14 @@ export class VelmoraClient {
   /** @internal */ readonly keyPairChanged = new Listeners<void>();
   /** @internal */ readonly contentCreated = new Listeners<ContentCreatedEvent>();
   private readonly localBlobs = new Map<string, string>();
+  /** Digest keys of this device's blobs that some server of the list has not taken. */
+  private readonly unsentBlobs = new Set<string>();
+  /** Per server, the digest keys it has taken from this process. */
+  private readonly blobsTaken = new Map<string, Set<string>>();
+  /** Uploads under way, by server and digest key: a push waits for the one already running. */
+  private readonly blobUploads = new Map<string, Promise<void>>();
+  private unsentSaved: Promise<void> = Promise.resolve();
+  private unsentQueued: Promise<void> | undefined;
   private readonly seedServers: string[];
 
   /** @internal */ readonly storageDriver: StorageDriver;
@@ -216,6 +231,7 @@ export class VelmoraClient {
     const client = new VelmoraClient(options, store, keys, remote);
     await client.restoreCurrentKeyPair();
     await client.restoreLocalBlobs();
+    await client.restoreUnsentBlobs();
     core.attach(client);
     registerAliasSource(client);
     return client;
@@ -435,7 +451,9 @@ export class VelmoraClient {
     fresh.sort((a, b) => rank(a) - rank(b));
     const answers = this.delivered.get(server) ?? new Map<string, EventDelivery>();
     this.delivered.set(server, answers);
-    for (const batch of pushBatches(fresh)) {
+    const ready =
+      this.unsentBlobs.size === 0 ? fresh : await this.sendBlobsOf(server, fresh, answers, done);
+    for (const batch of pushBatches(ready)) {
       let refused: RefusedEvent[];
       try {
         ({ refused } = await this.remote.pushEvents(server, batch));
@@ -474,30 +492,164 @@ export class VelmoraClient {
     }
   }
 
+  /**
+   * Uploads the pictures that the events name and the server has not taken, and gives the events
+   * that may go to it: one whose pictures could not all be sent is held back (and offered again
+   * at the next sync), so that no server holds a post without its pictures. A server that
+   * refuses a picture (too large, say) refuses its event with those words, as it would the event.
+   */
+  private async sendBlobsOf(
+    server: string,
+    bundles: EventBundle[],
+    answers: Map<string, EventDelivery>,
+    done: Set<string>,
+  ): Promise<EventBundle[]> {
+    const ready: EventBundle[] = [];
+    let unreachable = false;
+    for (const bundle of bundles) {
+      const refs = this.unsentRefsOf(server, bundle);
+      if (refs.length === 0) {
+        ready.push(bundle);
+        continue;
+      }
+      // Once one upload could not reach the server, the others would wait for nothing as well.
+      if (unreachable) continue;
+      try {
+        await Promise.all(refs.map((ref) => this.uploadTo(server, ref)));
+        ready.push(bundle);
+      } catch (error) {
+        const signature = bytesToHex(bundle.signedEvent!.signature);
+        if (!refusesSender(error)) {
+          unreachable = true;
+          log('warn', `pictures could not be sent to ${server}: ${errorMessage(error)}`);
+          continue;
+        }
+        done.add(signature);
+        answers.set(signature, { server, state: 'refused', reason: error.message });
+        const key = eventKeyOf(bundle);
+        log(
+          'warn',
+          `${server} refused a picture of ${key ? keyId(key) : 'an event'}: ${error.message}`,
+        );
+      }
+    }
+    return ready;
+  }
+
+  private unsentRefsOf(server: string, bundle: EventBundle): BlobRef[] {
+    const bytes = bundle.serializedContent?.contentBytes;
+    if (!bytes) return [];
+    const taken = this.blobsTaken.get(server);
+    return blobRefsOf(fromBinary(ContentSchema, bytes)).filter((ref) => {
+      const key = toDigestKey(ref.digest!);
+      return this.unsentBlobs.has(key) && !taken?.has(key);
+    });
+  }
+
+  /** One upload to one server; bytes not given are read from the blob store. */
+  private uploadTo(server: string, ref: BlobRef, bytes?: Uint8Array): Promise<void> {
+    const key = toDigestKey(ref.digest!);
+    const slot = `${server} ${key}`;
+    const running = this.blobUploads.get(slot);
+    if (running) return running;
+    const upload = (async () => {
+      const body = bytes ?? (await this.filestore.get(ref.digest!));
+      if (!body) {
+        // Gone from the device: no sync can send it, and the event goes without it.
+        log('warn', `blob ${key} is no longer on this device`);
+        this.forgetUnsent(key);
+        return;
+      }
+      const type = ref.mimeType || 'application/octet-stream';
+      await this.remote.uploadBlob(server, ref.digest!, body, type);
+      const taken = this.blobsTaken.get(server) ?? new Set<string>();
+      this.blobsTaken.set(server, taken);
+      taken.add(key);
+      if ([...new Set(this.servers)].every((each) => this.blobsTaken.get(each)?.has(key))) {
+        this.forgetUnsent(key);
+      }
+    })();
+    this.blobUploads.set(slot, upload);
+    const clear = () => {
+      if (this.blobUploads.get(slot) === upload) this.blobUploads.delete(slot);
+    };
+    upload.then(clear, clear);
+    return upload;
+  }
+
+  private forgetUnsent(key: string): void {
+    if (this.unsentBlobs.delete(key)) void this.keepUnsentBlobs();
+  }
+
+  /**
+   * Writes the unsent blobs' record. Writes go one at a time, and a change made while one is
+   * waiting is carried by that one, which reads the list only when it starts.
+   */
+  private keepUnsentBlobs(): Promise<void> {
+    if (this.unsentQueued) return this.unsentQueued;
+    const queued = this.unsentSaved.then(() => {
+      this.unsentQueued = undefined;
+      const keys = [...this.unsentBlobs].join(' ');
+      return this.storageDriver.saveActiveIdentityKey(UNSENT_BLOBS_RECORD, keys || null);
+    });
+    // A record that could not be written costs only the hold across a restart.
+    const saved = queued.catch((error: unknown) =>
+      log('warn', `the list of unsent pictures could not be stored: ${errorMessage(error)}`),
+    );
+    this.unsentQueued = saved;
+    this.unsentSaved = saved;
+    return saved;
+  }
+
+  private async restoreUnsentBlobs(): Promise<void> {
+    const recorded = await this.storageDriver.loadActiveIdentityKey(UNSENT_BLOBS_RECORD);
+    for (const key of recorded?.split(' ') ?? [])
+      if (/^[0-9a-f]{64}$/.test(key)) this.unsentBlobs.add(key);
+  }
+
   // ---- blobs and media ----------------------------------------------------------------------
 
+  /**
+   * Stores a blob on this device. Until every server of the list has taken it, a sync uploads it
+   * ahead of the events that show it, so a post with pictures written offline goes out whole.
+   */
   async commitBlob(bytes: Uint8Array, mimeType: string): Promise<BlobRef> {
     if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new Error('Blob is empty');
     const digest = sha256Digest(bytes);
     await this.filestore.put(digest, bytes);
     const key = toDigestKey(digest);
     if (!this.localBlobs.has(key)) this.localBlobs.set(key, localBlobUrl(bytes, mimeType));
+    if (!this.unsentBlobs.has(key)) {
+      this.unsentBlobs.add(key);
+      await this.keepUnsentBlobs();
+    }
     return create(BlobRefSchema, { digest, mimeType, size: BigInt(bytes.length) });
   }
 
+  /**
+   * Uploads a blob to every server. Resolves once one has taken it; rejects with a
+   * `BlobRefusedError` when none took it and one refused it, else with the failures. A blob no
+   * server could be reached for stays held for the next sync.
+   */
   async uploadBlob(ref: BlobRef, bytes: Uint8Array): Promise<void> {
     if (!ref?.digest || !digestsEqual(sha256Digest(bytes), ref.digest)) {
       throw new Error('Blob bytes do not match their reference');
     }
-    const remote = this.remote;
     const servers = [...new Set(this.servers)];
     if (servers.length === 0) throw new Error('Upload failed: no servers');
-    const results = await settleAll(servers, (server) =>
-      remote.uploadBlob(server, ref.digest!, bytes, ref.mimeType || 'application/octet-stream'),
+    const results = await Promise.allSettled(
+      servers.map((server) => this.uploadTo(server, ref, bytes)),
     );
-    if (!results.some((r) => r.ok)) {
-      throw new Error(`Upload failed: ${results.map((r) => r.error).join('; ')}`);
-    }
+    if (results.some((result) => result.status === 'fulfilled')) return;
+    const failures = results.map((result, index) => ({
+      server: servers[index],
+      error: (result as PromiseRejectedResult).reason as unknown,
+    }));
+    const refusal = failures.find((failure) => refusesSender(failure.error));
+    if (refusal) throw new BlobRefusedError(refusal.server, errorMessage(refusal.error));
+    throw new Error(
+      `Upload failed: ${failures.map((f) => `${f.server}: ${errorMessage(f.error)}`).join('; ')}`,
+    );
   }
 
   /**

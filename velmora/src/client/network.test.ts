@@ -25,7 +25,7 @@ import {
   type QueryRequest,
 } from '../gen/velmora/v1/velmora_pb';
 import { sha256Digest, sign } from '../protocol/crypto';
-import { ServerAlreadyAddedError } from '../protocol/errors';
+import { BlobRefusedError, ServerAlreadyAddedError } from '../protocol/errors';
 import { decodeStatusByServer } from '../protocol/statusByServer';
 import {
   deviceWithIdentity,
@@ -659,6 +659,114 @@ describe('what each server answered of an event', () => {
       expect(client.deliveryOf(banned)).toEqual([{ server: guarded.url, state: 'taken' }]);
     } finally {
       await guarded.close();
+    }
+  });
+});
+
+describe('pictures written while no server takes them', () => {
+  /** A remote whose blob uploads fail as an unreachable server's do while `down` is set. */
+  class Switchable extends HttpRemote {
+    down = true;
+    uploads: string[] = [];
+    override uploadBlob(...args: Parameters<HttpRemote['uploadBlob']>) {
+      if (this.down) return Promise.reject(new TypeError('fetch failed'));
+      this.uploads.push(bytesToHex(args[1].value));
+      return super.uploadBlob(...args);
+    }
+  }
+
+  const jpeg = (fill: number, size = 64) => {
+    const bytes = new Uint8Array(size).fill(fill);
+    bytes.set([0xff, 0xd8, 0xff]);
+    return bytes;
+  };
+
+  async function pictured(client: VelmoraClient, text: string, bytes: Uint8Array) {
+    const blob = await client.commitBlob(bytes, 'image/jpeg');
+    const content = client.contentManager.build({
+      case: 'post',
+      value: { text, images: [{ images: [{ blob, width: 8, height: 8 }] }] },
+    });
+    await client.contentManager.save(content);
+    const signed = await client.signEvent(await client.buildEvent(content));
+    await client.commitEvent(signed, content);
+    return { signed, blob };
+  }
+
+  async function serverTexts(on: VelmoraServer, identity: string): Promise<string[]> {
+    return identityFeedTexts((await openDevice({ seedServers: [on.url] })).client, identity);
+  }
+
+  async function servedBlob(on: VelmoraServer, digest: Parameters<HttpRemote['blobUrl']>[1]) {
+    const answer = await fetch(new HttpRemote().blobUrl(on.url, digest));
+    return answer.ok ? new Uint8Array(await answer.arrayBuffer()) : answer.status;
+  }
+
+  it('holds the post back until its picture is taken, and sends both once the server takes pictures again', async () => {
+    const remote = new Switchable();
+    const { client } = await deviceWithIdentity({ seedServers: [server.url], remote });
+    const bytes = jpeg(7);
+    const { signed, blob } = await pictured(client, 'harbour at dusk', bytes);
+    await expect(client.uploadBlob(blob, bytes)).rejects.not.toBeInstanceOf(BlobRefusedError);
+    await write(client, { case: 'post', value: { text: 'words only' } });
+
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+    const identity = client.activeIdentityKey;
+    expect(await serverTexts(server, identity)).toEqual(['words only']);
+    expect(client.deliveryOf(signed)).toEqual([{ server: server.url, state: 'unsent' }]);
+
+    remote.down = false;
+    await client.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(client.deliveryOf(signed)).toEqual([{ server: server.url, state: 'taken' }]);
+    expect(await serverTexts(server, identity)).toEqual(['words only', 'harbour at dusk']);
+    expect(await servedBlob(server, blob.digest!)).toEqual(bytes);
+  });
+
+  it('still holds and sends the picture after a restart, and uploads nothing twice once it is taken', async () => {
+    const remote = new Switchable();
+    const device = await deviceWithIdentity({ seedServers: [server.url], remote });
+    const { blob } = await pictured(device.client, 'written before the restart', jpeg(9));
+    const identity = device.client.activeIdentityKey;
+
+    const restarted = {
+      seedServers: [server.url],
+      remote,
+      driver: device.driver,
+      files: device.files,
+    };
+    const again = (await openDevice(restarted)).client;
+    await again.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(await serverTexts(server, identity)).toEqual([]);
+
+    remote.down = false;
+    await again.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(await serverTexts(server, identity)).toEqual(['written before the restart']);
+    expect(remote.uploads).toEqual([bytesToHex(blob.digest!.value)]);
+
+    // Taken: the next start pushes the post again, as it does every event, but not its picture.
+    await (await openDevice(restarted)).client.sync(SyncStrategy.PARTIAL_PUSH);
+    expect(remote.uploads).toHaveLength(1);
+  });
+
+  it('refuses the post with the server’s words when it refuses the picture, and sends the rest', async () => {
+    const capped = await startVelmoraServer({ port: 0, maxBlobBytes: 256 });
+    try {
+      const { client } = await deviceWithIdentity({ seedServers: [capped.url] });
+      const large = jpeg(3, 1024);
+      const { signed, blob } = await pictured(client, 'too large a picture', large);
+      await expect(client.uploadBlob(blob, large)).rejects.toEqual(
+        new BlobRefusedError(capped.url, 'blob exceeds the 256 byte limit'),
+      );
+      await write(client, { case: 'post', value: { text: 'small enough' } });
+
+      await client.sync(SyncStrategy.PARTIAL_PUSH);
+      expect(client.deliveryOf(signed)).toEqual([
+        { server: capped.url, state: 'refused', reason: 'blob exceeds the 256 byte limit' },
+      ]);
+      expect(await serverTexts(capped, client.activeIdentityKey)).toEqual(['small enough']);
+      expect(await servedBlob(capped, blob.digest!)).toBe(404);
+    } finally {
+      await capped.close();
     }
   });
 });

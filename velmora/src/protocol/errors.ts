@@ -27,6 +27,23 @@ export class InvalidServerAddressError extends Error {
   }
 }
 
+/**
+ * Thrown by `uploadBlob` when no server took the blob and one refused it for a fault of the blob
+ * (too large, not what its type says): sending the same bytes again cannot help.
+ */
+export class BlobRefusedError extends Error {
+  readonly server: string;
+  readonly reason: string;
+
+  constructor(server: string, reason: string) {
+    super(`${server} refused the blob: ${reason}`);
+    this.name = 'BlobRefusedError';
+    this.server = server;
+    this.reason = reason;
+    Object.setPrototypeOf(this, BlobRefusedError.prototype);
+  }
+}
+
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : String(error);
