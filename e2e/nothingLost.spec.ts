@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core';
 import { COLLECTION, type Content } from 'velmora';
 import type { Entry } from '../velmora/src/engine';
 
-import { exploreCard, installAppSession, until, userIdentities } from './support/appSession';
+import {
+  createSkillClaim,
+  exploreCard,
+  installAppSession,
+  until,
+  userIdentities,
+} from './support/appSession';
 import { appErrors } from './support/harness';
 import { routeFingerprint } from './support/seedClaims';
 import { seedAuthor, type SeedAuthor } from './support/seedPosts';
@@ -114,25 +120,6 @@ const outboxRow = (page: Page, skill: string) =>
     .getByRole('button')
     .filter({ has: page.getByText(skill, { exact: true }), visible: true })
     .first();
-
-/** Makes a skill claim from the Verifications tab; gives the address of its page. */
-async function createSkillClaim(page: Page, skill: string): Promise<string> {
-  await page.goto(`${app.web.url}/verifications`);
-  await button(page, 'Create a claim').click();
-  // The sheet's choice, not an Outbox row's type behind it.
-  await page.getByRole('dialog').last().getByText('Skill', { exact: true }).click();
-  await page.getByLabel('Skill', { exact: true }).fill(skill);
-  await page
-    .getByRole('button', { name: 'Create', exact: true, disabled: false })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await visible(page, 'Claim created').waitFor();
-  // The new claim's page (its request sheet opens on it, and may take its mark off the address).
-  await page.waitForURL(/\/verifications\/[0-9a-f]{16}\/\d+(\?requestVerification=1)?$/);
-  await visible(page, skill).waitFor();
-  return new URL(page.url()).pathname;
-}
 
 // One run on a heavily loaded machine lost four reactions in a row near the end of its round
 // (the server never received them); it did not recur on the runs after it. A failed round is run
@@ -342,7 +329,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
     const skills = delays().map((_, i) => `kept skill ${i}`);
     for (const [i, delay] of delays().entries()) {
       const skill = skills[i];
-      await createSkillClaim(page, skill);
+      await createSkillClaim(page, app.web.url, skill);
       await reloadAndCheck(
         page,
         `claim creation ${i}`,
@@ -353,7 +340,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
     }
     // The newest claim, which stays: the Outbox (newest first, drawn as it scrolls) has a row to
     // wait for at its top once every other one is gone. They go newest first, each in view.
-    await createSkillClaim(page, 'kept anchor skill');
+    await createSkillClaim(page, app.web.url, 'kept anchor skill');
     for (const [n, delay] of delays().entries()) {
       const i = REPS - 1 - n;
       const skill = skills[i];

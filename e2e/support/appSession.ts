@@ -106,3 +106,28 @@ export async function switchToDarkTheme(page: Page, url: string): Promise<void> 
   await page.getByText('Dark theme', { exact: true }).click();
   await page.waitForFunction(() => document.body.style.backgroundColor === 'rgb(13, 16, 22)');
 }
+
+/** Makes a skill claim from the Verifications tab; gives the address of its page. */
+export async function createSkillClaim(page: Page, url: string, skill: string): Promise<string> {
+  const visible = (text: string) =>
+    page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await page.goto(`${url}/verifications`);
+  await page
+    .getByRole('button', { name: 'Create a claim', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  // The sheet's choice, not an Outbox row's type behind it.
+  await page.getByRole('dialog').last().getByText('Skill', { exact: true }).click();
+  await page.getByLabel('Skill', { exact: true }).fill(skill);
+  await page
+    .getByRole('button', { name: 'Create', exact: true, disabled: false })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await visible('Claim created').waitFor();
+  // The new claim's page (its request sheet opens on it, and may take its mark off the address).
+  await page.waitForURL(/\/verifications\/[0-9a-f]{16}\/\d+(\?requestVerification=1)?$/);
+  await visible(skill).waitFor();
+  return new URL(page.url()).pathname;
+}

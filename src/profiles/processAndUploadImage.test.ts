@@ -4,6 +4,7 @@ import type { ImageOperation } from '@/platform/imageManipulator';
 import {
   NotAPictureError,
   processAndUploadImage,
+  processImage,
   variantOperations,
 } from './processAndUploadImage';
 
@@ -152,6 +153,22 @@ describe('processAndUploadImage', () => {
       true,
     );
     expect(client.log.slice(firstUpload)).toHaveLength(3);
+  });
+
+  it('holds a picture made ready on the device without uploading it until asked, then uploads each variant', async () => {
+    mockSource = { width: 500, height: 500 };
+    const client = recordingClient();
+    const image = await processImage(client, 'file://a', { sizes: [48, 128] });
+    expect(client.log).toEqual([
+      'commit file://48x48@0.8 image/jpeg',
+      'commit file://128x128@0.8 image/jpeg',
+    ]);
+    expect(image.set.images.map((variant) => variant.width)).toEqual([48, 128]);
+    await image.upload();
+    expect(client.log.slice(2).sort()).toEqual([
+      'upload file://128x128@0.8',
+      'upload file://48x48@0.8',
+    ]);
   });
 
   it('renders the source once and publishes nothing for no sizes', async () => {

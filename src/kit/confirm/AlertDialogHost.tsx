@@ -43,7 +43,8 @@ export function AlertDialogHost() {
         <Pressable
           accessibilityRole="alert"
           accessibilityLabel={current.title}
-          style={[styles.card, theme.atoms.bg]}
+          // Edged as the menus are, so that in the dark theme the card stands off the dimmed page.
+          style={[styles.card, theme.atoms.bg, { borderColor: theme.palette.neutral_50 }]}
           onPress={() => undefined}
         >
           <Text variant="subtitle" color="neutral_1000">
@@ -80,6 +81,7 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     padding: Spacing.xl,
     borderRadius: BorderRadius.xl,
+    borderWidth: 1,
   },
   buttons: {
     flexDirection: 'row',
