@@ -104,10 +104,15 @@ async function publishDuringPull(page: Page, text: string): Promise<number> {
   const lastPage = new Promise<void>((resolve) => (pulled = resolve));
   const finished = (request: Request) => {
     if (!request.url().endsWith(Paths.pullEvents)) return;
-    void request.response().then(async (response) => {
-      const answer = fromBinary(PullEventsResponseSchema, await response!.body());
-      if (!answer.nextPageToken) pulled();
-    });
+    void request
+      .response()
+      .then(async (response) => {
+        const answer = fromBinary(PullEventsResponseSchema, await response!.body());
+        if (!answer.nextPageToken) pulled();
+      })
+      // A pull of the page being left by the reload has no body to read, and is not the one
+      // awaited.
+      .catch(() => undefined);
   };
   page.on('requestfinished', finished);
   try {

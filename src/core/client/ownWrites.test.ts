@@ -31,6 +31,7 @@ function memoryJournal(): OwnWriteJournal & { map: Map<string, string> } {
 }
 
 const ALICE = 'a1'.repeat(32);
+const BOB = 'b2'.repeat(32);
 
 let server: VelmoraServer;
 let dir: string;
@@ -140,7 +141,16 @@ describe('the own-write journal', () => {
     expect(await replayOwnWrites(next, journal)).toEqual({ committed: 0, stored: 0 });
     expect([...journal.map.keys()]).toHaveLength(1);
     expect(journal.map.has('garbled')).toBe(false);
+    // A write of this run does not take the kept one's place, so both are there in the end.
+    journalOwnWrites(next, journal);
+    const other = await signWrite(
+      next,
+      { case: 'follow', value: { identity: BOB } },
+      COLLECTION.GRAPH,
+    );
+    await commitWrite(next, other);
     expect(await replayOwnWrites(next, journal)).toEqual({ committed: 1, stored: 0 });
+    expect((await followsOf(next)).sort()).toEqual([ALICE, BOB].sort());
   });
 
   it('a write no server took before the app ended reaches the server with the first sync after the start', async () => {

@@ -113,7 +113,7 @@ export interface Replay {
  * An entry whose commit fails stays for the next start; one that cannot be read is dropped.
  */
 export async function replayOwnWrites(
-  client: Pick<VelmoraClient, 'storageDriver' | 'commitEvent'>,
+  client: Pick<VelmoraClient, 'storageDriver' | 'commitEvent' | 'reserveSequence'>,
   journal: OwnWriteJournal,
 ): Promise<Replay> {
   const replay: Replay = { committed: 0, stored: 0 };
@@ -148,6 +148,9 @@ export async function replayOwnWrites(
       journal.remove(id);
     } catch (error) {
       console.warn(`own write ${id} could not be stored again:`, error);
+      // Until it is, no new write may take its sequence: the entry would then be dropped as
+      // stored at the next start, and lost.
+      client.reserveSequence(key);
     }
   }
   return replay;

@@ -20,6 +20,11 @@ export function injectReplyIntoThreadCache(bundle: EventBundle, limit = 0): void
   useFeedDataStore.getState().injectPostReply(joinQueryKey(threadQueryKey(parentId, limit)), post);
 }
 
+/** Takes a post injected by `injectPostIntoFeedCache` (or a reply under its parent) off again. */
+export function withdrawPostFromFeedCache(queryKey: QueryKey, postId: string): void {
+  useFeedDataStore.getState().withdrawPost(joinQueryKey(queryKey), postId);
+}
+
 export function alterPostReplyCount(queryKey: QueryKey, postId: string, delta: number): void {
   useFeedDataStore.getState().alterReplyCount(joinQueryKey(queryKey), postId, delta);
 }

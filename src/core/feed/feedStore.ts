@@ -322,6 +322,8 @@ interface FeedDataState {
   injectPostToFront(key: string, post: DecodedPost): void;
   injectPostReply(key: string, post: DecodedPost): void;
   alterReplyCount(key: string, postId: string, delta: number): void;
+  /** Takes an injected post or reply off the key's list again (a write that was not stored). */
+  withdrawPost(key: string, postId: string): void;
   injectReaction(
     key: string,
     postId: string,
@@ -424,6 +426,27 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
         queryData: found.data,
         replyInjections,
         posts,
+        output: undefined,
+      });
+    },
+
+    withdrawPost(key, id) {
+      const found = target(key);
+      if (!found) return;
+      const { frontInjections, replyInjections } = found.entry;
+      const front = frontInjections.filter((injected) => injected !== id);
+      const replies = new Map<string, readonly string[]>();
+      for (const [parent, ids] of replyInjections) {
+        const kept = ids.filter((injected) => injected !== id);
+        if (kept.length > 0) replies.set(parent, kept);
+      }
+      const repliesChanged = [...replyInjections.values()].some((ids) => ids.includes(id));
+      if (front.length === frontInjections.length && !repliesChanged) return;
+      commit(key, found.data, {
+        ...found.entry,
+        queryData: found.data,
+        frontInjections: front,
+        replyInjections: repliesChanged ? replies : replyInjections,
         output: undefined,
       });
     },

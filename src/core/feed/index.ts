@@ -14,6 +14,7 @@ export {
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
+  withdrawPostFromFeedCache,
 } from './feedCache';
 export {
   feedQueryKeys,

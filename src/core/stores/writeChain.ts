@@ -23,7 +23,6 @@ export type ContentBodyInit = MessageInitShape<typeof ContentSchema>['contentBod
 export interface WriteClient {
   readonly contentManager: {
     build(body: ContentBodyInit): Content;
-    save(content: Content): Promise<void>;
   };
   buildEvent(content: Content, collection?: COLLECTION): Promise<Event>;
   signEvent(event: Event): Promise<SignedEvent>;
@@ -49,10 +48,11 @@ export function activeKey(client: InteractionClient): string | undefined {
 }
 
 /**
- * The first steps of every write: build and save the content, build the event and sign it.
- * The signed write is journaled before it is handed back, so whatever the caller shows of it
- * from here on survives the app ending before the commit; `commitWrite` (or `dropWrite`) ends
- * that.
+ * The first steps of every write: build the content, build the event and sign it. The signed
+ * write is journaled before it is handed back, so whatever the caller shows of it from here on
+ * survives the app ending before the commit; `commitWrite` (or `dropWrite`) ends that. Nothing
+ * is written to the database before the commit, which stores the content with its event: the
+ * screen never waits for storage busy with a page of server events.
  */
 export async function signWrite(
   client: WriteClient,
@@ -60,7 +60,6 @@ export async function signWrite(
   collection: COLLECTION,
 ): Promise<SignedWrite> {
   const content = client.contentManager.build(body);
-  await client.contentManager.save(content);
   const event = await client.buildEvent(content, collection);
   const signed = await client.signEvent(event);
   holdOwnWrite(client, signed, content);

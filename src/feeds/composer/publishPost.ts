@@ -1,13 +1,20 @@
-import { eventKeyFromId, type DecodedPost } from '@/core/codecs';
+import { eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import {
   alterPostReplyCount,
   injectPostIntoFeedCache,
   injectReplyIntoThreadCache,
   postFeedKeys,
   threadQueryKey,
+  withdrawPostFromFeedCache,
 } from '@/core/feed';
 import { invalidateQuery, serverHost } from '@/core/query';
-import { commitBody, deliverWrite, type DeliveryClient } from '@/core/stores/writeChain';
+import {
+  commitWrite,
+  deliverWrite,
+  signedEventKey,
+  signWrite,
+  type DeliveryClient,
+} from '@/core/stores/writeChain';
 import {
   COLLECTION,
   ContentSchema,
@@ -82,13 +89,16 @@ async function resolveLinkOrNone(resolveLink: () => Promise<Link | null>): Promi
 }
 
 /**
- * Builds, signs and commits a post, then shows it at once in the cached feeds (and, for a
- * reply, under its parent). The feeds change only once the commit has stored the event, so a
- * failed publish leaves no post behind that was never written.
+ * Builds and signs a post, shows it at once in the cached feeds (and, for a reply, under its
+ * parent), then commits it. It is shown as soon as it is signed, since signing journals it: a
+ * reload or a killed app from then on stores it at the next start. `onShown` runs once the post
+ * is on show. A commit that fails takes the post off the feeds again, so a failed publish leaves
+ * no post behind that was never written.
  */
 export async function publishPost(
   client: VelmoraClient,
   request: PublishRequest,
+  onShown?: () => void,
 ): Promise<EventBundle> {
   const { replyTo, quote, authorKey } = request;
   const images =
@@ -101,23 +111,31 @@ export async function publishPost(
     reply: replyTo ? replyKeys(replyTo) : undefined,
     quote: quote ? eventKeyFromId(quote.id) : undefined,
   });
-  const { signed, content } = await commitBody(
-    client,
-    { case: 'post', value: post },
-    COLLECTION.FEED,
-  );
+  const write = await signWrite(client, { case: 'post', value: post }, COLLECTION.FEED);
   const bundle = create(EventBundleSchema, {
-    signedEvent: signed,
-    serializedContent: { contentBytes: toBinary(ContentSchema, content) },
+    signedEvent: write.signed,
+    serializedContent: { contentBytes: toBinary(ContentSchema, write.content) },
   });
 
   const feeds = postFeedKeys(authorKey);
+  // A reply also shows under its parent, whose count it raises there and in the feeds.
+  const shownIn = replyTo ? [threadQueryKey(replyTo.id), ...feeds] : feeds;
   if (replyTo) {
     injectReplyIntoThreadCache(bundle);
-    for (const key of [threadQueryKey(replyTo.id), ...feeds])
-      alterPostReplyCount(key, replyTo.id, 1);
+    for (const key of shownIn) alterPostReplyCount(key, replyTo.id, 1);
   }
   for (const key of feeds) injectPostIntoFeedCache(key, bundle);
+  onShown?.();
+  try {
+    await commitWrite(client, write);
+  } catch (error) {
+    const id = eventKeyId(signedEventKey(write.signed)!);
+    for (const key of shownIn) {
+      withdrawPostFromFeedCache(key, id);
+      if (replyTo) alterPostReplyCount(key, replyTo.id, -1);
+    }
+    throw error;
+  }
   return bundle;
 }
 

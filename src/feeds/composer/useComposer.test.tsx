@@ -2,12 +2,19 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { decodePostBundle, type DecodedPost } from '@/core/codecs';
-import { decodeThreadResponse, threadQueryKey, useFeedDataStore } from '@/core/feed';
+import {
+  decodeFeedResponse,
+  decodeThreadResponse,
+  feedQueryKeys,
+  threadQueryKey,
+  useFeedDataStore,
+} from '@/core/feed';
 import { joinQueryKey, setQueryCache } from '@/core/query';
 import {
   BlobRefusedError,
   COLLECTION,
   create,
+  GetFeedResponseSchema,
   GetPostThreadResponseSchema,
   ImageSetSchema,
   toBinary,
@@ -384,6 +391,61 @@ describe('publishing', () => {
     expect(console.warn).toHaveBeenCalledWith('sync failed:', expect.any(Error));
     expect(successes()).toEqual([]);
   });
+
+  /** The Explore feed loaded empty into the caches, as the tab does when it is drawn. */
+  function loadExplore(): () => string[] {
+    const key = feedQueryKeys.explore(t.identity.identityKey);
+    const joined = joinQueryKey(key);
+    const data = toBinary(GetFeedResponseSchema, create(GetFeedResponseSchema, {}));
+    setQueryCache(key, { data });
+    const store = useFeedDataStore.getState();
+    store.getFeedEntry(joined, data, decodeFeedResponse);
+    store.pullCachedFeed(joined, data);
+    return () =>
+      (
+        useFeedDataStore.getState().getFeedEntry(joined, data, decodeFeedResponse)?.output ?? []
+      ).map((p) => p.content);
+  }
+
+  it.each([
+    [
+      'comes back to the composer with its error',
+      '',
+      'tide table',
+      'Disk full. The draft is kept in the composer.',
+    ],
+    ['leaves a draft started meanwhile as it is', 'another', 'another', 'disk full'],
+  ])(
+    'shows the post and closes before the commit ends; a commit that fails takes the post back, and the draft %s',
+    async (_case, typedMeanwhile, draftAfter, description) => {
+      const explore = loadExplore();
+      let fail: (error: Error) => void = () => {};
+      jest
+        .spyOn(t.client, 'commitEvent')
+        .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+      const { result } = renderComposer();
+      act(() => result.current.setText('tide table'));
+      let publishing: Promise<void> = Promise.resolve();
+      act(() => {
+        publishing = result.current.handlePost();
+      });
+      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      expect(explore()).toEqual(['tide table']);
+      expect(result.current.submitting).toBe(false);
+      act(() => result.current.setText(typedMeanwhile));
+
+      await act(async () => {
+        fail(new Error('disk full'));
+        await publishing;
+      });
+      expect(explore()).toEqual([]);
+      expect(result.current.text).toBe(draftAfter);
+      expect(useToastStore.getState().toasts).toMatchObject([
+        { variant: 'error', title: 'The post was not published', description },
+      ]);
+      expect(await publishedPosts()).toEqual([]);
+    },
+  );
 
   it('keeps Post off while the reply target loads or cannot be found', async () => {
     const loading = renderComposer({ targets: ['loading'] });

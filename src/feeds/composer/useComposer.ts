@@ -7,6 +7,7 @@ import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import { serverHost } from '@/core/query';
 import { BlobRefusedError, type ImageSet, type Link } from '@/core/velmora';
+import { toast } from '@/kit/toast';
 import { NotAPictureError, useProfile } from '@/profiles';
 
 import { useLinkPreview } from '../linkPreview/useLinkPreview';
@@ -15,6 +16,7 @@ import {
   pendingUploads,
   useComposerStore,
   type ComposerAttachment,
+  type ComposerDraft,
 } from './composerStore';
 import { deliverPost, processPostImage, publishPost, sentence } from './publishPost';
 
@@ -49,6 +51,23 @@ export function composeFailureMessage(failure: unknown, attachments: number): st
   if (failure instanceof NotAPictureError) return ATTACHED_NOT_A_PICTURE;
   // Image decoders reject with what they hold (a canvas, an event), which says nothing in words.
   return errorText(failure, attachments > 0 ? UNREADABLE_PICTURE : 'Could not publish the post.');
+}
+
+/**
+ * A post taken off the feeds after the composer had closed: the user is told, and the draft
+ * waits in the composer for another try unless a new one has been started meanwhile.
+ */
+function publishFailedAfterClose(
+  draft: Pick<ComposerDraft, 'text' | 'attachments'>,
+  message: string,
+  isReply: boolean,
+): void {
+  const current = useComposerStore.getState();
+  const kept = current.text === '' && current.attachments.length === 0;
+  if (kept) useComposerStore.setState({ ...draft, error: message });
+  toast.error(isReply ? 'The reply was not posted' : 'The post was not published', {
+    description: kept ? `${sentence(message)} The draft is kept in the composer.` : message,
+  });
 }
 
 export function useComposer({
@@ -208,27 +227,37 @@ export function useComposer({
     store.setError(null);
     store.setSubmitting(true);
     const authorKey = identityKey ?? '';
+    const draft = { text: store.text, attachments: store.attachments };
+    // The post is on show (and journaled) before its commit ends: the composer closes then.
+    let shown = false;
     let bundle: Awaited<ReturnType<typeof publishPost>>;
     try {
-      bundle = await publishPost(client, {
-        text: store.text,
-        attachments: store.attachments,
-        replyTo,
-        quote,
-        authorKey,
-        resolveLink: (): Promise<Link | null> => resolveLinkForPost(),
-      });
+      bundle = await publishPost(
+        client,
+        {
+          text: store.text,
+          attachments: store.attachments,
+          replyTo,
+          quote,
+          authorKey,
+          resolveLink: (): Promise<Link | null> => resolveLinkForPost(),
+        },
+        () => {
+          shown = true;
+          useComposerStore.getState().setSubmitting(false);
+          onClose();
+          reset();
+        },
+      );
     } catch (failure) {
       console.error('compose failed:', failure);
-      useComposerStore
-        .getState()
-        .setError(composeFailureMessage(failure, store.attachments.length));
+      const message = composeFailureMessage(failure, draft.attachments.length);
+      if (shown) publishFailedAfterClose(draft, message, isReply);
+      else useComposerStore.getState().setError(message);
       return;
     } finally {
-      useComposerStore.getState().setSubmitting(false);
+      if (!shown) useComposerStore.getState().setSubmitting(false);
     }
-    onClose();
-    reset();
     // What the servers make of it is said once the first sync has ended.
     if (bundle.signedEvent) deliverPost(client, bundle.signedEvent, { authorKey, isReply });
   }, [

@@ -15,6 +15,7 @@ import {
   type ContentDigest,
   type Event,
   type EventBundle,
+  type EventKey,
   type PublicKey,
   type SignedEvent,
 } from '../gen/velmora/v1/velmora_pb';
@@ -380,6 +381,14 @@ export class VelmoraClient {
     const record: IndexRecord = { signed: signedEvent, event, content, contentBytes };
     await this.store.commit(record);
     return record;
+  }
+
+  /**
+   * @internal Keeps the sequence of an event this device signed but has not stored (one waiting
+   * in a journal) from being given to another write, which would take its place.
+   */
+  reserveSequence(key: EventKey): void {
+    this.store.reserve(key.identity, key.collection, key.sequence);
   }
 
   /** @internal Builds, signs and commits one content for the active identity. */

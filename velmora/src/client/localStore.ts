@@ -59,6 +59,7 @@ const FEW_UNFILED = 200;
 export class LocalStore {
   readonly index: EventIndex;
   private readonly reserved = new Map<string, bigint>();
+  private readonly heads = new Map<string, Promise<Map<Collection, bigint>>>();
   private writing: Promise<void> = Promise.resolve();
   /**
    * Identities whose labels on others' posts a server of this device served it. A server
@@ -184,6 +185,8 @@ export class LocalStore {
 
   /** Loads what the identity's writes read without waiting (see `StoredIndex.hold`). */
   hold(identity: string): Promise<void> {
+    // Its stored sequences are read meanwhile, for the identity's first write.
+    if (identity && this.filing) this.storedHeads(identity).catch(() => undefined);
     return this.stored.hold(identity);
   }
 
@@ -225,12 +228,22 @@ export class LocalStore {
     // checked meanwhile, in turns of their own, as most of a page is new to the device.
     let answered = false;
     const early = new Map<EventBundle, VerifiedBundle | null>();
+    // Copies of held events, found so once: the index only grows while this runs.
+    const copies = new Set<EventBundle>();
+    const isCopy = (bundle: EventBundle) => {
+      if (copies.has(bundle)) return true;
+      if (!this.holdsCopyOf(bundle)) return false;
+      copies.add(bundle);
+      return true;
+    };
+    // Every bundle costs a decode and a digest even when it is a copy, and a pull of a long
+    // history is mostly copies: both loops hand the thread back on their way.
     const meanwhile = (async () => {
       await nextTurn();
       for (const bundle of list) {
         if (answered) return;
-        if (!bundle || early.has(bundle) || this.holdsCopyOf(bundle)) continue;
-        early.set(bundle, verifyEventBundle(bundle));
+        if (!bundle || early.has(bundle)) continue;
+        if (!isCopy(bundle)) early.set(bundle, verifyEventBundle(bundle));
         await handBack();
       }
     })().catch(() => undefined);
@@ -242,15 +255,12 @@ export class LocalStore {
     await meanwhile;
     for (const bundle of list) {
       if (!bundle) continue;
-      if (this.holdsCopyOf(bundle)) {
+      await handBack();
+      if (isCopy(bundle)) {
         kept.add(bundle);
         continue;
       }
-      let record = early.get(bundle);
-      if (record === undefined) {
-        await handBack();
-        record = verifyEventBundle(bundle);
-      }
+      const record = early.has(bundle) ? early.get(bundle) : verifyEventBundle(bundle);
       if (record) verified.push({ bundle, record });
     }
     if (lookupIdentity) verified.push(...(await this.lookUpIdentities(verified, lookupIdentity)));
@@ -389,22 +399,48 @@ export class LocalStore {
    */
   async nextSequence(identity: string, collection: Collection): Promise<bigint> {
     const slot = `${identity}\u0000${collection}`;
-    // The newest stored event of each key, and what is held but maybe not stored yet: the whole
-    // collection (all of a long-used identity's posts) needs no reading for it.
+    // What is held covers every event stored since the stored heads were read, as each one
+    // enters the index on its way to storage; the heads cover what the index has not loaded.
     let known = this.index.highestSequence(identity, collection) ?? 0n;
-    if (this.filing) {
-      for (const signed of await this.events.getByIdentity(identity, {
-        collection,
-        headsOnly: true,
-      })) {
-        const sequence = fromBinary(EventSchema, signed.eventBytes).key?.sequence ?? 0n;
-        if (sequence > known) known = sequence;
-      }
-    }
+    const stored = this.filing ? (await this.storedHeads(identity)).get(collection) : undefined;
+    if (stored !== undefined && stored > known) known = stored;
     const held = this.reserved.get(slot) ?? 0n;
     const next = (known > held ? known : held) + 1n;
     this.reserved.set(slot, next);
     return next;
+  }
+
+  /** Keeps a sequence signed for but not stored (a journaled write) from being handed out. */
+  reserve(identity: string, collection: Collection, sequence: bigint): void {
+    const slot = `${identity}\u0000${collection}`;
+    if (sequence > (this.reserved.get(slot) ?? 0n)) this.reserved.set(slot, sequence);
+  }
+
+  /**
+   * The highest stored sequence of each of the identity's collections, read once: a write
+   * builds its event from memory, never waiting behind a page of server events that storage is
+   * busy writing. A read that fails is tried again at the next write.
+   */
+  private storedHeads(identity: string): Promise<Map<Collection, bigint>> {
+    let heads = this.heads.get(identity);
+    if (!heads) {
+      heads = this.events.getByIdentity(identity, { headsOnly: true }).then((events) => {
+        const highest = new Map<Collection, bigint>();
+        for (const signed of events) {
+          const key = fromBinary(EventSchema, signed.eventBytes).key;
+          if (key && key.sequence > (highest.get(key.collection) ?? 0n)) {
+            highest.set(key.collection, key.sequence);
+          }
+        }
+        return highest;
+      });
+      this.heads.set(identity, heads);
+      const failed = heads;
+      heads.catch(() => {
+        if (this.heads.get(identity) === failed) this.heads.delete(identity);
+      });
+    }
+    return heads;
   }
 
   /** The identity's events in a collection that no deletion undid, oldest sequence first. */
