@@ -25,6 +25,7 @@ import {
 } from '@/core/velmora';
 
 import { onIdentityChanged } from './client/identityChange';
+import { rememberHeldIdentity } from './client/identityHint';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
@@ -32,6 +33,7 @@ import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmor
 export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
 export type { ResolvedIdentity } from '@/core/velmora';
+export { heldIdentityLastTime } from './client/identityHint';
 
 export interface VelmoraContextValue {
   client: VelmoraClient;
@@ -54,12 +56,13 @@ function openClient(): Promise<VelmoraClient> {
 /**
  * Starts creating the client before the provider mounts (it mounts once the fonts and settings
  * have loaded), so the database opens and its index loads meanwhile. The next provider to mount
- * takes this client; a failure shows there as any failed start does.
+ * takes this client; a failure shows there as any failed start does. `onOpened` is told of the
+ * client as soon as it is open, before the provider has it.
  */
-export function startVelmoraClient(): void {
+export function startVelmoraClient(onOpened?: (client: VelmoraClient) => void): void {
   if (started) return;
   started = openClient();
-  started.catch(() => undefined);
+  started.then(onOpened).catch(() => undefined);
 }
 
 function takeClient(): Promise<VelmoraClient> {
@@ -112,7 +115,9 @@ export function VelmoraProvider({
     const ticket = ++resolution.current;
     const identity = await resolveCurrent(target);
     if (identity === null && isIdentityHeld()) return;
-    if (!cancelled() && ticket === resolution.current) setCurrentIdentity(identity);
+    if (cancelled() || ticket !== resolution.current) return;
+    setCurrentIdentity(identity);
+    rememberHeldIdentity(identity !== null);
   }, []);
 
   useEffect(() => {
