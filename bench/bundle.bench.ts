@@ -31,7 +31,9 @@ export async function run(): Promise<void> {
   build('android', 'dist-android');
   const hbc = newestFile(join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
   const webDir = join(ROOT, 'dist/_expo/static/js/web');
-  const web = newestFile(webDir, /^entry-.*\.js$/);
+  // The entry is the one script the page names; the others are pieces it loads later.
+  const page = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
+  const web = /<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(page)?.[1];
   if (!hbc || !web) throw new Error('export output not found');
   const scripts = readdirSync(webDir).filter(
     (name) => name.endsWith('.js') && !name.startsWith('worker-'),
@@ -40,7 +42,7 @@ export async function run(): Promise<void> {
   const sizes: Record<string, number> = {
     androidHbcBytes: readFileSync(hbc).length,
     webScriptsGzipBytes: scripts.reduce((sum, name) => sum + gzipped(name), 0),
-    webEntryGzipBytes: gzipped(web.slice(webDir.length + 1)),
+    webEntryGzipBytes: gzipped(web),
   };
   const budget = JSON.parse(readFileSync(join(__dirname, 'budget.json'), 'utf8')) as Record<
     string,
@@ -53,7 +55,7 @@ export async function run(): Promise<void> {
     const over = limit !== undefined && ratio > 1 + ALLOWED_RISE;
     if (over) process.exitCode = 1;
     console.log(
-      `${name.padEnd(20)} ${String(bytes).padStart(9)}  ${String(limit ?? '-').padStart(9)}  ${ratio.toFixed(3)}${over ? '  OVER BUDGET' : ''}`,
+      `${name.padEnd(20)} ${String(bytes).padStart(9)}  ${String(limit ?? '-').padStart(9)}  ${limit ? ratio.toFixed(3) : '    -'}${over ? '  OVER BUDGET' : ''}`,
     );
   }
 }

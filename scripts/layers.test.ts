@@ -83,9 +83,10 @@ describe('what a module loads', () => {
 });
 
 describe('the start path', () => {
-  // Every route file is in the router's table, which the first frame loads whole; only what the
-  // route files load statically comes with it (a dynamic import() is a piece of its own).
-  const routes = sourceFiles(join(SRC, 'app'));
+  // Every route file is in the router's table, which the first frame loads whole, and the app's
+  // entry runs before it; only what they load statically comes with it (a dynamic import() is a
+  // piece of its own).
+  const routes = [join(ROOT, 'index.ts'), ...sourceFiles(join(SRC, 'app'))];
   const loaded = new Set(routes.flatMap((route) => [...loadedBy(route)]));
   // Runs before the router draws anything, and loads only a platform adapter.
   const FIRST_OF_ALL = join(SRC, 'claims/completeSignIn.ts');
@@ -93,6 +94,8 @@ describe('the start path', () => {
   it('loads the welcome screen', () => {
     expect(loaded).toContain(join(SRC, 'identities/onboarding/OnboardingWelcomeScreen.tsx'));
     expect(loaded).toContain(FIRST_OF_ALL);
+    // The start the entry begins ahead of the router.
+    expect(loaded).toContain(join(SRC, 'deferred/start.ts'));
   });
 
   it.each([

@@ -10,14 +10,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 // First, so that a sign-in window returning to the app completes before anything else starts.
 import '@/claims/completeSignIn';
 import { APP_NAME } from '@/core/constants';
-import {
-  heldIdentityLastTime,
-  startVelmoraClient,
-  useVelmoraContext,
-  VelmoraProvider,
-} from '@/core/VelmoraProvider';
-import type { VelmoraClient } from '@/core/velmora';
-import { later, loadDeferred } from '@/deferred/later';
+import { useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
+import { later } from '@/deferred/later';
+import { preloadAfterFirstFrame, startEarly } from '@/deferred/start';
 import { LinkPreviewsProvider } from '@/feeds/linkPreview/LinkPreviewsProvider';
 import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 import { PortalHost, SheetProvider } from '@/kit/sheet/SheetProvider';
@@ -32,18 +27,6 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 // The feature views of the root come with the rest of the app, after the first frame.
 const ModerationStatusPrefetch = later('ModerationStatusPrefetch');
 const AppUpdater = later('AppUpdater');
-
-function preloadRest(): void {
-  loadDeferred().catch(() => undefined);
-}
-
-function preloadForIdentity(client: VelmoraClient): void {
-  if (client.activeIdentityKey) preloadRest();
-}
-
-// A device that held an identity last time starts on the feed: the rest of the app loads at once,
-// alongside the database's opening, rather than once the client is open.
-if (heldIdentityLastTime()) preloadRest();
 
 /** The identity's picture before its profile's code has loaded: the plain avatar. */
 function PlainAvatar({ identityKey: _key, ...rest }: ProfileAvatarProps) {
@@ -66,16 +49,7 @@ export function RootStack() {
   const transparent = { backgroundColor: 'transparent' };
   // The rest of the app loads once the first screen is up; without an identity, once the welcome
   // screen's first frame is drawn, so that the next screens are there when asked for.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadRest, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(preloadAfterFirstFrame, []);
 
   return (
     <>
@@ -130,9 +104,8 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
-  // The client opens while the theme loads its fonts and settings; a device with an identity
-  // starts loading the rest of the app as soon as the client is open.
-  useState(() => startVelmoraClient(preloadForIdentity));
+  // The app's entry has begun the start already; a host that mounts the layout alone begins it here.
+  useState(startEarly);
   const [initialized, setInitialized] = useState(false);
   const splashHidden = useRef(false);
   const onInitialized = useCallback(() => setInitialized(true), []);

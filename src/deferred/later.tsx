@@ -11,10 +11,11 @@ type ViewName = {
 type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
 
 let loading: Promise<Deferred> | undefined;
+let loaded: Deferred | undefined;
 
 /** Starts loading the rest of the app, once; later calls give the same load. */
 export function loadDeferred(): Promise<Deferred> {
-  return (loading ??= loadIndex());
+  return (loading ??= loadIndex().then((views) => (loaded = views)));
 }
 
 /**
@@ -25,9 +26,10 @@ export function later<K extends ViewName>(
   name: K,
   Fallback?: ComponentType<PropsOf<Deferred[K]>>,
 ): LazyView<PropsOf<Deferred[K]>> {
+  const pick = (views: Deferred) => views[name] as unknown as ComponentType<PropsOf<Deferred[K]>>;
   return lazyView(
-    () =>
-      loadDeferred().then((views) => views[name] as unknown as ComponentType<PropsOf<Deferred[K]>>),
+    () => loadDeferred().then(pick),
     Fallback,
+    () => (loaded ? pick(loaded) : undefined),
   );
 }

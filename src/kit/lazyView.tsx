@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType, type JSX } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type JSX } from 'react';
 
 export interface LazyView<P extends object> {
   (props: P): JSX.Element;
@@ -9,29 +9,32 @@ export interface LazyView<P extends object> {
 /**
  * A view whose code is loaded when it is first drawn (or preloaded), so that a module graph the
  * first screen does not need stays out of the start. Until the code is there, `Fallback` (or
- * nothing) stands in its place. Code that has already loaded is drawn in the same render, without
- * suspending: a suspended transition waits for React's reveal throttle, which a preloaded feed
- * must not pay.
+ * nothing) stands in its place. A view whose code has already loaded (here, or as `loaded` tells)
+ * is drawn in its first render without suspending: a suspended transition waits out React's reveal
+ * throttle, which a preloaded feed must not pay.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Fallback?: ComponentType<P>,
+  loaded?: () => ComponentType<P> | undefined,
 ): LazyView<P> {
   let Loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const start = () =>
     (loading ??= load().then((view) => {
       Loaded = view;
-      return view;
+      return { default: view };
     }));
-  function Inner(props: P) {
-    const View = Loaded ?? use(start());
-    return <View {...(props as P & JSX.IntrinsicAttributes)} />;
+  const Suspending = lazy(start);
+  function Drawn(props: P) {
+    // Fixed for the life of each drawing, so that the code's arrival never remounts a view drawn
+    // before it.
+    const [View] = useState<ComponentType<P>>(() => Loaded ?? loaded?.() ?? Suspending);
+    return (
+      <Suspense fallback={Fallback ? <Fallback {...props} /> : null}>
+        <View {...(props as P & JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
   }
-  const drawn = (props: P) => (
-    <Suspense fallback={Fallback ? <Fallback {...props} /> : null}>
-      <Inner {...props} />
-    </Suspense>
-  );
-  return Object.assign(drawn, { preload: () => void start() });
+  return Object.assign(Drawn, { preload: () => void start() });
 }
