@@ -11,12 +11,11 @@ import {
 } from 'react';
 import { Text } from 'react-native';
 
-import { DEFAULT_NOTIFICATION_SERVERS, DEFAULT_SEED_SERVERS } from '@/core/config';
+import { DEFAULT_NOTIFICATION_SERVERS } from '@/core/config';
 import { DEFAULT_IDENTITY_NAME } from '@/core/constants';
 import { pubkeyStr } from '@/core/codecs';
 import { PUSH_SERVICE, registerForPushNotifications, useNotificationNavigation } from '@/core/push';
 import {
-  createVelmoraClient,
   Query,
   type KeyPair,
   type PublicKey,
@@ -26,6 +25,7 @@ import {
 
 import { onIdentityChanged } from './client/identityChange';
 import { rememberHeldIdentity } from './client/identityHint';
+import { takeClient } from './client/startClient';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
@@ -34,6 +34,7 @@ export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmor
 
 export type { ResolvedIdentity } from '@/core/velmora';
 export { heldIdentityLastTime } from './client/identityHint';
+export { startVelmoraClient } from './client/startClient';
 
 export interface VelmoraContextValue {
   client: VelmoraClient;
@@ -44,32 +45,6 @@ export interface VelmoraContextValue {
 }
 
 export const VelmoraContext = createContext<VelmoraContextValue | null>(null);
-
-const DATABASE_NAME = 'velmora.db';
-
-let started: Promise<VelmoraClient> | null = null;
-
-function openClient(): Promise<VelmoraClient> {
-  return createVelmoraClient({ databaseName: DATABASE_NAME, seedServers: DEFAULT_SEED_SERVERS });
-}
-
-/**
- * Starts creating the client before the provider mounts (it mounts once the fonts and settings
- * have loaded), so the database opens and its index loads meanwhile. The next provider to mount
- * takes this client; a failure shows there as any failed start does. `onOpened` is told of the
- * client as soon as it is open, before the provider has it.
- */
-export function startVelmoraClient(onOpened?: (client: VelmoraClient) => void): void {
-  if (started) return;
-  started = openClient();
-  started.then(onOpened).catch(() => undefined);
-}
-
-function takeClient(): Promise<VelmoraClient> {
-  const client = started ?? openClient();
-  started = null;
-  return client;
-}
 
 function toError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));

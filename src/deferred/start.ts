@@ -1,6 +1,8 @@
-import { heldIdentityLastTime, startVelmoraClient } from '@/core/VelmoraProvider';
+// Only what the start needs, not the views' modules: the entry runs this before anything else.
+import { heldIdentityLastTime } from '@/core/client/identityHint';
+import { startVelmoraClient } from '@/core/client/startClient';
 import type { VelmoraClient } from '@/core/velmora';
-import { preloadAppFonts } from '@/kit/theme';
+import { preloadAppFonts } from '@/kit/theme/fonts';
 
 import { loadDeferred } from './later';
 

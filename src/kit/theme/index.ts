@@ -7,4 +7,3 @@ export { createTheme, themeByName, themes } from './themes';
 export type { Theme, ThemeAtoms, ThemeName, ThemeScheme } from './themes';
 export { BorderRadius, Breakpoints, Spacing, typography, ZIndex } from './tokens';
 export type { BorderRadiusKey, SpacingKey, TypographySize, TypographyWeight } from './tokens';
-export { preloadAppFonts } from './fonts';
