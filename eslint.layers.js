@@ -18,6 +18,8 @@ const LAYERS = [
   // The features are ordered too, so no two of them lean on each other.
   ...FEATURES.map((feature) => [feature]),
   ['profilePage'],
+  // The rest of the app beyond the welcome screen, which the routes load after the start.
+  ['deferred'],
   ['app'],
 ];
 

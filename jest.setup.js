@@ -54,3 +54,9 @@ jest.mock('@/platform/ownWriteJournal', () => ({
     };
   },
 }));
+
+// Jest runs modules as CommonJS without dynamic import(): the rest of the app, which the build
+// loads as a piece of its own, is required instead.
+jest.mock('@/deferred/load', () => ({
+  loadIndex: () => Promise.resolve().then(() => jest.requireActual('@/deferred/index')),
+}));

@@ -1,6 +1,8 @@
-// Bundle sizes: the Android Hermes bundle and the gzipped web entry bundle,
-// compared with the budget in bench/budget.json. A rise of more than 5 % over
-// the budget fails the benchmark run (not the test suite).
+// Bundle sizes: the Android Hermes bundle and the gzipped scripts of the web
+// build (the entry and the pieces it loads later, the database worker left
+// out), compared with the budget in bench/budget.json. A rise of more than 5 %
+// over the budget fails the benchmark run (not the test suite). The web entry
+// alone, what the first frame loads, is printed beside them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,11 +30,19 @@ export async function run(): Promise<void> {
   build('web', 'dist');
   build('android', 'dist-android');
   const hbc = newestFile(join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
-  const web = newestFile(join(ROOT, 'dist/_expo/static/js/web'), /^entry-.*\.js$/);
+  const webDir = join(ROOT, 'dist/_expo/static/js/web');
+  // The entry is the one script the page names; the others are pieces it loads later.
+  const page = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
+  const web = /<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(page)?.[1];
   if (!hbc || !web) throw new Error('export output not found');
+  const scripts = readdirSync(webDir).filter(
+    (name) => name.endsWith('.js') && !name.startsWith('worker-'),
+  );
+  const gzipped = (name: string) => gzipSync(readFileSync(join(webDir, name))).length;
   const sizes: Record<string, number> = {
     androidHbcBytes: readFileSync(hbc).length,
-    webEntryGzipBytes: gzipSync(readFileSync(web)).length,
+    webScriptsGzipBytes: scripts.reduce((sum, name) => sum + gzipped(name), 0),
+    webEntryGzipBytes: gzipped(web),
   };
   const budget = JSON.parse(readFileSync(join(__dirname, 'budget.json'), 'utf8')) as Record<
     string,
@@ -45,7 +55,7 @@ export async function run(): Promise<void> {
     const over = limit !== undefined && ratio > 1 + ALLOWED_RISE;
     if (over) process.exitCode = 1;
     console.log(
-      `${name.padEnd(20)} ${String(bytes).padStart(9)}  ${String(limit ?? '-').padStart(9)}  ${ratio.toFixed(3)}${over ? '  OVER BUDGET' : ''}`,
+      `${name.padEnd(20)} ${String(bytes).padStart(9)}  ${String(limit ?? '-').padStart(9)}  ${limit ? ratio.toFixed(3) : '    -'}${over ? '  OVER BUDGET' : ''}`,
     );
   }
 }

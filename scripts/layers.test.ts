@@ -82,6 +82,50 @@ describe('what a module loads', () => {
   });
 });
 
+describe('the start path', () => {
+  // Every route file is in the router's table, which the first frame loads whole, and the app's
+  // entry runs before it; only what they load statically comes with it (a dynamic import() is a
+  // piece of its own).
+  const routes = [join(ROOT, 'index.ts'), ...sourceFiles(join(SRC, 'app'))];
+  const loaded = new Set(routes.flatMap((route) => [...loadedBy(route)]));
+  // Runs before the router draws anything, and loads only a platform adapter.
+  const FIRST_OF_ALL = join(SRC, 'claims/completeSignIn.ts');
+
+  it('loads the welcome screen', () => {
+    expect(loaded).toContain(join(SRC, 'identities/onboarding/OnboardingWelcomeScreen.tsx'));
+    expect(loaded).toContain(FIRST_OF_ALL);
+    // The start the entry begins ahead of the router.
+    expect(loaded).toContain(join(SRC, 'deferred/start.ts'));
+  });
+
+  it.each([
+    ['the feeds', 'feeds/'],
+    ['claims', 'claims/'],
+    ['pairing', 'identities/pairing/'],
+    ['the updater', 'updates/'],
+    ['the emoji data', 'core/emoji/'],
+    ['moderation', 'moderation/'],
+    ['notifications', 'notifications/'],
+    ['settings', 'settings/'],
+    ['the profile page', 'profilePage/'],
+    ['the rest of the app', 'deferred/index.ts'],
+  ])('loads nothing of %s', (_name, prefix) => {
+    const found = [...loaded].filter(
+      (file) =>
+        relative(SRC, file).startsWith(prefix) &&
+        file !== FIRST_OF_ALL &&
+        // The link-preview setting's provider is part of the root's tree; it reads a setting.
+        !file.endsWith('feeds/linkPreview/LinkPreviewsProvider.tsx'),
+    );
+    expect(found.map((file) => relative(ROOT, file))).toEqual([]);
+  });
+
+  it('finds what a route loads through another module', () => {
+    const deferred = loadedBy(join(SRC, 'deferred/index.ts'));
+    expect(deferred).toContain(join(SRC, 'feeds/composer/ComposeScreen.tsx'));
+  });
+});
+
 describe('the lint rules of the rooms', () => {
   // The rules alone, as the lint run applies them to files by their place in src/.
   const { layerRules } = jest.requireActual<{ layerRules: Linter.Config[] }>('../eslint.layers');

@@ -10,25 +10,34 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 // First, so that a sign-in window returning to the app completes before anything else starts.
 import '@/claims/completeSignIn';
 import { APP_NAME } from '@/core/constants';
-import { ModerationStatusPrefetch } from '@/moderation/ModerationStatusPrefetch';
-import { startVelmoraClient, useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
-import { LinkPreviewsProvider, SidebarSearch } from '@/feeds';
-import { PortalHost, SheetProvider, Toaster } from '@/kit';
+import { useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
+import { later } from '@/deferred/later';
+import { preloadAfterFirstFrame, startEarly } from '@/deferred/start';
+import { LinkPreviewsProvider } from '@/feeds/linkPreview/LinkPreviewsProvider';
+import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
+import { PortalHost, SheetProvider } from '@/kit/sheet/SheetProvider';
+import { Toaster } from '@/kit/toast';
 import { AlertDialogHost } from '@/kit/confirm';
 import { ThemeProvider, useTheme } from '@/kit/theme';
-import { ProfileAvatar } from '@/profiles';
-import {
-  DefaultErrorComponent,
-  DefaultLoadingComponent,
-  ShellViewsProvider,
-  type ShellViews,
-} from '@/shell';
-import { AppUpdater } from '@/updates';
+import { ShellViewsProvider, type ShellViews } from '@/shell/ShellViews';
+import { DefaultErrorComponent, DefaultLoadingComponent } from '@/shell/StartupViews';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
+// The feature views of the root come with the rest of the app, after the first frame.
+const ModerationStatusPrefetch = later('ModerationStatusPrefetch');
+const AppUpdater = later('AppUpdater');
+
+/** The identity's picture before its profile's code has loaded: the plain avatar. */
+function PlainAvatar({ identityKey: _key, ...rest }: ProfileAvatarProps) {
+  return <Avatar {...rest} />;
+}
+
 // What the shell draws of the features: the identity's picture and the sidebar's people search.
-const SHELL_VIEWS: ShellViews = { identityAvatar: ProfileAvatar, sidebarSearch: SidebarSearch };
+const SHELL_VIEWS: ShellViews = {
+  identityAvatar: later('ProfileAvatar', PlainAvatar),
+  sidebarSearch: later('SidebarSearch'),
+};
 
 // The splash stays up through start-up and is hidden once the client has started or failed.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -38,6 +47,9 @@ export function RootStack() {
   const { theme } = useTheme();
   const guard = useVelmoraContext().currentIdentity !== null;
   const transparent = { backgroundColor: 'transparent' };
+  // The rest of the app loads once the first screen is up; without an identity, once the welcome
+  // screen's first frame is drawn, so that the next screens are there when asked for.
+  useEffect(preloadAfterFirstFrame, []);
 
   return (
     <>
@@ -92,8 +104,8 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
-  // The client opens while the theme loads its fonts and settings.
-  useState(startVelmoraClient);
+  // The app's entry has begun the start already; a host that mounts the layout alone begins it here.
+  useState(startEarly);
   const [initialized, setInitialized] = useState(false);
   const splashHidden = useRef(false);
   const onInitialized = useCallback(() => setInitialized(true), []);

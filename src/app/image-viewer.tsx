@@ -1,3 +1,3 @@
-import { ImageViewerScreen } from '@/feeds/screens';
+import { later } from '@/deferred/later';
 
-export default ImageViewerScreen;
+export default later('ImageViewerScreen');

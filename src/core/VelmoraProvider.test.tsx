@@ -20,6 +20,7 @@ import {
 import * as push from '@/platform/pushNotifications';
 
 import {
+  heldIdentityLastTime,
   useCurrentIdentity,
   useIdentities,
   useIdentityKeyFor,
@@ -273,6 +274,37 @@ describe('identity events', () => {
     });
     await waitFor(() => expect(probe()).toMatchObject({ identity: null, keys: 2 }));
     expect(await grabbed.client!.keyPairManager.getKeys()).toHaveLength(3);
+  });
+});
+
+describe('the start hint', () => {
+  // The web's local storage, which jest's host lacks.
+  let items: Map<string, string>;
+  beforeEach(() => {
+    items = new Map();
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      value: {
+        getItem: (key: string) => items.get(key) ?? null,
+        setItem: (key: string, value: string) => void items.set(key, value),
+      },
+    });
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('follows what the database holds as identities come and go', async () => {
+    const stored = await withStoredIdentity();
+    // A hint left wrong (here: none) is put right by the first start.
+    const grabbed = renderWithClient();
+    await waitFor(() => expect(probe().identity).toBe(stored));
+    expect(heldIdentityLastTime()).toBe(true);
+    await act(async () => {
+      await grabbed.client!.keyPairManager.createKeyPair({ keyType: 1, setAsCurrent: true });
+    });
+    await waitFor(() => expect(probe().identity).toBeNull());
+    expect(heldIdentityLastTime()).toBe(false);
   });
 });
 

@@ -11,12 +11,11 @@ import {
 } from 'react';
 import { Text } from 'react-native';
 
-import { DEFAULT_NOTIFICATION_SERVERS, DEFAULT_SEED_SERVERS } from '@/core/config';
+import { DEFAULT_NOTIFICATION_SERVERS } from '@/core/config';
 import { DEFAULT_IDENTITY_NAME } from '@/core/constants';
 import { pubkeyStr } from '@/core/codecs';
 import { PUSH_SERVICE, registerForPushNotifications, useNotificationNavigation } from '@/core/push';
 import {
-  createVelmoraClient,
   Query,
   type KeyPair,
   type PublicKey,
@@ -25,6 +24,8 @@ import {
 } from '@/core/velmora';
 
 import { onIdentityChanged } from './client/identityChange';
+import { rememberHeldIdentity } from './client/identityHint';
+import { takeClient } from './client/startClient';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
@@ -32,6 +33,8 @@ import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmor
 export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
 export type { ResolvedIdentity } from '@/core/velmora';
+export { heldIdentityLastTime } from './client/identityHint';
+export { startVelmoraClient } from './client/startClient';
 
 export interface VelmoraContextValue {
   client: VelmoraClient;
@@ -42,31 +45,6 @@ export interface VelmoraContextValue {
 }
 
 export const VelmoraContext = createContext<VelmoraContextValue | null>(null);
-
-const DATABASE_NAME = 'velmora.db';
-
-let started: Promise<VelmoraClient> | null = null;
-
-function openClient(): Promise<VelmoraClient> {
-  return createVelmoraClient({ databaseName: DATABASE_NAME, seedServers: DEFAULT_SEED_SERVERS });
-}
-
-/**
- * Starts creating the client before the provider mounts (it mounts once the fonts and settings
- * have loaded), so the database opens and its index loads meanwhile. The next provider to mount
- * takes this client; a failure shows there as any failed start does.
- */
-export function startVelmoraClient(): void {
-  if (started) return;
-  started = openClient();
-  started.catch(() => undefined);
-}
-
-function takeClient(): Promise<VelmoraClient> {
-  const client = started ?? openClient();
-  started = null;
-  return client;
-}
 
 function toError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
@@ -112,7 +90,9 @@ export function VelmoraProvider({
     const ticket = ++resolution.current;
     const identity = await resolveCurrent(target);
     if (identity === null && isIdentityHeld()) return;
-    if (!cancelled() && ticket === resolution.current) setCurrentIdentity(identity);
+    if (cancelled() || ticket !== resolution.current) return;
+    setCurrentIdentity(identity);
+    rememberHeldIdentity(identity !== null);
   }, []);
 
   useEffect(() => {

@@ -1,6 +1,5 @@
 // Onboarding, pairing, profile editing and the identity switcher: their screens, for their routes.
-export { OnboardingLayout } from './onboarding/OnboardingLayout';
-export { OnboardingWelcomeScreen } from './onboarding/OnboardingWelcomeScreen';
+export { OnboardingLayout, OnboardingWelcomeScreen } from './welcomeScreens';
 export { SetAboutScreen } from './onboarding/SetAboutScreen';
 export { SetAvatarScreen } from './onboarding/SetAvatarScreen';
 export { SetDisplayNameScreen } from './onboarding/SetDisplayNameScreen';

@@ -1,1 +1,1 @@
-export { OnboardingLayout as default } from '@/identities/screens';
+export { OnboardingLayout as default } from '@/identities/welcomeScreens';

@@ -1,1 +1,1 @@
-export { OnboardingWelcomeScreen as default } from '@/identities/screens';
+export { OnboardingWelcomeScreen as default } from '@/identities/welcomeScreens';

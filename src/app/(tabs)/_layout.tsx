@@ -1,1 +1,3 @@
-export { TabsLayout as default } from '@/shell';
+import { later } from '@/deferred/later';
+
+export default later('TabsLayout');

@@ -1,4 +1,6 @@
-import { ExploreScreen } from '@/feeds/screens';
+import { later } from '@/deferred/later';
+
+const ExploreScreen = later('ExploreScreen');
 
 export default function FeedIndexRoute() {
   return <ExploreScreen />;

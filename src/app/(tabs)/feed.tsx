@@ -1,4 +1,6 @@
-import { FeedScreen } from '@/feeds/screens';
+import { later } from '@/deferred/later';
+
+const FeedScreen = later('FeedScreen');
 
 export default function FeedIndexRoute() {
   return <FeedScreen />;

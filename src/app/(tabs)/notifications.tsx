@@ -1,4 +1,6 @@
-import { NotificationsScreen } from '@/notifications/screens';
+import { later } from '@/deferred/later';
+
+const NotificationsScreen = later('NotificationsScreen');
 
 export default function NotificationsTab() {
   return <NotificationsScreen />;

@@ -1,4 +1,6 @@
-import { VerificationsScreen } from '@/claims/screens';
+import { later } from '@/deferred/later';
+
+const VerificationsScreen = later('VerificationsScreen');
 
 export default function VerificationsTab() {
   return <VerificationsScreen />;

@@ -1,4 +1,6 @@
-import { FollowListScreen } from '@/profiles/screens';
+import { later } from '@/deferred/later';
+
+const FollowListScreen = later('FollowListScreen');
 
 export default function FollowersRoute() {
   return <FollowListScreen mode="followers" />;

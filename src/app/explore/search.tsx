@@ -1,4 +1,6 @@
-import { SearchScreen } from '@/feeds/screens';
+import { later } from '@/deferred/later';
+
+const SearchScreen = later('SearchScreen');
 
 export default function SearchRoute() {
   return <SearchScreen />;

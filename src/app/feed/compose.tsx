@@ -1,4 +1,6 @@
-import { ComposeScreen } from '@/feeds/screens';
+import { later } from '@/deferred/later';
+
+const ComposeScreen = later('ComposeScreen');
 
 export default function ComposeRoute() {
   return <ComposeScreen />;

@@ -1,1 +1,3 @@
-export { BanListScreen as default } from '@/moderation/screens';
+import { later } from '@/deferred/later';
+
+export default later('BanListScreen');

@@ -1,3 +1,3 @@
-import { OAuthCallbackScreen } from '@/claims/screens';
+import { later } from '@/deferred/later';
 
-export default OAuthCallbackScreen;
+export default later('OAuthCallbackScreen');

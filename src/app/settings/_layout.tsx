@@ -1,5 +1,5 @@
-import { SettingsLayout } from '@/settings/screens';
+import { later } from '@/deferred/later';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
-export default SettingsLayout;
+export default later('SettingsLayout');

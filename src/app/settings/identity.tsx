@@ -1,1 +1,3 @@
-export { IdentitySettingsScreen as default } from '@/settings/screens';
+import { later } from '@/deferred/later';
+
+export default later('IdentitySettingsScreen');

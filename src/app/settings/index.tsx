@@ -1,1 +1,3 @@
-export { SettingsTabScreen as default } from '@/settings/screens';
+import { later } from '@/deferred/later';
+
+export default later('SettingsTabScreen');

@@ -1,1 +1,3 @@
-export { PairIdentityIssuerScreen as default } from '@/identities/screens';
+import { later } from '@/deferred/later';
+
+export default later('PairIdentityIssuerScreen');

@@ -1,1 +1,3 @@
-export { ServersSettingsScreen as default } from '@/settings/screens';
+import { later } from '@/deferred/later';
+
+export default later('ServersSettingsScreen');

@@ -1,1 +1,3 @@
-export { PairIdentityClaimerScreen as default } from '@/identities/screens';
+import { later } from '@/deferred/later';
+
+export default later('PairIdentityClaimerScreen');

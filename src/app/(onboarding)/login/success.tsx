@@ -1,1 +1,3 @@
-export { PairSuccessScreen as default } from '@/identities/screens';
+import { later } from '@/deferred/later';
+
+export default later('PairSuccessScreen');

@@ -1,4 +1,6 @@
-import { ProfileScreen } from '@/profilePage/screens';
+import { later } from '@/deferred/later';
+
+const ProfileScreen = later('ProfileScreen');
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

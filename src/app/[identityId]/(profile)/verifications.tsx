@@ -1,1 +1,3 @@
-export { ProfileVerificationsRoute as default } from '@/profilePage/screens';
+import { later } from '@/deferred/later';
+
+export default later('ProfileVerificationsRoute');

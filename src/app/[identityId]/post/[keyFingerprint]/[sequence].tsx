@@ -1,4 +1,6 @@
-import { FeedPostScreen } from '@/feeds/screens';
+import { later } from '@/deferred/later';
+
+const FeedPostScreen = later('FeedPostScreen');
 
 export default function PostRoute() {
   return <FeedPostScreen />;

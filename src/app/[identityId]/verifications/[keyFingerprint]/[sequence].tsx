@@ -1,1 +1,3 @@
-export { ViewClaimScreen as default } from '@/claims/screens';
+import { later } from '@/deferred/later';
+
+export default later('ViewClaimScreen');
