@@ -23,6 +23,7 @@ export type ContentBodyInit = MessageInitShape<typeof ContentSchema>['contentBod
 export interface WriteClient {
   readonly contentManager: {
     build(body: ContentBodyInit): Content;
+    save(content: Content): Promise<void>;
   };
   buildEvent(content: Content, collection?: COLLECTION): Promise<Event>;
   signEvent(event: Event): Promise<SignedEvent>;
@@ -40,6 +41,8 @@ export interface SignedWrite {
   content: Content;
   event: Event;
   signed: SignedEvent;
+  /** The content's own write, waited for before the event's commit. */
+  saved: Promise<void>;
 }
 
 /** The active identity key, or nothing when it is absent or empty. */
@@ -48,11 +51,11 @@ export function activeKey(client: InteractionClient): string | undefined {
 }
 
 /**
- * The first steps of every write: build the content, build the event and sign it. The signed
+ * The first steps of every write: build and save the content, build the event and sign it. The
+ * content's write is started here but waited for only by the commit, so signing (and what the
+ * screen shows once signed) never waits on storage busy with a page of server events. The signed
  * write is journaled before it is handed back, so whatever the caller shows of it from here on
- * survives the app ending before the commit; `commitWrite` (or `dropWrite`) ends that. Nothing
- * is written to the database before the commit, which stores the content with its event: the
- * screen never waits for storage busy with a page of server events.
+ * survives the app ending before the commit; `commitWrite` (or `dropWrite`) ends that.
  */
 export async function signWrite(
   client: WriteClient,
@@ -60,14 +63,18 @@ export async function signWrite(
   collection: COLLECTION,
 ): Promise<SignedWrite> {
   const content = client.contentManager.build(body);
+  const saved = client.contentManager.save(content);
+  // A failed save fails the commit that waits for it; until then it must not count as unhandled.
+  saved.catch(() => {});
   const event = await client.buildEvent(content, collection);
   const signed = await client.signEvent(event);
   holdOwnWrite(client, signed, content);
-  return { content, event, signed };
+  return { content, event, signed, saved };
 }
 
 export async function commitWrite(client: WriteClient, write: SignedWrite): Promise<void> {
   try {
+    await write.saved;
     await client.commitEvent(write.signed, write.content);
   } finally {
     // Stored, or refused: a refused write is taken back on the screen and must not come back.
