@@ -112,6 +112,53 @@ class SortedWords {
 const STEP_WORDS = 4096;
 
 /**
+ * The words of one long text, kept apart from the shared table. A lookup in a table of millions
+ * of words misses the processor's caches, so filing a long text's words there cost more per word
+ * the more the index held already, and twice the words cost far more than twice the time. A table
+ * of the text's own grows with that text alone.
+ */
+class TextWords {
+  readonly words = new Set<string>();
+  /** The words in sorted runs, one per step of indexing, each word in one run only. */
+  private readonly runs: string[][] = [];
+
+  /** Adds a step's words: those the text held already are passed over. */
+  addStep(found: readonly string[]): void {
+    const fresh: string[] = [];
+    for (const word of found) {
+      if (this.words.has(word)) continue;
+      this.words.add(word);
+      fresh.push(word);
+    }
+    if (fresh.length > 0) this.runs.push(fresh.sort());
+  }
+
+  remove(words: Iterable<string>): void {
+    for (const word of words) this.words.delete(word);
+  }
+
+  /** Whether some word of the text starts with `prefix`. */
+  hasPrefix(prefix: string): boolean {
+    for (const run of this.runs) {
+      for (let i = lowerBound(run, prefix); i < run.length && run[i].startsWith(prefix); i++) {
+        // A removed word stays in its run until the text goes.
+        if (this.words.has(run[i])) return true;
+      }
+    }
+    return false;
+  }
+
+  /** How many words of the text start with `prefix` (removed ones counted too). */
+  countPrefix(prefix: string): number {
+    let count = 0;
+    // Every word starting with the prefix sorts before the prefix with its last character raised.
+    const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+    for (const run of this.runs) count += lowerBound(run, end) - lowerBound(run, prefix);
+    return count;
+  }
+}
+
+/**
  * Word -> owners, for matching search texts without reading every stored event. The words are
  * also kept sorted, so the words a prefix starts are one range of that list.
  *
@@ -126,15 +173,26 @@ export class WordIndex<T extends string | number> {
    * text, so an answer never depends on how far their indexing has come.
    */
   private readonly later = new Map<T, string>();
+  /** The words of long texts indexed in steps, by owner (see `TextWords`). */
+  private readonly texts = new Map<T, TextWords>();
 
-  private ownerCount(word: string): number {
+  /** Owners of the word in the shared table only. */
+  private globalCount(word: string): number {
     const held = this.owners.get(word);
     return held === undefined ? 0 : held instanceof Set ? held.size : 1;
   }
 
+  private ownerCount(word: string): number {
+    let count = this.globalCount(word);
+    for (const text of this.texts.values()) if (text.words.has(word)) count++;
+    return count;
+  }
+
   private ownersOf(word: string): ReadonlySet<T> {
     const held = this.owners.get(word);
-    return held === undefined ? new Set() : held instanceof Set ? held : new Set([held]);
+    const out = held === undefined ? new Set<T>() : new Set(held instanceof Set ? held : [held]);
+    for (const [owner, text] of this.texts) if (text.words.has(word)) out.add(owner);
+    return out;
   }
 
   /** Adds the owner to a word held already; false when the word is new. */
@@ -146,20 +204,17 @@ export class WordIndex<T extends string | number> {
     return true;
   }
 
-  /** Files new words, none of them held, each under the owner. */
-  private fileNew(fresh: Set<string>, owner: T): void {
+  add(words: Iterable<string>, owner: T): void {
+    const fresh = new Set<string>();
+    for (const word of words) if (!this.join(word, owner)) fresh.add(word);
     for (const word of fresh) this.owners.set(word, owner);
     this.sorted.insertSorted([...fresh].sort());
   }
 
-  add(words: Iterable<string>, owner: T): void {
-    const fresh = new Set<string>();
-    for (const word of words) if (!this.join(word, owner)) fresh.add(word);
-    this.fileNew(fresh, owner);
-  }
-
   remove(words: Iterable<string>, owner: T): void {
-    for (const word of words) {
+    const list = [...words];
+    this.texts.get(owner)?.remove(list);
+    for (const word of list) {
       const held = this.owners.get(word);
       if (held === undefined) continue;
       if (held instanceof Set) {
@@ -189,21 +244,23 @@ export class WordIndex<T extends string | number> {
    */
   async indexLater(pause: () => Promise<void>): Promise<void> {
     for (const [owner, text] of this.later) {
+      let words = this.texts.get(owner);
+      // Its words are read while the text still matches by itself, so what a step has
+      // filed is never all an answer sees.
+      if (!words) this.texts.set(owner, (words = new TextWords()));
       const lower = text.toLowerCase();
       const word = new RegExp(WORD.source, 'gu');
       for (let done = false; !done;) {
-        const fresh = new Set<string>();
+        const found: string[] = [];
         for (let n = 0; n < STEP_WORDS; n++) {
-          const found = word.exec(lower);
-          if (!found) {
+          const next = word.exec(lower);
+          if (!next) {
             done = true;
             break;
           }
-          if (!fresh.has(found[0]) && !this.join(found[0], owner)) fresh.add(found[0]);
+          found.push(next[0]);
         }
-        // Each step files its words in the owner map and the sorted list together, so a
-        // short text added between two steps finds both alike.
-        this.fileNew(fresh, owner);
+        words.addStep(found);
         if (!done) await pause();
       }
       this.later.delete(owner);
@@ -221,7 +278,8 @@ export class WordIndex<T extends string | number> {
     const last = words[words.length - 1];
     let total = this.later.size;
     for (const word of words.slice(0, -1)) total += this.ownerCount(word);
-    for (const word of this.sorted.startingWith(last)) total += this.ownerCount(word);
+    for (const word of this.sorted.startingWith(last)) total += this.globalCount(word);
+    for (const text of this.texts.values()) total += text.countPrefix(last);
     return total;
   }
 
@@ -250,8 +308,11 @@ export class WordIndex<T extends string | number> {
     }
     const prefixed = new Set<T>();
     for (const word of this.sorted.startingWith(last)) {
-      for (const owner of this.ownersOf(word)) prefixed.add(owner);
+      const held = this.owners.get(word);
+      if (held instanceof Set) for (const owner of held) prefixed.add(owner);
+      else if (held !== undefined) prefixed.add(held);
     }
+    for (const [owner, text] of this.texts) if (text.hasPrefix(last)) prefixed.add(owner);
     sets.push(prefixed);
     sets.sort((a, b) => a.size - b.size);
     const [smallest, ...rest] = sets;
