@@ -2,7 +2,7 @@
 // batch a server takes run next to it, against the same read on an idle server. Then the engine
 // over a large store: post search by the word index against a scan of every post, and a feed
 // read after a back-dated post against one after a post in time order.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ import { wordsOf } from '../velmora/src/engine/words';
 import { bundleOf, request, TestWorld } from '../velmora/src/testing';
 import { PushEventsRequestSchema } from '../velmora/src/gen/velmora/v1/wire_pb';
 import { HttpRemote, MAX_PUSH_EVENTS, Paths } from '../velmora/src/transport';
-import type { ServerMemory } from './memoryServer';
+import { closeServerProcess, serverProcess, type ServerMemory } from './memoryServer';
 
 const READS = 300;
 const WRITERS = 2;
@@ -217,22 +217,6 @@ const MEMORY_EVENTS = 100_000;
 const MEMORY_PUSHED = 5_000;
 const MEMORY_AUTHORS = 200;
 
-/** A server over `databasePath` in a child process, with its address. */
-async function serverProcess(
-  databasePath: string,
-  cap: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(join(__dirname, 'memoryServer.ts'), [databasePath, cap], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { url: string }).url));
-    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
-  });
-  return { child, url };
-}
-
 function ask<T>(child: ChildProcess, what: string): Promise<T> {
   return new Promise((resolve) => {
     child.once('message', (message) => resolve(message as T));
@@ -301,9 +285,7 @@ async function memoryAfterReads(): Promise<void> {
           `server memory after ${MEMORY_EVENTS} events (${MEMORY_PUSHED} pushed) and a pass of reads, ${cap === 'none' ? 'no cap on the index' : `index cap ${cap} events`}: rss ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}, index holds ${memory.held} events; database file ${mb(file)}; rss / file ${(memory.rss / file).toFixed(2)}`,
         );
       } finally {
-        const ended = new Promise((resolve) => child.once('exit', resolve));
-        child.send('close');
-        await ended;
+        await closeServerProcess(child);
       }
     }
   } finally {

@@ -173,15 +173,18 @@ describe('the page readers', () => {
     ['tags nested past the cap', `<title>t</title>${'<p>'.repeat(MAX_TAG_DEPTH + 1)}`],
   ])('answer %s as the reader in the server thread does', async (_name, html) => {
     const url = 'http://a.example/';
-    expect(await outcome(readers.metadata(html, url))).toEqual(
-      await outcome(parseMetadata(html, url)),
-    );
+    const expected = await outcome(parseMetadata(html, url));
+    expect(await outcome(readers.metadata(html, url))).toEqual(expected);
+    // As fetched: bytes, decoded by the reader.
+    expect(await outcome(readers.metadata(new TextEncoder().encode(html), url))).toEqual(expected);
   });
 
   it('refuse a page over the size cap without reading it', async () => {
     const html = `<title>big</title>${'x'.repeat(10_000)}`;
-    expect(await outcome(readers.metadata(html, 'http://a.example/'))).toMatchObject({
-      status: 413,
-    });
+    for (const page of [html, new TextEncoder().encode(html)]) {
+      expect(await outcome(readers.metadata(page, 'http://a.example/'))).toMatchObject({
+        status: 413,
+      });
+    }
   });
 });

@@ -281,7 +281,12 @@ export class OutboundFetcher {
         }
         chunks.push(chunk);
       });
-      response.once('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+      response.once('end', () => {
+        // A view of the joined bytes, not a copy: a page read for metadata moves on to a
+        // reader's thread as it is.
+        const joined = Buffer.concat(chunks);
+        resolve(new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength));
+      });
       response.once('error', reject);
     });
   }

@@ -8,7 +8,10 @@ import { WorkerPool } from './workerPool';
 export interface PageReaderOptions {
   /** Worker threads at most; pages past them wait their turn. */
   threads?: number;
-  /** Characters of a page read at most; a longer one is refused (413) without being read. */
+  /**
+   * Characters of a page read at most; a longer one is refused (413) without being read. A page
+   * handed over as bytes is held to as many bytes, which decode to no more characters.
+   */
   maxChars: number;
 }
 
@@ -29,11 +32,21 @@ export class PageReaders {
     });
   }
 
-  async metadata(html: string, pageUrl: string): Promise<PageMetadata> {
-    if (html.length > this.options.maxChars) {
+  /**
+   * The page's metadata. A page of bytes (UTF-8) is decoded in the reader's thread, and its
+   * buffer moves there when the bytes are all of it: the server's thread neither decodes nor
+   * copies a large page.
+   */
+  async metadata(page: string | Uint8Array, pageUrl: string): Promise<PageMetadata> {
+    if (page.length > this.options.maxChars) {
       throw new RequestError(413, `The page is longer than ${this.options.maxChars} characters`);
     }
-    const answer = await this.pool.run({ html, pageUrl });
+    const whole =
+      typeof page !== 'string' &&
+      page.byteOffset === 0 &&
+      page.byteLength === page.buffer.byteLength &&
+      page.buffer instanceof ArrayBuffer;
+    const answer = await this.pool.run({ page, pageUrl }, whole ? [page.buffer] : []);
     if ('metadata' in answer) return answer.metadata;
     if ('status' in answer) throw new RequestError(answer.status, answer.message);
     throw new Error(answer.failure);

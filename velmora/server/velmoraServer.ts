@@ -129,6 +129,8 @@ export interface VelmoraServer {
 const PUSH_SLICE = 4;
 /** Events of a push, not yet stored, that are checked in the server's thread rather than handed over. */
 const CHECKED_HERE = 16;
+/** Bytes of content past which a push is checked by the threads however few its events. */
+const CHECKED_HERE_BYTES = 64 * 1024;
 /** Milliseconds of work a push does before it lets other requests in. */
 const PUSH_STEP_MS = 0.5;
 
@@ -310,9 +312,12 @@ export async function startVelmoraServer(
       copies.push(heldCopy(bundle));
     }
     const unheld = bundles.filter((_, i) => !copies[i]);
-    // Other requests are answered while the threads check; a handful is checked here, for less
-    // than handing it over costs.
-    const passed = unheld.length >= CHECKED_HERE ? await checkers.check(unheld) : undefined;
+    // Other requests are answered while the threads check; a handful of small events is checked
+    // here, for less than handing it over costs (hashing one long post would hold the thread).
+    let bytes = 0;
+    for (const bundle of unheld) bytes += bundle.serializedContent?.contentBytes.length ?? 0;
+    const handOver = unheld.length >= CHECKED_HERE || bytes > CHECKED_HERE_BYTES;
+    const passed = handOver ? await checkers.check(unheld) : undefined;
     let next = 0;
     for (const [i, bundle] of bundles.entries()) {
       await pause();
@@ -548,8 +553,7 @@ export async function startVelmoraServer(
     try {
       const fetched = await fetcher.fetch(request.url, { ...limits, accept: 'text/html' });
       if (/html/.test(fetched.contentType)) {
-        const html = new TextDecoder().decode(fetched.bytes);
-        const meta = await pageReaders.metadata(html, fetched.url);
+        const meta = await pageReaders.metadata(fetched.bytes, fetched.url);
         const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
         answer = create(LinkMetadataResponseSchema, { found, ...meta });
       }

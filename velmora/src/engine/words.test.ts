@@ -131,6 +131,23 @@ describe('words of long texts indexed in steps', () => {
     expect(index.match('w2')).toEqual(new Set(['second']));
   });
 
+  it('reads a text of many pieces as it reads the whole text, letters that lower by context too', async () => {
+    // Long enough to be lowered piece by piece; a final sigma lowers by what follows it.
+    const text = Array.from({ length: 20_000 }, (_, i) =>
+      i % 3 === 0 ? `ΟΔΟΣ.Β${i}` : `Word${i}ΣΑ\tΣ${i}\n`,
+    ).join(' ');
+    const [index, atOnce] = [new WordIndex<string>(), new WordIndex<string>()];
+    index.addLater(text, 'long');
+    atOnce.add(wordsOf(text), 'long');
+    await index.indexLater(async () => {});
+    for (const query of ['οδοσ', 'οδος', 'οδο', 'β19998', 'word19999σα', 'σ19997', 'ς', 'zz']) {
+      expect([query, index.match(query)]).toEqual([query, atOnce.match(query)]);
+    }
+    // No word cut in two where one piece ends.
+    const missed = [...new Set(wordsOf(text))].filter((word) => !index.match(`${word} `).size);
+    expect(missed).toEqual([]);
+  });
+
   it('keeps an owner of many words bare until a second owner shares one, then both', () => {
     const index = new WordIndex<string>();
     index.add(WORDS, 'a');
