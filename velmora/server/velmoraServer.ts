@@ -67,7 +67,7 @@ import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingLimits, type PairingSession } from './pairing';
-import { ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
+import { sealEvent, ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
 import { decodeCheckedBundle, isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
@@ -347,7 +347,10 @@ export async function startVelmoraServer(
         refused.push({ index: i, id, ...rule });
         continue;
       }
-      checked.push({ index: i, id, record: verified, contentBytes: verified.contentBytes });
+      await pause();
+      const { contentBytes } = verified;
+      const sealed = sealEvent(verified, contentBytes);
+      checked.push({ index: i, id, record: verified, contentBytes, sealed });
     }
     // Identity content first, in sequence order, so a batch may open with a new identity.
     const step = (item: StoredEvent) => {
