@@ -554,12 +554,15 @@ export async function startVelmoraServer(
     const request = decode(LinkMetadataRequestSchema, await readBody(req, maxBody));
     let answer = create(LinkMetadataResponseSchema);
     try {
-      const fetched = await fetcher.fetch(request.url, { ...limits, accept: 'text/html' });
-      if (/html/.test(fetched.contentType)) {
-        const meta = await pageReaders.metadata(fetched.bytes, fetched.url);
-        const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
-        answer = create(LinkMetadataResponseSchema, { found, ...meta });
-      }
+      answer = await pageReaders.admit(
+        () => fetcher.fetch(request.url, { ...limits, accept: 'text/html' }),
+        async (fetched) => {
+          if (!/html/.test(fetched.contentType)) return answer;
+          const meta = await pageReaders.metadata(fetched.bytes, fetched.url);
+          const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
+          return create(LinkMetadataResponseSchema, { found, ...meta });
+        },
+      );
     } catch (error) {
       // A page that is missing, too large or too slow has no metadata; a refused address is
       // the client's fault and says why.
