@@ -1,15 +1,16 @@
 // Costs on hostile input at the development server: one post of many new words (in order and in
 // reverse order) and a page of nested tags read for link metadata, each at twice the size of the
 // other; then the p99 of a feed read while such requests run, against the same read when idle.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The server, the pages with the hostile clients (hostileLoad.ts) and the timed clients each run
+// in a process of their own: the figures time the server, not the bench's own work on the same
+// event loop.
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 
-import { startVelmoraServer, type VelmoraServer } from '../velmora/server/velmoraServer';
 import { bundleOf, TestWorld } from '../velmora/src/testing/testWorld';
-import { HttpRemote } from '../velmora/src/transport';
+import { remote, wordPosts, type LoadCommand, type LoadReport } from './hostileLoad';
+import { closeServerProcess, serverProcess } from './memoryServer';
 import { p99, readTimes } from './serverHardening.bench';
-
-const remote = new HttpRemote({ timeoutMs: 120_000 });
 
 /** The median of `rounds` timed runs of `fn`. */
 async function medianMs(rounds: number, fn: (round: number) => Promise<unknown>): Promise<number> {
@@ -22,21 +23,6 @@ async function medianMs(rounds: number, fn: (round: number) => Promise<unknown>)
   return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
 }
 
-/** Signed pushes of one post each, of `count` words none of which the server has seen. */
-function wordPosts(count: number, posts: number, reverse: boolean, tag: string) {
-  const world = new TestWorld(false);
-  const writer = world.identity();
-  const bodies = [[bundleOf(world.records[0])]];
-  for (let p = 0; p < posts; p++) {
-    const words = Array.from({ length: count }, (_, i) => `${tag}${p}x${i.toString(36)}`);
-    if (reverse) words.sort().reverse();
-    else words.sort();
-    writer.post(words.join(' '));
-    bodies.push([bundleOf(world.records[world.records.length - 1])]);
-  }
-  return bodies;
-}
-
 function ratioLine(label: string, half: number, full: number, goal: number): void {
   const ratio = full / half;
   console.log(
@@ -44,12 +30,18 @@ function ratioLine(label: string, half: number, full: number, goal: number): voi
   );
 }
 
-async function wordCosts(server: VelmoraServer): Promise<void> {
+/** Timed posts of each size, after one untimed. */
+const ROUNDS = 5;
+
+async function wordCosts(server: string): Promise<void> {
   for (const reverse of [false, true]) {
     const cost = async (count: number) => {
-      const [genesis, ...posts] = wordPosts(count, 3, reverse, `${reverse ? 'r' : 'f'}${count}`);
-      await remote.pushEvents(server.url, genesis);
-      return medianMs(posts.length, (i) => remote.pushEvents(server.url, posts[i]));
+      const tag = `${reverse ? 'r' : 'f'}${count}`;
+      const [genesis, warmUp, ...posts] = wordPosts(count, 1 + ROUNDS, reverse, tag);
+      await remote.pushEvents(server, genesis);
+      // The first post of a size also starts the server's checking threads and warms its code.
+      await remote.pushEvents(server, warmUp);
+      return medianMs(posts.length, (i) => remote.pushEvents(server, posts[i]));
     };
     const half = await cost(100_000);
     const full = await cost(200_000);
@@ -62,34 +54,42 @@ async function wordCosts(server: VelmoraServer): Promise<void> {
   }
 }
 
-/** A page of `size` characters of tags nested 250 deep, again and again. */
-function nestedPage(size: number): string {
-  const nest = '<div>'.repeat(250) + '</div>'.repeat(250);
-  return `<html><head><title>Deep</title></head><body>${nest.repeat(Math.ceil(size / nest.length))}`.slice(
-    0,
-    size,
-  );
+/** The load process, once it serves its pages. */
+async function startLoad(): Promise<{ child: ChildProcess; pages: string }> {
+  const child = fork(join(__dirname, 'hostileLoad.ts'), ['drive'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const first = await nextReport(child);
+  if (!('pages' in first)) throw new Error('the load process did not start its pages');
+  return { child, pages: first.pages };
 }
 
-async function startPages() {
-  const pages = new Map([
-    ['/half', nestedPage(500_000)],
-    ['/full', nestedPage(1_000_000)],
-    ['/deep', '<div>'.repeat(1_000_000 / 5)],
-  ]);
-  const server = createServer((req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end(pages.get(req.url ?? '') ?? '');
+function nextReport(child: ChildProcess): Promise<LoadReport> {
+  return new Promise((resolve, reject) => {
+    const ended = (code: number | null) => reject(new Error(`the load process ended (${code})`));
+    child.once('exit', ended);
+    child.once('message', (message) => {
+      child.off('exit', ended);
+      const report = message as LoadReport;
+      if ('failed' in report) reject(new Error(`the load failed: ${report.failed}`));
+      else resolve(report);
+    });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+function command(child: ChildProcess, what: LoadCommand): Promise<LoadReport> {
+  const report = nextReport(child);
+  child.send(what);
+  return report;
 }
 
 export async function run(): Promise<void> {
-  const pages = await startPages();
-  const server = await startVelmoraServer({ fetchAllowHosts: [new URL(pages.url).host] });
+  const load = await startLoad();
+  const pages = { url: load.pages };
+  const server = await serverProcess(':memory:', '20000', [new URL(pages.url).host]);
   try {
-    await wordCosts(server);
+    await wordCosts(server.url);
 
     const metadata = (path: string) => remote.linkInfo(server.url, pages.url + path);
     await metadata('/half');
@@ -114,24 +114,18 @@ export async function run(): Promise<void> {
     await readTimes(remote, server.url, follower, 50);
     const idle = p99(await readTimes(remote, server.url, follower, 300));
 
-    let busy = true;
-    const [genesis, ...posts] = wordPosts(200_000, 3, true, 'busy');
-    await remote.pushEvents(server.url, genesis);
-    const pusher = (async () => {
-      for (let i = 0; busy && i < posts.length; i++) await remote.pushEvents(server.url, posts[i]);
-    })();
-    const fetchers = Array.from({ length: 16 }, async () => {
-      while (busy) await metadata('/full');
-    });
+    await command(load.child, { load: server.url });
     const during = p99(await readTimes(remote, server.url, follower, 300));
-    busy = false;
-    await Promise.all([pusher, ...fetchers]);
+    const stopped = await command(load.child, 'stop');
+    const hostile = 'stopped' in stopped ? stopped.stopped : 0;
+    if (hostile === 0) throw new Error('no hostile request ran beside the reads');
     console.log(
-      `feed read p99: idle ${idle.toFixed(2)} ms, during 16 link-metadata reads of 1 MB nested pages and pushes of 200 000-word posts ${during.toFixed(2)} ms, during / idle ${(during / idle).toFixed(2)} (goal <= 3)`,
+      `feed read p99: idle ${idle.toFixed(2)} ms, during 16 link-metadata reads of 1 MB nested pages and pushes of 200 000-word posts (${hostile} such requests answered) ${during.toFixed(2)} ms, during / idle ${(during / idle).toFixed(2)} (goal <= 3)`,
     );
   } finally {
-    await server.close();
-    pages.server.closeAllConnections();
-    await new Promise((resolve) => pages.server.close(resolve));
+    await closeServerProcess(server.child);
+    const ended = new Promise((resolve) => load.child.once('exit', resolve));
+    load.child.send('close');
+    await ended;
   }
 }

@@ -2,7 +2,7 @@
 // batch a server takes run next to it, against the same read on an idle server. Then the engine
 // over a large store: post search by the word index against a scan of every post, and a feed
 // read after a back-dated post against one after a post in time order.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +11,12 @@ import { create, toBinary } from '@bufbuild/protobuf';
 
 import { ServerStore } from '../velmora/server/store';
 import { startVelmoraServer } from '../velmora/server/velmoraServer';
-import { keyId, runQuery } from '../velmora/src/engine';
+import { EventIndex, keyId, runQuery, StoredIndex } from '../velmora/src/engine';
 import { wordsOf } from '../velmora/src/engine/words';
 import { bundleOf, request, TestWorld } from '../velmora/src/testing';
 import { PushEventsRequestSchema } from '../velmora/src/gen/velmora/v1/wire_pb';
 import { HttpRemote, MAX_PUSH_EVENTS, Paths } from '../velmora/src/transport';
-import type { ServerMemory } from './memoryServer';
+import { closeServerProcess, serverProcess, type ServerMemory } from './memoryServer';
 
 const READS = 300;
 const WRITERS = 2;
@@ -147,25 +147,51 @@ function scanSearch(world: TestWorld, query: string): number {
   return found;
 }
 
-function searchTimes(world: TestWorld): void {
-  for (const [query, sortBy, label] of [
-    ['river', 1, 'a word in one post of ten, newest first'],
-    ['river', 0, 'the same, ranked'],
-    ['w1x', 0, 'a common word, ranked'],
-    ['w', 0, 'a prefix of every word, ranked'],
-    ['w', 1, 'a prefix of every word, newest first'],
-  ] as const) {
-    const search = request({ case: 'searchPosts', value: { query, sortBy, omitLabels: [] } });
-    const indexed = meanMs(10, () => runQuery(world.index, search));
-    const scanned = meanMs(3, () => scanSearch(world, query));
-    console.log(
-      `search over ${STORE_EVENTS} events, ${label}: the query ${indexed.toFixed(1)} ms, a bare scan of every post's words ${scanned.toFixed(1)} ms, query / scan ${(indexed / scanned).toFixed(2)}`,
-    );
-    if (query === 'w' && sortBy === 0) {
+/** Mean milliseconds of `fn` over `rounds` runs, after one warm-up run, for work that awaits. */
+async function meanMsAsync(rounds: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) await fn();
+  return (performance.now() - start) / rounds;
+}
+
+/**
+ * The searches over the in-memory index and over the stored index the server and the device
+ * answer from: a lazily loaded index over the server's SQLite file, warm (every post read once).
+ */
+async function searchTimes(world: TestWorld): Promise<void> {
+  const store = new ServerStore(':memory:');
+  store.saveEvents(
+    world.records.map((record) => ({
+      id: keyId(record.event.key!),
+      record,
+      contentBytes: record.contentBytes!,
+    })),
+  );
+  const stored = new StoredIndex(new EventIndex([], { lazy: true, wordsInSteps: true }), store);
+  try {
+    for (const [query, sortBy, label] of [
+      ['river', 1, 'a word in one post of ten, newest first'],
+      ['river', 0, 'the same, ranked'],
+      ['w1x', 0, 'a common word, ranked'],
+      ['w', 0, 'a prefix of every word, ranked'],
+      ['w', 1, 'a prefix of every word, newest first'],
+    ] as const) {
+      const search = request({ case: 'searchPosts', value: { query, sortBy, omitLabels: [] } });
+      const indexed = meanMs(10, () => runQuery(world.index, search));
+      const fromStore = await meanMsAsync(10, () => stored.answer(search));
+      const scanned = meanMs(3, () => scanSearch(world, query));
       console.log(
-        `one-letter prefix search, ranked / bare scan: ${(indexed / scanned).toFixed(2)} (goal <= 1)`,
+        `search over ${STORE_EVENTS} events, ${label}: in-memory index ${indexed.toFixed(1)} ms, stored index ${fromStore.toFixed(1)} ms, a bare scan of every post's words ${scanned.toFixed(1)} ms; in memory / scan ${(indexed / scanned).toFixed(2)}, stored / scan ${(fromStore / scanned).toFixed(2)}`,
       );
+      if (query === 'w' && sortBy === 0) {
+        console.log(
+          `one-letter prefix search on the stored index, ranked / bare scan: ${(fromStore / scanned).toFixed(2)} (goal <= 1)`,
+        );
+      }
     }
+  } finally {
+    store.close();
   }
 }
 
@@ -190,22 +216,6 @@ const MEMORY_EVENTS = 100_000;
 /** Of those, the share pushed over HTTP, signed; the rest is written to the file beforehand. */
 const MEMORY_PUSHED = 5_000;
 const MEMORY_AUTHORS = 200;
-
-/** A server over `databasePath` in a child process, with its address. */
-async function serverProcess(
-  databasePath: string,
-  cap: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(join(__dirname, 'memoryServer.ts'), [databasePath, cap], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { url: string }).url));
-    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
-  });
-  return { child, url };
-}
 
 function ask<T>(child: ChildProcess, what: string): Promise<T> {
   return new Promise((resolve) => {
@@ -275,9 +285,7 @@ async function memoryAfterReads(): Promise<void> {
           `server memory after ${MEMORY_EVENTS} events (${MEMORY_PUSHED} pushed) and a pass of reads, ${cap === 'none' ? 'no cap on the index' : `index cap ${cap} events`}: rss ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}, index holds ${memory.held} events; database file ${mb(file)}; rss / file ${(memory.rss / file).toFixed(2)}`,
         );
       } finally {
-        const ended = new Promise((resolve) => child.once('exit', resolve));
-        child.send('close');
-        await ended;
+        await closeServerProcess(child);
       }
     }
   } finally {
@@ -289,6 +297,6 @@ export async function run(): Promise<void> {
   await memoryAfterReads();
   await pushUnderReads();
   const world = bigStore();
-  searchTimes(world);
+  await searchTimes(world);
   backDatedReads(world);
 }

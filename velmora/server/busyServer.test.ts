@@ -173,15 +173,91 @@ describe('the page readers', () => {
     ['tags nested past the cap', `<title>t</title>${'<p>'.repeat(MAX_TAG_DEPTH + 1)}`],
   ])('answer %s as the reader in the server thread does', async (_name, html) => {
     const url = 'http://a.example/';
-    expect(await outcome(readers.metadata(html, url))).toEqual(
-      await outcome(parseMetadata(html, url)),
-    );
+    const expected = await outcome(parseMetadata(html, url));
+    expect(await outcome(readers.metadata(html, url))).toEqual(expected);
+    // As fetched: bytes, decoded by the reader.
+    expect(await outcome(readers.metadata(new TextEncoder().encode(html), url))).toEqual(expected);
   });
 
   it('refuse a page over the size cap without reading it', async () => {
     const html = `<title>big</title>${'x'.repeat(10_000)}`;
-    expect(await outcome(readers.metadata(html, 'http://a.example/'))).toMatchObject({
-      status: 413,
+    for (const page of [html, new TextEncoder().encode(html)]) {
+      expect(await outcome(readers.metadata(page, 'http://a.example/'))).toMatchObject({
+        status: 413,
+      });
+    }
+  });
+});
+
+describe('places to fetch and read pages', () => {
+  /** A fetch that ends when told to. */
+  const pending = () => {
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    return { done, end };
+  };
+
+  it('takes in as many pages as keep the threads busy, the rest in turn, and refuses past the queue', async () => {
+    const readers = new PageReaders({
+      threads: 1,
+      maxChars: 100,
+      maxWaiting: 2,
+      slowFetchMs: 60_000,
     });
+    try {
+      let running = 0;
+      let most = 0;
+      const fetches = Array.from({ length: 4 }, pending);
+      const runs = fetches.map((fetch, i) =>
+        readers.admit(
+          async () => {
+            most = Math.max(most, ++running);
+            await fetch.done;
+            return i;
+          },
+          async (page) => {
+            running--;
+            return page;
+          },
+        ),
+      );
+      // One thread: two places, and two pages waiting for them; the next is refused.
+      await expect(
+        readers.admit(
+          async () => 0,
+          async () => 0,
+        ),
+      ).rejects.toMatchObject({
+        status: 429,
+      });
+      for (const fetch of fetches) fetch.end();
+      expect(await Promise.all(runs)).toEqual([0, 1, 2, 3]);
+      expect(most).toBe(2);
+    } finally {
+      await readers.close();
+    }
+  });
+
+  it('lets a slow fetch give up its place to the pages after it', async () => {
+    const readers = new PageReaders({ threads: 1, maxChars: 100, slowFetchMs: 20 });
+    try {
+      const slow = [pending(), pending()];
+      const slowRuns = slow.map((fetch) =>
+        readers.admit(
+          () => fetch.done,
+          async () => 'slow',
+        ),
+      );
+      expect(
+        await readers.admit(
+          async () => 'quick',
+          async (page) => page,
+        ),
+      ).toBe('quick');
+      for (const fetch of slow) fetch.end();
+      expect(await Promise.all(slowRuns)).toEqual(['slow', 'slow']);
+    } finally {
+      await readers.close();
+    }
   });
 });

@@ -37,6 +37,15 @@ export function allowCors(
 }
 
 /** Reads the whole body, refusing one larger than `limit` bytes without reading it all. */
+/**
+ * Received chunks as one array of bytes: a view of the joined chunks rather than a second copy,
+ * which for a body of megabytes costs the thread that answers requests as much again.
+ */
+export function joinChunks(chunks: Buffer[]): Uint8Array {
+  const joined = Buffer.concat(chunks);
+  return new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
+}
+
 export function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
   const tooLarge = () => new RequestError(413, `request body exceeds the ${limit} byte limit`);
   const declared = Number(req.headers['content-length'] ?? NaN);
@@ -59,7 +68,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Uint8Arra
     };
     req.on('data', onData);
     req.once('end', () => {
-      if (size <= limit) resolve(new Uint8Array(Buffer.concat(chunks)));
+      if (size <= limit) resolve(joinChunks(chunks));
     });
     req.once('error', reject);
   });

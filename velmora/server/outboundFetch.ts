@@ -5,6 +5,8 @@ import type { LookupFunction } from 'node:net';
 
 import ipaddr from 'ipaddr.js';
 
+import { joinChunks } from './httpKit';
+
 /**
  * Fetches outside pages and pictures for clients without letting a client aim the server at
  * itself or at the network behind it: every address a name resolves to must be a public unicast
@@ -281,7 +283,8 @@ export class OutboundFetcher {
         }
         chunks.push(chunk);
       });
-      response.once('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+      // A page read for metadata moves on to a reader's thread as it is.
+      response.once('end', () => resolve(joinChunks(chunks)));
       response.once('error', reject);
     });
   }

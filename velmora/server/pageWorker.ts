@@ -7,7 +7,8 @@ import { parseMetadata } from './linkFetch';
 
 export interface PageTask {
   id: number;
-  html: string;
+  /** The page, or its bytes as fetched (UTF-8). */
+  page: string | Uint8Array;
   pageUrl: string;
 }
 
@@ -17,7 +18,8 @@ export type PageAnswer =
   | { id: number; failure: string };
 
 parentPort?.on('message', (task: PageTask) => {
-  parseMetadata(task.html, task.pageUrl).then(
+  const html = typeof task.page === 'string' ? task.page : new TextDecoder().decode(task.page);
+  parseMetadata(html, task.pageUrl).then(
     (metadata) => parentPort?.postMessage({ id: task.id, metadata } satisfies PageAnswer),
     (error: unknown) => {
       const answer: PageAnswer =

@@ -29,6 +29,22 @@ export interface StoredEvent {
   id: string;
   record: IndexRecord;
   contentBytes: Uint8Array;
+  /**
+   * Its signed bytes and checksum, when worked out ahead (`sealEvent`): hashing a long post and
+   * writing it are then two steps, and a server answers other requests between them.
+   */
+  sealed?: SealedEvent;
+}
+
+/** What is written with an event's content: its signed event's bytes, and the checksum of both. */
+export interface SealedEvent {
+  signed: Uint8Array;
+  checksum: Buffer;
+}
+
+export function sealEvent(record: IndexRecord, contentBytes: Uint8Array): SealedEvent {
+  const signed = toBinary(SignedEventSchema, record.signed);
+  return { signed, checksum: checksumOf(signed, contentBytes) };
 }
 
 type EventRow = {
@@ -271,10 +287,10 @@ export class ServerStore implements FiledSource {
   saveEvents(events: StoredEvent[]): void {
     const now = Date.now();
     this.db.transaction(() => {
-      for (const { id, record, contentBytes } of events) {
+      for (const { id, record, contentBytes, sealed } of events) {
         const key = record.event.key;
         if (!key) continue;
-        const signed = toBinary(SignedEventSchema, record.signed);
+        const { signed, checksum } = sealed ?? sealEvent(record, contentBytes);
         const inserted = this.insertEvent.run(
           id,
           key.identity,
@@ -283,7 +299,7 @@ export class ServerStore implements FiledSource {
           signed,
           contentBytes,
           now,
-          checksumOf(signed, contentBytes),
+          checksum,
         );
         if (inserted.changes > 0) {
           this.fileRecord(inserted.lastInsertRowid, record);

@@ -67,7 +67,7 @@ import { contentRefusal, type Refusal } from './eventRules';
 import { identiconHandler, IDENTICON_PATH } from './identicons';
 import { hasImageSignature, IMAGE_TYPES } from './imageSignature';
 import { PairingSessions, type PairingLimits, type PairingSession } from './pairing';
-import { ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
+import { sealEvent, ServerStore, UNTYPED_BLOB, type StoredEvent } from './store';
 import { decodeCheckedBundle, isCopyOf, verifyIncomingBundle } from './verifyBundle';
 
 export interface VelmoraServerOptions {
@@ -129,6 +129,8 @@ export interface VelmoraServer {
 const PUSH_SLICE = 4;
 /** Events of a push, not yet stored, that are checked in the server's thread rather than handed over. */
 const CHECKED_HERE = 16;
+/** Bytes of content past which a push is checked by the threads however few its events. */
+const CHECKED_HERE_BYTES = 64 * 1024;
 /** Milliseconds of work a push does before it lets other requests in. */
 const PUSH_STEP_MS = 0.5;
 
@@ -310,9 +312,12 @@ export async function startVelmoraServer(
       copies.push(heldCopy(bundle));
     }
     const unheld = bundles.filter((_, i) => !copies[i]);
-    // Other requests are answered while the threads check; a handful is checked here, for less
-    // than handing it over costs.
-    const passed = unheld.length >= CHECKED_HERE ? await checkers.check(unheld) : undefined;
+    // Other requests are answered while the threads check; a handful of small events is checked
+    // here, for less than handing it over costs (hashing one long post would hold the thread).
+    let bytes = 0;
+    for (const bundle of unheld) bytes += bundle.serializedContent?.contentBytes.length ?? 0;
+    const handOver = unheld.length >= CHECKED_HERE || bytes > CHECKED_HERE_BYTES;
+    const passed = handOver ? await checkers.check(unheld) : undefined;
     let next = 0;
     for (const [i, bundle] of bundles.entries()) {
       await pause();
@@ -342,7 +347,10 @@ export async function startVelmoraServer(
         refused.push({ index: i, id, ...rule });
         continue;
       }
-      checked.push({ index: i, id, record: verified, contentBytes: verified.contentBytes });
+      await pause();
+      const { contentBytes } = verified;
+      const sealed = sealEvent(verified, contentBytes);
+      checked.push({ index: i, id, record: verified, contentBytes, sealed });
     }
     // Identity content first, in sequence order, so a batch may open with a new identity.
     const step = (item: StoredEvent) => {
@@ -546,13 +554,15 @@ export async function startVelmoraServer(
     const request = decode(LinkMetadataRequestSchema, await readBody(req, maxBody));
     let answer = create(LinkMetadataResponseSchema);
     try {
-      const fetched = await fetcher.fetch(request.url, { ...limits, accept: 'text/html' });
-      if (/html/.test(fetched.contentType)) {
-        const html = new TextDecoder().decode(fetched.bytes);
-        const meta = await pageReaders.metadata(html, fetched.url);
-        const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
-        answer = create(LinkMetadataResponseSchema, { found, ...meta });
-      }
+      answer = await pageReaders.admit(
+        () => fetcher.fetch(request.url, { ...limits, accept: 'text/html' }),
+        async (fetched) => {
+          if (!/html/.test(fetched.contentType)) return answer;
+          const meta = await pageReaders.metadata(fetched.bytes, fetched.url);
+          const found = meta.title !== '' || meta.description !== '' || meta.image !== '';
+          return create(LinkMetadataResponseSchema, { found, ...meta });
+        },
+      );
     } catch (error) {
       // A page that is missing, too large or too slow has no metadata; a refused address is
       // the client's fault and says why.

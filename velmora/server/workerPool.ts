@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type Transferable } from 'node:worker_threads';
 
 /**
  * A worker loads its module from the TypeScript source, as the server itself is run: the register
@@ -17,6 +17,7 @@ export interface PoolMessage {
 
 interface Waiting<Task, Answer> {
   task: Task & PoolMessage;
+  transfer: Transferable[];
   resolve: (answer: Answer) => void;
   reject: (error: Error) => void;
 }
@@ -48,10 +49,11 @@ export class WorkerPool<Task, Answer extends PoolMessage> {
 
   constructor(private readonly options: WorkerPoolOptions) {}
 
-  run(task: Task): Promise<Answer> {
+  /** Runs a task; what `transfer` names moves to the thread instead of being copied. */
+  run(task: Task, transfer: Transferable[] = []): Promise<Answer> {
     if (this.closed) return Promise.reject(new Error(`${this.options.name} are closed`));
     return new Promise((resolve, reject) => {
-      this.queue.push({ task: { ...task, id: this.nextId++ }, resolve, reject });
+      this.queue.push({ task: { ...task, id: this.nextId++ }, transfer, resolve, reject });
       this.dispatch();
     });
   }
@@ -70,7 +72,7 @@ export class WorkerPool<Task, Answer extends PoolMessage> {
       if (!thread) return;
       const waiting = this.queue.shift()!;
       thread.busy = waiting;
-      thread.worker.postMessage(waiting.task);
+      thread.worker.postMessage(waiting.task, waiting.transfer);
     }
   }
 

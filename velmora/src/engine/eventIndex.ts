@@ -442,13 +442,18 @@ export class EventIndex {
     return this.followersOf.get(identity) ?? EMPTY;
   }
 
+  /** Whether every reply and reaction is held, so none of one event's is missing. */
+  private get engagementHeld(): boolean {
+    return this.loadedRelations.has(Rel.engagement);
+  }
+
   replies(id: string): Entry[] {
-    this.need(Rel.replies(id));
+    if (!this.engagementHeld) this.need(Rel.replies(id));
     return this.repliesTo.get(id) ?? [];
   }
 
   reactions(id: string): Entry[] {
-    this.need(Rel.reactions(id));
+    if (!this.engagementHeld) this.need(Rel.reactions(id));
     return this.reactionsTo.get(id) ?? [];
   }
 
@@ -541,12 +546,13 @@ export class EventIndex {
   }
 
   /**
-   * Ids of the events that some held reply or reaction names: the only posts whose rank can be
-   * above zero. Undefined on a lazy index, which holds the replies and reactions of the events
-   * read so far only.
+   * Ids of the events that some reply or reaction names: the only posts whose rank can be
+   * above zero. A lazy index reads every reply and reaction for it, once; undefined until then
+   * (the read runs again once they are held).
    */
   engagedIds(): Iterable<string> | undefined {
-    return this.lazy ? undefined : this.engaged();
+    this.need(Rel.engagement);
+    return this.isLoaded(Rel.engagement) ? this.engaged() : undefined;
   }
 
   private *engaged(): Generator<string> {

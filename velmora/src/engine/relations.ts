@@ -10,7 +10,7 @@ import type { IndexRecord } from './types';
  * Version of the relation scheme below. Storage filed under another version is filed again
  * from its events at the next start.
  */
-export const FILING_VERSION = 2;
+export const FILING_VERSION = 3;
 
 /**
  * A relation key as storage keeps it: a 53-bit hash of the relation's name. Names hold event
@@ -46,6 +46,11 @@ export const Rel = {
   /** Everyone's posts and reposts (a timeline). */
   explore: hash('x'),
   replies: (id: string) => hash(`r:${id}`),
+  /**
+   * Every reply and every reaction, to whatever event: the only events that rank a post above
+   * zero, so a ranked search reads them instead of the counts of every post it matches.
+   */
+  engagement: hash('g'),
   reactions: (id: string) => hash(`re:${id}`),
   labels: (id: string) => hash(`l:${id}`),
   deletions: (id: string) => hash(`d:${id}`),
@@ -88,7 +93,9 @@ export function relationsOf(record: IndexRecord): number[] {
     case 'post': {
       out.push(Rel.feed(me), Rel.explore);
       const parent = body.value.reply?.parent;
-      if (parent) out.push(Rel.replies(keyId(parent)), Rel.notifications(parent.identity));
+      if (parent) {
+        out.push(Rel.replies(keyId(parent)), Rel.engagement, Rel.notifications(parent.identity));
+      }
       const quoted = body.value.quote?.identity;
       if (quoted) out.push(Rel.notifications(quoted));
       break;
@@ -101,6 +108,7 @@ export function relationsOf(record: IndexRecord): number[] {
       if (body.value.eventKey) {
         out.push(
           Rel.reactions(keyId(body.value.eventKey)),
+          Rel.engagement,
           Rel.notifications(body.value.eventKey.identity),
         );
       }

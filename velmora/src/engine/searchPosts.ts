@@ -39,11 +39,9 @@ export function searchPosts(scope: Scope, request: RequestOf<'searchPosts'>): Qu
     keep: size + 1,
   };
   const matches = scope.index.searchByText(request.query);
-  const engaged = matches && scope.index.engagedIds();
-  const best =
-    matches && engaged
-      ? walkNewestFirst(scope, ask, matches, engaged)
-      : rankEvery(scope, ask, scope.index.searchPosts(request.query));
+  const best = matches
+    ? walkNewestFirst(scope, ask, matches)
+    : rankEvery(scope, ask, scope.index.searchPosts(request.query));
   const { items, pageInfo } = takePage(best, size, (item) => item.position);
   const page = items.map((item) => item.entry);
   const response = create(SearchPostsResponseSchema, {
@@ -93,12 +91,7 @@ function rankEvery(scope: Scope, ask: PageAsk, ids: Iterable<string>): Ranked[] 
  * ranked first, and the rest follow in the timeline's own order (newest first, the larger id
  * first on equal times, as positions of rank zero order), read until the page is full.
  */
-function walkNewestFirst(
-  scope: Scope,
-  ask: PageAsk,
-  matches: (text: string) => boolean,
-  engaged: Iterable<string>,
-): Ranked[] {
+function walkNewestFirst(scope: Scope, ask: PageAsk, matches: (text: string) => boolean): Ranked[] {
   const textMatches = (entry: Entry) => {
     const body = entry.record.content.contentBody;
     return body.case === 'post' && matches(body.value.text);
@@ -107,6 +100,10 @@ function walkNewestFirst(
   // Posts ranked above zero, matching or not: the walk below passes over them.
   const aboveZero = new Set<string>();
   if (ask.ranked) {
+    const engaged = scope.index.engagedIds();
+    // Not read yet: the read runs again once they are, and a page made now would only have
+    // the counts of posts off the true page read for nothing.
+    if (!engaged) return best;
     for (const id of engaged) {
       const entry = scope.get(id);
       if (!entry || !textMatches(entry)) continue;

@@ -6,8 +6,10 @@ import { MemoryStorageDriver } from '../testing/memoryStorage';
 import { bundleId, request } from '../testing/testDecode';
 import { TestWorld, type Written } from '../testing/testWorld';
 import { EventIndex } from './eventIndex';
+import { keyId } from './ids';
+import { Rel } from './relations';
 import { runQuery } from './runQuery';
-import { StoredIndex } from './storedIndex';
+import { StoredIndex, type FiledSource } from './storedIndex';
 
 const T = 1_700_000_000_000;
 
@@ -110,21 +112,46 @@ describe('a short prefix searched by walking the timeline', () => {
     async (query, sortBy, limit, omitLabels) => {
       const { world, top } = engagedWorld();
       expect(world.index.searchByText(query)).toBeDefined();
-      // The lazy index of storage cannot tell which posts have replies or reactions before it
-      // reads them, so it ranks every match: the answer to match, page by page.
+      // The lazy index of storage walks too, after reading which posts have replies or
+      // reactions: the same answers page by page, and the counts of no post off the page read
+      // (but of a deleted one, shown by a pass that had not read its deletion yet).
       const driver = new MemoryStorageDriver();
       await storeRecords(driver, world.records);
-      const stored = new StoredIndex(
-        new EventIndex([], { lazy: true }),
-        await driver.createFilingRepository(),
+      const repository = await driver.createFilingRepository();
+      const asked: number[] = [];
+      const source: FiledSource = {
+        read: (read) => {
+          asked.push(...read.relations);
+          return repository.read(read);
+        },
+      };
+      const stored = new StoredIndex(new EventIndex([], { lazy: true }), source);
+      const deleted = world.records.flatMap(({ content: { contentBody: body } }) =>
+        body.case === 'delete' && body.value.eventKey ? [keyId(body.value.eventKey)] : [],
+      );
+      const postOfCounts = new Map(
+        world.records.flatMap((record) => {
+          const id = keyId(record.event.key!);
+          return [
+            [Rel.replies(id), id],
+            [Rel.reactions(id), id],
+          ];
+        }),
       );
       const walked: Answer = async (value) => {
         const { response } = runQuery(world.index, request({ case: 'searchPosts', value }));
         return { page: pageOf(response), bytes: response };
       };
       const ranked: Answer = async (value) => {
+        asked.length = 0;
         const { response } = await stored.answer(request({ case: 'searchPosts', value }));
-        return { page: pageOf(response), bytes: response };
+        const page = pageOf(response);
+        const shown = fromBinary(SearchPostsResponseSchema, response).eventHints.map((hint) =>
+          bundleId(hint.eventBundle),
+        );
+        const counted = asked.flatMap((relation) => postOfCounts.get(relation) ?? []);
+        expect([...page.ids, ...shown, ...deleted]).toEqual(expect.arrayContaining(counted));
+        return { page, bytes: response };
       };
       const mine = await everyPage(walked, query, sortBy, limit, omitLabels);
       const theirs = await everyPage(ranked, query, sortBy, limit, omitLabels);

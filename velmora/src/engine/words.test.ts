@@ -107,6 +107,47 @@ describe('words of long texts indexed in steps', () => {
     }
   });
 
+  it('matches and counts words shared by several long texts and the shared table alike', async () => {
+    const texts = {
+      first: `${WORDS.slice(0, 2000).join(' ')} alpha`,
+      second: `${WORDS.slice(1000).reverse().join(' ')} alpha omega`,
+    };
+    const [index, atOnce] = [new WordIndex<string>(), new WordIndex<string>()];
+    for (const each of [index, atOnce]) each.add(wordsOf(short), 'short');
+    for (const [owner, text] of Object.entries(texts)) {
+      index.addLater(text, owner);
+      atOnce.add(wordsOf(text), owner);
+    }
+    await index.indexLater(async () => {});
+    for (const query of ['w', 'w1', 'w2', 'alpha', 'alpha w0', 'omega w1', 'w1f alp', 'om', 'x']) {
+      expect(index.match(query)).toEqual(atOnce.match(query));
+      expect(index.cost(query)).toBe(atOnce.cost(query));
+    }
+    // Words removed from a long text stop matching it, prefixes of them too.
+    const gone = WORDS.filter((word) => word.startsWith('w1'));
+    index.remove([...gone, 'omega'], 'second');
+    expect(index.match('w1')).toEqual(new Set(['first']));
+    expect(index.match('omega')).toEqual(new Set());
+    expect(index.match('w2')).toEqual(new Set(['second']));
+  });
+
+  it('reads a text of many pieces as it reads the whole text, letters that lower by context too', async () => {
+    // Long enough to be lowered piece by piece; a final sigma lowers by what follows it.
+    const text = Array.from({ length: 20_000 }, (_, i) =>
+      i % 3 === 0 ? `ΟΔΟΣ.Β${i}` : `Word${i}ΣΑ\tΣ${i}\n`,
+    ).join(' ');
+    const [index, atOnce] = [new WordIndex<string>(), new WordIndex<string>()];
+    index.addLater(text, 'long');
+    atOnce.add(wordsOf(text), 'long');
+    await index.indexLater(async () => {});
+    for (const query of ['οδοσ', 'οδος', 'οδο', 'β19998', 'word19999σα', 'σ19997', 'ς', 'zz']) {
+      expect([query, index.match(query)]).toEqual([query, atOnce.match(query)]);
+    }
+    // No word cut in two where one piece ends.
+    const missed = [...new Set(wordsOf(text))].filter((word) => !index.match(`${word} `).size);
+    expect(missed).toEqual([]);
+  });
+
   it('keeps an owner of many words bare until a second owner shares one, then both', () => {
     const index = new WordIndex<string>();
     index.add(WORDS, 'a');

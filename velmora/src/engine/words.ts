@@ -108,8 +108,112 @@ class SortedWords {
   }
 }
 
-/** Words read from a long text between two pauses while it is indexed in steps. */
+/** Words of a long text filed together (one sorted run) while it is indexed in steps. */
 const STEP_WORDS = 4096;
+/** Words read from a long text between two pauses: a step's reading is cut in four. */
+const PAUSE_WORDS = STEP_WORDS / 4;
+/** Characters of a long text lowered at once while it is indexed in steps. */
+const PIECE_CHARS = 64 * 1024;
+
+/**
+ * A text in pieces of at least `size` characters (the last may be shorter), each cut just after
+ * an ASCII white space: no word spans two, and each lowers as it does inside the whole text
+ * (how a letter lowers looks past no such space).
+ */
+function* piecesOf(text: string, size: number): Generator<string> {
+  const space = /[ \t\n\r]/g;
+  for (let from = 0; from < text.length;) {
+    space.lastIndex = from + size;
+    const found = space.exec(text);
+    const to = found ? found.index + 1 : text.length;
+    yield text.slice(from, to);
+    from = to;
+  }
+}
+
+/** One step's words of a long text, sorted and without repeats, joined into one string. */
+interface TextRun {
+  /** The words, each followed by NUL (never part of a word). */
+  text: string;
+  /** Where each word starts in `text`, and one place past the last one's NUL. */
+  starts: Int32Array;
+}
+
+/** Whether the run's word at `i` sorts before `word`, read in place. */
+function runWordBefore({ text, starts }: TextRun, i: number, word: string): boolean {
+  const start = starts[i];
+  const length = starts[i + 1] - 1 - start;
+  for (let k = 0; k < length && k < word.length; k++) {
+    const c = text.charCodeAt(start + k) - word.charCodeAt(k);
+    if (c !== 0) return c < 0;
+  }
+  return length < word.length;
+}
+
+/** Index of the first word of the run that is not before `word`. */
+const runLowerBound = (run: TextRun, word: string) =>
+  firstNotBefore(run.starts.length - 1, (i) => runWordBefore(run, i, word));
+
+/**
+ * The words of one long text, kept apart from the shared table: as sorted runs, one per step of
+ * indexing, each a single string. A lookup in a table of millions of words misses the
+ * processor's caches, so filing a long text's words in the shared table cost more per word the
+ * more the index held, and twice the words far more than twice the time; a table of the text's
+ * own still grew with the text, and each of its words was an object that the collector copied
+ * while the thread that answers reads waited. A step's words are sorted among themselves only,
+ * so a step costs the same however long the text; a lookup reads each run instead (a few dozen
+ * binary searches for the longest post).
+ */
+class TextWords {
+  /** A word repeated in other steps sits in each of their runs. */
+  private readonly runs: TextRun[] = [];
+  /** Words removed since they were filed; they stay in their runs. */
+  private readonly removed = new Set<string>();
+
+  addStep(found: string[]): void {
+    found.sort();
+    const words: string[] = [];
+    for (const word of found) if (word !== words[words.length - 1]) words.push(word);
+    if (words.length === 0) return;
+    const starts = new Int32Array(words.length + 1);
+    for (let i = 0; i < words.length; i++) starts[i + 1] = starts[i] + words[i].length + 1;
+    this.runs.push({ text: words.join('\u0000') + '\u0000', starts });
+  }
+
+  remove(words: Iterable<string>): void {
+    for (const word of words) this.removed.add(word);
+  }
+
+  has(word: string): boolean {
+    if (this.removed.has(word)) return false;
+    return this.runs.some((run) => {
+      const at = run.starts[runLowerBound(run, word)];
+      return run.text.startsWith(word + '\u0000', at);
+    });
+  }
+
+  /** Whether some word of the text starts with `prefix`. */
+  hasPrefix(prefix: string): boolean {
+    for (const run of this.runs) {
+      const { text, starts } = run;
+      for (let i = runLowerBound(run, prefix); i < starts.length - 1; i++) {
+        if (!text.startsWith(prefix, starts[i])) break;
+        if (this.removed.size === 0) return true;
+        if (!this.removed.has(text.slice(starts[i], starts[i + 1] - 1))) return true;
+      }
+    }
+    return false;
+  }
+
+  /** Entries of the runs that start with `prefix`: what a search reads of them at most. */
+  countPrefix(prefix: string): number {
+    let count = 0;
+    // Every word starting with the prefix sorts before the prefix with its last character raised.
+    const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+    for (const run of this.runs) count += runLowerBound(run, end) - runLowerBound(run, prefix);
+    return count;
+  }
+}
 
 /**
  * Word -> owners, for matching search texts without reading every stored event. The words are
@@ -126,15 +230,26 @@ export class WordIndex<T extends string | number> {
    * text, so an answer never depends on how far their indexing has come.
    */
   private readonly later = new Map<T, string>();
+  /** The words of long texts indexed in steps, by owner (see `TextWords`). */
+  private readonly texts = new Map<T, TextWords>();
 
-  private ownerCount(word: string): number {
+  /** Owners of the word in the shared table only. */
+  private globalCount(word: string): number {
     const held = this.owners.get(word);
     return held === undefined ? 0 : held instanceof Set ? held.size : 1;
   }
 
+  private ownerCount(word: string): number {
+    let count = this.globalCount(word);
+    for (const text of this.texts.values()) if (text.has(word)) count++;
+    return count;
+  }
+
   private ownersOf(word: string): ReadonlySet<T> {
     const held = this.owners.get(word);
-    return held === undefined ? new Set() : held instanceof Set ? held : new Set([held]);
+    const out = held === undefined ? new Set<T>() : new Set(held instanceof Set ? held : [held]);
+    for (const [owner, text] of this.texts) if (text.has(word)) out.add(owner);
+    return out;
   }
 
   /** Adds the owner to a word held already; false when the word is new. */
@@ -146,20 +261,17 @@ export class WordIndex<T extends string | number> {
     return true;
   }
 
-  /** Files new words, none of them held, each under the owner. */
-  private fileNew(fresh: Set<string>, owner: T): void {
+  add(words: Iterable<string>, owner: T): void {
+    const fresh = new Set<string>();
+    for (const word of words) if (!this.join(word, owner)) fresh.add(word);
     for (const word of fresh) this.owners.set(word, owner);
     this.sorted.insertSorted([...fresh].sort());
   }
 
-  add(words: Iterable<string>, owner: T): void {
-    const fresh = new Set<string>();
-    for (const word of words) if (!this.join(word, owner)) fresh.add(word);
-    this.fileNew(fresh, owner);
-  }
-
   remove(words: Iterable<string>, owner: T): void {
-    for (const word of words) {
+    const list = [...words];
+    this.texts.get(owner)?.remove(list);
+    for (const word of list) {
       const held = this.owners.get(word);
       if (held === undefined) continue;
       if (held instanceof Set) {
@@ -183,29 +295,33 @@ export class WordIndex<T extends string | number> {
   }
 
   /**
-   * Indexes the texts taken by `addLater`, a few thousand words at a time with `pause` between,
+   * Indexes the texts taken by `addLater`, a thousand words at a time with `pause` between,
    * so a text of any length never holds its caller's thread for long. Only one such run at a
    * time: the caller serialises them.
    */
   async indexLater(pause: () => Promise<void>): Promise<void> {
     for (const [owner, text] of this.later) {
-      const lower = text.toLowerCase();
-      const word = new RegExp(WORD.source, 'gu');
-      for (let done = false; !done;) {
-        const fresh = new Set<string>();
-        for (let n = 0; n < STEP_WORDS; n++) {
-          const found = word.exec(lower);
-          if (!found) {
-            done = true;
-            break;
+      let words = this.texts.get(owner);
+      // Its words are read while the text still matches by itself, so what a step has
+      // filed is never all an answer sees.
+      if (!words) this.texts.set(owner, (words = new TextWords()));
+      let found: string[] = [];
+      for (const piece of piecesOf(text, PIECE_CHARS)) {
+        const lower = piece.toLowerCase();
+        const word = new RegExp(WORD.source, 'gu');
+        for (let next = word.exec(lower); next; next = word.exec(lower)) {
+          found.push(next[0]);
+          if (found.length % PAUSE_WORDS !== 0) continue;
+          if (found.length === STEP_WORDS) {
+            words.addStep(found);
+            found = [];
           }
-          if (!fresh.has(found[0]) && !this.join(found[0], owner)) fresh.add(found[0]);
+          await pause();
         }
-        // Each step files its words in the owner map and the sorted list together, so a
-        // short text added between two steps finds both alike.
-        this.fileNew(fresh, owner);
-        if (!done) await pause();
+        // Lowering the next piece is a step of its own.
+        await pause();
       }
+      words.addStep(found);
       this.later.delete(owner);
       await pause();
     }
@@ -221,7 +337,8 @@ export class WordIndex<T extends string | number> {
     const last = words[words.length - 1];
     let total = this.later.size;
     for (const word of words.slice(0, -1)) total += this.ownerCount(word);
-    for (const word of this.sorted.startingWith(last)) total += this.ownerCount(word);
+    for (const word of this.sorted.startingWith(last)) total += this.globalCount(word);
+    for (const text of this.texts.values()) total += text.countPrefix(last);
     return total;
   }
 
@@ -250,8 +367,11 @@ export class WordIndex<T extends string | number> {
     }
     const prefixed = new Set<T>();
     for (const word of this.sorted.startingWith(last)) {
-      for (const owner of this.ownersOf(word)) prefixed.add(owner);
+      const held = this.owners.get(word);
+      if (held instanceof Set) for (const owner of held) prefixed.add(owner);
+      else if (held !== undefined) prefixed.add(held);
     }
+    for (const [owner, text] of this.texts) if (text.hasPrefix(last)) prefixed.add(owner);
     sets.push(prefixed);
     sets.sort((a, b) => a.size - b.size);
     const [smallest, ...rest] = sets;
