@@ -27,6 +27,7 @@ import {
 import { onIdentityChanged } from './client/identityChange';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
+import { syncUntilReached } from './client/resync';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
 export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
@@ -138,9 +139,10 @@ export function VelmoraProvider({
           void refreshInteractionStores(created).catch((failure: unknown) =>
             console.warn('Initial Velmora sync failed:', failure),
           );
-          created
-            .sync()
-            .then(() => refreshInteractionStores(created))
+          // Started while no server answers, it keeps trying: what the device holds unsent
+          // goes out once one does.
+          syncUntilReached(created)
+            .then((reached) => (reached ? refreshInteractionStores(created) : undefined))
             .catch((failure: unknown) => console.warn('Initial Velmora sync failed:', failure));
         }
         if (cancelled) return;

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import { postFeedKeys } from '@/core/feed/keys';
 import { invalidateQuery } from '@/core/query/queryStore';
+import { syncUntilReached } from '@/core/client/resync';
 import { COLLECTION } from '@/core/velmora';
 
 import {
@@ -79,7 +80,8 @@ export const useRepostStore = create<RepostState>()((set, get) => {
         await client.sync();
         invalidateFeeds(client, client.activeIdentityKey ?? post.identity);
       } catch (error) {
-        console.error(error);
+        console.warn('repost sync failed:', error);
+        void syncUntilReached(client);
       }
     },
 
