@@ -17,6 +17,11 @@ export const OUTAGE_ALLOWED: readonly { pattern: RegExp; reason: string }[] = [
     pattern: /net::ERR_(EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_CLOSED)/,
     reason: 'a request in flight when a server stops loses its connection',
   },
+  {
+    pattern: /^console: Error: Sync failed: no server reachable/,
+    reason:
+      'a follow or repost logs the sync that found no server; it stays on the device and goes out later',
+  },
 ];
 
 interface Report {

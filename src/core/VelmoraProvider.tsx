@@ -27,7 +27,7 @@ import {
 import { onIdentityChanged } from './client/identityChange';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
-import { syncUntilReached } from './client/resync';
+import { stopResyncs, syncUntilReached } from './client/resync';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
 export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
@@ -139,10 +139,15 @@ export function VelmoraProvider({
           void refreshInteractionStores(created).catch((failure: unknown) =>
             console.warn('Initial Velmora sync failed:', failure),
           );
-          // Started while no server answers, it keeps trying: what the device holds unsent
-          // goes out once one does.
-          syncUntilReached(created)
-            .then((reached) => (reached ? refreshInteractionStores(created) : undefined))
+          created
+            .sync()
+            .catch((failure: unknown) => {
+              console.warn('Initial Velmora sync failed:', failure);
+              // Started while no server answers, it keeps trying: what the device holds
+              // unsent goes out once one does.
+              return syncUntilReached(created);
+            })
+            .then(() => refreshInteractionStores(created))
             .catch((failure: unknown) => console.warn('Initial Velmora sync failed:', failure));
         }
         if (cancelled) return;
@@ -184,6 +189,7 @@ export function VelmoraProvider({
     return () => {
       cancelled = true;
       stopHold?.();
+      stopResyncs();
     };
   }, [publishIdentity]);
 

@@ -14,7 +14,7 @@ import {
   until,
   type TestDevice,
 } from '../stores/__fixtures__/testDevice';
-import { syncUntilReached, type ResyncClient } from './resync';
+import { stopResyncs, syncUntilReached, type ResyncClient } from './resync';
 
 const BOB = 'b2'.repeat(32);
 
@@ -39,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  stopResyncs();
   jest.restoreAllMocks();
   await server.close();
   device.close();

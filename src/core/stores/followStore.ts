@@ -71,7 +71,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         await client.sync();
         invalidateQuery(client, feedQueryKeys.following());
       } catch (error) {
-        console.warn('follow sync failed:', error);
+        console.error(error);
         void syncUntilReached(client);
       }
     },

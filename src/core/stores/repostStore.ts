@@ -80,7 +80,7 @@ export const useRepostStore = create<RepostState>()((set, get) => {
         await client.sync();
         invalidateFeeds(client, client.activeIdentityKey ?? post.identity);
       } catch (error) {
-        console.warn('repost sync failed:', error);
+        console.error(error);
         void syncUntilReached(client);
       }
     },
