@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { COLLECTION, type Content } from 'velmora';
-import type { Entry } from '../velmora/src/engine';
 
 import {
   createSkillClaim,
   exploreCard,
   installAppSession,
+  liveBodiesOf,
   until,
   userIdentities,
 } from './support/appSession';
@@ -54,13 +54,7 @@ async function signedIn(name: string): Promise<SignedInPage & { me: string }> {
 
 /** The identity's events on the server that no delete undid, of one kind. */
 function onServer(identity: string, collection: COLLECTION, kind: Content['contentBody']['case']) {
-  return app.servers.velmora.read((index) =>
-    index
-      .eventsOf(identity, collection)
-      .filter((entry: Entry) => !index.isDeleted(entry.id))
-      .map((entry: Entry) => entry.record.content.contentBody)
-      .filter((body) => body.case === kind),
-  );
+  return liveBodiesOf(app.servers, identity, collection, kind);
 }
 
 /**

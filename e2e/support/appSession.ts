@@ -1,5 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import type { COLLECTION, Content } from 'velmora';
+import type { Entry } from '../../velmora/src/engine';
+
 import type { WebServer } from '../../scripts/serveWeb';
 import type { DevServers } from '../../velmora/server/devServers';
 import { launchBrowser, serveApp, startDevServers } from './harness';
@@ -49,6 +52,22 @@ export async function until(
 export function userIdentities(servers: DevServers): string[] {
   return [...servers.velmora.index.identitiesWithPrefix('')].filter(
     (identity) => identity !== servers.verifier.identity,
+  );
+}
+
+/** The identity's events of one kind on the Velmora server that no delete undid. */
+export function liveBodiesOf(
+  servers: DevServers,
+  identity: string,
+  collection: COLLECTION,
+  kind: Content['contentBody']['case'],
+): Promise<Content['contentBody'][]> {
+  return servers.velmora.read((index) =>
+    index
+      .eventsOf(identity, collection)
+      .filter((entry: Entry) => !index.isDeleted(entry.id))
+      .map((entry: Entry) => entry.record.content.contentBody)
+      .filter((body) => body.case === kind),
   );
 }
 

@@ -28,6 +28,7 @@ import { rememberHeldIdentity } from './client/identityHint';
 import { takeClient } from './client/startClient';
 import { isIdentityHeld, onIdentityHoldReleased } from './client/identityHold';
 import { refreshInteractionStores } from './client/refreshStores';
+import { stopResyncs, syncUntilReached } from './client/resync';
 import { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
 
 export { createVelmoraStore, useStore, type VelmoraStore } from './client/velmoraStore';
@@ -120,6 +121,12 @@ export function VelmoraProvider({
           );
           created
             .sync()
+            .catch((failure: unknown) => {
+              console.warn('Initial Velmora sync failed:', failure);
+              // Started while no server answers, it keeps trying: what the device holds
+              // unsent goes out once one does.
+              return syncUntilReached(created);
+            })
             .then(() => refreshInteractionStores(created))
             .catch((failure: unknown) => console.warn('Initial Velmora sync failed:', failure));
         }
@@ -162,6 +169,7 @@ export function VelmoraProvider({
     return () => {
       cancelled = true;
       stopHold?.();
+      stopResyncs();
     };
   }, [publishIdentity]);
 

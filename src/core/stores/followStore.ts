@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { decodeBundle, type DecodedBundle } from '@/core/codecs';
 import { feedQueryKeys } from '@/core/feed/keys';
 import { invalidateQuery } from '@/core/query/queryStore';
+import { syncUntilReached } from '@/core/client/resync';
 import { COLLECTION } from '@/core/velmora';
 
 import {
@@ -71,6 +72,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         invalidateQuery(client, feedQueryKeys.following());
       } catch (error) {
         console.error(error);
+        void syncUntilReached(client);
       }
     },
 

@@ -5,6 +5,7 @@ import { injectReactionIntoFeedCache } from '@/core/feed/feedCache';
 import { isReactionsOf, postFeedKeys, threadQueryKey } from '@/core/feed/keys';
 import type { ReactionValue } from '@/core/feed/overlay';
 import { forgetQueries } from '@/core/query/queryStore';
+import { syncUntilReached } from '@/core/client/resync';
 import { COLLECTION } from '@/core/velmora';
 
 import {
@@ -89,6 +90,7 @@ async function syncReaction(client: InteractionClient): Promise<void> {
     await client.sync();
   } catch (error) {
     console.warn('reaction sync failed:', error);
+    void syncUntilReached(client);
   }
 }
 

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { eventKeyFromId, eventKeyId, type DecodedPost } from '@/core/codecs';
 import { postFeedKeys } from '@/core/feed/keys';
 import { invalidateQuery } from '@/core/query/queryStore';
+import { syncUntilReached } from '@/core/client/resync';
 import { COLLECTION } from '@/core/velmora';
 
 import {
@@ -80,6 +81,7 @@ export const useRepostStore = create<RepostState>()((set, get) => {
         invalidateFeeds(client, client.activeIdentityKey ?? post.identity);
       } catch (error) {
         console.error(error);
+        void syncUntilReached(client);
       }
     },
 

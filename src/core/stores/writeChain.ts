@@ -1,4 +1,5 @@
 import { holdOwnWrite, releaseOwnWrite } from '@/core/client/ownWrites';
+import { stopResyncs } from '@/core/client/resync';
 import { decodeBundle, eventKeyId } from '@/core/codecs';
 import { retryDelay, RETRY_DELAYS_MS } from '@/core/retryDelays';
 import type { QueryClient } from '@/core/query/queryStore';
@@ -206,6 +207,7 @@ export function deliverWrite(
 /** Stops every delivery still trying, for a client that is closed. */
 export function stopDeliveries(): void {
   for (const stop of [...retrying]) stop();
+  stopResyncs();
 }
 
 /** The key of the event that a signed event carries, read back from its bytes. */
