@@ -35,10 +35,11 @@ export const INITIAL_ITEMS = 8;
 
 /**
  * How far from the end, in screens, the next page is asked: a page takes a round trip and its
- * checks, and a reader flicking through reaches the end of a page in less than that when it is
- * asked only at the last half screen.
+ * signature checks, and a reader flicking through covers a screen or more a frame, so the rows
+ * still below the view must last that long. The list draws only what is near the view, so rows
+ * held further down cost their data, not their drawing.
  */
-export const END_REACHED_SCREENS = 2;
+export const END_REACHED_SCREENS = 6;
 
 export type FeedListProps = Omit<
   ListProps<DecodedPost>,
@@ -129,7 +130,10 @@ export const FeedList = memo(function FeedList({
   const listRef = useRef<ListHandle>(null);
   useImperativeHandle(
     ref,
-    () => ({ scrollToTop: (animated?: boolean) => listRef.current?.scrollToTop(animated) }),
+    () => ({
+      scrollToTop: (animated?: boolean) => listRef.current?.scrollToTop(animated),
+      screensToEnd: () => listRef.current?.screensToEnd() ?? Infinity,
+    }),
     [],
   );
   const newest = posts.length > 0 ? keyExtractor(posts[0], 0) : null;
@@ -195,6 +199,20 @@ export const FeedList = memo(function FeedList({
   const onEndReached = useCallback(() => {
     loadMore().catch(() => undefined);
   }, [loadMore]);
+
+  // The list calls onEndReached as the view enters the end zone, not while it stays there: a
+  // page that lands with the reader still in the zone, or a load-more asked while the previous
+  // page was on its way, would leave the reader at the spinner. Once a page has landed and been
+  // laid out (the next frame), the distance is looked at again. Only rows the list holds count:
+  // while the first cards are drawn alone, the rest are not yet below the view.
+  const allShown = data.length === 0 || data.length === posts.length + 1;
+  useEffect(() => {
+    if (!hasMore || isLoading || !allShown || data.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if ((listRef.current?.screensToEnd() ?? Infinity) <= END_REACHED_SCREENS) onEndReached();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [data, hasMore, isLoading, allShown, onEndReached]);
 
   return (
     <List<FeedRow>
