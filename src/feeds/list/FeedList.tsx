@@ -200,11 +200,11 @@ export const FeedList = memo(function FeedList({
     loadMore().catch(() => undefined);
   }, [loadMore]);
 
-  // The list calls onEndReached as the view enters the end zone, not while it stays there: a
-  // page that lands with the reader still in the zone, or a load-more asked while the previous
-  // page was on its way, would leave the reader at the spinner. Once a page has landed and been
-  // laid out (the next frame), the distance is looked at again. Only rows the list holds count:
-  // while the first cards are drawn alone, the rest are not yet below the view.
+  // The list calls onEndReached when the view enters the end zone or its rows change, not when a
+  // page only settles: a load-more dropped while the page was on its way (its copy on the device
+  // shown first) would leave a reader who stays in the zone at the spinner. So once a page has
+  // settled and been laid out (the next frame), the distance is looked at again. Only rows the
+  // list holds count: while the first cards are drawn alone, the rest are not below the view.
   const allShown = data.length === 0 || data.length === posts.length + 1;
   useEffect(() => {
     if (!hasMore || isLoading || !allShown || data.length === 0) return;
