@@ -196,8 +196,13 @@ export const FeedList = memo(function FeedList({
     [showSpinner, insets.bottom, spinnerColor],
   );
 
+  // The list calls this from its scroll handler, in the task that draws the cards just scrolled
+  // into view; the page is asked in a task of its own, so that the ask, the device's answer to it
+  // and the redraw they bring do not lengthen that one.
   const onEndReached = useCallback(() => {
-    loadMore().catch(() => undefined);
+    setTimeout(() => {
+      loadMore().catch(() => undefined);
+    }, 0);
   }, [loadMore]);
 
   // The list calls onEndReached when the view enters the end zone or its rows change, not when a
