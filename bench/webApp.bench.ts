@@ -242,16 +242,30 @@ async function floorUrl(context: BrowserContext, appUrl: string, count: number):
   return url;
 }
 
-/** The lowest post number among the cards on screen: how far down the feed the scroll is. */
-async function oldestShown(page: Page): Promise<number> {
+/**
+ * The lowest post number among the cards on screen (how far down the feed the scroll is), and
+ * whether the list still holds its end spinner (more posts to come).
+ */
+async function feedShown(page: Page): Promise<{ oldest: number; newest: number; more: boolean }> {
   return (await page.evaluate(`(() => {
     let lowest = Infinity;
+    let highest = 0;
     for (const card of document.querySelectorAll('[role="article"]')) {
       const match = /Bench post (\\d+) of/.exec(card.textContent || '');
-      if (match) lowest = Math.min(lowest, Number(match[1]));
+      if (!match) continue;
+      lowest = Math.min(lowest, Number(match[1]));
+      highest = Math.max(highest, Number(match[1]));
     }
-    return lowest;
-  })()`)) as number;
+    const more = document.querySelector('[aria-label="Loading more posts"]') !== null;
+    return { oldest: lowest, newest: highest, more };
+  })()`)) as { oldest: number; newest: number; more: boolean };
+}
+
+/** The feed came to its end, without a spinner, before its oldest post. */
+class EndedShort extends Error {
+  constructor(readonly oldest: number) {
+    super(`the feed ended at post ${oldest}`);
+  }
 }
 
 const nextFrame = (page: Page) =>
@@ -272,18 +286,31 @@ async function scrollToEnd(
   const pending = [...marks];
   let best = Infinity;
   let still = 0;
+  let ended = 0;
   for (;;) {
-    const oldest = await oldestShown(page);
+    const { oldest, more } = await feedShown(page);
     const passed = total - oldest;
     while (pending.length > 0 && passed >= pending[0]) await at(pending.shift()!);
     if (oldest <= 1) return;
     if (oldest < best) {
       best = oldest;
       still = 0;
+      ended = 0;
     } else if ((still += 1) > 2000) {
       throw new Error(`the feed stopped at post ${oldest} of ${total}`);
     }
+    ended = more ? 0 : ended + 1;
+    if (ended > 30) throw new EndedShort(oldest);
     await page.mouse.wheel(0, 1200);
+    await nextFrame(page);
+  }
+}
+
+/** Scrolls the feed back up with the mouse wheel until its newest post is on screen. */
+async function scrollToNewest(page: Page, total: number): Promise<void> {
+  for (let step = 0; (await feedShown(page)).newest < total; step += 1) {
+    if (step > 5000) throw new Error('the feed did not scroll back to its newest post');
+    await page.mouse.wheel(0, -1200);
     await nextFrame(page);
   }
 }
@@ -424,29 +451,58 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   const floor = await timeFirstCard(floorTab, await floorUrl(floorContext, appUrl, firstPageCards));
   await floorContext.close();
 
-  // How long the server's answers take during the scroll, to tell its share from the page's.
+  // How long the server's answers take during the scroll, to tell its share from the page's;
+  // every query that leaves the page is counted, answered or not.
   const queries: number[] = [];
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/v1/query')) sent += 1;
+  });
   page.on('requestfinished', (request) => {
     if (!request.url().includes('/v1/query')) return;
     const timing = request.timing();
     queries.push(timing.responseEnd - timing.requestStart);
   });
+  const sentBefore = sent;
   const marks: { passed: number; cards: number; heap: number }[] = [];
   const paged = await timedScroll(page, [0, 250, 500, 750, 999], async (passed) => {
     marks.push({ passed, cards: await cardsInPage(page), heap: await heapUsed(cdp) });
   });
-  const askedOfServer = queries.length;
+  const askedOfServer = sent - sentBefore;
+  const answers = queries.slice();
+  if (askedOfServer === 0) throw new Error('the paged scroll asked no page of the server');
 
-  // The same reader again, now holding every post: each page is the device's own.
-  await page.evaluate(`localStorage.setItem('${LOCAL_ONLY_FLAG}', '1')`);
-  await timeFirstCard(page, appUrl);
-  // A scroll that stops short is reported as such, beside the figures that were measured.
-  const local = await timedScroll(page).catch((error: unknown) => {
-    console.log(`  the scroll with every post on the device failed: ${String(error)}`);
-    return null;
-  });
-  const answeredInPage = (await page.evaluate('window.__benchAnswered')) as number;
-  const leftThePage = queries.length - askedOfServer;
+  // The same reader again, now holding every post: each page is the device's own. Posts from a
+  // server are written to storage behind the answer that showed them, so the reader first goes
+  // back up the feed (the writes catch up meanwhile). A scroll that reaches the oldest post with
+  // every query answered in the page shows that the device held them all; one that ends short
+  // means writes were still behind, and the reader scrolls the feed once more with its server.
+  await scrollToNewest(page, FEED_POSTS);
+  let local: Scroll | undefined;
+  let refills = 0;
+  let answeredInPage = 0;
+  for (;;) {
+    await page.evaluate(`localStorage.setItem('${LOCAL_ONLY_FLAG}', '1')`);
+    await timeFirstCard(page, appUrl);
+    const sentLocally = sent;
+    try {
+      local = await timedScroll(page);
+    } catch (error) {
+      if (!(error instanceof EndedShort) || refills >= 3) throw error;
+      refills += 1;
+      await page.evaluate(`localStorage.removeItem('${LOCAL_ONLY_FLAG}')`);
+      await timeFirstCard(page, appUrl);
+      await scrollToEnd(page, FEED_POSTS);
+      await scrollToNewest(page, FEED_POSTS);
+      continue;
+    }
+    if (sent > sentLocally) {
+      throw new Error(`${sent - sentLocally} queries left the page with every post on the device`);
+    }
+    answeredInPage = (await page.evaluate('window.__benchAnswered')) as number;
+    break;
+  }
+  await page.evaluate(`localStorage.removeItem('${LOCAL_ONLY_FLAG}')`);
 
   console.log(`feed drawing, ${FEED_POSTS} posts followed`);
   row(`app: navigation -> first page drawn (${firstPageCards} cards)`, ms(first.firstCard));
@@ -454,17 +510,12 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
   row('ratio app / static', (first.firstCard / floor.firstCard).toFixed(2));
   console.log(`paging, the scripted scroll to post 1 of ${FEED_POSTS}`);
   row('paged from the server (less heap readings)', ms(paged.scrolling));
-  row(
-    '  server queries during it (median answer)',
-    askedOfServer > 0 ? `${askedOfServer} (${ms(median(queries.slice(0, askedOfServer)))})` : '0',
-  );
-  if (local) {
-    row('all on the device, no page asked of a server', ms(local.scrolling));
-    row('  queries answered in the page / sent to a server', `${answeredInPage} / ${leftThePage}`);
-    goalRow('ratio paged / all on the device', paged.scrolling / local.scrolling, SCROLL_GOAL);
-  } else {
-    row('ratio paged / all on the device', 'unmeasured');
-  }
+  row('  server queries during it (median answer)', `${askedOfServer} (${ms(median(answers))})`);
+  row('all on the device, no page asked of a server', ms(local.scrolling));
+  row('  queries answered in the page / sent to a server', `${answeredInPage} / 0`);
+  if (refills > 0)
+    row('  scrolls with the server first, to store what was behind', String(refills));
+  goalRow('ratio paged / all on the device', paged.scrolling / local.scrolling, SCROLL_GOAL);
   row('end spinner in view during the paged scroll (waiting)', ms(paged.waiting));
   goalRow(
     'share of the paged scroll spent waiting at the end',
@@ -472,7 +523,7 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
     SPINNER_SHARE_GOAL,
     4,
   );
-  if (local) row('  the same share, all on the device', local.waitingShare.toFixed(4));
+  row('  the same share, all on the device', local.waitingShare.toFixed(4));
   goalRow(
     `long tasks (> ${LONG_TASK_MS} ms) during the paged scroll`,
     paged.longTasks.length,
@@ -480,7 +531,7 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
     0,
   );
   row('  longest long task', ms(Math.max(0, ...paged.longTasks)));
-  if (local) row('  long tasks all on the device', String(local.longTasks.length));
+  row('  long tasks all on the device', String(local.longTasks.length));
 
   console.log(`memory, JS heap in use after a collection, ${FEED_POSTS} posts followed`);
   row('empty feed', mb(empty));

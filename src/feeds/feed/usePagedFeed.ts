@@ -1,7 +1,14 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { decodeFeedResponse, EMPTY_FEED, useFeedEntry, type FeedDecoder } from '@/core/feed';
-import { RefreshStrategy, useQuery, type QueryFactory, type QueryKey } from '@/core/query';
+import {
+  joinQueryKey,
+  RefreshStrategy,
+  useQuery,
+  useQueryStore,
+  type QueryFactory,
+  type QueryKey,
+} from '@/core/query';
 import { FetchMode, QueryStatus, UpdateMode } from '@/core/velmora';
 
 import type { FeedState } from './FeedState';
@@ -45,6 +52,14 @@ export function usePagedFeed(
   const items = entry?.output ?? EMPTY_FEED;
   const hasMore = entry?.pageInfo?.hasNextPage ?? false;
   const extend = useChainedExtend(result, items.length, hasMore);
+  const joinedKey = joinQueryKey(key);
+  // A load-more may come before the drawing that shows the page just asked for (the list looks
+  // again a frame after each page, the chain asks from its effect): the cache itself says
+  // whether a page is on its way, and a second ask would only start that page over.
+  const loadMore = useCallback(() => {
+    if (useQueryStore.getState().queries[joinedKey]?.status === QueryStatus.Loading) return;
+    extend();
+  }, [joinedKey, extend]);
   return useMemo(
     () => ({
       items,
@@ -52,9 +67,9 @@ export function usePagedFeed(
       isRefreshing: hasPendingRefresh,
       error: error ? new Error(error) : null,
       hasMore,
-      loadMore: async () => extend(),
+      loadMore: async () => loadMore(),
       refresh: () => refresh(RefreshStrategy.Lazy),
     }),
-    [items, status, hasPendingRefresh, error, hasMore, extend, refresh],
+    [items, status, hasPendingRefresh, error, hasMore, loadMore, refresh],
   );
 }

@@ -82,7 +82,7 @@ describe('FeedList', () => {
     expect(screen.queryByLabelText('Loading more posts') !== null).toBe(shows);
   });
 
-  it('asks for more near the end only while more exists', () => {
+  it('asks for more near the end only while more exists', async () => {
     const withMore = feedOf(3, { hasMore: true });
     const { UNSAFE_root, rerender } = renderList(withMore);
     const list = () =>
@@ -90,8 +90,12 @@ describe('FeedList', () => {
     // Asked screens ahead of the end, not at its last half screen.
     expect(list().props.onEndReachedThreshold).toBe(END_REACHED_SCREENS);
     expect(END_REACHED_SCREENS).toBeGreaterThanOrEqual(1);
+    // The ask goes out in a task after the list's own.
+    const nextTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await nextTask();
     (withMore.loadMore as jest.Mock).mockClear();
     act(() => list().props.onEndReached());
+    await nextTask();
     expect(withMore.loadMore).toHaveBeenCalledTimes(1);
     rerender(
       <KitProviders>

@@ -35,10 +35,11 @@ export const INITIAL_ITEMS = 8;
 
 /**
  * How far from the end, in screens, the next page is asked: a page takes a round trip and its
- * checks, and a reader flicking through reaches the end of a page in less than that when it is
- * asked only at the last half screen.
+ * signature checks, and a reader flicking through covers a screen or more a frame, so the rows
+ * still below the view must last that long. The list draws only what is near the view, so rows
+ * held further down cost their data, not their drawing.
  */
-export const END_REACHED_SCREENS = 2;
+export const END_REACHED_SCREENS = 6;
 
 export type FeedListProps = Omit<
   ListProps<DecodedPost>,
@@ -129,7 +130,10 @@ export const FeedList = memo(function FeedList({
   const listRef = useRef<ListHandle>(null);
   useImperativeHandle(
     ref,
-    () => ({ scrollToTop: (animated?: boolean) => listRef.current?.scrollToTop(animated) }),
+    () => ({
+      scrollToTop: (animated?: boolean) => listRef.current?.scrollToTop(animated),
+      screensToEnd: () => listRef.current?.screensToEnd() ?? Infinity,
+    }),
     [],
   );
   const newest = posts.length > 0 ? keyExtractor(posts[0], 0) : null;
@@ -192,9 +196,28 @@ export const FeedList = memo(function FeedList({
     [showSpinner, insets.bottom, spinnerColor],
   );
 
+  // The list calls this from its scroll handler, in the task that draws the cards just scrolled
+  // into view; the page is asked in a task of its own, so that the ask, the device's answer to it
+  // and the redraw they bring do not lengthen that one.
   const onEndReached = useCallback(() => {
-    loadMore().catch(() => undefined);
+    setTimeout(() => {
+      loadMore().catch(() => undefined);
+    }, 0);
   }, [loadMore]);
+
+  // The list calls onEndReached when the view enters the end zone or its rows change, not when a
+  // page only settles: a load-more dropped while the page was on its way (its copy on the device
+  // shown first) would leave a reader who stays in the zone at the spinner. So once a page has
+  // settled and been laid out (the next frame), the distance is looked at again. Only rows the
+  // list holds count: while the first cards are drawn alone, the rest are not below the view.
+  const allShown = data.length === 0 || data.length === posts.length + 1;
+  useEffect(() => {
+    if (!hasMore || isLoading || !allShown || data.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if ((listRef.current?.screensToEnd() ?? Infinity) <= END_REACHED_SCREENS) onEndReached();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [data, hasMore, isLoading, allShown, onEndReached]);
 
   return (
     <List<FeedRow>

@@ -17,6 +17,11 @@ import { useHidingHeader } from './useHidingHeader';
 
 export interface ListHandle {
   scrollToTop: (animated?: boolean) => void;
+  /**
+   * How far the end of the laid-out rows lies below the bottom of the view, in view heights
+   * (0 or less: the end is in view); Infinity before the list has a layout.
+   */
+  screensToEnd: () => number;
 }
 
 export type ListProps<T> = Omit<
@@ -56,6 +61,21 @@ export function List<T>({
     ref,
     () => ({
       scrollToTop: (animated = true) => listRef.current?.scrollToOffset({ offset: 0, animated }),
+      screensToEnd: () => {
+        const list = listRef.current;
+        // The list measures itself only once it has rows; until then it has no sizes to give.
+        let view = 0;
+        let rows = 0;
+        try {
+          view = list?.getWindowSize().height ?? 0;
+          rows = list?.getChildContainerDimensions().height ?? 0;
+        } catch {
+          return Infinity;
+        }
+        if (!list || view <= 0) return Infinity;
+        const below = rows + list.getFirstItemOffset() - list.getAbsoluteLastScrollOffset() - view;
+        return below / view;
+      },
     }),
     [],
   );
