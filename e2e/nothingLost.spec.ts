@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { COLLECTION, type Content } from 'velmora';
+import { COLLECTION, type Content, type EventKey } from 'velmora';
 
 import {
   createSkillClaim,
@@ -40,10 +40,25 @@ afterAll(() => {
 const delays = () => Array.from({ length: REPS }, (_, i) => DELAYS[i % DELAYS.length]);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What each page warned of, failed or was refused since its last reload, for a loss's report. */
+const pageLog = new WeakMap<Page, string[]>();
+
 /** Signs up in a fresh profile and names the identity it made. */
 async function signedIn(name: string): Promise<SignedInPage & { me: string }> {
   const before = new Set(userIdentities(app.servers));
   const session = await signedInPage(app, name);
+  const said: string[] = [];
+  pageLog.set(session.page, said);
+  session.page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error')
+      said.push(`${message.type()}: ${message.text().slice(0, 300)}`);
+  });
+  session.page.on('response', (response) => {
+    if (response.status() >= 400) said.push(`${response.status()} ${response.url()}`);
+  });
+  session.page.on('requestfailed', (request) => {
+    said.push(`failed ${request.url()}: ${request.failure()?.errorText ?? ''}`);
+  });
   await until(
     async () => userIdentities(app.servers).some((id) => !before.has(id)),
     'the new identity on the server',
@@ -56,6 +71,10 @@ async function signedIn(name: string): Promise<SignedInPage & { me: string }> {
 function onServer(identity: string, collection: COLLECTION, kind: Content['contentBody']['case']) {
   return liveBodiesOf(app.servers, identity, collection, kind);
 }
+
+/** Whether an event key names the post `target`; each check looks for its own action only. */
+const sameKey = (key: EventKey | undefined, target: EventKey) =>
+  key?.identity === target.identity && key.sequence === target.sequence;
 
 /**
  * One reload after the screen showed an action done: `shown` is what the page must show again
@@ -72,7 +91,9 @@ async function reloadAndCheck(
   const kind = what.replace(/ \d+$/, '');
   const counts = tally.get(kind) ?? { reloads: 0, lost: 0 };
   tally.set(kind, counts);
+  const said = pageLog.get(page);
   await pause(delay);
+  const before = said?.splice(0) ?? [];
   await page.reload();
   counts.reloads += 1;
   try {
@@ -80,7 +101,8 @@ async function reloadAndCheck(
     await until(reached, `${what} on the server`, 20_000);
   } catch (error) {
     counts.lost += 1;
-    lost.push(`${what} (reloaded after ${delay} ms): ${String(error)}`);
+    const log = [...before.map((line) => `before the reload: ${line}`), ...(said ?? [])];
+    lost.push(`${what} (reloaded after ${delay} ms): ${String(error)}\n  ${log.join('\n  ')}`);
   }
 }
 
@@ -204,7 +226,7 @@ describe('an action shown as done survives a reload and reaches the server', () 
     // Each target is the newest post, at the top of Explore.
     for (const [i, delay] of delays().entries()) {
       const text = `to react to ${i}`;
-      await authors[i].post(text);
+      const target = await authors[i].post(text);
       let card = await exploreCard(page, text);
       await card.getByRole('button', { name: 'React', exact: true }).click();
       await page.getByRole('button', { name: '❤️', exact: true }).click();
@@ -217,12 +239,15 @@ describe('an action shown as done survives a reload and reaches the server', () 
           card = await exploreCard(page, text);
           await card.getByRole('button', { name: 'View reactions' }).waitFor();
         },
-        async () => (await onServer(me, COLLECTION.INTERACTIONS, 'reaction')).length === i + 1,
+        async () =>
+          (await onServer(me, COLLECTION.INTERACTIONS, 'reaction')).some(
+            (body) => body.case === 'reaction' && sameKey(body.value.eventKey, target),
+          ),
       );
     }
     for (const [i, delay] of delays().entries()) {
       const text = `to repost ${i}`;
-      await authors[i].post(text);
+      const target = await authors[i].post(text);
       let card = await exploreCard(page, text);
       await card.getByRole('button', { name: 'Repost', exact: true }).click();
       await menuEntry(page, 'Repost').click();
@@ -239,7 +264,10 @@ describe('an action shown as done survives a reload and reaches the server', () 
           await menuEntry(page, 'Undo Repost').waitFor();
           await page.keyboard.press('Escape');
         },
-        async () => (await onServer(me, COLLECTION.FEED, 'repost')).length === i + 1,
+        async () =>
+          (await onServer(me, COLLECTION.FEED, 'repost')).some(
+            (body) => body.case === 'repost' && sameKey(body.value.post, target),
+          ),
       );
     }
     expect(lost.filter((line) => /^(reaction|repost) /.test(line))).toEqual([]);
