@@ -68,6 +68,9 @@ async function addNamedIdentity(page: Page, name: string): Promise<string> {
   if (asked) {
     await nameStep.fill(name);
     await page.getByRole('button', { name: 'Continue' }).click();
+    // The step is done once the app has gone back to the switcher by itself: until then its
+    // profile may not be signed yet, and a page opened by address would start without it.
+    await page.waitForURL((url) => url.pathname === '/identity/switch');
   }
   let created: string | undefined;
   const deadline = Date.now() + 15000;
