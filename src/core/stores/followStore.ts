@@ -39,9 +39,17 @@ async function validFollows(
 
 export const useFollowStore = create<FollowState>()((set, get) => {
   const committing = new PendingCommits();
+  // When each entry was last changed by an action on this device: a refresh that began reading
+  // before the change must not put back what it read of that entry.
+  let clock = 0;
+  const changed = new Map<string, number>();
+  const mark = (follows: Follows, identity: string) => {
+    changed.set(identity, ++clock);
+    set({ follows });
+  };
   /** Takes back one action's own change to one entry, leaving any later change alone. */
   const undo = (identity: string, ours: true | undefined, before: true | undefined) =>
-    set({ follows: undoEntry(get().follows, identity, ours, before) });
+    mark(undoEntry(get().follows, identity, ours, before), identity);
 
   return {
     follows: {},
@@ -55,7 +63,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         COLLECTION.GRAPH,
       );
       const before = get().follows[identity];
-      set({ follows: { ...get().follows, [identity]: true } });
+      mark({ ...get().follows, [identity]: true }, identity);
       const commit = commitWrite(client, write);
       committing.track(identity, commit);
       try {
@@ -92,7 +100,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         () => {
           const follows = { ...get().follows };
           delete follows[identity];
-          set({ follows });
+          mark(follows, identity);
         },
         () => undo(identity, undefined, before),
       );
@@ -108,10 +116,17 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         set({ follows: {} });
         return;
       }
+      const began = clock;
       const follows: Record<string, true> = {};
       for (const follow of await validFollows(client, me)) follows[follow.content.identity] = true;
       // The identity changed while its records were read: the newer refresh sets the marks.
       if (activeKey(client) !== me) return;
+      const current = get().follows;
+      for (const [identity, at] of changed) {
+        if (at <= began) continue;
+        if (current[identity]) follows[identity] = true;
+        else delete follows[identity];
+      }
       set({ follows });
     },
   };

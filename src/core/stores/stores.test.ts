@@ -249,6 +249,36 @@ describe('a second press while the first is being committed', () => {
   });
 });
 
+describe('a refresh that read the marks before a press', () => {
+  /** Holds the next read of the identity's follows until released. */
+  function holdNextRead(): () => void {
+    const listValidEvents = client.listValidEvents.bind(client);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(client, 'listValidEvents').mockImplementationOnce(async (identity, collection) => {
+      const read = await listValidEvents(identity, collection);
+      await gate;
+      return read;
+    });
+    return release;
+  }
+
+  it.each([
+    ['an unfollow', true, false],
+    ['a follow', false, true],
+  ])('does not put back what it read over %s made meanwhile', async (_, before, after) => {
+    if (before) await useFollowStore.getState().addFollow(client, ALICE);
+    const release = holdNextRead();
+    const refresh = useFollowStore.getState().refresh(client);
+    if (before) await useFollowStore.getState().removeFollow(client, ALICE);
+    else await useFollowStore.getState().addFollow(client, ALICE);
+    release();
+    await refresh;
+    expect(useFollowStore.getState().isFollowing(ALICE)).toBe(after);
+    expect(await followsOnDevice()).toEqual(after ? [ALICE] : []);
+  });
+});
+
 describe('repost store', () => {
   it('reposts: marks with the repost event id, syncs and invalidates the three feeds', async () => {
     const post = await publishPost('hello');
