@@ -2,17 +2,19 @@ import type { VelmoraClient } from 'velmora';
 
 import { DEFAULT_SEED_SERVERS } from '@/core/config';
 
+import { APP_DATABASE_NAME } from './appDatabase';
 import { createVelmoraClient } from './createVelmoraClient';
 
 // Apart from the provider, so that the app's entry can begin the start having run only the client's
 // own code, not the views'.
 
-const DATABASE_NAME = 'velmora.db';
-
 let started: Promise<VelmoraClient> | null = null;
 
 function openClient(): Promise<VelmoraClient> {
-  return createVelmoraClient({ databaseName: DATABASE_NAME, seedServers: DEFAULT_SEED_SERVERS });
+  return createVelmoraClient({
+    databaseName: APP_DATABASE_NAME,
+    seedServers: DEFAULT_SEED_SERVERS,
+  });
 }
 
 /**

@@ -6,6 +6,7 @@ import {
 } from 'expo-sqlite';
 import { Platform } from 'react-native';
 
+import { takeEarlyDatabase } from './openEarly';
 import type { SqlDatabase, SqlParams, SqlRow, SqlValue } from './types';
 
 // expo-sqlite binds no bigint: a safe integer goes as a number, a larger one as its decimal text,
@@ -230,7 +231,10 @@ export function wrapExpoDatabase(
   };
 }
 
-/** Opens (creating when missing) the database of that name in the platform's database folder. */
+/**
+ * Opens (creating when missing) the database of that name in the platform's database folder, or
+ * takes the opening the app's entry began for it.
+ */
 export async function openExpoDatabase(name: string): Promise<SqlDatabase> {
-  return wrapExpoDatabase(await openDatabaseAsync(name));
+  return wrapExpoDatabase(await (takeEarlyDatabase(name) ?? openDatabaseAsync(name)));
 }
