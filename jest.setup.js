@@ -9,6 +9,12 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('@lodev09/react-native-true-sheet', () =>
   require('@lodev09/react-native-true-sheet/mock'),
 );
+// The kit's sheet provider takes the provider's own module, which the package does not export.
+jest.mock(
+  '@lodev09/react-native-true-sheet/lib/module/TrueSheetProvider',
+  () => require('@lodev09/react-native-true-sheet/mock'),
+  { virtual: true },
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -4,7 +4,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 // First, so that a sign-in window returning to the app completes before anything else starts.
@@ -14,9 +13,9 @@ import { useVelmoraContext, VelmoraProvider } from '@/core/VelmoraProvider';
 import { later } from '@/deferred/later';
 import { preloadAfterFirstFrame, startEarly } from '@/deferred/start';
 import { LinkPreviewsProvider } from '@/feeds/linkPreview/LinkPreviewsProvider';
+import { GestureHandlerRootView } from '@/kit/gestureRoot';
 import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 import { PortalHost, SheetProvider } from '@/kit/sheet/SheetProvider';
-import { Toaster } from '@/kit/toast';
 import { AlertDialogHost } from '@/kit/confirm';
 import { ThemeProvider, useTheme } from '@/kit/theme';
 import { ShellViewsProvider, type ShellViews } from '@/shell/ShellViews';
@@ -27,6 +26,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 // The feature views of the root come with the rest of the app, after the first frame.
 const ModerationStatusPrefetch = later('ModerationStatusPrefetch');
 const AppUpdater = later('AppUpdater');
+// Toasts wait in their store until the toaster has loaded.
+const Toaster = later('Toaster');
 
 /** The identity's picture before its profile's code has loaded: the plain avatar. */
 function PlainAvatar({ identityKey: _key, ...rest }: ProfileAvatarProps) {

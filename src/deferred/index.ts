@@ -36,4 +36,5 @@ export {
   SettingsTabScreen,
 } from '@/settings/screens';
 export { TabsLayout } from '@/shell';
+export { Toaster } from '@/kit/toast';
 export { AppUpdater } from '@/updates';

@@ -1,28 +1,21 @@
-// Only what the start needs, not the views' modules: the entry runs this before anything else.
-import { heldIdentityLastTime } from '@/core/client/identityHint';
+// Only what the start needs, not the views' modules: the entry runs this before the router.
 import { startVelmoraClient } from '@/core/client/startClient';
 import type { VelmoraClient } from '@/core/velmora';
-import { preloadAppFonts } from '@/kit/theme/fonts';
 
-import { loadDeferred } from './later';
-
-function preloadRest(): void {
-  loadDeferred().catch(() => undefined);
-}
+import { preloadRest, startFirst } from './startFirst';
 
 function preloadForIdentity(client: VelmoraClient): void {
   if (client.activeIdentityKey) preloadRest();
 }
 
 /**
- * Begins what the first screen waits on: the database's opening and the fonts, and the rest of the
- * app where the first screen is the feed (a device that held an identity last time, or whose open
- * client holds one). Later calls change nothing.
+ * Begins what the first screen waits on: the database's opening and the fonts, the client over
+ * that database, and the rest of the app where the first screen is the feed (a device that held
+ * an identity last time, or whose open client holds one). Later calls change nothing.
  */
 export function startEarly(): void {
+  startFirst();
   startVelmoraClient(preloadForIdentity);
-  preloadAppFonts();
-  if (heldIdentityLastTime()) preloadRest();
 }
 
 /** Without an identity, the rest of the app loads once the welcome screen's first frame is up. */

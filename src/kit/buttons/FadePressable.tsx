@@ -1,11 +1,11 @@
 import {
+  Animated,
   Pressable,
   type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { usePressAnimation } from '@/kit/animation/usePressAnimation';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text as RNText,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Icon } from '@/kit/icons';
 import { TestThemeProvider } from '@/kit/theme/__fixtures__/testing';
@@ -31,11 +31,12 @@ const wrapper = () => {
   if (root === null || Array.isArray(root)) throw new Error('expected one root view');
   return styleOf(root);
 };
-const fadeOf = () => {
-  const root = screen.toJSON();
-  if (root === null || Array.isArray(root)) throw new Error('expected one root view');
-  return (getAnimatedStyle(root as never) as ViewStyle).opacity ?? wrapper().opacity;
-};
+/**
+ * The wrapper's opacity as drawn. The display side's driver has no frames under test, so the fade
+ * is followed on the web's, which draws each frame's value.
+ */
+const fadeOf = () => wrapper().opacity ?? 1;
+beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
 
 describe('Button', () => {
   it.each<[ButtonVariant, string, string, string]>([
