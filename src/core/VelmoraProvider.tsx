@@ -105,11 +105,11 @@ export function VelmoraProvider({
         const created = await takeClient();
         if (cancelled) return;
         // The feed is the first screen of an identity: its posts are read while the rest starts.
-        if (created.activeIdentityKey) {
-          void created.core.readAhead(
-            new Query.GetFollowingFeed({ followerIdentity: created.activeIdentityKey }),
-          );
-        }
+        const feedRead = created.activeIdentityKey
+          ? created.core.readAhead(
+              new Query.GetFollowingFeed({ followerIdentity: created.activeIdentityKey }),
+            )
+          : Promise.resolve();
         const keyStore = createVelmoraStore(created);
         await keyStore.getState().refreshIdentities();
         setClient(created);
@@ -119,8 +119,9 @@ export function VelmoraProvider({
           void refreshInteractionStores(created).catch((failure: unknown) =>
             console.warn('Initial Velmora sync failed:', failure),
           );
-          created
-            .sync()
+          // The first sync's reads and writes wait for the feed's, which the first screen waits on.
+          feedRead
+            .then(() => created.sync())
             .catch((failure: unknown) => {
               console.warn('Initial Velmora sync failed:', failure);
               // Started while no server answers, it keeps trying: what the device holds
