@@ -433,6 +433,34 @@ it('deletes an own post from its menu', async () => {
   });
 });
 
+it("shows a post written while the feed's first page is on its way at once, above that page", async () => {
+  await withPage('Tora Vik', async (page) => {
+    // The Explore tab asks the servers for its first page only when first opened: held here.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/query', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.getByText('Explore', { exact: true }).click();
+    await page.waitForURL(/\/explore$/);
+    const text = 'Written before the feed came';
+    await page.getByRole('button', { name: 'New post' }).click();
+    await page.getByLabel('Post text').fill(text);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    const cards = page.getByRole('article');
+    await cards.filter({ hasText: text }).waitFor();
+    expect(await cards.count()).toBe(1);
+    await page.getByLabel('Loading more posts').waitFor();
+    await screenshot(page, 'posts-written-before-first-page');
+
+    release();
+    await cards.filter({ hasText: TEXT_POST }).first().waitFor();
+    await expect(cards.first().textContent()).resolves.toContain(text);
+    await page.unroute('**/v1/query');
+  });
+});
+
 async function expectCount(locator: Locator, count: number): Promise<void> {
   await locator.nth(count - 1).waitFor();
   expect(await locator.count()).toBe(count);

@@ -13,6 +13,14 @@ export function injectPostIntoFeedCache(queryKey: QueryKey, bundle: EventBundle)
   if (post) useFeedDataStore.getState().injectPostToFront(joinQueryKey(queryKey), post);
 }
 
+/**
+ * Forgets the posts waiting in lists that have not had their first page, so that another
+ * identity's first page does not show them.
+ */
+export function dropAwaitedInjections(): void {
+  useFeedDataStore.getState().dropAwaited();
+}
+
 export function injectReplyIntoThreadCache(bundle: EventBundle, limit = 0): void {
   const post = decodePostBundle(bundle);
   const parentId = post?.reply?.parentId;

@@ -20,9 +20,11 @@ import {
 
 import {
   alterPostReplyCount,
+  dropAwaitedInjections,
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
+  withdrawPostFromFeedCache,
 } from './feedCache';
 import {
   EMPTY_FEED,
@@ -315,5 +317,47 @@ describe('injections', () => {
     draw(FEED, data);
     const entry = useFeedDataStore.getState().feedData[joinQueryKey(FEED)];
     expect(entry.pageInfo).toMatchObject({ hasNextPage: true, endCursor: 'next' });
+  });
+});
+
+describe('a post written while the list on screen waits for its first page', () => {
+  const idC = eventKeyId(keyC);
+  /** A view of the key is on screen and its query has not answered yet. */
+  function awaitFirstPage(queryKey: QueryKey): void {
+    useQueryStore.setState({
+      subscriptions: new Map([[joinQueryKey(queryKey), { count: 1, stop: () => {}, args: {} }]]),
+    } as never);
+  }
+  const waiting = (queryKey: QueryKey) =>
+    useFeedDataStore.getState().getFeedEntry(joinQueryKey(queryKey), undefined, decodeFeedResponse)
+      ?.output ?? EMPTY_FEED;
+
+  it('is shown at once, stays in front of the first page and goes with the page after', () => {
+    awaitFirstPage(FEED);
+    injectPostIntoFeedCache(FEED, post(keyC));
+    expect(texts(waiting(FEED))).toEqual(['post 3']);
+    expect(waiting(FEED)).toBe(waiting(FEED));
+    // the first page was asked before the servers had the post
+    const first = feedResponse([post(keyA)]);
+    expect(texts(draw(FEED, first))).toEqual(['post 3', 'post 1']);
+    expect(texts(draw(FEED, first))).toEqual(['post 3', 'post 1']);
+    expect(texts(draw(FEED, feedResponse([post(keyB), post(keyC)])))).toEqual(['post 2', 'post 3']);
+  });
+
+  it.each([
+    ['its commit failed', () => withdrawPostFromFeedCache(FEED, idC)],
+    ['the identity changed', () => dropAwaitedInjections()],
+  ])('is not on the first page once %s', (_, undo) => {
+    awaitFirstPage(FEED);
+    injectPostIntoFeedCache(FEED, post(keyC));
+    undo();
+    expect(waiting(FEED)).toEqual([]);
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 1']);
+  });
+
+  it('is kept for no list that nobody waits for', () => {
+    awaitFirstPage(feedQueryKeys.explore('a'.repeat(64)));
+    injectPostIntoFeedCache(FEED, post(keyC));
+    expect(useFeedDataStore.getState().feedData).toEqual({});
   });
 });

@@ -65,6 +65,13 @@ export const EMPTY_FEED: readonly DecodedPost[] = Object.freeze([]);
 
 const NO_REPLY_INJECTIONS: ReadonlyMap<string, readonly string[]> = new Map();
 
+/**
+ * The response of a key whose list is on screen but still waits for its first page. A post
+ * written meanwhile is shown in it at once and stays at the front of that first page, which was
+ * asked for before the servers had the post.
+ */
+const AWAITED_RESPONSE = new Uint8Array(0);
+
 /** The id a list item is filed and keyed under: a repost item by its repost, else by its post. */
 export function postId(post: DecodedPost): string {
   return post.repostId ?? post.id;
@@ -226,8 +233,9 @@ function deriveEntry(
     posts.set(id, record);
   };
   const sameResponse = stored?.queryData === data;
-  const frontInjections = sameResponse ? stored.frontInjections : [];
-  const replyInjections = sameResponse ? stored.replyInjections : NO_REPLY_INJECTIONS;
+  const carried = sameResponse || stored?.queryData === AWAITED_RESPONSE;
+  const frontInjections = carried ? stored.frontInjections : [];
+  const replyInjections = carried ? stored.replyInjections : NO_REPLY_INJECTIONS;
 
   // Each item's record, by position, so the list below needs no second lookup per item.
   const records: (FeedPostEntry | undefined)[] = new Array(decoded.posts.length);
@@ -324,6 +332,8 @@ interface FeedDataState {
   alterReplyCount(key: string, postId: string, delta: number): void;
   /** Takes an injected post or reply off the key's list again (a write that was not stored). */
   withdrawPost(key: string, postId: string): void;
+  /** Forgets what was injected into lists still waiting for their first page. */
+  dropAwaited(): void;
   injectReaction(
     key: string,
     postId: string,
@@ -342,8 +352,15 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
     const response = useQueryStore.getState().queries[key]?.data;
     const entry = (response && parkedEntry(response, key)) || get().feedData[key];
     const data = response ?? entry?.queryData;
-    if (!entry || !data) return undefined;
-    return { entry, data };
+    if (entry && data) return { entry, data };
+    if (response || !useQueryStore.getState().subscriptions.has(key)) return undefined;
+    const awaited: FeedEntry = {
+      queryData: AWAITED_RESPONSE,
+      frontInjections: [],
+      replyInjections: NO_REPLY_INJECTIONS,
+      posts: new Map(),
+    };
+    return { entry: awaited, data: AWAITED_RESPONSE };
   };
 
   const commit = (key: string, data: Uint8Array, entry: FeedEntry) => {
@@ -383,9 +400,10 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
   return {
     feedData: {},
 
-    getFeedEntry(key, data, decode) {
-      if (!data) return undefined;
+    getFeedEntry(key, given, decode) {
       const stored = get().feedData[key];
+      const data = given ?? (stored?.queryData === AWAITED_RESPONSE ? AWAITED_RESPONSE : undefined);
+      if (!data) return undefined;
       if (stored?.queryData === data && stored.output) return stored;
       const waiting = parkedEntry(data, key);
       if (waiting) return waiting;
@@ -449,6 +467,14 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
         replyInjections: repliesChanged ? replies : replyInjections,
         output: undefined,
       });
+    },
+
+    dropAwaited() {
+      const { feedData } = get();
+      const kept = Object.entries(feedData).filter(
+        ([, entry]) => entry.queryData !== AWAITED_RESPONSE,
+      );
+      if (kept.length < Object.keys(feedData).length) set({ feedData: Object.fromEntries(kept) });
     },
 
     alterReplyCount(key, id, delta) {

@@ -11,6 +11,7 @@ export {
 } from './feedStore';
 export {
   alterPostReplyCount,
+  dropAwaitedInjections,
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,

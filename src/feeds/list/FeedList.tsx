@@ -120,8 +120,11 @@ export const FeedList = memo(function FeedList({
     setHeld({ source: items, rows: posts });
   }
   const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: { item: FeedRow }[] }) =>
-      setAtTop(viewableItems.some((token) => isTopRow(token.item))),
+    ({ viewableItems }: { viewableItems: { item: FeedRow }[] }) => {
+      // A list with nothing in view is not being looked at (its screen is hidden under another,
+      // or it has no size yet): that says nothing of where its reader is.
+      if (viewableItems.length > 0) setAtTop(viewableItems.some((token) => isTopRow(token.item)));
+    },
     [],
   );
 
@@ -178,7 +181,8 @@ export const FeedList = memo(function FeedList({
     [isLoading, emptyMessage],
   );
 
-  const showSpinner = hasMore && items.length > 0;
+  // A post written before the first page came is shown alone above the page still on its way.
+  const showSpinner = (hasMore || isLoading) && items.length > 0;
   const spinnerColor = theme.palette.neutral_500;
   const footer = useMemo(
     () => (
