@@ -448,10 +448,11 @@ it("shows a post written while the feed's first page is on its way at once, abov
     await page.getByRole('button', { name: 'New post' }).click();
     await page.getByLabel('Post text').fill(text);
     await page.getByRole('button', { name: 'Post', exact: true }).click();
-    const cards = page.getByRole('article');
+    // The Feed tab, hidden behind, shows it too; what is on screen is the Explore tab.
+    const cards = page.getByRole('article').filter({ visible: true });
     await cards.filter({ hasText: text }).waitFor();
     expect(await cards.count()).toBe(1);
-    await page.getByLabel('Loading more posts').waitFor();
+    await page.getByLabel('Loading more posts').filter({ visible: true }).first().waitFor();
     await screenshot(page, 'posts-written-before-first-page');
 
     release();
