@@ -470,3 +470,37 @@ async function expectCount(locator: Locator, count: number): Promise<void> {
 async function expectText(locator: Locator, text: string): Promise<void> {
   await locator.getByText(text, { exact: true }).waitFor();
 }
+
+it('keeps a new post on show from the press of Post through the refresh that follows its publishing', async () => {
+  await withPage('Ines Brekke', async (page) => {
+    const text = 'Still here after the refresh';
+    await page.getByRole('button', { name: 'New post' }).click();
+    await page.getByLabel('Post text').fill(text);
+    // Counts the frames, once the post was first drawn, in which no card on screen holds it.
+    await page.evaluate((wanted) => {
+      const state = { seen: false, missed: 0, done: false };
+      (window as unknown as { postWatch: typeof state }).postWatch = state;
+      const look = () => {
+        if (state.done) return;
+        const shown = [...document.querySelectorAll('[role="article"]')].some(
+          (card) => card.checkVisibility() && card.textContent?.includes(wanted),
+        );
+        if (shown) state.seen = true;
+        else if (state.seen) state.missed += 1;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, text);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await page.getByText('Post published').waitFor();
+    await page.getByText('Post published').waitFor({ state: 'detached' });
+    const watch = await page.evaluate(() => {
+      const state = (
+        window as unknown as { postWatch: { seen: boolean; missed: number; done: boolean } }
+      ).postWatch;
+      state.done = true;
+      return state;
+    });
+    expect(watch).toMatchObject({ seen: true, missed: 0 });
+  });
+});

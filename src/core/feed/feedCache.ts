@@ -14,11 +14,11 @@ export function injectPostIntoFeedCache(queryKey: QueryKey, bundle: EventBundle)
 }
 
 /**
- * Forgets the posts waiting in lists that have not had their first page, so that another
- * identity's first page does not show them.
+ * Forgets the posts and replies written but not yet held by a response, so that another
+ * identity's lists (the following feed names no identity) do not show them.
  */
-export function dropAwaitedInjections(): void {
-  useFeedDataStore.getState().dropAwaited();
+export function dropInjections(): void {
+  useFeedDataStore.getState().dropInjections();
 }
 
 export function injectReplyIntoThreadCache(bundle: EventBundle, limit = 0): void {

@@ -20,7 +20,7 @@ import {
 
 import {
   alterPostReplyCount,
-  dropAwaitedInjections,
+  dropInjections,
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
@@ -249,7 +249,7 @@ describe('reaction overlays in the feed cache', () => {
 });
 
 describe('injections', () => {
-  it('injects at the front of a drawn feed, once per post, until the next response', () => {
+  it('injects at the front of a drawn feed, once per post, until a response holds it', () => {
     const data = feedResponse([post(keyA)]);
     draw(FEED, data);
     injectPostIntoFeedCache(FEED, post(keyC));
@@ -258,8 +258,56 @@ describe('injections', () => {
     expect(texts(draw(FEED, data))).toEqual(['post 2', 'post 3', 'post 1']);
     // the same response object again: the injections stay
     expect(texts(draw(FEED, data))).toEqual(['post 2', 'post 3', 'post 1']);
-    // the next response lists the one it holds at its position and drops the other
-    expect(texts(draw(FEED, feedResponse([post(keyA), post(keyC)])))).toEqual(['post 1', 'post 3']);
+    // the next response lists the one it holds at its position and keeps the other in front
+    expect(texts(draw(FEED, feedResponse([post(keyA), post(keyC)])))).toEqual([
+      'post 2',
+      'post 1',
+      'post 3',
+    ]);
+    // once held it is the server's to place: a later response without it no longer shows it
+    expect(texts(draw(FEED, feedResponse([post(keyB), post(keyA)])))).toEqual(['post 2', 'post 1']);
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 1']);
+  });
+
+  it('a post stays shown through refreshes that answer from before it, never twice', () => {
+    draw(FEED, feedResponse([post(keyA)]));
+    injectPostIntoFeedCache(FEED, post(keyC));
+    // a refresh answered before the servers had it, then one with newer posts pulled meanwhile
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 3', 'post 1']);
+    expect(texts(draw(FEED, feedResponse([post(keyB), post(keyA)])))).toEqual([
+      'post 3',
+      'post 2',
+      'post 1',
+    ]);
+    expect(texts(draw(FEED, feedResponse([post(keyC), post(keyB), post(keyA)])))).toEqual([
+      'post 3',
+      'post 2',
+      'post 1',
+    ]);
+  });
+
+  it('a reply stays under its parent through a refresh of the thread until it is held', () => {
+    const thread = threadQueryKey(idA);
+    draw(thread, threadResponse([post(keyA)]), decodeThreadResponse);
+    const keyR = eventKey('d'.repeat(64), 11);
+    injectReplyIntoThreadCache(reply(keyR, keyA));
+    const ids = (data: Uint8Array) => draw(thread, data, decodeThreadResponse).map((p) => p.id);
+    expect(ids(threadResponse([post(keyA)]))).toEqual([idA, eventKeyId(keyR)]);
+    expect(ids(threadResponse([post(keyA), reply(keyR, keyA)]))).toEqual([idA, eventKeyId(keyR)]);
+    expect(ids(threadResponse([post(keyA)]))).toEqual([idA]);
+  });
+
+  it.each([
+    [
+      'its commit failed or it was deleted',
+      () => withdrawPostFromFeedCache(FEED, eventKeyId(keyC)),
+    ],
+    ['the identity changed', () => dropInjections()],
+  ])('a post drawn in front goes at the next response once %s', (_, undo) => {
+    draw(FEED, feedResponse([post(keyA)]));
+    injectPostIntoFeedCache(FEED, post(keyC));
+    undo();
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 1']);
   });
 
   it('a bundle that is no post injects nothing', () => {
@@ -346,7 +394,7 @@ describe('a post written while the list on screen waits for its first page', () 
 
   it.each([
     ['its commit failed', () => withdrawPostFromFeedCache(FEED, idC)],
-    ['the identity changed', () => dropAwaitedInjections()],
+    ['the identity changed', () => dropInjections()],
   ])('is not on the first page once %s', (_, undo) => {
     awaitFirstPage(FEED);
     injectPostIntoFeedCache(FEED, post(keyC));

@@ -67,8 +67,8 @@ const NO_REPLY_INJECTIONS: ReadonlyMap<string, readonly string[]> = new Map();
 
 /**
  * The response of a key whose list is on screen but still waits for its first page. A post
- * written meanwhile is shown in it at once and stays at the front of that first page, which was
- * asked for before the servers had the post.
+ * written meanwhile is shown in it at once and stays at the front of the pages that come until
+ * one holds it.
  */
 const AWAITED_RESPONSE = new Uint8Array(0);
 
@@ -215,6 +215,26 @@ function decodeOnce(data: Uint8Array, decode: FeedDecoder, previous?: Uint8Array
   return decoded;
 }
 
+/** The injected ids a response does not hold; the same list when it holds none of them. */
+function unheld(ids: readonly string[], held: ReadonlySet<string>): readonly string[] {
+  return ids.some((id) => held.has(id)) ? ids.filter((id) => !held.has(id)) : ids;
+}
+
+function unheldReplies(
+  injections: ReadonlyMap<string, readonly string[]>,
+  held: ReadonlySet<string>,
+): ReadonlyMap<string, readonly string[]> {
+  let kept: Map<string, readonly string[]> | undefined;
+  for (const [parent, ids] of injections) {
+    const left = unheld(ids, held);
+    if (left === ids) continue;
+    kept ??= new Map(injections);
+    if (left.length > 0) kept.set(parent, left);
+    else kept.delete(parent);
+  }
+  return kept ?? injections;
+}
+
 function deriveEntry(
   stored: FeedEntry | undefined,
   data: Uint8Array,
@@ -233,9 +253,6 @@ function deriveEntry(
     posts.set(id, record);
   };
   const sameResponse = stored?.queryData === data;
-  const carried = sameResponse || stored?.queryData === AWAITED_RESPONSE;
-  const frontInjections = carried ? stored.frontInjections : [];
-  const replyInjections = carried ? stored.replyInjections : NO_REPLY_INJECTIONS;
 
   // Each item's record, by position, so the list below needs no second lookup per item.
   const records: (FeedPostEntry | undefined)[] = new Array(decoded.posts.length);
@@ -287,6 +304,10 @@ function deriveEntry(
     seen.add(postId(item));
     fetched.push(record.post);
   });
+  // An own post stays shown until a response that holds it replaces it: the refresh that follows
+  // its publishing may answer from before the servers had it.
+  const frontInjections = unheld(stored?.frontInjections ?? [], seen);
+  const replyInjections = unheldReplies(stored?.replyInjections ?? NO_REPLY_INJECTIONS, seen);
   // An injected post that the server has returned meanwhile shows once, at its server position.
   const front: DecodedPost[] = [];
   for (const id of frontInjections) {
@@ -332,8 +353,8 @@ interface FeedDataState {
   alterReplyCount(key: string, postId: string, delta: number): void;
   /** Takes an injected post or reply off the key's list again (a write that was not stored). */
   withdrawPost(key: string, postId: string): void;
-  /** Forgets what was injected into lists still waiting for their first page. */
-  dropAwaited(): void;
+  /** Forgets every injected post and reply (another identity's lists are to be shown). */
+  dropInjections(): void;
   injectReaction(
     key: string,
     postId: string,
@@ -469,12 +490,25 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
       });
     },
 
-    dropAwaited() {
-      const { feedData } = get();
-      const kept = Object.entries(feedData).filter(
-        ([, entry]) => entry.queryData !== AWAITED_RESPONSE,
-      );
-      if (kept.length < Object.keys(feedData).length) set({ feedData: Object.fromEntries(kept) });
+    dropInjections() {
+      const feedData: Record<string, FeedEntry> = {};
+      let changed = false;
+      for (const [key, entry] of Object.entries(get().feedData)) {
+        if (entry.queryData === AWAITED_RESPONSE) {
+          changed = true;
+        } else if (entry.frontInjections.length > 0 || entry.replyInjections.size > 0) {
+          changed = true;
+          feedData[key] = {
+            ...entry,
+            frontInjections: [],
+            replyInjections: NO_REPLY_INJECTIONS,
+            output: undefined,
+          };
+        } else {
+          feedData[key] = entry;
+        }
+      }
+      if (changed) set({ feedData });
     },
 
     alterReplyCount(key, id, delta) {

@@ -11,7 +11,7 @@ export {
 } from './feedStore';
 export {
   alterPostReplyCount,
-  dropAwaitedInjections,
+  dropInjections,
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,

@@ -1,7 +1,12 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { getKeyFingerprint } from '@/core/codecs';
-import { alterPostReplyCount, reactionsQueryKey, threadQueryKey } from '@/core/feed';
+import {
+  alterPostReplyCount,
+  reactionsQueryKey,
+  threadQueryKey,
+  withdrawPostFromFeedCache,
+} from '@/core/feed';
 import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 
@@ -21,6 +26,7 @@ jest.mock('@/core/VelmoraProvider', () => ({ useVelmora: () => mockClient }));
 jest.mock('@/core/feed', () => ({
   ...jest.requireActual('@/core/feed'),
   alterPostReplyCount: jest.fn(),
+  withdrawPostFromFeedCache: jest.fn(),
 }));
 
 const mockRoute = { segments: [] as string[], params: {} as Record<string, string> };
@@ -46,6 +52,7 @@ const parent = makePost({ identity: 'author' }, 2);
 beforeEach(() => {
   mockClient = recordingClient('author');
   (alterPostReplyCount as jest.Mock).mockClear();
+  (withdrawPostFromFeedCache as jest.Mock).mockClear();
   mockRoute.segments = [];
   mockRoute.params = {};
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
@@ -80,6 +87,18 @@ describe('deleteAsync', () => {
     ]);
     // A root post touches no reply count and no thread.
     expect(alterCalls()).toEqual([]);
+  });
+
+  it('takes a post still shown ahead of the servers off its feeds and threads', async () => {
+    const reply = makePost({ reply: { parentId: parent.id, rootId: root.id } }, 3);
+    await remove(reply);
+    expect((withdrawPostFromFeedCache as jest.Mock).mock.calls).toEqual([
+      [['following_feed'], reply.id],
+      [['identity_feed', reply.identity], reply.id],
+      [['explore_feed', reply.identity], reply.id],
+      [['post_thread', parent.id, '0'], reply.id],
+      [['post_thread', root.id, '0'], reply.id],
+    ]);
   });
 
   it('confirms a deletion the servers took with a success toast', async () => {

@@ -8,6 +8,7 @@ import {
   isThreadOf,
   postFeedKeys,
   threadQueryKey,
+  withdrawPostFromFeedCache,
 } from '@/core/feed';
 import { forgetQueries, joinQueryKey, invalidateQuery } from '@/core/query';
 import { commitDelete } from '@/core/stores/writeChain';
@@ -45,6 +46,8 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
 
     const parentId = post.reply?.parentId;
     const feeds = postFeedKeys(post.identity);
+    // A post written moments ago may still be shown ahead of the servers' answers.
+    for (const key of feeds) withdrawPostFromFeedCache(key, post.id);
     for (const key of feeds) invalidateQuery(client, key);
     if (parentId) for (const key of feeds) alterPostReplyCount(key, parentId, -1);
 
@@ -54,6 +57,7 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
       ];
       for (const id of threads) {
         const key = threadQueryKey(id);
+        withdrawPostFromFeedCache(key, post.id);
         invalidateQuery(client, key);
         if (parentId) alterPostReplyCount(key, parentId, -1);
       }
