@@ -19,6 +19,7 @@ import { PortalHost, SheetProvider } from '@/kit/sheet/SheetProvider';
 import { Toaster } from '@/kit/toast';
 import { AlertDialogHost } from '@/kit/confirm';
 import { ThemeProvider, useTheme } from '@/kit/theme';
+import { useTrackCurrentRoute } from '@/shell/currentRoute';
 import { ShellViewsProvider, type ShellViews } from '@/shell/ShellViews';
 import { DefaultErrorComponent, DefaultLoadingComponent } from '@/shell/StartupViews';
 
@@ -46,6 +47,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export function RootStack() {
   const { theme } = useTheme();
   const guard = useVelmoraContext().currentIdentity !== null;
+  useTrackCurrentRoute();
   const transparent = { backgroundColor: 'transparent' };
   // The rest of the app loads once the first screen is up; without an identity, once the welcome
   // screen's first frame is drawn, so that the next screens are there when asked for.

@@ -11,6 +11,7 @@ import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 
 import { useToastStore } from '@/kit/toast';
+import { useTrackCurrentRoute } from '@/shell/currentRoute';
 import {
   clearToasts,
   makePost,
@@ -61,7 +62,11 @@ beforeEach(() => {
 });
 
 async function remove(post: ReturnType<typeof makePost>) {
-  const { result } = renderHook(() => usePostActions(post));
+  // The root of the app follows the route; the card reads it only at the press.
+  const { result } = renderHook(() => {
+    useTrackCurrentRoute();
+    return usePostActions(post);
+  });
   await result.current.deleteAsync();
 }
 
