@@ -12,6 +12,7 @@ import {
 import {
   ActivityIndicator,
   InteractionManager,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -147,11 +148,15 @@ export const FeedList = memo(function FeedList({
     shownNewest.current = newest;
     toTop.current = atTop;
   }, [newest, atTop]);
-  // The list settles the new rows' sizes and its own correction first.
+  // The list settles the new rows' sizes and its own correction first. In the browser a scroll
+  // lays the page out at once, in the middle of the commit, and again after the rest of it; done
+  // at the next frame, before that frame is drawn, the page is laid out once and no frame shows
+  // the new post out of view.
   const onCommitLayoutEffect = useCallback(() => {
     if (!toTop.current) return;
     toTop.current = false;
-    listRef.current?.scrollToTop(false);
+    if (Platform.OS === 'web') requestAnimationFrame(() => listRef.current?.scrollToTop(false));
+    else listRef.current?.scrollToTop(false);
   }, []);
 
   const data = useMemo((): FeedRow[] => {
