@@ -3,19 +3,31 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text, View } from 'react-native';
 
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 
+import { ShellViewsProvider } from './ShellViews';
 import { Topbar, type TopbarProps } from './Topbar';
 
 const ME = 'f'.repeat(64);
+
+let avatarDrawings = 0;
+function CountedAvatar(props: ProfileAvatarProps) {
+  avatarDrawings += 1;
+  return <Avatar {...props} />;
+}
+const VIEWS = { identityAvatar: CountedAvatar, sidebarSearch: null };
 
 function draw(props: TopbarProps, identityKey: string | null = ME) {
   renderRouter(
     {
       _layout: () => (
         <KitProviders client={fakeClient()} identityKey={identityKey}>
-          <Stack screenOptions={{ headerShown: false }} />
+          <ShellViewsProvider views={VIEWS}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </ShellViewsProvider>
         </KitProviders>
       ),
+      compose: () => <Text>Composer</Text>,
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/feed': () => <Topbar {...props} />,
       '[identityId]/index': () => <Text>Profile page</Text>,
@@ -31,6 +43,14 @@ describe('Topbar', () => {
     expect(screen.getByLabelText('Ostrel')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     expect(screen).toHavePathname(`/${ME}`);
+  });
+
+  it('does not draw the avatar again while a screen opens over the tab', () => {
+    draw({});
+    const before = avatarDrawings;
+    act(() => router.push('/compose'));
+    expect(screen.getByText('Composer')).toBeTruthy();
+    expect(avatarDrawings).toBe(before);
   });
 
   it('on a pushed page shows the back control and its title', () => {

@@ -1,5 +1,5 @@
 import { router, useIsFocused, useSegments } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
@@ -35,7 +35,9 @@ function useTabRoot(): boolean {
   return focused ? current : remembered;
 }
 
-function CurrentIdentityAvatar() {
+// Kept from drawing again at each route change (the left slot follows the route): a picture
+// drawn again measures itself in the browser, laying the page out at once.
+const CurrentIdentityAvatar = memo(function CurrentIdentityAvatar() {
   const { identityAvatar: IdentityAvatar } = useShellViews();
   const { identityKey } = useCurrentIdentity();
   const key = identityKey ?? '';
@@ -48,7 +50,7 @@ function CurrentIdentityAvatar() {
       onPress={key ? () => router.push(Routes.profile.profile(key)) : undefined}
     />
   );
-}
+});
 
 function BackControl() {
   return <BackButton onPress={goBack} />;
