@@ -10,9 +10,9 @@ import { Topbar, type TopbarProps } from './Topbar';
 
 const ME = 'f'.repeat(64);
 
-let avatarDrawings = 0;
+const avatarDrawn = jest.fn();
 function CountedAvatar(props: ProfileAvatarProps) {
-  avatarDrawings += 1;
+  avatarDrawn();
   return <Avatar {...props} />;
 }
 const VIEWS = { identityAvatar: CountedAvatar, sidebarSearch: null };
@@ -47,10 +47,10 @@ describe('Topbar', () => {
 
   it('does not draw the avatar again while a screen opens over the tab', () => {
     draw({});
-    const before = avatarDrawings;
+    const before = avatarDrawn.mock.calls.length;
     act(() => router.push('/compose'));
     expect(screen.getByText('Composer')).toBeTruthy();
-    expect(avatarDrawings).toBe(before);
+    expect(avatarDrawn).toHaveBeenCalledTimes(before);
   });
 
   it('on a pushed page shows the back control and its title', () => {
