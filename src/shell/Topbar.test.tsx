@@ -45,11 +45,13 @@ describe('Topbar', () => {
     expect(screen).toHavePathname(`/${ME}`);
   });
 
-  it('does not draw the avatar again while a screen opens over the tab', () => {
+  it('does not draw the avatar again while a screen opens over the tab and closes', () => {
     draw({});
     const before = avatarDrawn.mock.calls.length;
     act(() => router.push('/compose'));
     expect(screen.getByText('Composer')).toBeTruthy();
+    act(() => router.back());
+    expect(screen.getByRole('button', { name: 'Profile' })).toBeTruthy();
     expect(avatarDrawn).toHaveBeenCalledTimes(before);
   });
 

@@ -25,14 +25,28 @@ export function isTabRoot(segments: readonly string[]): boolean {
 
 /**
  * Whether this top bar stands on a tab root. It is read only while the bar's screen is focused, so
- * a tab's bar keeps its avatar while a page is pushed over it.
+ * a tab's bar keeps its avatar while a page is pushed over it. As the page over it closes, the
+ * screen is focused again while the route still names that page: the answer holds until the
+ * route moves on, so the avatar does not give way to a back control for a frame.
  */
 function useTabRoot(): boolean {
-  const current = isTabRoot(useSegments());
+  const route = useSegments().join('/');
   const focused = useIsFocused();
-  const [remembered, setRemembered] = useState(current);
-  if (focused && remembered !== current) setRemembered(current);
-  return focused ? current : remembered;
+  const [seen, setSeen] = useState(() => ({
+    answer: isTabRoot(route.split('/')),
+    focused,
+    // The route this screen was focused again under, while it has not moved on.
+    held: null as string | null,
+  }));
+  let held = seen.held;
+  if (!focused) held = null;
+  else if (!seen.focused) held = route;
+  else if (held !== route) held = null;
+  const answer = focused && held === null ? isTabRoot(route.split('/')) : seen.answer;
+  if (seen.answer !== answer || seen.focused !== focused || seen.held !== held) {
+    setSeen({ answer, focused, held });
+  }
+  return answer;
 }
 
 // Kept from drawing again at each route change (the left slot follows the route): a picture
