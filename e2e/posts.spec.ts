@@ -433,6 +433,35 @@ it('deletes an own post from its menu', async () => {
   });
 });
 
+it("shows a post written while the feed's first page is on its way at once, above that page", async () => {
+  await withPage('Tora Vik', async (page) => {
+    // The Explore tab asks the servers for its first page only when first opened: held here.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/query', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.getByText('Explore', { exact: true }).click();
+    await page.waitForURL(/\/explore$/);
+    const text = 'Written before the feed came';
+    await page.getByRole('button', { name: 'New post' }).click();
+    await page.getByLabel('Post text').fill(text);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    // The Feed tab, hidden behind, shows it too; what is on screen is the Explore tab.
+    const cards = page.getByRole('article').filter({ visible: true });
+    await cards.filter({ hasText: text }).waitFor();
+    expect(await cards.count()).toBe(1);
+    await page.getByLabel('Loading more posts').filter({ visible: true }).first().waitFor();
+    await screenshot(page, 'posts-written-before-first-page');
+
+    release();
+    await cards.filter({ hasText: TEXT_POST }).first().waitFor();
+    await expect(cards.first().textContent()).resolves.toContain(text);
+    await page.unroute('**/v1/query');
+  });
+});
+
 async function expectCount(locator: Locator, count: number): Promise<void> {
   await locator.nth(count - 1).waitFor();
   expect(await locator.count()).toBe(count);
@@ -441,3 +470,37 @@ async function expectCount(locator: Locator, count: number): Promise<void> {
 async function expectText(locator: Locator, text: string): Promise<void> {
   await locator.getByText(text, { exact: true }).waitFor();
 }
+
+it('keeps a new post on show from the press of Post through the refresh that follows its publishing', async () => {
+  await withPage('Ines Brekke', async (page) => {
+    const text = 'Still here after the refresh';
+    await page.getByRole('button', { name: 'New post' }).click();
+    await page.getByLabel('Post text').fill(text);
+    // Counts the frames, once the post was first drawn, in which no card on screen holds it.
+    await page.evaluate((wanted) => {
+      const state = { seen: false, missed: 0, done: false };
+      (window as unknown as { postWatch: typeof state }).postWatch = state;
+      const look = () => {
+        if (state.done) return;
+        const shown = [...document.querySelectorAll('[role="article"]')].some(
+          (card) => card.checkVisibility() && card.textContent?.includes(wanted),
+        );
+        if (shown) state.seen = true;
+        else if (state.seen) state.missed += 1;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, text);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await page.getByText('Post published').waitFor();
+    await page.getByText('Post published').waitFor({ state: 'detached' });
+    const watch = await page.evaluate(() => {
+      const state = (
+        window as unknown as { postWatch: { seen: boolean; missed: number; done: boolean } }
+      ).postWatch;
+      state.done = true;
+      return state;
+    });
+    expect(watch).toMatchObject({ seen: true, missed: 0 });
+  });
+});

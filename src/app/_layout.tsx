@@ -18,6 +18,7 @@ import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 import { PortalHost, SheetProvider } from '@/kit/sheet/SheetProvider';
 import { AlertDialogHost } from '@/kit/confirm';
 import { ThemeProvider, useTheme } from '@/kit/theme';
+import { useTrackCurrentRoute } from '@/shell/currentRoute';
 import { ShellViewsProvider, type ShellViews } from '@/shell/ShellViews';
 import { DefaultErrorComponent, DefaultLoadingComponent } from '@/shell/StartupViews';
 
@@ -47,6 +48,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export function RootStack() {
   const { theme } = useTheme();
   const guard = useVelmoraContext().currentIdentity !== null;
+  useTrackCurrentRoute();
   const transparent = { backgroundColor: 'transparent' };
   // The rest of the app loads once the first screen is up; without an identity, once the welcome
   // screen's first frame is drawn, so that the next screens are there when asked for.

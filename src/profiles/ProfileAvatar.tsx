@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { identiconUrl, pickImageVariant } from '@/core/codecs';
 import { useVelmora } from '@/core/VelmoraProvider';
@@ -7,7 +7,13 @@ import { Avatar, resolveAvatarSize, useFallbackUri, type ProfileAvatarProps } fr
 import { profileAvatarCandidates } from './profileAvatarCandidates';
 import { useProfile } from './useProfile';
 
-export function ProfileAvatar({ identityKey, size = 'md', ...rest }: ProfileAvatarProps) {
+// The picture measures itself in the browser each time it is drawn: it draws again only when its
+// own props or profile change, not with every redraw of the view it sits in.
+export const ProfileAvatar = memo(function ProfileAvatar({
+  identityKey,
+  size = 'md',
+  ...rest
+}: ProfileAvatarProps) {
   const profile = useProfile(identityKey);
   const client = useVelmora();
   const w = resolveAvatarSize(size);
@@ -29,4 +35,4 @@ export function ProfileAvatar({ identityKey, size = 'md', ...rest }: ProfileAvat
       onError={onError}
     />
   );
-}
+});

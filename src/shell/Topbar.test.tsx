@@ -3,19 +3,31 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text, View } from 'react-native';
 
 import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { Avatar, type ProfileAvatarProps } from '@/kit/image/Avatar';
 
+import { ShellViewsProvider } from './ShellViews';
 import { Topbar, type TopbarProps } from './Topbar';
 
 const ME = 'f'.repeat(64);
+
+const avatarDrawn = jest.fn();
+function CountedAvatar(props: ProfileAvatarProps) {
+  avatarDrawn();
+  return <Avatar {...props} />;
+}
+const VIEWS = { identityAvatar: CountedAvatar, sidebarSearch: null };
 
 function draw(props: TopbarProps, identityKey: string | null = ME) {
   renderRouter(
     {
       _layout: () => (
         <KitProviders client={fakeClient()} identityKey={identityKey}>
-          <Stack screenOptions={{ headerShown: false }} />
+          <ShellViewsProvider views={VIEWS}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </ShellViewsProvider>
         </KitProviders>
       ),
+      compose: () => <Text>Composer</Text>,
       '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/feed': () => <Topbar {...props} />,
       '[identityId]/index': () => <Text>Profile page</Text>,
@@ -31,6 +43,16 @@ describe('Topbar', () => {
     expect(screen.getByLabelText('Ostrel')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     expect(screen).toHavePathname(`/${ME}`);
+  });
+
+  it('does not draw the avatar again while a screen opens over the tab and closes', () => {
+    draw({});
+    const before = avatarDrawn.mock.calls.length;
+    act(() => router.push('/compose'));
+    expect(screen.getByText('Composer')).toBeTruthy();
+    act(() => router.back());
+    expect(screen.getByRole('button', { name: 'Profile' })).toBeTruthy();
+    expect(avatarDrawn).toHaveBeenCalledTimes(before);
   });
 
   it('on a pushed page shows the back control and its title', () => {

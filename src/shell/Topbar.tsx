@@ -1,5 +1,5 @@
 import { router, useIsFocused, useSegments } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 
 import { Routes } from '@/core/routes';
 import { useCurrentIdentity } from '@/core/VelmoraProvider';
@@ -25,17 +25,33 @@ export function isTabRoot(segments: readonly string[]): boolean {
 
 /**
  * Whether this top bar stands on a tab root. It is read only while the bar's screen is focused, so
- * a tab's bar keeps its avatar while a page is pushed over it.
+ * a tab's bar keeps its avatar while a page is pushed over it. As the page over it closes, the
+ * screen is focused again while the route still names that page: the answer holds until the
+ * route moves on, so the avatar does not give way to a back control for a frame.
  */
 function useTabRoot(): boolean {
-  const current = isTabRoot(useSegments());
+  const route = useSegments().join('/');
   const focused = useIsFocused();
-  const [remembered, setRemembered] = useState(current);
-  if (focused && remembered !== current) setRemembered(current);
-  return focused ? current : remembered;
+  const [seen, setSeen] = useState(() => ({
+    answer: isTabRoot(route.split('/')),
+    focused,
+    // The route this screen was focused again under, while it has not moved on.
+    held: null as string | null,
+  }));
+  let held = seen.held;
+  if (!focused) held = null;
+  else if (!seen.focused) held = route;
+  else if (held !== route) held = null;
+  const answer = focused && held === null ? isTabRoot(route.split('/')) : seen.answer;
+  if (seen.answer !== answer || seen.focused !== focused || seen.held !== held) {
+    setSeen({ answer, focused, held });
+  }
+  return answer;
 }
 
-function CurrentIdentityAvatar() {
+// Kept from drawing again at each route change (the left slot follows the route): a picture
+// drawn again measures itself in the browser, laying the page out at once.
+const CurrentIdentityAvatar = memo(function CurrentIdentityAvatar() {
   const { identityAvatar: IdentityAvatar } = useShellViews();
   const { identityKey } = useCurrentIdentity();
   const key = identityKey ?? '';
@@ -48,7 +64,7 @@ function CurrentIdentityAvatar() {
       onPress={key ? () => router.push(Routes.profile.profile(key)) : undefined}
     />
   );
-}
+});
 
 function BackControl() {
   return <BackButton onPress={goBack} />;

@@ -2,6 +2,7 @@
 export { Screen, type ScreenProps } from './Screen';
 export { Topbar, TOPBAR_HEIGHT, type TopbarProps } from './Topbar';
 export { TopbarIconButton, type TopbarIconButtonProps } from './TopbarIconButton';
+export { currentRoute, useTrackCurrentRoute, type RouteView } from './currentRoute';
 export { goBack } from './goBack';
 export { ShellViewsProvider, type ShellViews } from './ShellViews';
 export { DefaultErrorComponent, DefaultLoadingComponent } from './StartupViews';

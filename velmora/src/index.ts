@@ -66,6 +66,7 @@ export {
   contentDigestOf,
   sha256Digest,
   generateKeyPair,
+  prepareSigning,
   type VerifiedBundle,
 } from './protocol/crypto';
 export { normalizeAlias } from './protocol/alias';

@@ -13,6 +13,14 @@ export function injectPostIntoFeedCache(queryKey: QueryKey, bundle: EventBundle)
   if (post) useFeedDataStore.getState().injectPostToFront(joinQueryKey(queryKey), post);
 }
 
+/**
+ * Forgets the posts and replies written but not yet held by a response, so that another
+ * identity's lists (the following feed names no identity) do not show them.
+ */
+export function dropInjections(): void {
+  useFeedDataStore.getState().dropInjections();
+}
+
 export function injectReplyIntoThreadCache(bundle: EventBundle, limit = 0): void {
   const post = decodePostBundle(bundle);
   const parentId = post?.reply?.parentId;

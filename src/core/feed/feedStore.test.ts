@@ -20,9 +20,11 @@ import {
 
 import {
   alterPostReplyCount,
+  dropInjections,
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,
+  withdrawPostFromFeedCache,
 } from './feedCache';
 import {
   EMPTY_FEED,
@@ -247,7 +249,7 @@ describe('reaction overlays in the feed cache', () => {
 });
 
 describe('injections', () => {
-  it('injects at the front of a drawn feed, once per post, until the next response', () => {
+  it('injects at the front of a drawn feed, once per post, until a response holds it', () => {
     const data = feedResponse([post(keyA)]);
     draw(FEED, data);
     injectPostIntoFeedCache(FEED, post(keyC));
@@ -256,8 +258,56 @@ describe('injections', () => {
     expect(texts(draw(FEED, data))).toEqual(['post 2', 'post 3', 'post 1']);
     // the same response object again: the injections stay
     expect(texts(draw(FEED, data))).toEqual(['post 2', 'post 3', 'post 1']);
-    // the next response lists the one it holds at its position and drops the other
-    expect(texts(draw(FEED, feedResponse([post(keyA), post(keyC)])))).toEqual(['post 1', 'post 3']);
+    // the next response lists the one it holds at its position and keeps the other in front
+    expect(texts(draw(FEED, feedResponse([post(keyA), post(keyC)])))).toEqual([
+      'post 2',
+      'post 1',
+      'post 3',
+    ]);
+    // once held it is the server's to place: a later response without it no longer shows it
+    expect(texts(draw(FEED, feedResponse([post(keyB), post(keyA)])))).toEqual(['post 2', 'post 1']);
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 1']);
+  });
+
+  it('a post stays shown through refreshes that answer from before it, never twice', () => {
+    draw(FEED, feedResponse([post(keyA)]));
+    injectPostIntoFeedCache(FEED, post(keyC));
+    // a refresh answered before the servers had it, then one with newer posts pulled meanwhile
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 3', 'post 1']);
+    expect(texts(draw(FEED, feedResponse([post(keyB), post(keyA)])))).toEqual([
+      'post 3',
+      'post 2',
+      'post 1',
+    ]);
+    expect(texts(draw(FEED, feedResponse([post(keyC), post(keyB), post(keyA)])))).toEqual([
+      'post 3',
+      'post 2',
+      'post 1',
+    ]);
+  });
+
+  it('a reply stays under its parent through a refresh of the thread until it is held', () => {
+    const thread = threadQueryKey(idA);
+    draw(thread, threadResponse([post(keyA)]), decodeThreadResponse);
+    const keyR = eventKey('d'.repeat(64), 11);
+    injectReplyIntoThreadCache(reply(keyR, keyA));
+    const ids = (data: Uint8Array) => draw(thread, data, decodeThreadResponse).map((p) => p.id);
+    expect(ids(threadResponse([post(keyA)]))).toEqual([idA, eventKeyId(keyR)]);
+    expect(ids(threadResponse([post(keyA), reply(keyR, keyA)]))).toEqual([idA, eventKeyId(keyR)]);
+    expect(ids(threadResponse([post(keyA)]))).toEqual([idA]);
+  });
+
+  it.each([
+    [
+      'its commit failed or it was deleted',
+      () => withdrawPostFromFeedCache(FEED, eventKeyId(keyC)),
+    ],
+    ['the identity changed', () => dropInjections()],
+  ])('a post drawn in front goes at the next response once %s', (_, undo) => {
+    draw(FEED, feedResponse([post(keyA)]));
+    injectPostIntoFeedCache(FEED, post(keyC));
+    undo();
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 1']);
   });
 
   it('a bundle that is no post injects nothing', () => {
@@ -315,5 +365,47 @@ describe('injections', () => {
     draw(FEED, data);
     const entry = useFeedDataStore.getState().feedData[joinQueryKey(FEED)];
     expect(entry.pageInfo).toMatchObject({ hasNextPage: true, endCursor: 'next' });
+  });
+});
+
+describe('a post written while the list on screen waits for its first page', () => {
+  const idC = eventKeyId(keyC);
+  /** A view of the key is on screen and its query has not answered yet. */
+  function awaitFirstPage(queryKey: QueryKey): void {
+    useQueryStore.setState({
+      subscriptions: new Map([[joinQueryKey(queryKey), { count: 1, stop: () => {}, args: {} }]]),
+    } as never);
+  }
+  const waiting = (queryKey: QueryKey) =>
+    useFeedDataStore.getState().getFeedEntry(joinQueryKey(queryKey), undefined, decodeFeedResponse)
+      ?.output ?? EMPTY_FEED;
+
+  it('is shown at once, stays in front of the first page and goes with the page after', () => {
+    awaitFirstPage(FEED);
+    injectPostIntoFeedCache(FEED, post(keyC));
+    expect(texts(waiting(FEED))).toEqual(['post 3']);
+    expect(waiting(FEED)).toBe(waiting(FEED));
+    // the first page was asked before the servers had the post
+    const first = feedResponse([post(keyA)]);
+    expect(texts(draw(FEED, first))).toEqual(['post 3', 'post 1']);
+    expect(texts(draw(FEED, first))).toEqual(['post 3', 'post 1']);
+    expect(texts(draw(FEED, feedResponse([post(keyB), post(keyC)])))).toEqual(['post 2', 'post 3']);
+  });
+
+  it.each([
+    ['its commit failed', () => withdrawPostFromFeedCache(FEED, idC)],
+    ['the identity changed', () => dropInjections()],
+  ])('is not on the first page once %s', (_, undo) => {
+    awaitFirstPage(FEED);
+    injectPostIntoFeedCache(FEED, post(keyC));
+    undo();
+    expect(waiting(FEED)).toEqual([]);
+    expect(texts(draw(FEED, feedResponse([post(keyA)])))).toEqual(['post 1']);
+  });
+
+  it('is kept for no list that nobody waits for', () => {
+    awaitFirstPage(feedQueryKeys.explore('a'.repeat(64)));
+    injectPostIntoFeedCache(FEED, post(keyC));
+    expect(useFeedDataStore.getState().feedData).toEqual({});
   });
 });

@@ -65,6 +65,13 @@ export const EMPTY_FEED: readonly DecodedPost[] = Object.freeze([]);
 
 const NO_REPLY_INJECTIONS: ReadonlyMap<string, readonly string[]> = new Map();
 
+/**
+ * The response of a key whose list is on screen but still waits for its first page. A post
+ * written meanwhile is shown in it at once and stays at the front of the pages that come until
+ * one holds it.
+ */
+const AWAITED_RESPONSE = new Uint8Array(0);
+
 /** The id a list item is filed and keyed under: a repost item by its repost, else by its post. */
 export function postId(post: DecodedPost): string {
   return post.repostId ?? post.id;
@@ -208,6 +215,26 @@ function decodeOnce(data: Uint8Array, decode: FeedDecoder, previous?: Uint8Array
   return decoded;
 }
 
+/** The injected ids a response does not hold; the same list when it holds none of them. */
+function unheld(ids: readonly string[], held: ReadonlySet<string>): readonly string[] {
+  return ids.some((id) => held.has(id)) ? ids.filter((id) => !held.has(id)) : ids;
+}
+
+function unheldReplies(
+  injections: ReadonlyMap<string, readonly string[]>,
+  held: ReadonlySet<string>,
+): ReadonlyMap<string, readonly string[]> {
+  let kept: Map<string, readonly string[]> | undefined;
+  for (const [parent, ids] of injections) {
+    const left = unheld(ids, held);
+    if (left === ids) continue;
+    kept ??= new Map(injections);
+    if (left.length > 0) kept.set(parent, left);
+    else kept.delete(parent);
+  }
+  return kept ?? injections;
+}
+
 function deriveEntry(
   stored: FeedEntry | undefined,
   data: Uint8Array,
@@ -226,8 +253,6 @@ function deriveEntry(
     posts.set(id, record);
   };
   const sameResponse = stored?.queryData === data;
-  const frontInjections = sameResponse ? stored.frontInjections : [];
-  const replyInjections = sameResponse ? stored.replyInjections : NO_REPLY_INJECTIONS;
 
   // Each item's record, by position, so the list below needs no second lookup per item.
   const records: (FeedPostEntry | undefined)[] = new Array(decoded.posts.length);
@@ -279,6 +304,10 @@ function deriveEntry(
     seen.add(postId(item));
     fetched.push(record.post);
   });
+  // An own post stays shown until a response that holds it replaces it: the refresh that follows
+  // its publishing may answer from before the servers had it.
+  const frontInjections = unheld(stored?.frontInjections ?? [], seen);
+  const replyInjections = unheldReplies(stored?.replyInjections ?? NO_REPLY_INJECTIONS, seen);
   // An injected post that the server has returned meanwhile shows once, at its server position.
   const front: DecodedPost[] = [];
   for (const id of frontInjections) {
@@ -324,6 +353,8 @@ interface FeedDataState {
   alterReplyCount(key: string, postId: string, delta: number): void;
   /** Takes an injected post or reply off the key's list again (a write that was not stored). */
   withdrawPost(key: string, postId: string): void;
+  /** Forgets every injected post and reply (another identity's lists are to be shown). */
+  dropInjections(): void;
   injectReaction(
     key: string,
     postId: string,
@@ -342,8 +373,15 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
     const response = useQueryStore.getState().queries[key]?.data;
     const entry = (response && parkedEntry(response, key)) || get().feedData[key];
     const data = response ?? entry?.queryData;
-    if (!entry || !data) return undefined;
-    return { entry, data };
+    if (entry && data) return { entry, data };
+    if (response || !useQueryStore.getState().subscriptions.has(key)) return undefined;
+    const awaited: FeedEntry = {
+      queryData: AWAITED_RESPONSE,
+      frontInjections: [],
+      replyInjections: NO_REPLY_INJECTIONS,
+      posts: new Map(),
+    };
+    return { entry: awaited, data: AWAITED_RESPONSE };
   };
 
   const commit = (key: string, data: Uint8Array, entry: FeedEntry) => {
@@ -383,9 +421,10 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
   return {
     feedData: {},
 
-    getFeedEntry(key, data, decode) {
-      if (!data) return undefined;
+    getFeedEntry(key, given, decode) {
       const stored = get().feedData[key];
+      const data = given ?? (stored?.queryData === AWAITED_RESPONSE ? AWAITED_RESPONSE : undefined);
+      if (!data) return undefined;
       if (stored?.queryData === data && stored.output) return stored;
       const waiting = parkedEntry(data, key);
       if (waiting) return waiting;
@@ -449,6 +488,27 @@ export const useFeedDataStore = create<FeedDataState>()((set, get) => {
         replyInjections: repliesChanged ? replies : replyInjections,
         output: undefined,
       });
+    },
+
+    dropInjections() {
+      const feedData: Record<string, FeedEntry> = {};
+      let changed = false;
+      for (const [key, entry] of Object.entries(get().feedData)) {
+        if (entry.queryData === AWAITED_RESPONSE) {
+          changed = true;
+        } else if (entry.frontInjections.length > 0 || entry.replyInjections.size > 0) {
+          changed = true;
+          feedData[key] = {
+            ...entry,
+            frontInjections: [],
+            replyInjections: NO_REPLY_INJECTIONS,
+            output: undefined,
+          };
+        } else {
+          feedData[key] = entry;
+        }
+      }
+      if (changed) set({ feedData });
     },
 
     alterReplyCount(key, id, delta) {

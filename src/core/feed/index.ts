@@ -11,6 +11,7 @@ export {
 } from './feedStore';
 export {
   alterPostReplyCount,
+  dropInjections,
   injectPostIntoFeedCache,
   injectReactionIntoFeedCache,
   injectReplyIntoThreadCache,

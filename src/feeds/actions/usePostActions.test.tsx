@@ -1,11 +1,17 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { getKeyFingerprint } from '@/core/codecs';
-import { alterPostReplyCount, reactionsQueryKey, threadQueryKey } from '@/core/feed';
+import {
+  alterPostReplyCount,
+  reactionsQueryKey,
+  threadQueryKey,
+  withdrawPostFromFeedCache,
+} from '@/core/feed';
 import { joinQueryKey, setQueryCache, useQueryStore } from '@/core/query';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 
 import { useToastStore } from '@/kit/toast';
+import { useTrackCurrentRoute } from '@/shell/currentRoute';
 import {
   clearToasts,
   makePost,
@@ -21,6 +27,7 @@ jest.mock('@/core/VelmoraProvider', () => ({ useVelmora: () => mockClient }));
 jest.mock('@/core/feed', () => ({
   ...jest.requireActual('@/core/feed'),
   alterPostReplyCount: jest.fn(),
+  withdrawPostFromFeedCache: jest.fn(),
 }));
 
 const mockRoute = { segments: [] as string[], params: {} as Record<string, string> };
@@ -46,6 +53,7 @@ const parent = makePost({ identity: 'author' }, 2);
 beforeEach(() => {
   mockClient = recordingClient('author');
   (alterPostReplyCount as jest.Mock).mockClear();
+  (withdrawPostFromFeedCache as jest.Mock).mockClear();
   mockRoute.segments = [];
   mockRoute.params = {};
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
@@ -54,7 +62,11 @@ beforeEach(() => {
 });
 
 async function remove(post: ReturnType<typeof makePost>) {
-  const { result } = renderHook(() => usePostActions(post));
+  // The root of the app follows the route; the card reads it only at the press.
+  const { result } = renderHook(() => {
+    useTrackCurrentRoute();
+    return usePostActions(post);
+  });
   await result.current.deleteAsync();
 }
 
@@ -80,6 +92,18 @@ describe('deleteAsync', () => {
     ]);
     // A root post touches no reply count and no thread.
     expect(alterCalls()).toEqual([]);
+  });
+
+  it('takes a post still shown ahead of the servers off its feeds and threads', async () => {
+    const reply = makePost({ reply: { parentId: parent.id, rootId: root.id } }, 3);
+    await remove(reply);
+    expect((withdrawPostFromFeedCache as jest.Mock).mock.calls).toEqual([
+      [['following_feed'], reply.id],
+      [['identity_feed', reply.identity], reply.id],
+      [['explore_feed', reply.identity], reply.id],
+      [['post_thread', parent.id, '0'], reply.id],
+      [['post_thread', root.id, '0'], reply.id],
+    ]);
   });
 
   it('confirms a deletion the servers took with a success toast', async () => {

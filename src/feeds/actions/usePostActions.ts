@@ -1,4 +1,4 @@
-import { router, useGlobalSearchParams, useSegments } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
@@ -8,19 +8,16 @@ import {
   isThreadOf,
   postFeedKeys,
   threadQueryKey,
+  withdrawPostFromFeedCache,
 } from '@/core/feed';
 import { forgetQueries, joinQueryKey, invalidateQuery } from '@/core/query';
 import { commitDelete } from '@/core/stores/writeChain';
 import { COLLECTION, SyncStrategy } from '@/core/velmora';
 import { useVelmora } from '@/core/VelmoraProvider';
+import { currentRoute, type RouteView } from '@/shell';
 import { toast } from '@/kit/toast';
 
 import { postQueryKey } from '../post/usePostById';
-
-type RouteView = {
-  segments: readonly string[];
-  params: Record<string, string | string[] | undefined>;
-};
 
 /** Whether the current route is the page of this very post. */
 export function showsPost(route: RouteView, post: DecodedPost): boolean {
@@ -36,8 +33,6 @@ export function showsPost(route: RouteView, post: DecodedPost): boolean {
 
 export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<void> } {
   const client = useVelmora();
-  const segments = useSegments();
-  const params = useGlobalSearchParams();
 
   const deleteAsync = useCallback(async () => {
     await commitDelete(client, eventKeyFromId(post.id), COLLECTION.FEED);
@@ -45,6 +40,8 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
 
     const parentId = post.reply?.parentId;
     const feeds = postFeedKeys(post.identity);
+    // A post written moments ago may still be shown ahead of the servers' answers.
+    for (const key of feeds) withdrawPostFromFeedCache(key, post.id);
     for (const key of feeds) invalidateQuery(client, key);
     if (parentId) for (const key of feeds) alterPostReplyCount(key, parentId, -1);
 
@@ -54,6 +51,7 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
       ];
       for (const id of threads) {
         const key = threadQueryKey(id);
+        withdrawPostFromFeedCache(key, post.id);
         invalidateQuery(client, key);
         if (parentId) alterPostReplyCount(key, parentId, -1);
       }
@@ -68,12 +66,13 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
       (key) => joinQueryKey(key) === own || isThreadOf(post.id, key) || isReactionsOf(post.id, key),
     );
 
-    if (showsPost({ segments, params }, post)) {
+    // Read at the press, not followed: every card has this hook.
+    if (showsPost(currentRoute(), post)) {
       if (router.canGoBack()) router.back();
       else router.replace('../../');
     }
     toast.success('Post deleted');
-  }, [client, post, segments, params]);
+  }, [client, post]);
 
   return { deleteAsync };
 }

@@ -6,7 +6,7 @@ import { truncateName, type DecodedPost } from '@/core/codecs';
 import { errorText } from '@/core/errorText';
 import { useCurrentIdentity, useUsername, useVelmora } from '@/core/VelmoraProvider';
 import { serverHost } from '@/core/query';
-import { BlobRefusedError, type ImageSet, type Link } from '@/core/velmora';
+import { BlobRefusedError, prepareSigning, type ImageSet, type Link } from '@/core/velmora';
 import { toast } from '@/kit/toast';
 import { NotAPictureError, useProfile } from '@/profiles';
 
@@ -278,6 +278,8 @@ export function useComposer({
     resetRef.current = reset;
   });
   useEffect(() => () => resetRef.current(), []);
+  // Signing's first use in a run builds a table: done while the draft is written, not on Post.
+  useEffect(() => prepareSigning(), []);
 
   const attachedOnMount = useRef(false);
   useEffect(() => {

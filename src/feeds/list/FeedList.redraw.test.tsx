@@ -14,11 +14,16 @@ import { KitProviders } from '@/kit/__fixtures__/kitProviders';
 import { answerMeasures, recordingClient } from '@/feeds/post/__fixtures__/testSupport';
 import { FeedList } from './FeedList';
 
+// The route as a store, so that whatever follows it draws again when it changes.
+const mockRoute = jest.requireActual('zustand').create(() => ({
+  segments: [] as string[],
+  params: {} as Record<string, string>,
+}));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useNavigation: () => undefined,
-  useSegments: () => [],
-  useGlobalSearchParams: () => ({}),
+  useSegments: () => mockRoute((route: { segments: string[] }) => route.segments),
+  useGlobalSearchParams: () => mockRoute((route: { params: object }) => route.params),
 }));
 
 const redraws = new Map<string, number>();
@@ -64,9 +69,8 @@ function CachedFeed() {
 // Generous limits for a loaded machine; each wait ends as soon as its condition holds.
 const SLOW = { timeout: 15000 };
 
-it('redraws only the card that was reacted to', async () => {
+async function renderSettledFeed(client = recordingClient('reader')) {
   answerMeasures();
-  const client = recordingClient('reader');
   render(
     <KitProviders client={client} identityKey="reader">
       <CachedFeed />
@@ -82,6 +86,17 @@ it('redraws only the card that was reacted to', async () => {
     redraws.clear();
     expect(drawn).toBe(0);
   }, SLOW);
+  return client;
+}
+
+it('redraws no card when the route changes (the composer opening over the feed)', async () => {
+  await renderSettledFeed();
+  act(() => mockRoute.setState({ segments: ['feed', 'compose'], params: { quote: 'x' } }));
+  expect([...redraws.keys()]).toEqual([]);
+}, 30000);
+
+it('redraws only the card that was reacted to', async () => {
+  const client = await renderSettledFeed();
 
   const target = derivedFeedSnapshot()[0];
   await act(() =>

@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, render, screen } from '@testing-library/react-native';
 import { InteractionManager, Text } from 'react-native';
 
@@ -74,13 +75,18 @@ describe('FeedList', () => {
   });
 
   it.each([
-    [true, 3, true],
-    [false, 3, false],
-    [true, 0, false],
-  ])('with hasMore %s and %i items the footer spinner shows: %s', (hasMore, count, shows) => {
-    renderList(feedOf(count, { hasMore }));
-    expect(screen.queryByLabelText('Loading more posts') !== null).toBe(shows);
-  });
+    [true, false, 3, true],
+    [false, false, 3, false],
+    [true, false, 0, false],
+    // an own post shown before the first page has come
+    [false, true, 1, true],
+  ])(
+    'with hasMore %s, loading %s and %i items the footer spinner shows: %s',
+    (hasMore, isLoading, count, shows) => {
+      renderList(feedOf(count, { hasMore, isLoading }));
+      expect(screen.queryByLabelText('Loading more posts') !== null).toBe(shows);
+    },
+  );
 
   it('asks for more near the end only while more exists', async () => {
     const withMore = feedOf(3, { hasMore: true });
@@ -118,4 +124,37 @@ describe('FeedList', () => {
     expect(screen.getByText('custom 2')).toBeTruthy();
     expect(shownItems()).toBe(0);
   });
+});
+
+describe('posts arriving above the view', () => {
+  const report = (items: readonly unknown[]) =>
+    act(() =>
+      screen
+        .UNSAFE_getByType(FlashList)
+        .props.onViewableItemsChanged({ viewableItems: items.map((item) => ({ item })) }),
+    );
+
+  it.each([
+    ['at the top', true],
+    ['scrolled down', false],
+  ])(
+    'for a reader %s, while the list is hidden with nothing in view, are shown: %s',
+    (_, shown) => {
+      const feed = feedOf(3);
+      const { rerender } = renderList(feed);
+      act(() => settle());
+      // Rows are the top row, then the posts.
+      const rows = screen.UNSAFE_getByType(FlashList).props.data as unknown[];
+      report(shown ? rows.slice(0, 2) : rows.slice(2, 3));
+      // Its screen goes under another: the list has nothing in view while the posts arrive.
+      report([]);
+      const arrived = makePost({ content: 'item 9' }, 9);
+      rerender(
+        <KitProviders>
+          <FeedList feed={{ ...feed, items: [arrived, ...feed.items] }} />
+        </KitProviders>,
+      );
+      expect(screen.queryByText('item 9') !== null).toBe(shown);
+    },
+  );
 });

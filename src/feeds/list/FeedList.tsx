@@ -12,6 +12,7 @@ import {
 import {
   ActivityIndicator,
   InteractionManager,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -120,8 +121,11 @@ export const FeedList = memo(function FeedList({
     setHeld({ source: items, rows: posts });
   }
   const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: { item: FeedRow }[] }) =>
-      setAtTop(viewableItems.some((token) => isTopRow(token.item))),
+    ({ viewableItems }: { viewableItems: { item: FeedRow }[] }) => {
+      // A list with nothing in view is not being looked at (its screen is hidden under another,
+      // or it has no size yet): that says nothing of where its reader is.
+      if (viewableItems.length > 0) setAtTop(viewableItems.some((token) => isTopRow(token.item)));
+    },
     [],
   );
 
@@ -144,11 +148,15 @@ export const FeedList = memo(function FeedList({
     shownNewest.current = newest;
     toTop.current = atTop;
   }, [newest, atTop]);
-  // The list settles the new rows' sizes and its own correction first.
+  // The list settles the new rows' sizes and its own correction first. In the browser a scroll
+  // lays the page out at once, in the middle of the commit, and again after the rest of it; done
+  // at the next frame, before that frame is drawn, the page is laid out once and no frame shows
+  // the new post out of view.
   const onCommitLayoutEffect = useCallback(() => {
     if (!toTop.current) return;
     toTop.current = false;
-    listRef.current?.scrollToTop(false);
+    if (Platform.OS === 'web') requestAnimationFrame(() => listRef.current?.scrollToTop(false));
+    else listRef.current?.scrollToTop(false);
   }, []);
 
   const data = useMemo((): FeedRow[] => {
@@ -178,7 +186,8 @@ export const FeedList = memo(function FeedList({
     [isLoading, emptyMessage],
   );
 
-  const showSpinner = hasMore && items.length > 0;
+  // A post written before the first page came is shown alone above the page still on its way.
+  const showSpinner = (hasMore || isLoading) && items.length > 0;
   const spinnerColor = theme.palette.neutral_500;
   const footer = useMemo(
     () => (

@@ -74,6 +74,14 @@ export function generateKeyPair(): KeyPair {
   };
 }
 
+/**
+ * Builds the table that signing and checking multiply with now, not in the first signature of
+ * a run, which a press may be waiting for. Later calls cost nothing.
+ */
+export function prepareSigning(): void {
+  ed25519.Point.BASE.precompute(6, false);
+}
+
 export function sign(keyPair: KeyPair, message: Uint8Array): Uint8Array {
   if (keyPair.privateKey.keyType !== KeyType.ED25519) {
     throw new Error(`Unsupported key type: ${keyPair.privateKey.keyType}`);
