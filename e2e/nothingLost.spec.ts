@@ -138,11 +138,6 @@ const outboxRow = (page: Page, skill: string) =>
     .filter({ has: page.getByText(skill, { exact: true }), visible: true })
     .first();
 
-// One run on a heavily loaded machine lost four reactions in a row near the end of its round
-// (the server never received them); it did not recur on the runs after it. A failed round is run
-// once more, with its losses logged first, while that is tracked down.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 describe('an action shown as done survives a reload and reaches the server', () => {
   let authors: SeedAuthor[];
 
