@@ -7,6 +7,7 @@ import {
   exploreCard,
   installAppSession,
   liveBodiesOf,
+  postCard,
   until,
   userIdentities,
 } from './support/appSession';
@@ -136,11 +137,6 @@ const outboxRow = (page: Page, skill: string) =>
     .getByRole('button')
     .filter({ has: page.getByText(skill, { exact: true }), visible: true })
     .first();
-
-// One run on a heavily loaded machine lost four reactions in a row near the end of its round
-// (the server never received them); it did not recur on the runs after it. A failed round is run
-// once more, with its losses logged first, while that is tracked down.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 describe('an action shown as done survives a reload and reaches the server', () => {
   let authors: SeedAuthor[];
@@ -411,6 +407,22 @@ it("a newcomer's follow, then the feed opened by its address at once, shows the 
     .filter({ hasText: 'Low tide at the pier', visible: true })
     .first()
     .waitFor();
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+});
+
+it("a post's card is found by the post's whole text, not by another's that a count completes", async () => {
+  const author = await seedAuthor(app.servers.velmoraUrl, 'Tarn Oake');
+  await author.post('counted post 1');
+  const { page, context, errors } = await signedIn('Counter Reed');
+  const card = await exploreCard(page, 'counted post 1');
+  await card.getByRole('button', { name: 'React', exact: true }).click();
+  await page.getByRole('button', { name: '❤️', exact: true }).click();
+  await card.getByRole('button', { name: 'View reactions' }).waitFor();
+  // The card's text now runs on into its reaction count: "counted post 1" and "1". A round that
+  // looks for the next target, "counted post 11", before the feed has it must not take this one.
+  await card.getByRole('button', { name: 'React', exact: true }).getByText('1').waitFor();
+  expect(await postCard(page, 'counted post 11').count()).toBe(0);
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 });

@@ -103,11 +103,23 @@ export async function signUp(
   }
 }
 
-/** The Explore tab's card holding `text`, pressing the tab again until the feed has it. */
+/**
+ * The card of the post whose text is `text`, the whole of it. A card's text runs on into the
+ * counts of its buttons with nothing between them, so a part of it would also find another
+ * post: "to react to 1" with one reaction reads "to react to 11".
+ */
+export function postCard(page: Page, text: string): Locator {
+  return page
+    .getByRole('article')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .first();
+}
+
+/** The Explore tab's card of the post `text`, pressing the tab again until the feed has it. */
 export async function exploreCard(page: Page, text: string): Promise<Locator> {
   const tab = page.getByText('Explore', { exact: true });
   await tab.click();
-  const card = page.getByRole('article').filter({ hasText: text }).first();
+  const card = postCard(page, text);
   for (let attempt = 1; ; attempt += 1) {
     try {
       await card.waitFor({ timeout: 5000 });

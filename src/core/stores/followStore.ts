@@ -39,13 +39,24 @@ async function validFollows(
 
 export const useFollowStore = create<FollowState>()((set, get) => {
   const committing = new PendingCommits();
-  // When each entry was last changed by an action on this device: a refresh that began reading
-  // before the change must not put back what it read of that entry.
+  // When each entry was last changed by an action on this device, and again when that action's
+  // writes ended: a refresh that began reading before then may have read the device without
+  // them, so it must not put back what it read of that entry. Nor may one that ends while an
+  // action's writes are still going on, whenever it began.
   let clock = 0;
   const changed = new Map<string, number>();
+  const writing = new Map<string, number>();
   const mark = (follows: Follows, identity: string) => {
     changed.set(identity, ++clock);
     set({ follows });
+  };
+  const startWriting = (identity: string) =>
+    writing.set(identity, (writing.get(identity) ?? 0) + 1);
+  const endWriting = (identity: string) => {
+    const left = (writing.get(identity) ?? 1) - 1;
+    if (left > 0) writing.set(identity, left);
+    else writing.delete(identity);
+    changed.set(identity, ++clock);
   };
   /** Takes back one action's own change to one entry, leaving any later change alone. */
   const undo = (identity: string, ours: true | undefined, before: true | undefined) =>
@@ -64,6 +75,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       );
       const before = get().follows[identity];
       mark({ ...get().follows, [identity]: true }, identity);
+      startWriting(identity);
       const commit = commitWrite(client, write);
       committing.track(identity, commit);
       try {
@@ -72,6 +84,8 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         console.error(error);
         undo(identity, true, before);
         return;
+      } finally {
+        endWriting(identity);
       }
       // Once committed the follow exists on the device and goes out with the next sync, so the
       // mark stays even when this sync fails.
@@ -93,17 +107,24 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       );
       const before = get().follows[identity];
       const keys = matches.flatMap((match) => (match.event.key ? [match.event.key] : []));
-      await undoEvents(
-        client,
-        keys,
-        COLLECTION.GRAPH,
-        () => {
-          const follows = { ...get().follows };
-          delete follows[identity];
-          mark(follows, identity);
-        },
-        () => undo(identity, undefined, before),
-      );
+      let shown = false;
+      try {
+        await undoEvents(
+          client,
+          keys,
+          COLLECTION.GRAPH,
+          () => {
+            const follows = { ...get().follows };
+            delete follows[identity];
+            mark(follows, identity);
+            shown = true;
+            startWriting(identity);
+          },
+          () => undo(identity, undefined, before),
+        );
+      } finally {
+        if (shown) endWriting(identity);
+      }
       if (matches.length === 0) return;
       await client.sync();
       invalidateQuery(client, feedQueryKeys.following());
@@ -123,7 +144,7 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       if (activeKey(client) !== me) return;
       const current = get().follows;
       for (const [identity, at] of changed) {
-        if (at <= began) continue;
+        if (at <= began && !writing.has(identity)) continue;
         if (current[identity]) follows[identity] = true;
         else delete follows[identity];
       }

@@ -209,19 +209,19 @@ describe('follow store', () => {
   });
 });
 
-describe('a second press while the first is being committed', () => {
-  /** Holds the next commit until released, then lets it through. */
-  function holdNextCommit(): () => void {
-    const commitEvent = client.commitEvent.bind(client);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(client, 'commitEvent').mockImplementationOnce(async (signed, content) => {
-      await gate;
-      return commitEvent(signed, content);
-    });
-    return release;
-  }
+/** Holds the next commit until released, then lets it through. */
+function holdNextCommit(): () => void {
+  const commitEvent = client.commitEvent.bind(client);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(client, 'commitEvent').mockImplementationOnce(async (signed, content) => {
+    await gate;
+    return commitEvent(signed, content);
+  });
+  return release;
+}
 
+describe('a second press while the first is being committed', () => {
   it('unfollow undoes the follow still being committed: the button and the device agree', async () => {
     const release = holdNextCommit();
     const follow = useFollowStore.getState().addFollow(client, ALICE);
@@ -249,7 +249,7 @@ describe('a second press while the first is being committed', () => {
   });
 });
 
-describe('a refresh that read the marks before a press', () => {
+describe('a refresh beside a press', () => {
   /** Holds the next read of the identity's follows until released. */
   function holdNextRead(): () => void {
     const listValidEvents = client.listValidEvents.bind(client);
@@ -263,20 +263,49 @@ describe('a refresh that read the marks before a press', () => {
     return release;
   }
 
-  it.each([
+  /** Each press, whether ALICE is followed before it, and after it. */
+  const PRESSES = [
     ['an unfollow', true, false],
     ['a follow', false, true],
-  ])('does not put back what it read over %s made meanwhile', async (_, before, after) => {
-    if (before) await useFollowStore.getState().addFollow(client, ALICE);
-    const release = holdNextRead();
-    const refresh = useFollowStore.getState().refresh(client);
-    if (before) await useFollowStore.getState().removeFollow(client, ALICE);
-    else await useFollowStore.getState().addFollow(client, ALICE);
-    release();
-    await refresh;
-    expect(useFollowStore.getState().isFollowing(ALICE)).toBe(after);
-    expect(await followsOnDevice()).toEqual(after ? [ALICE] : []);
-  });
+  ] as const;
+  /** Presses the button that ALICE's mark `followed` shows. */
+  const press = (followed: boolean) =>
+    followed
+      ? useFollowStore.getState().removeFollow(client, ALICE)
+      : useFollowStore.getState().addFollow(client, ALICE);
+
+  it.each(PRESSES)(
+    'does not put back what it read over %s made meanwhile',
+    async (_, before, after) => {
+      if (before) await useFollowStore.getState().addFollow(client, ALICE);
+      const release = holdNextRead();
+      const refresh = useFollowStore.getState().refresh(client);
+      await press(before);
+      release();
+      await refresh;
+      expect(useFollowStore.getState().isFollowing(ALICE)).toBe(after);
+      expect(await followsOnDevice()).toEqual(after ? [ALICE] : []);
+    },
+  );
+
+  // The press came first, but its commit had not ended when the refresh read: what it read is
+  // older than what the button shows.
+  it.each(PRESSES)(
+    'begun while %s is still committed, keeps its mark',
+    async (_, before, after) => {
+      if (before) await useFollowStore.getState().addFollow(client, ALICE);
+      const release = holdNextCommit();
+      const pressed = press(before);
+      await until(() => useFollowStore.getState().isFollowing(ALICE) === after);
+      await useFollowStore.getState().refresh(client);
+      expect(useFollowStore.getState().isFollowing(ALICE)).toBe(after);
+      release();
+      await pressed;
+      expect(await followsOnDevice()).toEqual(after ? [ALICE] : []);
+      await useFollowStore.getState().refresh(client);
+      expect(useFollowStore.getState().isFollowing(ALICE)).toBe(after);
+    },
+  );
 });
 
 describe('repost store', () => {
