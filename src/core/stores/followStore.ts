@@ -9,10 +9,11 @@ import { COLLECTION } from '@/core/velmora';
 import {
   activeKey,
   commitWrite,
+  LocalChanges,
   PendingCommits,
   signWrite,
   undoEntry,
-  undoEvents,
+  withoutEntry,
   type InteractionClient,
 } from './writeChain';
 
@@ -39,24 +40,10 @@ async function validFollows(
 
 export const useFollowStore = create<FollowState>()((set, get) => {
   const committing = new PendingCommits();
-  // When each entry was last changed by an action on this device, and again when that action's
-  // writes ended: a refresh that began reading before then may have read the device without
-  // them, so it must not put back what it read of that entry. Nor may one that ends while an
-  // action's writes are still going on, whenever it began.
-  let clock = 0;
-  const changed = new Map<string, number>();
-  const writing = new Map<string, number>();
+  const changes = new LocalChanges();
   const mark = (follows: Follows, identity: string) => {
-    changed.set(identity, ++clock);
+    changes.changed(identity);
     set({ follows });
-  };
-  const startWriting = (identity: string) =>
-    writing.set(identity, (writing.get(identity) ?? 0) + 1);
-  const endWriting = (identity: string) => {
-    const left = (writing.get(identity) ?? 1) - 1;
-    if (left > 0) writing.set(identity, left);
-    else writing.delete(identity);
-    changed.set(identity, ++clock);
   };
   /** Takes back one action's own change to one entry, leaving any later change alone. */
   const undo = (identity: string, ours: true | undefined, before: true | undefined) =>
@@ -75,17 +62,14 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       );
       const before = get().follows[identity];
       mark({ ...get().follows, [identity]: true }, identity);
-      startWriting(identity);
       const commit = commitWrite(client, write);
       committing.track(identity, commit);
       try {
-        await commit;
+        await changes.during(identity, commit);
       } catch (error) {
         console.error(error);
         undo(identity, true, before);
         return;
-      } finally {
-        endWriting(identity);
       }
       // Once committed the follow exists on the device and goes out with the next sync, so the
       // mark stays even when this sync fails.
@@ -107,24 +91,14 @@ export const useFollowStore = create<FollowState>()((set, get) => {
       );
       const before = get().follows[identity];
       const keys = matches.flatMap((match) => (match.event.key ? [match.event.key] : []));
-      let shown = false;
-      try {
-        await undoEvents(
-          client,
-          keys,
-          COLLECTION.GRAPH,
-          () => {
-            const follows = { ...get().follows };
-            delete follows[identity];
-            mark(follows, identity);
-            shown = true;
-            startWriting(identity);
-          },
-          () => undo(identity, undefined, before),
-        );
-      } finally {
-        if (shown) endWriting(identity);
-      }
+      await changes.undoEvents(
+        client,
+        identity,
+        keys,
+        COLLECTION.GRAPH,
+        () => mark(withoutEntry(get().follows, identity), identity),
+        () => undo(identity, undefined, before),
+      );
       if (matches.length === 0) return;
       await client.sync();
       invalidateQuery(client, feedQueryKeys.following());
@@ -137,17 +111,12 @@ export const useFollowStore = create<FollowState>()((set, get) => {
         set({ follows: {} });
         return;
       }
-      const began = clock;
+      const merge = changes.beginRead();
       const follows: Record<string, true> = {};
       for (const follow of await validFollows(client, me)) follows[follow.content.identity] = true;
       // The identity changed while its records were read: the newer refresh sets the marks.
       if (activeKey(client) !== me) return;
-      const current = get().follows;
-      for (const [identity, at] of changed) {
-        if (at <= began && !writing.has(identity)) continue;
-        if (current[identity]) follows[identity] = true;
-        else delete follows[identity];
-      }
+      merge(follows, get().follows);
       set({ follows });
     },
   };

@@ -12,7 +12,9 @@ import {
   activeKey,
   commitDelete,
   commitWrite,
+  LocalChanges,
   signWrite,
+  withoutEntry,
   type InteractionClient,
 } from './writeChain';
 
@@ -95,12 +97,16 @@ async function syncReaction(client: InteractionClient): Promise<void> {
 }
 
 export const useReactionStore = create<ReactionState>()((set, get) => {
-  const put = (targetId: string, record: ReactionRecord) =>
+  // A reaction's mark changes only once its write is committed, so no refresh that began after
+  // the change can miss it; one that began before may.
+  const changes = new LocalChanges();
+  const put = (targetId: string, record: ReactionRecord) => {
+    changes.changed(targetId);
     set({ reactions: { ...get().reactions, [targetId]: record } });
+  };
   const drop = (targetId: string) => {
-    const reactions = { ...get().reactions };
-    delete reactions[targetId];
-    set({ reactions });
+    changes.changed(targetId);
+    set({ reactions: withoutEntry(get().reactions, targetId) });
   };
 
   return {
@@ -154,6 +160,7 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
         set({ reactions: {} });
         return;
       }
+      const merge = changes.beginRead();
       const kept = new Map<string, { record: ReactionRecord; sequence: bigint }>();
       for (const bundle of await client.listValidEvents(me, COLLECTION.INTERACTIONS)) {
         const decoded = decodeBundle(bundle, 'reaction');
@@ -179,7 +186,7 @@ export const useReactionStore = create<ReactionState>()((set, get) => {
       for (const [targetId, { record }] of kept) reactions[targetId] = record;
       // The identity changed while its records were read: the newer refresh sets the marks.
       if (activeKey(client) !== me) return;
-      set({ reactions });
+      set({ reactions: merge(reactions, get().reactions) });
     },
   };
 });

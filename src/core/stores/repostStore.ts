@@ -10,12 +10,13 @@ import {
   activeKey,
   commitWrite,
   dropWrite,
+  LocalChanges,
   PendingCommits,
   decodeRepost,
   signWrite,
   signedEventKey,
   undoEntry,
-  undoEvents,
+  withoutEntry,
   type InteractionClient,
   type RepostRead,
 } from './writeChain';
@@ -43,8 +44,13 @@ function invalidateFeeds(client: InteractionClient, identityKey: string): void {
 
 export const useRepostStore = create<RepostState>()((set, get) => {
   const committing = new PendingCommits();
+  const changes = new LocalChanges();
+  const mark = (reposts: Reposts, postId: string) => {
+    changes.changed(postId);
+    set({ reposts });
+  };
   const undo = (postId: string, ours: string | undefined, before: string | undefined) =>
-    set({ reposts: undoEntry(get().reposts, postId, ours, before) });
+    mark(undoEntry(get().reposts, postId, ours, before), postId);
 
   return {
     reposts: {},
@@ -65,11 +71,11 @@ export const useRepostStore = create<RepostState>()((set, get) => {
       }
       const repostId = eventKeyId(key);
       const before = get().reposts[post.id];
-      set({ reposts: { ...get().reposts, [post.id]: repostId } });
+      mark({ ...get().reposts, [post.id]: repostId }, post.id);
       const commit = commitWrite(client, write);
       committing.track(post.id, commit);
       try {
-        await commit;
+        await changes.during(post.id, commit);
       } catch (error) {
         console.error(error);
         undo(post.id, repostId, before);
@@ -91,15 +97,12 @@ export const useRepostStore = create<RepostState>()((set, get) => {
       await committing.settled(postId);
       const matches = (await validReposts(client, me)).filter((read) => read.targetId === postId);
       const before = get().reposts[postId];
-      await undoEvents(
+      await changes.undoEvents(
         client,
+        postId,
         matches.map((match) => match.eventKey),
         COLLECTION.FEED,
-        () => {
-          const reposts = { ...get().reposts };
-          delete reposts[postId];
-          set({ reposts });
-        },
+        () => mark(withoutEntry(get().reposts, postId), postId),
         () => undo(postId, undefined, before),
       );
       if (matches.length === 0) return;
@@ -114,12 +117,13 @@ export const useRepostStore = create<RepostState>()((set, get) => {
         set({ reposts: {} });
         return;
       }
+      const merge = changes.beginRead();
       const reposts: Record<string, string> = {};
       // A later repost of the same post replaces an earlier one.
       for (const read of await validReposts(client, me)) reposts[read.targetId] = read.repostId;
       // The identity changed while its records were read: the newer refresh sets the marks.
       if (activeKey(client) !== me) return;
-      set({ reposts });
+      set({ reposts: merge(reposts, get().reposts) });
     },
   };
 });

@@ -209,6 +209,19 @@ describe('follow store', () => {
   });
 });
 
+/** Lets the next read of the identity's records read the device, but holds its answer until released. */
+function holdNextRead(): () => void {
+  const listValidEvents = client.listValidEvents.bind(client);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(client, 'listValidEvents').mockImplementationOnce(async (identity, collection) => {
+    const read = await listValidEvents(identity, collection);
+    await gate;
+    return read;
+  });
+  return release;
+}
+
 /** Holds the next commit until released, then lets it through. */
 function holdNextCommit(): () => void {
   const commitEvent = client.commitEvent.bind(client);
@@ -250,19 +263,6 @@ describe('a second press while the first is being committed', () => {
 });
 
 describe('a refresh beside a press', () => {
-  /** Holds the next read of the identity's follows until released. */
-  function holdNextRead(): () => void {
-    const listValidEvents = client.listValidEvents.bind(client);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(client, 'listValidEvents').mockImplementationOnce(async (identity, collection) => {
-      const read = await listValidEvents(identity, collection);
-      await gate;
-      return read;
-    });
-    return release;
-  }
-
   /** Each press, whether ALICE is followed before it, and after it. */
   const PRESSES = [
     ['an unfollow', true, false],
@@ -304,6 +304,75 @@ describe('a refresh beside a press', () => {
       expect(await followsOnDevice()).toEqual(after ? [ALICE] : []);
       await useFollowStore.getState().refresh(client);
       expect(useFollowStore.getState().isFollowing(ALICE)).toBe(after);
+    },
+  );
+});
+
+describe('a refresh beside a reaction or a repost', () => {
+  const heart = { emoji: '\u2764\uFE0F', positive: true };
+  const MARKS = {
+    reaction: {
+      shown: (post: DecodedPost) => useReactionStore.getState().reactions[post.id] !== undefined,
+      press: (post: DecodedPost, shown: boolean) =>
+        shown
+          ? useReactionStore.getState().removeReaction(client, post)
+          : useReactionStore.getState().addReaction(client, post, heart),
+      refresh: () => useReactionStore.getState().refresh(client),
+    },
+    repost: {
+      shown: (post: DecodedPost) => useRepostStore.getState().hasReposted(post.id),
+      press: (post: DecodedPost, shown: boolean) =>
+        shown
+          ? useRepostStore.getState().removeRepost(client, post.id)
+          : useRepostStore.getState().addRepost(client, post),
+      refresh: () => useRepostStore.getState().refresh(client),
+    },
+  };
+  /** Each press, the store of its mark, and whether the mark is on show before it. */
+  const PRESSES = [
+    ['a reaction', 'reaction', false],
+    ['a reaction taken back', 'reaction', true],
+    ['a repost', 'repost', false],
+    ['a repost undone', 'repost', true],
+  ] as const;
+  /** A new post, with the store's mark on it or not, and the ways to press and read that mark. */
+  async function postToPress(store: keyof typeof MARKS, marked: boolean) {
+    const marks = MARKS[store];
+    const post = await publishPost('hello');
+    if (marked) await marks.press(post, false);
+    return { ...marks, post };
+  }
+
+  it.each(PRESSES)(
+    'that read the device before %s keeps the mark the press left',
+    async (_, store, before) => {
+      const { shown, press, refresh, post } = await postToPress(store, before);
+      const release = holdNextRead();
+      const refreshing = refresh();
+      await press(post, before);
+      release();
+      await refreshing;
+      expect(shown(post)).toBe(!before);
+      await refresh();
+      expect(shown(post)).toBe(!before);
+    },
+  );
+
+  // A reaction's mark changes only after its commit, so only a repost's can be on show while
+  // the device does not hold it yet.
+  it.each(PRESSES.filter(([, store]) => store === 'repost'))(
+    'that read the device while %s was still committed keeps its mark',
+    async (_, store, before) => {
+      const { shown, press, refresh, post } = await postToPress(store, before);
+      const release = holdNextCommit();
+      const pressed = press(post, before);
+      await until(() => shown(post) === !before);
+      await refresh();
+      expect(shown(post)).toBe(!before);
+      release();
+      await pressed;
+      await refresh();
+      expect(shown(post)).toBe(!before);
     },
   );
 });

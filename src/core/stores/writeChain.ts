@@ -108,42 +108,6 @@ export async function commitDelete(
   await commitBody(client, { case: 'delete', value: { eventKey } }, collection);
 }
 
-/**
- * Undoes earlier events of one collection, as an unfollow or an un-repost does: the deletes are
- * signed (and so journaled) before `show` changes the screen, then committed in order. A
- * failure is logged; one in a commit is taken back with `takeBack`, and the deletes not yet
- * committed are dropped. With no events to undo, only `show` runs.
- */
-export async function undoEvents(
-  client: WriteClient,
-  keys: readonly EventKey[],
-  collection: COLLECTION,
-  show: () => void,
-  takeBack: () => void,
-): Promise<void> {
-  const writes: SignedWrite[] = [];
-  try {
-    for (const eventKey of keys) {
-      writes.push(await signWrite(client, { case: 'delete', value: { eventKey } }, collection));
-    }
-  } catch (error) {
-    console.error(error);
-    for (const write of writes) dropWrite(client, write);
-    return;
-  }
-  show();
-  for (const [index, write] of writes.entries()) {
-    try {
-      await commitWrite(client, write);
-    } catch (error) {
-      console.error(error);
-      takeBack();
-      for (const rest of writes.slice(index + 1)) dropWrite(client, rest);
-      return;
-    }
-  }
-}
-
 /** What the servers have made of one event: a server took it, refused it, or none has it yet. */
 export type DeliveryOutcome =
   { state: 'taken' } | { state: 'refused'; server: string; reason: string } | { state: 'unsent' };
@@ -253,6 +217,16 @@ export class PendingCommits {
   }
 }
 
+/** The table without one entry. */
+export function withoutEntry<V>(
+  table: Readonly<Record<string, V>>,
+  id: string,
+): Readonly<Record<string, V>> {
+  const next = { ...table };
+  delete next[id];
+  return next;
+}
+
 /** Puts back one entry of a table as it was, unless someone else has changed it since. */
 export function undoEntry<V>(
   table: Readonly<Record<string, V>>,
@@ -261,8 +235,106 @@ export function undoEntry<V>(
   before: V | undefined,
 ): Readonly<Record<string, V>> {
   if (table[id] !== ours) return table;
-  const next = { ...table };
-  if (before === undefined) delete next[id];
-  else next[id] = before;
-  return next;
+  return before === undefined ? withoutEntry(table, id) : { ...table, [id]: before };
+}
+
+/**
+ * What a store's own actions have changed of its marks, for a refresh that reads them all back
+ * from the device. A refresh that began reading before an entry was last changed, or before the
+ * writes of that change ended, may have read the device without them; so may one that ends while
+ * such writes are still going on, whenever it began. For those entries it keeps what is on show
+ * (a failed write takes its own mark back), so a refresh never turns back a press.
+ */
+export class LocalChanges {
+  private clock = 0;
+  private readonly changedAt = new Map<string, number>();
+  private readonly writing = new Map<string, number>();
+
+  /** The entry's mark on show was changed by an action here. */
+  changed(id: string): void {
+    this.changedAt.set(id, ++this.clock);
+  }
+
+  /** Counts the entry's writes as going on until `writes` ends. */
+  async during<T>(id: string, writes: Promise<T>): Promise<T> {
+    this.startWriting(id);
+    try {
+      return await writes;
+    } finally {
+      this.endWriting(id);
+    }
+  }
+
+  /**
+   * Undoes earlier events of the entry, as an unfollow or an un-repost does: the deletes are
+   * signed (and so journaled) before `show` changes the screen, then committed in order, and
+   * count as the entry's writes from then on. A failure is logged; one in a commit is taken back
+   * with `takeBack`, and the deletes not yet committed are dropped. With no events to undo, only
+   * `show` runs.
+   */
+  async undoEvents(
+    client: WriteClient,
+    id: string,
+    keys: readonly EventKey[],
+    collection: COLLECTION,
+    show: () => void,
+    takeBack: () => void,
+  ): Promise<void> {
+    const writes: SignedWrite[] = [];
+    try {
+      for (const eventKey of keys) {
+        writes.push(await signWrite(client, { case: 'delete', value: { eventKey } }, collection));
+      }
+    } catch (error) {
+      console.error(error);
+      for (const write of writes) dropWrite(client, write);
+      return;
+    }
+    show();
+    this.startWriting(id);
+    try {
+      for (const [index, write] of writes.entries()) {
+        try {
+          await commitWrite(client, write);
+        } catch (error) {
+          console.error(error);
+          takeBack();
+          for (const rest of writes.slice(index + 1)) dropWrite(client, rest);
+          return;
+        }
+      }
+    } finally {
+      this.endWriting(id);
+    }
+  }
+
+  private startWriting(id: string): void {
+    this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+  }
+
+  private endWriting(id: string): void {
+    const left = (this.writing.get(id) ?? 1) - 1;
+    if (left > 0) this.writing.set(id, left);
+    else this.writing.delete(id);
+    this.changed(id);
+  }
+
+  /**
+   * Called as a refresh begins to read; the merge it hands back puts into the table read the
+   * marks on show of the entries that reading may have missed.
+   */
+  beginRead(): <V>(
+    read: Record<string, V>,
+    shown: Readonly<Record<string, V>>,
+  ) => Record<string, V> {
+    const began = this.clock;
+    return (read, shown) => {
+      for (const [id, at] of this.changedAt) {
+        if (at <= began && !this.writing.has(id)) continue;
+        if (Object.hasOwn(shown, id)) read[id] = shown[id];
+        else delete read[id];
+      }
+      return read;
+    };
+  }
 }
