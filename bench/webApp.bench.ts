@@ -205,12 +205,14 @@ async function scriptsByWelcome(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
-const WEB_SCRIPTS = join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+// The build the harness serves: a private export named by OSTREL_DIST, else dist/.
+const DIST = process.env.OSTREL_DIST || join(ROOT, 'dist');
+const WEB_SCRIPTS = join(DIST, '_expo', 'static', 'js', 'web');
 
 /** Bytes and gzipped bytes of the web build's scripts at these paths (all of them without). */
 function scriptSizes(paths?: string[]): { bytes: number; gzip: number } {
   const files = paths
-    ? [...new Set(paths)].map((path) => join(ROOT, 'dist', path)).filter((file) => existsSync(file))
+    ? [...new Set(paths)].map((path) => join(DIST, path)).filter((file) => existsSync(file))
     : readdirSync(WEB_SCRIPTS)
         .filter((name) => name.endsWith('.js'))
         .map((name) => join(WEB_SCRIPTS, name));
@@ -558,7 +560,7 @@ async function feedAndMemory(browser: Browser, appUrl: string): Promise<void> {
 
 export async function run(): Promise<void> {
   // bundle.bench.ts runs first and exports the build measured here.
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+  if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('no web build: run `npx expo export --platform web --output-dir dist` first');
   }
   const [browser, servers] = await Promise.all([launchBrowser(), startDevServers()]);
