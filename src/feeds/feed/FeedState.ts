@@ -4,6 +4,8 @@ import type { DecodedPost } from '@/core/codecs';
 export interface FeedState {
   items: readonly DecodedPost[];
   isLoading: boolean;
+  /** Its first page is on its way and no answer of a server or of the device is shown yet. */
+  awaitingFirstPage: boolean;
   isRefreshing: boolean;
   error: Error | null;
   hasMore: boolean;

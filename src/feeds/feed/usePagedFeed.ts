@@ -64,12 +64,13 @@ export function usePagedFeed(
     () => ({
       items,
       isLoading: status === QueryStatus.Loading,
+      awaitingFirstPage: status === QueryStatus.Loading && data === undefined,
       isRefreshing: hasPendingRefresh,
       error: error ? new Error(error) : null,
       hasMore,
       loadMore: async () => loadMore(),
       refresh: () => refresh(RefreshStrategy.Lazy),
     }),
-    [items, status, hasPendingRefresh, error, hasMore, loadMore, refresh],
+    [items, status, data, hasPendingRefresh, error, hasMore, loadMore, refresh],
   );
 }

@@ -57,6 +57,7 @@ function CachedFeed() {
   const feed: FeedState = {
     items,
     isLoading: false,
+    awaitingFirstPage: false,
     isRefreshing: false,
     error: null,
     hasMore: false,

@@ -18,6 +18,7 @@ function feedOf(count: number, overrides: Partial<FeedState> = {}): FeedState {
   return {
     items: Array.from({ length: count }, (_, i) => makePost({ content: `item ${i}` }, i + 1)),
     isLoading: false,
+    awaitingFirstPage: false,
     isRefreshing: false,
     error: null,
     hasMore: false,
@@ -75,15 +76,17 @@ describe('FeedList', () => {
   });
 
   it.each([
-    [true, false, 3, true],
-    [false, false, 3, false],
-    [true, false, 0, false],
+    [true, false, false, 3, true],
+    [false, false, false, 3, false],
+    [true, false, false, 0, false],
     // an own post shown before the first page has come
-    [false, true, 1, true],
+    [false, true, true, 1, true],
+    // at the end of the feed, while a refresh or a page asked once more is on its way
+    [false, true, false, 3, false],
   ])(
-    'with hasMore %s, loading %s and %i items the footer spinner shows: %s',
-    (hasMore, isLoading, count, shows) => {
-      renderList(feedOf(count, { hasMore, isLoading }));
+    'with hasMore %s, loading %s, awaiting its first page %s and %i items the footer spinner shows: %s',
+    (hasMore, isLoading, awaitingFirstPage, count, shows) => {
+      renderList(feedOf(count, { hasMore, isLoading, awaitingFirstPage }));
       expect(screen.queryByLabelText('Loading more posts') !== null).toBe(shows);
     },
   );

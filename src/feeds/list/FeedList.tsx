@@ -109,7 +109,7 @@ export const FeedList = memo(function FeedList({
 }: FeedListProps) {
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
-  const { items, isLoading, isRefreshing, hasMore, loadMore, refresh } = feed;
+  const { items, isLoading, awaitingFirstPage, isRefreshing, hasMore, loadMore, refresh } = feed;
   const ready = useInteractionsSettled(items.length > 0);
 
   const [atTop, setAtTop] = useState(true);
@@ -186,8 +186,9 @@ export const FeedList = memo(function FeedList({
     [isLoading, emptyMessage],
   );
 
-  // A post written before the first page came is shown alone above the page still on its way.
-  const showSpinner = (hasMore || isLoading) && items.length > 0;
+  // A post written before the first page came is shown alone above the page still on its way; a
+  // later page or refresh on its way says nothing of whether more follows the last post.
+  const showSpinner = (hasMore || awaitingFirstPage) && items.length > 0;
   const spinnerColor = theme.palette.neutral_500;
   const footer = useMemo(
     () => (

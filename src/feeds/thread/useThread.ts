@@ -25,12 +25,13 @@ export function useThread(
     () => ({
       items,
       isLoading,
+      awaitingFirstPage: isLoading && result.data === undefined,
       isRefreshing: hasPendingRefresh,
       error: error ? new Error(error) : null,
       hasMore: false,
       loadMore: NOOP,
       refresh: () => refresh(RefreshStrategy.Lazy),
     }),
-    [items, isLoading, hasPendingRefresh, error, refresh],
+    [items, isLoading, result.data, hasPendingRefresh, error, refresh],
   );
 }
