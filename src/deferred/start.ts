@@ -1,8 +1,15 @@
 // Only what the start needs, not the views' modules: the entry runs this before the router.
+import { heldIdentityLastTime } from '@/core/client/identityHint';
 import { startVelmoraClient } from '@/core/client/startClient';
 import type { VelmoraClient } from '@/core/velmora';
 
-import { preloadRest, startFirst } from './startFirst';
+import { loadDeferred } from './later';
+import { startFirst } from './startFirst';
+
+/** Starts loading the rest of the app, once; a failure shows where a view of it is drawn. */
+function preloadRest(): void {
+  loadDeferred().catch(() => undefined);
+}
 
 function preloadForIdentity(client: VelmoraClient): void {
   if (client.activeIdentityKey) preloadRest();
@@ -15,6 +22,7 @@ function preloadForIdentity(client: VelmoraClient): void {
  */
 export function startEarly(): void {
   startFirst();
+  if (heldIdentityLastTime()) preloadRest();
   startVelmoraClient(preloadForIdentity);
 }
 

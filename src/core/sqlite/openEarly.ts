@@ -1,5 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { withPageWorker } from './pageWorker';
+
 // Openings begun before the code that uses the database has loaded: on the web the database's
 // worker and its wasm take longer to start than the rest of the start's code takes to run, so the
 // app's entry begins them first and the first open of that name takes the handle.
@@ -12,7 +14,7 @@ const begun = new Set<string>();
 export function openDatabaseEarly(name: string): void {
   if (begun.has(name)) return;
   begun.add(name);
-  const opening = openDatabaseAsync(name);
+  const opening = withPageWorker(() => openDatabaseAsync(name));
   // A failure is the taker's to report, as its own opening's would be.
   opening.catch(() => undefined);
   early.set(name, opening);

@@ -1,0 +1,95 @@
+// The web export's first script: it starts expo-sqlite's database worker from the page itself,
+// before the app's own scripts have downloaded and been parsed, and leaves it where the app's
+// first opening of a database adopts it (src/core/sqlite/pageWorker.web.ts). The worker's script
+// name carries the build's hash, so the script is written here, beside the other scripts, from
+// the export's own list of them.
+const { createHash } = require('node:crypto');
+
+const WORKER_SCRIPT = /(^|\/)worker-[0-9a-f]+\.js$/;
+/** Where the page leaves the worker for the app: the worker and the script it runs. */
+const PAGE_WORKER_KEY = '__databaseWorkerFirst';
+
+/**
+ * The page's script: the worker made as the bundler's own worker loader makes it (under
+ * cross-origin isolation a same-origin blob that imports the script, with fetches and imports
+ * taken from the script's own address), so that it is the very worker the app would have made.
+ */
+function pageScript(workerPath) {
+  return `(function () {
+  try {
+    if (typeof Worker === 'undefined') return;
+    var url = new URL(${JSON.stringify(workerPath)}, location.href).href;
+    var worker;
+    if (typeof crossOriginIsolated === 'undefined' || !crossOriginIsolated) {
+      worker = new Worker(url);
+    } else {
+      var source =
+        'var BASE = ' + JSON.stringify(url) + ';' +
+        'var IMPORT_SCRIPTS = importScripts; var FETCH = fetch;' +
+        'var fromBase = function (input) { return new URL(input, BASE).href; };' +
+        'self.fetch = function (input, init) { return FETCH(typeof input === "string" ? fromBase(input) : input, init); };' +
+        'self.importScripts = function () { return IMPORT_SCRIPTS.apply(self, Array.prototype.map.call(arguments, fromBase)); };' +
+        'importScripts(BASE);';
+      var blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      try {
+        worker = new Worker(blob);
+      } finally {
+        URL.revokeObjectURL(blob);
+      }
+    }
+    window[${JSON.stringify(PAGE_WORKER_KEY)}] = { url: url, worker: worker };
+  } catch (error) {
+    // The app makes its own worker as it would without this script.
+  }
+})();
+`;
+}
+
+/**
+ * The export's scripts with the page's first script added ahead of them, where the export has a
+ * database worker; any other output (the phone's, the development server's) is left as it is.
+ */
+function addDatabaseWorkerFirst(artifacts) {
+  if (!Array.isArray(artifacts)) return artifacts;
+  const worker = artifacts.find(
+    (asset) => asset && asset.type === 'js' && WORKER_SCRIPT.test(asset.filename),
+  );
+  if (!worker) return artifacts;
+  const directory = worker.filename.slice(0, worker.filename.lastIndexOf('/') + 1);
+  const source = pageScript(`/${worker.filename}`);
+  const hash = createHash('md5').update(source).digest('hex');
+  const first = {
+    filename: `${directory}databaseWorkerFirst-${hash}.js`,
+    originFilename: 'scripts/databaseWorkerFirst.js',
+    type: 'js',
+    metadata: { isAsync: false, requires: [], modulePaths: [], paths: {} },
+    source,
+  };
+  return [first, ...artifacts];
+}
+
+/** Wraps the bundler's serializer so that a web export carries the page's first script. */
+function withDatabaseWorkerFirst(serializer) {
+  if (typeof serializer !== 'function') return serializer;
+  const wrapped = async (...props) => {
+    const output = await serializer(...props);
+    if (typeof output === 'string') {
+      if (!output.startsWith('{')) return output;
+      let parsed;
+      try {
+        parsed = JSON.parse(output);
+      } catch {
+        return output;
+      }
+      if (!parsed || !Array.isArray(parsed.artifacts)) return output;
+      return JSON.stringify({ ...parsed, artifacts: addDatabaseWorkerFirst(parsed.artifacts) });
+    }
+    if (output && Array.isArray(output.artifacts)) {
+      return { ...output, artifacts: addDatabaseWorkerFirst(output.artifacts) };
+    }
+    return output;
+  };
+  return Object.assign(wrapped, serializer);
+}
+
+module.exports = { PAGE_WORKER_KEY, addDatabaseWorkerFirst, withDatabaseWorkerFirst };

@@ -1,0 +1,113 @@
+import { runInNewContext } from 'node:vm';
+
+const { addDatabaseWorkerFirst, withDatabaseWorkerFirst, PAGE_WORKER_KEY } =
+  jest.requireActual<typeof import('./databaseWorkerFirst')>('./databaseWorkerFirst');
+
+type Asset = { filename: string; type: string; source: string; metadata: { isAsync: boolean } };
+
+const WEB = '_expo/static/js/web';
+const js = (filename: string, isAsync = false): Asset => ({
+  filename,
+  type: 'js',
+  source: `/* ${filename} */`,
+  metadata: { isAsync },
+});
+const webExport = () => [
+  js(`${WEB}/__common-aa.js`),
+  js(`${WEB}/index-bb.js`),
+  js(`${WEB}/worker-0123abcd.js`, true),
+  { filename: `${WEB}/style.css`, type: 'css', source: '', metadata: { isAsync: false } },
+];
+
+/** Runs the page's first script with a stand-in Worker; what it made and left for the app. */
+function runPage(source: string, isolated: boolean) {
+  const made: string[] = [];
+  const window: Record<string, unknown> = {};
+  class Worker {
+    constructor(readonly url: string) {
+      made.push(url);
+    }
+  }
+  const blobs = new Map<string, string>();
+  class PageURL extends URL {
+    static createObjectURL(blob: unknown) {
+      const url = `blob:page/${blobs.size}`;
+      blobs.set(url, (blob as Blob).text);
+      return url;
+    }
+    static revokeObjectURL() {}
+  }
+  class Blob {
+    text: string;
+    constructor(parts: string[]) {
+      this.text = parts.join('');
+    }
+  }
+  runInNewContext(source, {
+    window,
+    Worker,
+    Blob,
+    URL: PageURL,
+    location: { href: 'https://app.example/feed' },
+    crossOriginIsolated: isolated,
+  });
+  return { made, left: window[PAGE_WORKER_KEY] as { url: string } | undefined, blobs };
+}
+
+describe("the web export's first script", () => {
+  it('comes ahead of every other script and starts the worker the export holds', () => {
+    const out = addDatabaseWorkerFirst(webExport()) as Asset[];
+    expect(out).toHaveLength(webExport().length + 1);
+    expect(out[0].filename).toMatch(/^_expo\/static\/js\/web\/databaseWorkerFirst-[0-9a-f]+\.js$/);
+    expect(out[0].metadata.isAsync).toBe(false);
+    expect(out.slice(1)).toEqual(webExport());
+    const { made, left } = runPage(out[0].source, false);
+    expect(made).toEqual([`https://app.example/${WEB}/worker-0123abcd.js`]);
+    expect(left?.url).toBe(`https://app.example/${WEB}/worker-0123abcd.js`);
+  });
+
+  it('under cross-origin isolation starts it from a blob that imports the script', () => {
+    const [first] = addDatabaseWorkerFirst(webExport()) as Asset[];
+    const { made, blobs } = runPage(first.source, true);
+    expect(made).toEqual(['blob:page/0']);
+    expect(blobs.get('blob:page/0')).toContain(`importScripts(BASE)`);
+    expect(blobs.get('blob:page/0')).toContain(`https://app.example/${WEB}/worker-0123abcd.js`);
+  });
+
+  it('is named by its content, so a new worker script gives a new name', () => {
+    const other = webExport().map((asset) =>
+      asset.filename.includes('worker-') ? js(`${WEB}/worker-ffff0000.js`, true) : asset,
+    );
+    const [a] = addDatabaseWorkerFirst(webExport()) as Asset[];
+    const [b] = addDatabaseWorkerFirst(other) as Asset[];
+    expect(a.filename).not.toBe(b.filename);
+  });
+
+  it.each([
+    ['an export without a database worker (the phone)', [js('_expo/static/js/android/index-1.js')]],
+    ['output that is not a list of scripts', 'bundle source'],
+  ])('leaves %s as it is', (_name, artifacts) => {
+    expect(addDatabaseWorkerFirst(artifacts)).toBe(artifacts);
+  });
+
+  it.each([
+    ['an object', (artifacts: Asset[]) => ({ artifacts, assets: [] }), (out: unknown) => out],
+    [
+      'JSON text',
+      (artifacts: Asset[]) => JSON.stringify({ artifacts, assets: [] }),
+      (out: unknown) => JSON.parse(out as string),
+    ],
+  ])('is added to the serializer output given as %s', async (_name, give, read) => {
+    const serializer = Object.assign(async () => give(webExport()), { __expoSerializer: true });
+    const wrapped = withDatabaseWorkerFirst(serializer);
+    expect((wrapped as unknown as { __expoSerializer: boolean }).__expoSerializer).toBe(true);
+    const { artifacts } = read(await wrapped()) as { artifacts: Asset[] };
+    expect(artifacts[0].filename).toContain('databaseWorkerFirst-');
+    expect(artifacts).toHaveLength(webExport().length + 1);
+  });
+
+  it("passes the development server's bundle text through", async () => {
+    const wrapped = withDatabaseWorkerFirst(async () => '__d(function(){});');
+    expect(await wrapped()).toBe('__d(function(){});');
+  });
+});
