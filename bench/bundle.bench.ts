@@ -2,7 +2,7 @@
 // build (the entry and the pieces it loads later, the database worker left
 // out), compared with the budget in bench/budget.json. A rise of more than 5 %
 // over the budget fails the benchmark run (not the test suite). The web entry
-// alone, what the first frame loads, is printed beside them.
+// (the scripts the page names, which run before any piece), is printed beside them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,10 +31,12 @@ export async function run(): Promise<void> {
   build('android', 'dist-android');
   const hbc = newestFile(join(ROOT, 'dist-android/_expo/static/js/android'), /\.hbc$/);
   const webDir = join(ROOT, 'dist/_expo/static/js/web');
-  // The entry is the one script the page names; the others are pieces it loads later.
+  // The entry is the scripts the page names; the others are pieces they load later.
   const page = readFileSync(join(ROOT, 'dist/index.html'), 'utf8');
-  const web = /<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(page)?.[1];
-  if (!hbc || !web) throw new Error('export output not found');
+  const entry = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  if (!hbc || entry.length === 0) throw new Error('export output not found');
   const scripts = readdirSync(webDir).filter(
     (name) => name.endsWith('.js') && !name.startsWith('worker-'),
   );
@@ -42,7 +44,7 @@ export async function run(): Promise<void> {
   const sizes: Record<string, number> = {
     androidHbcBytes: readFileSync(hbc).length,
     webScriptsGzipBytes: scripts.reduce((sum, name) => sum + gzipped(name), 0),
-    webEntryGzipBytes: gzipped(web),
+    webEntryGzipBytes: entry.reduce((sum, name) => sum + gzipped(name), 0),
   };
   const budget = JSON.parse(readFileSync(join(__dirname, 'budget.json'), 'utf8')) as Record<
     string,
