@@ -45,6 +45,19 @@ function firstAsk(client: object, identity: string): boolean {
   return true;
 }
 
+// Every row, card and badge of one person reads the same cached answer; a card drawn anew (the
+// own post put at the top of a feed) takes its decoding instead of parsing the bytes again.
+const decodedProfiles = new WeakMap<object, DecodedProfile>();
+
+function decodeOnce(data: Uint8Array): DecodedProfile {
+  let profile = decodedProfiles.get(data);
+  if (!profile) {
+    profile = decodeProfile(data);
+    decodedProfiles.set(data, profile);
+  }
+  return profile;
+}
+
 /** No profile update at all: no name, picture, bio or alias to show. */
 function holdsNothing(profile: DecodedProfile): boolean {
   return (
@@ -79,7 +92,7 @@ export function useProfile(
 
   const { data, status, error: errorText, refresh: refreshQuery } = result;
   const profile = useMemo(
-    () => (enabled && data ? decodeProfile(data) : EMPTY_PROFILE),
+    () => (enabled && data ? decodeOnce(data) : EMPTY_PROFILE),
     [enabled, data],
   );
   const error = useMemo(() => (errorText ? new Error(errorText) : null), [errorText]);

@@ -22,7 +22,10 @@ export interface ComposerAttachment {
 export interface ComposerDraft {
   text: string;
   attachments: ComposerAttachment[];
+  /** A publish is under way: from the press of Post until its post is on show or it failed. */
   submitting: boolean;
+  /** The composer draws itself busy: only once a publish has outlasted the task of its press. */
+  submittingShown: boolean;
   error: string | null;
 }
 
@@ -32,11 +35,19 @@ export interface ComposerStore extends ComposerDraft {
   setAttachmentStatus: (id: string, status: AttachmentStatus, failure?: AttachmentFailure) => void;
   removeAttachment: (id: string) => void;
   setSubmitting: (submitting: boolean) => void;
+  /** Draws the composer busy if a publish is still under way. */
+  showSubmitting: () => void;
   setError: (error: string | null) => void;
   reset: () => void;
 }
 
-const INITIAL: ComposerDraft = { text: '', attachments: [], submitting: false, error: null };
+const INITIAL: ComposerDraft = {
+  text: '',
+  attachments: [],
+  submitting: false,
+  submittingShown: false,
+  error: null,
+};
 
 /** The app's one draft; it lives in memory only. */
 export const useComposerStore = create<ComposerStore>()((set) => ({
@@ -57,7 +68,12 @@ export const useComposerStore = create<ComposerStore>()((set) => ({
     set((state) => ({
       attachments: state.attachments.filter((attachment) => attachment.id !== id),
     })),
-  setSubmitting: (submitting) => set({ submitting }),
+  setSubmitting: (submitting) =>
+    set(submitting ? { submitting } : { submitting, submittingShown: false }),
+  showSubmitting: () =>
+    set((state) =>
+      state.submitting && !state.submittingShown ? { submittingShown: true } : state,
+    ),
   setError: (error) => set({ error }),
   reset: () => set(INITIAL),
 }));

@@ -206,6 +206,24 @@ describe('useComposer checks', () => {
 });
 
 describe('publishing', () => {
+  it('closes on a post with nothing to wait for without first drawing itself busy', async () => {
+    const drawn: boolean[] = [];
+    const { result } = renderHook(
+      () => {
+        const composer = useComposer({ onClose });
+        drawn.push(composer.submitting);
+        return composer;
+      },
+      { wrapper: t.wrapper },
+    );
+    act(() => result.current.setText('nothing to wait for'));
+    await act(() => result.current.handlePost());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(drawn).not.toContain(true);
+    expect((await publishedPosts()).map((p) => p.content)).toEqual(['nothing to wait for']);
+  });
+
   it('publishes pictures in attachment order, waiting for uploads still running', async () => {
     let finishFirst: (set: ImageSet) => void = () => {};
     upload.mockImplementationOnce(
@@ -221,7 +239,9 @@ describe('publishing', () => {
     act(() => {
       publishing = result.current.handlePost();
     });
-    expect(result.current.submitting).toBe(true);
+    // Waiting for a picture outlasts the press's own task: the composer draws itself busy.
+    await waitFor(() => expect(result.current.submitting).toBe(true));
+    expect(result.current.canPost).toBe(false);
     await act(async () => {
       finishFirst(imageSet('first-picture'));
       await publishing;

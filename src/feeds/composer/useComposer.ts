@@ -81,7 +81,7 @@ export function useComposer({
   const { identityKey } = useCurrentIdentity();
   const text = useComposerStore((state) => state.text);
   const attachments = useComposerStore((state) => state.attachments);
-  const submitting = useComposerStore((state) => state.submitting);
+  const submitting = useComposerStore((state) => state.submittingShown);
   const error = useComposerStore((state) => state.error);
   const preview = useLinkPreview(text);
   const replyFallback = useUsername(replyTo?.identity ?? null);
@@ -226,6 +226,10 @@ export function useComposer({
     if (!targetsReady) return;
     store.setError(null);
     store.setSubmitting(true);
+    // A post with nothing to wait for is on show, and the composer closed, in the press's own
+    // task: drawing the composer busy first would only add a render to that task. One that
+    // waits (a picture, a link) shows the composer busy from the next task on.
+    const showBusy = setTimeout(() => useComposerStore.getState().showSubmitting(), 0);
     const authorKey = identityKey ?? '';
     const draft = { text: store.text, attachments: store.attachments };
     // The post is on show (and journaled) before its commit ends: the composer closes then.
@@ -244,6 +248,7 @@ export function useComposer({
         },
         () => {
           shown = true;
+          clearTimeout(showBusy);
           useComposerStore.getState().setSubmitting(false);
           onClose();
           reset();
@@ -256,6 +261,7 @@ export function useComposer({
       else useComposerStore.getState().setError(message);
       return;
     } finally {
+      clearTimeout(showBusy);
       if (!shown) useComposerStore.getState().setSubmitting(false);
     }
     // What the servers make of it is said once the first sync has ended.
