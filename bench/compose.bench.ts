@@ -45,7 +45,7 @@ async function timePressUntilShown(
       const wanted = ${JSON.stringify(text)};
       const shown = () =>
         Array.from(document.querySelectorAll('div')).some(
-          (node) => node.textContent === wanted && node.childElementCount === 0 && node.offsetParent,
+          (node) => node.textContent === wanted && node.childElementCount === 0 && node.offsetParent && node.checkVisibility(),
         );
       document.addEventListener('pointerdown', () => {
         const started = performance.now();

@@ -3,7 +3,7 @@ import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 // First, so that a sign-in window returning to the app completes before anything else starts.
@@ -44,6 +44,15 @@ const SHELL_VIEWS: ShellViews = {
 // The splash stays up through start-up and is hidden once the client has started or failed.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// In the browser a screen under another one is taken out of the page and, when it shows again,
+// is styled, laid out and painted whole (its lists measure themselves again too) in the task that
+// uncovers it: pressing Post would pay for the feed under the composer. So there the composer is
+// drawn over the tabs, which keep their layout under it (the tabs layout stops their upkeep).
+const COMPOSER_OPTIONS = {
+  animation: 'slide_from_bottom',
+  ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : {}),
+} as const;
+
 /** The root navigation stack; every screen that needs an identity sits behind its guard. */
 export function RootStack() {
   const { theme } = useTheme();
@@ -70,7 +79,7 @@ export function RootStack() {
         </Stack.Protected>
         <Stack.Screen name="(onboarding)" options={{ animation: 'none' }} />
         <Stack.Protected guard={guard}>
-          <Stack.Screen name="feed" options={{ animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="feed" options={COMPOSER_OPTIONS} />
           <Stack.Screen name="settings" />
           <Stack.Screen name="moderation" />
           <Stack.Screen
