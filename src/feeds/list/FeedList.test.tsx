@@ -1,10 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, render, screen } from '@testing-library/react-native';
-import { InteractionManager, Text } from 'react-native';
+import { InteractionManager, ScrollView, Text } from 'react-native';
 
 import type { FeedState } from '../feed/FeedState';
 import { PostSkeleton } from '../postOverlay';
-import { KitProviders } from '@/kit/__fixtures__/kitProviders';
+import { fakeClient, KitProviders } from '@/kit/__fixtures__/kitProviders';
 import { makePost } from '@/feeds/post/__fixtures__/testSupport';
 import { END_REACHED_SCREENS, FeedList } from './FeedList';
 
@@ -158,6 +158,38 @@ describe('posts arriving above the view', () => {
         </KitProviders>,
       );
       expect(screen.queryByText('item 9') !== null).toBe(shown);
+    },
+  );
+
+  it.each([
+    ["one's own", true, 'me'],
+    ["another's", false, 'author'],
+  ])(
+    'for a reader scrolled down, %s new post takes the list to its top: %s',
+    (_, toTop, identity) => {
+      const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+      const feed = feedOf(3);
+      const client = fakeClient({ activeIdentityKey: 'me' });
+      const draw = (items: FeedState['items']) => (
+        <KitProviders client={client} identityKey="me">
+          <FeedList feed={{ ...feed, items }} />
+        </KitProviders>
+      );
+      const { rerender } = render(draw(feed.items));
+      act(() => settle());
+      const rows = screen.UNSAFE_getByType(FlashList).props.data as unknown[];
+      report(rows.slice(2, 3));
+      scrollTo.mockClear();
+
+      const arrived = makePost({ identity, content: 'item 9' }, 9);
+      rerender(draw([arrived, ...feed.items]));
+      // Held while the reader is down the list; one's own goes in once the top is in view.
+      expect(screen.queryByText('item 9')).toBeNull();
+      const scrolledUp = scrollTo.mock.calls.some(([to]) => (to as { y?: number })?.y === 0);
+      expect(scrolledUp).toBe(toTop);
+      if (!toTop) return;
+      report(screen.UNSAFE_getByType(FlashList).props.data.slice(0, 2));
+      expect(screen.getByText('item 9')).toBeTruthy();
     },
   );
 });

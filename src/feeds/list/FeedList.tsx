@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -20,6 +21,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DecodedPost } from '@/core/codecs';
+import { VelmoraContext } from '@/core/VelmoraProvider';
 import { List, ListState, type ListHandle, type ListProps } from '@/kit';
 import { Spacing, useTheme } from '@/kit/theme';
 
@@ -84,6 +86,16 @@ const isTopRow = (row: FeedRow): row is typeof TOP_ROW => row === TOP_ROW;
 const TOP_ROW_VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 
 /**
+ * Takes the list to its top without animation. In the browser a scroll lays the page out at
+ * once, in the middle of the commit, and again after the rest of it; done at the next frame,
+ * before that frame is drawn, the page is laid out once.
+ */
+function scrollToTopNow(list: { current: ListHandle | null }): void {
+  if (Platform.OS === 'web') requestAnimationFrame(() => list.current?.scrollToTop(false));
+  else list.current?.scrollToTop(false);
+}
+
+/**
  * Set once the first items have arrived and the running interactions have settled, so a screen's
  * first frame lays out only a few cards while it animates in.
  */
@@ -140,6 +152,23 @@ export const FeedList = memo(function FeedList({
     }),
     [],
   );
+  // One's own new post takes a reader who has scrolled down up to it. The list goes to its top
+  // first, with the rows it shows; the post then arrives under the top row as for any reader
+  // there. Put in while far down, the list would move its rows to keep those in view in place,
+  // and it takes no scroll reports for a while after such a move: a scroll up straight after it
+  // would leave the list drawing the rows of the old place, far out of view, or one over another.
+  const me = useContext(VelmoraContext)?.currentIdentity?.identityKey || null;
+  const ownHeld =
+    !atTop &&
+    me !== null &&
+    items.length > 0 &&
+    posts.length > 0 &&
+    items[0].identity === me &&
+    keyExtractor(items[0], 0) !== keyExtractor(posts[0], 0);
+  useLayoutEffect(() => {
+    if (ownHeld) scrollToTopNow(listRef);
+  }, [ownHeld]);
+
   const newest = posts.length > 0 ? keyExtractor(posts[0], 0) : null;
   const shownNewest = useRef(newest);
   const toTop = useRef(false);
@@ -148,15 +177,12 @@ export const FeedList = memo(function FeedList({
     shownNewest.current = newest;
     toTop.current = atTop;
   }, [newest, atTop]);
-  // The list settles the new rows' sizes and its own correction first. In the browser a scroll
-  // lays the page out at once, in the middle of the commit, and again after the rest of it; done
-  // at the next frame, before that frame is drawn, the page is laid out once and no frame shows
-  // the new post out of view.
+  // The list settles the new rows' sizes and its own correction first; no frame shows the new
+  // post out of view.
   const onCommitLayoutEffect = useCallback(() => {
     if (!toTop.current) return;
     toTop.current = false;
-    if (Platform.OS === 'web') requestAnimationFrame(() => listRef.current?.scrollToTop(false));
-    else listRef.current?.scrollToTop(false);
+    scrollToTopNow(listRef);
   }, []);
 
   const data = useMemo((): FeedRow[] => {
