@@ -257,11 +257,14 @@ export class LocalChanges {
 
   /** Counts the entry's writes as going on until `writes` ends. */
   async during<T>(id: string, writes: Promise<T>): Promise<T> {
-    this.startWriting(id);
+    this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
     try {
       return await writes;
     } finally {
-      this.endWriting(id);
+      const left = (this.writing.get(id) ?? 1) - 1;
+      if (left > 0) this.writing.set(id, left);
+      else this.writing.delete(id);
+      this.changed(id);
     }
   }
 
@@ -291,8 +294,7 @@ export class LocalChanges {
       return;
     }
     show();
-    this.startWriting(id);
-    try {
+    const commitAll = async () => {
       for (const [index, write] of writes.entries()) {
         try {
           await commitWrite(client, write);
@@ -303,20 +305,8 @@ export class LocalChanges {
           return;
         }
       }
-    } finally {
-      this.endWriting(id);
-    }
-  }
-
-  private startWriting(id: string): void {
-    this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
-  }
-
-  private endWriting(id: string): void {
-    const left = (this.writing.get(id) ?? 1) - 1;
-    if (left > 0) this.writing.set(id, left);
-    else this.writing.delete(id);
-    this.changed(id);
+    };
+    await this.during(id, commitAll());
   }
 
   /**

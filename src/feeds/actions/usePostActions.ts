@@ -39,22 +39,18 @@ export function usePostActions(post: DecodedPost): { deleteAsync: () => Promise<
     await client.sync(SyncStrategy.PARTIAL_PUSH);
 
     const parentId = post.reply?.parentId;
-    const feeds = postFeedKeys(post.identity);
-    // A post written moments ago may still be shown ahead of the servers' answers.
-    for (const key of feeds) withdrawPostFromFeedCache(key, post.id);
-    for (const key of feeds) invalidateQuery(client, key);
-    if (parentId) for (const key of feeds) alterPostReplyCount(key, parentId, -1);
-
-    if (post.reply) {
-      const threads = [
-        ...new Set([parentId, post.reply.rootId].filter((id): id is string => !!id)),
-      ];
-      for (const id of threads) {
-        const key = threadQueryKey(id);
-        withdrawPostFromFeedCache(key, post.id);
-        invalidateQuery(client, key);
-        if (parentId) alterPostReplyCount(key, parentId, -1);
-      }
+    const threads = post.reply
+      ? [...new Set([parentId, post.reply.rootId].filter((id): id is string => !!id))]
+      : [];
+    // Every list the post may be drawn in: its author's feeds and the threads it replies in.
+    for (const key of [
+      ...postFeedKeys(post.identity),
+      ...threads.map((id) => threadQueryKey(id)),
+    ]) {
+      // A post written moments ago may still be shown ahead of the servers' answers.
+      withdrawPostFromFeedCache(key, post.id);
+      invalidateQuery(client, key);
+      if (parentId) alterPostReplyCount(key, parentId, -1);
     }
 
     // The post's own page, its threads and its reactions are of a post that is gone.
