@@ -38,17 +38,28 @@ async function settledCardsInView(page: Page): Promise<{ text: string; top: numb
   }
 }
 
-it('keeps the Explore list where its reader left it under the composer', async () => {
-  const author = await seedAuthor(app.servers.velmoraUrl, 'Harbour Notes');
-  for (let n = 1; n <= NOTES; n += 1) await author.post(`Harbour note ${n}`);
+/** A reader of an author's `count` notes, on the Explore tab with the newest one drawn. */
+async function readerOnExplore(authorName: string, note: string, count: number, reader: string) {
+  const author = await seedAuthor(app.servers.velmoraUrl, authorName);
+  for (let n = 1; n <= count; n += 1) await author.post(`${note} ${n}`);
 
   const context = await newContext(app.browser);
   await serveIdenticons(context);
   const page = await context.newPage();
   const errors = watchConsole(page);
-  await signUp(page, app.web.url, 'Quay Reader', { feedShows: 'New post' });
+  await signUp(page, app.web.url, reader, { feedShows: 'New post' });
   await tab(page, 'Explore').click();
-  await postCard(page, `Harbour note ${NOTES}`).waitFor();
+  await postCard(page, `${note} ${count}`).waitFor();
+  return { context, page, errors };
+}
+
+it('keeps the Explore list where its reader left it under the composer', async () => {
+  const { context, page, errors } = await readerOnExplore(
+    'Harbour Notes',
+    'Harbour note',
+    NOTES,
+    'Quay Reader',
+  );
 
   await page.mouse.move(195, 420);
   for (let turn = 0; turn < 4; turn += 1) await page.mouse.wheel(0, 600);
@@ -64,6 +75,67 @@ it('keeps the Explore list where its reader left it under the composer', async (
   await page.getByLabel('Post text').waitFor({ state: 'detached' });
   // Back on the list: the same cards at the same places.
   expect(await settledCardsInView(page)).toEqual(before);
+  expect(appErrors(errors)).toEqual([]);
+  await context.close();
+}, 120_000);
+
+interface PressFrame {
+  composer: boolean;
+  /** The text of the topmost card drawn, or '' when none is. */
+  first: string;
+}
+
+declare global {
+  interface Window {
+    pressFrames?: PressFrame[];
+  }
+}
+
+it('takes the composer off and draws the post at the top of the list in one frame', async () => {
+  const { context, page, errors } = await readerOnExplore(
+    'Slipway Notes',
+    'Slipway note',
+    8,
+    'Slip Writer',
+  );
+  // After a reload, as a returning writer: the first publish of the page's life.
+  await page.reload();
+  await postCard(page, 'Slipway note 8').waitFor();
+
+  const text = 'Launched off the slipway at dawn';
+  await page.getByRole('button', { name: 'New post' }).click();
+  await page.getByLabel('Post text').fill(text);
+  // Every frame from the press on: whether the composer is in the page, and the top card drawn.
+  await page.evaluate(() => {
+    const frames: PressFrame[] = [];
+    window.pressFrames = frames;
+    const look = () => {
+      const top = [...document.querySelectorAll('[role="article"]')]
+        .filter((card) => card.checkVisibility())
+        .map((card) => ({ text: card.textContent ?? '', rect: card.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.bottom > 0 && rect.top < window.innerHeight)
+        .sort((a, b) => a.rect.top - b.rect.top)[0];
+      frames.push({
+        composer: document.querySelector('[aria-label="Post text"]') !== null,
+        first: top?.text ?? '',
+      });
+      if (frames.length < 30) requestAnimationFrame(look);
+    };
+    document.addEventListener('pointerdown', () => requestAnimationFrame(look), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await page.getByText('Post published').waitFor();
+  await page.waitForFunction(() => (window.pressFrames?.length ?? 0) >= 30);
+  const frames = (await page.evaluate(() => window.pressFrames)) ?? [];
+
+  // While the composer is up, nothing of the list under it is drawn ...
+  expect(frames.filter((frame) => frame.composer && frame.first !== '')).toEqual([]);
+  // ... and the first frame without it already has the post at the top.
+  const opened = frames.find((frame) => !frame.composer);
+  expect(opened?.first).toContain(text);
   expect(appErrors(errors)).toEqual([]);
   await context.close();
 }, 120_000);

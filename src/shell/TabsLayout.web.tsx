@@ -7,6 +7,7 @@ import { TAB_BAR_HEIGHT } from '@/core/constants';
 import { Routes } from '@/core/routes';
 import { useTheme } from '@/kit/theme';
 
+import { useTabsUncovered } from './tabsCover';
 import { TAB_LABEL_STYLE, TAB_TRIGGERS } from './tabTriggers';
 
 // Not a compiled style: the style sheet knows no such property and would drop it.
@@ -16,10 +17,12 @@ const SKIPPED: ViewStyle = { contentVisibility: 'hidden' } as ViewStyle;
  * The composer is drawn over the tabs, which stay in the page under it so that closing it does
  * not lay out and paint them anew. While covered they are neither laid out nor painted, and keep
  * their last layout and scroll places: what changed under the composer is laid out once it closes.
- * Only this view changes with the route; the tabs under it are not drawn again for it.
+ * Only this view changes with the route; the tabs under it are not drawn again for it. A closing
+ * composer uncovers them a commit early, with what changed under it (see `uncoverTabs`).
  */
 function UnderComposer({ children }: { children: ReactNode }) {
-  const covered = usePathname() === Routes.tabs.feed.compose;
+  const onComposer = usePathname() === Routes.tabs.feed.compose;
+  const covered = !useTabsUncovered(onComposer) && onComposer;
   return <View style={[styles.fill, covered && SKIPPED]}>{children}</View>;
 }
 

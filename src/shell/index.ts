@@ -7,4 +7,5 @@ export { goBack } from './goBack';
 export { ShellViewsProvider, type ShellViews } from './ShellViews';
 export { DefaultErrorComponent, DefaultLoadingComponent } from './StartupViews';
 export { TabsLayout } from './TabsLayout';
+export { uncoverTabs } from './tabsCover';
 export { useFocusedRefresh } from './useFocusedRefresh';

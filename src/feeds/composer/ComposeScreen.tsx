@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { eventKeyFromId, getKeyFingerprint, type DecodedPost } from '@/core/codecs';
 import type { EventKey } from '@/core/velmora';
 import { Button, Text } from '@/kit';
-import { Screen, Topbar } from '@/shell';
+import { Screen, Topbar, uncoverTabs } from '@/shell';
 import { Spacing } from '@/kit/theme';
 
 import { usePostById } from '../post/usePostById';
@@ -72,7 +72,9 @@ export function ComposeSheet({
   targets = [],
 }: ComposeSheetProps) {
   const onClose = useCallback(() => {
-    if (router.canGoBack()) router.back();
+    if (!router.canGoBack()) return;
+    uncoverTabs();
+    router.back();
   }, []);
   const composer = useComposer({ replyTo, quote, attachOnMount, onClose, targets });
   return (
