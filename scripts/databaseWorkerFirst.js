@@ -57,9 +57,12 @@ function pageScript(workerPath) {
     // worker starts its wasm on the first message it takes and on every one that comes while it
     // is still starting, so the read is posted only after the open has been answered.
     database.opened = new Promise(function (settle) {
+      // The worker's own posting: the app, once it takes the worker, holds what it posts until
+      // this opening has settled.
+      var postMessage = worker.postMessage;
       var post = function (type, id, data) {
         data.nativeDatabaseId = database.id;
-        worker.postMessage({ type: type, id: id, data: data, isSync: false });
+        postMessage.call(worker, { type: type, id: id, data: data, isSync: false });
       };
       var done = function (outcome) {
         worker.removeEventListener('message', answered);

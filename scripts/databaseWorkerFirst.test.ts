@@ -143,6 +143,10 @@ describe("the web export's first script", () => {
 
     it('reads the schema only once the open is answered, and is open once that is', async () => {
       const { worker, left } = started();
+      // By the time the open is answered, the app has taken the worker and holds its own posts.
+      worker.postMessage = () => {
+        throw new Error('held');
+      };
       worker.answer(-1);
       expect(worker.posted[1]).toMatchObject({
         type: 'exec',
