@@ -305,6 +305,12 @@ describe('key pairs and identities', () => {
     const restarted = await openDevice({ driver, files });
     expect(await listed(restarted.client)).toEqual(both);
     expect(await listed(restarted.client)).toEqual(both);
+    // A driver that reads its records one by one gives the same start.
+    Object.assign(driver, { loadActiveIdentityKeys: undefined });
+    const oneByOne = await openDevice({ driver, files });
+    expect(oneByOne.client.currentKeyPair).toEqual(client.currentKeyPair);
+    expect(oneByOne.client.activeIdentityKey).toBe(client.activeIdentityKey);
+    expect(await listed(oneByOne.client)).toEqual(both);
   });
 
   it.each([

@@ -105,25 +105,25 @@ export interface KeyPairIdentity {
   identityKey: string | null;
 }
 
-function identityKeyFor(driver: StorageDriver, keyPair: KeyPair): Promise<string | null> {
-  if (!keyPair?.publicKey) return Promise.resolve(null);
-  return driver.loadActiveIdentityKey(encodePublicKey(keyPair.publicKey));
-}
-
-/** What the start reads of the key pairs, posted together: each read is a round trip. */
+/** The key pairs with their identities, and the client's own records kept beside them. */
 interface StartKeys {
   pairs: KeyPairIdentity[];
   recorded: string | null;
   unsent: string | null;
 }
 
-async function readStartKeys(keys: KeysRepository, driver: StorageDriver): Promise<StartKeys> {
-  const [all, recorded, unsent] = await Promise.all([
-    keys.getAllKeys(),
-    driver.loadActiveIdentityKey(CURRENT_KEY_RECORD),
-    driver.loadActiveIdentityKey(UNSENT_BLOBS_RECORD),
+/** Reads the key pairs and their records together: each read is a round trip on its own. */
+async function readKeyPairs(keys: KeysRepository, driver: StorageDriver): Promise<StartKeys> {
+  const [all, records] = await Promise.all([keys.getAllKeys(), driver.loadActiveIdentityKeys?.()]);
+  const lookup = async (bytes: Uint8Array) =>
+    records ? (records.get(bytesToHex(bytes)) ?? null) : driver.loadActiveIdentityKey(bytes);
+  const [recorded, unsent, ...identities] = await Promise.all([
+    lookup(CURRENT_KEY_RECORD),
+    lookup(UNSENT_BLOBS_RECORD),
+    ...all.map((keyPair) =>
+      keyPair?.publicKey ? lookup(encodePublicKey(keyPair.publicKey)) : null,
+    ),
   ]);
-  const identities = await Promise.all(all.map((keyPair) => identityKeyFor(driver, keyPair)));
   const pairs = all.map((keyPair, index) => ({ keyPair, identityKey: identities[index] }));
   return { pairs, recorded, unsent };
 }
@@ -263,7 +263,7 @@ export class VelmoraClient {
     }
     const keysRepository = storageDriver.createKeysRepository();
     // The key pairs are read while the store opens: neither waits on the other.
-    const startKeys = keysRepository.then((keys) => readStartKeys(keys, storageDriver));
+    const startKeys = keysRepository.then((keys) => readKeyPairs(keys, storageDriver));
     startKeys.catch(() => undefined);
     const [store, keys] = await Promise.all([LocalStore.open(storageDriver), keysRepository]);
     const remote = options.remote ?? new HttpRemote();
@@ -333,16 +333,15 @@ export class VelmoraClient {
   }
 
   async getIdentityKeyFor(keyPair: KeyPair): Promise<string | null> {
-    return identityKeyFor(this.storageDriver, keyPair);
+    if (!keyPair?.publicKey) return null;
+    return this.storageDriver.loadActiveIdentityKey(encodePublicKey(keyPair.publicKey));
   }
 
   private async getKeysWithIdentities(): Promise<KeyPairIdentity[]> {
     const known = this.startPairs;
     this.startPairs = undefined;
     if (known) return known;
-    const all = await this.keys.getAllKeys();
-    const identities = await Promise.all(all.map((keyPair) => this.getIdentityKeyFor(keyPair)));
-    return all.map((keyPair, index) => ({ keyPair, identityKey: identities[index] }));
+    return (await readKeyPairs(this.keys, this.storageDriver)).pairs;
   }
 
   /** @internal Binds the current key pair to an identity and takes the identity's servers. */
