@@ -6,8 +6,22 @@
 const { createHash } = require('node:crypto');
 
 const WORKER_SCRIPT = /(^|\/)worker-[0-9a-f]+\.js$/;
-/** Where the page leaves the worker for the app: the worker and the script it runs. */
+/** Where the page leaves the worker for the app: the worker, the script it runs, its opening. */
 const PAGE_WORKER_KEY = '__databaseWorkerFirst';
+/**
+ * The app's database as expo-sqlite names it on the web (its folder is '.'), and the options the
+ * app opens it with: the worker keeps one connection per name and options, so the app's own
+ * opening of the same name and options is handed this one (src/core/sqlite/pageWorker.web.ts).
+ */
+const EARLY_DATABASE = { path: './velmora.db', options: {} };
+/**
+ * The ids the page's own messages and its database go by: below zero, where expo-sqlite's main
+ * side, which counts up from zero, never reaches.
+ */
+const EARLY_IDS = { database: -1, open: -1, read: -2 };
+// Read once the file is open: the first statement of a connection loads the schema, the longest
+// step of the first read the app makes.
+const SCHEMA_READ = 'SELECT count(*) FROM sqlite_schema';
 
 /**
  * The page's script: the worker made as the bundler's own worker loader makes it (under
@@ -37,7 +51,43 @@ function pageScript(workerPath) {
         URL.revokeObjectURL(blob);
       }
     }
-    window[${JSON.stringify(PAGE_WORKER_KEY)}] = { url: url, worker: worker };
+    var database = ${JSON.stringify({ id: EARLY_IDS.database, ...EARLY_DATABASE })};
+    // Settles with true once the file is open and its schema read, with { error } when the worker
+    // answered the opening with an error, and with false when the worker failed to start. The
+    // worker starts its wasm on the first message it takes and on every one that comes while it
+    // is still starting, so the read is posted only after the open has been answered.
+    database.opened = new Promise(function (settle) {
+      // The worker's own posting: the app, once it takes the worker, holds what it posts until
+      // this opening has settled.
+      var postMessage = worker.postMessage;
+      var post = function (type, id, data) {
+        data.nativeDatabaseId = database.id;
+        postMessage.call(worker, { type: type, id: id, data: data, isSync: false });
+      };
+      var done = function (outcome) {
+        worker.removeEventListener('message', answered);
+        worker.removeEventListener('error', failed);
+        settle(outcome);
+      };
+      var answered = function (event) {
+        var answer = event.data;
+        if (!answer || typeof answer.id !== 'number') return;
+        if (answer.id === ${EARLY_IDS.open}) {
+          if (answer.error) done({ error: answer.error });
+          else post('exec', ${EARLY_IDS.read}, { source: ${JSON.stringify(SCHEMA_READ)} });
+        } else if (answer.id === ${EARLY_IDS.read}) {
+          // A schema that does not read is the app's first statement's to report.
+          done(true);
+        }
+      };
+      var failed = function () {
+        done(false);
+      };
+      worker.addEventListener('message', answered);
+      worker.addEventListener('error', failed);
+      post('open', ${EARLY_IDS.open}, { databasePath: database.path, options: database.options });
+    });
+    window[${JSON.stringify(PAGE_WORKER_KEY)}] = { url: url, worker: worker, database: database };
   } catch (error) {
     // The app makes its own worker as it would without this script.
   }
@@ -92,4 +142,9 @@ function withDatabaseWorkerFirst(serializer) {
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = { PAGE_WORKER_KEY, addDatabaseWorkerFirst, withDatabaseWorkerFirst };
+module.exports = {
+  EARLY_DATABASE,
+  PAGE_WORKER_KEY,
+  addDatabaseWorkerFirst,
+  withDatabaseWorkerFirst,
+};

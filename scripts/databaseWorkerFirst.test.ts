@@ -1,6 +1,8 @@
 import { runInNewContext } from 'node:vm';
 
-const { addDatabaseWorkerFirst, withDatabaseWorkerFirst, PAGE_WORKER_KEY } =
+import { APP_DATABASE_NAME } from '../src/core/client/appDatabase';
+
+const { addDatabaseWorkerFirst, withDatabaseWorkerFirst, EARLY_DATABASE, PAGE_WORKER_KEY } =
   jest.requireActual<typeof import('./databaseWorkerFirst')>('./databaseWorkerFirst');
 
 type Asset = { filename: string; type: string; source: string; metadata: { isAsync: boolean } };
@@ -22,10 +24,21 @@ const webExport = () => [
 /** Runs the page's first script with a stand-in Worker; what it made and left for the app. */
 function runPage(source: string, isolated: boolean) {
   const made: string[] = [];
+  const workers: Worker[] = [];
   const window: Record<string, unknown> = {};
-  class Worker {
+  class Worker extends EventTarget {
+    posted: { type: string; id: number; data: Record<string, unknown> }[] = [];
     constructor(readonly url: string) {
+      super();
       made.push(url);
+      workers.push(this);
+    }
+    postMessage(message: Worker['posted'][number]) {
+      this.posted.push(message);
+    }
+    /** The worker's answer to a message, as expo-sqlite's worker posts it. */
+    answer(id: number, error: unknown = null) {
+      this.dispatchEvent(new MessageEvent('message', { data: { id, error } }));
     }
   }
   const blobs = new Map<string, string>();
@@ -51,7 +64,9 @@ function runPage(source: string, isolated: boolean) {
     location: { href: 'https://app.example/feed' },
     crossOriginIsolated: isolated,
   });
-  return { made, left: window[PAGE_WORKER_KEY] as { url: string } | undefined, blobs };
+  const left = window[PAGE_WORKER_KEY] as
+    { url: string; database: { opened: Promise<unknown> } } | undefined;
+  return { made, left, blobs, worker: workers[0] };
 }
 
 describe("the web export's first script", () => {
@@ -104,6 +119,63 @@ describe("the web export's first script", () => {
     const { artifacts } = read(await wrapped()) as { artifacts: Asset[] };
     expect(artifacts[0].filename).toContain('databaseWorkerFirst-');
     expect(artifacts).toHaveLength(webExport().length + 1);
+  });
+
+  describe("opens the app's database", () => {
+    const started = () => {
+      const [first] = addDatabaseWorkerFirst(webExport()) as Asset[];
+      return runPage(first.source, false);
+    };
+
+    it('under the name and options the app opens it with, by ids below any the app counts', () => {
+      // The web's database folder is '.'; a name that drifted would open a file nobody reads.
+      expect(EARLY_DATABASE).toEqual({ path: `./${APP_DATABASE_NAME}`, options: {} });
+      const { worker } = started();
+      expect(worker.posted).toEqual([
+        {
+          type: 'open',
+          id: -1,
+          data: { nativeDatabaseId: -1, databasePath: `./${APP_DATABASE_NAME}`, options: {} },
+          isSync: false,
+        },
+      ]);
+    });
+
+    it('reads the schema only once the open is answered, and is open once that is', async () => {
+      const { worker, left } = started();
+      // By the time the open is answered, the app has taken the worker and holds its own posts.
+      worker.postMessage = () => {
+        throw new Error('held');
+      };
+      worker.answer(-1);
+      expect(worker.posted[1]).toMatchObject({
+        type: 'exec',
+        id: -2,
+        data: { nativeDatabaseId: -1 },
+      });
+      expect(worker.posted[1].data.source).toMatch(/sqlite_schema/);
+      worker.answer(7);
+      worker.answer(-2, new Error('malformed'));
+      await expect(left?.database.opened).resolves.toBe(true);
+    });
+
+    it.each([
+      [
+        'the error the open was answered with',
+        (w: { answer: (id: number, e: unknown) => void }) => w.answer(-1, 'locked'),
+        { error: 'locked' },
+      ],
+      [
+        'false when the worker failed to start',
+        (w: EventTarget) => w.dispatchEvent(new Event('error')),
+        false,
+      ],
+    ])('settles with %s', async (_name, happen, outcome) => {
+      const { worker, left } = started();
+      happen(worker);
+      await expect(left?.database.opened).resolves.toEqual(outcome);
+      expect(worker.posted).toHaveLength(1);
+    });
   });
 
   it("passes the development server's bundle text through", async () => {

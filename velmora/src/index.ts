@@ -51,6 +51,7 @@ export type {
   ContentBody,
   ContentCreatedEvent,
   EventDelivery,
+  KeyPairIdentity,
   VelmoraClientOptions,
 } from './client/VelmoraClient';
 export type { IdentityKeys, ResolvedIdentity } from './client/identityManager';

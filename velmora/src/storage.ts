@@ -164,6 +164,12 @@ export interface StorageDriver {
   /** `null` removes the record for that public key. */
   saveActiveIdentityKey(publicKeyBytes: Uint8Array, identityKey: string | null): Promise<void>;
   loadActiveIdentityKey(publicKeyBytes: Uint8Array): Promise<string | null>;
+  /**
+   * Every record at once, by the lowercase hex of its public key bytes: the start reads them all
+   * (they are a few), where one by one each is a read of its own. Drivers without it are read
+   * record by record.
+   */
+  loadActiveIdentityKeys?(): Promise<Map<string, string>>;
 }
 
 /** Blob bytes by digest; each blob is stored under `toDigestKey(digest)`. */

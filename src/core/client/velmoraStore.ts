@@ -19,11 +19,10 @@ export function createVelmoraStore(client: Pick<VelmoraClient, 'keyPairManager'>
   return createStore<VelmoraStoreState>()((set) => ({
     identities: [],
     refreshIdentities: async () => {
-      const keys = await client.keyPairManager.getKeys();
-      const bound = await Promise.all(
-        keys.map((keyPair) => client.keyPairManager.getIdentityKeyFor(keyPair)),
-      );
-      set({ identities: keys.filter((_keyPair, index) => Boolean(bound[index])) });
+      const keys = await client.keyPairManager.getKeysWithIdentities();
+      set({
+        identities: keys.filter(({ identityKey }) => identityKey).map(({ keyPair }) => keyPair),
+      });
     },
   }));
 }

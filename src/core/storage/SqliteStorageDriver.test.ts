@@ -422,6 +422,15 @@ describe('content and active identity', () => {
     expect(await driver.loadActiveIdentityKey(key)).toBeNull();
     await driver.saveActiveIdentityKey(key, null);
   });
+
+  it('reads every record at once, by the lowercase hex the client looks them up by', async () => {
+    const kept = Uint8Array.from([0xab, 0xcd, 0x01]);
+    const removed = new Uint8Array(32).fill(0xfe);
+    await driver.saveActiveIdentityKey(kept, alice);
+    await driver.saveActiveIdentityKey(removed, alice);
+    await driver.saveActiveIdentityKey(removed, null);
+    expect(await driver.loadActiveIdentityKeys()).toEqual(new Map([['abcd01', alice]]));
+  });
 });
 
 describe('keys', () => {

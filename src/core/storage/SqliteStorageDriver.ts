@@ -663,6 +663,17 @@ export class SqliteStorageDriver implements StorageDriver {
     );
     return row?.identity_key ?? null;
   }
+
+  async loadActiveIdentityKeys(): Promise<Map<string, string>> {
+    const rows = await this.db.all<{ public_key: string; identity_key: string | null }>(
+      'SELECT hex(public_key) AS public_key, identity_key FROM active_identity_for_key',
+    );
+    const records = new Map<string, string>();
+    for (const row of rows) {
+      if (row.identity_key !== null) records.set(row.public_key.toLowerCase(), row.identity_key);
+    }
+    return records;
+  }
 }
 
 export interface StorageDriverOptions {

@@ -100,12 +100,16 @@ export async function migrate(
   migrations: readonly Migration[] = MIGRATIONS,
   now: () => number = Date.now,
 ): Promise<void> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS __migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  );
-  const applied = new Set(
-    (await db.all<{ name: string }>('SELECT name FROM __migrations')).map((row) => row.name),
-  );
+  const list = () => db.all<{ name: string }>('SELECT name FROM __migrations');
+  // Read first, and the table made only where the read fails (a new database): the start's
+  // reads take their turns one after another, and this one leads them all.
+  const rows = await list().catch(async () => {
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS __migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+    );
+    return list();
+  });
+  const applied = new Set(rows.map((row) => row.name));
   for (const migration of migrations) {
     if (applied.has(migration.name)) continue;
     await db.exec('BEGIN');

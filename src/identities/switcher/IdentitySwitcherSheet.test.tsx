@@ -33,6 +33,9 @@ const UNBOUND = pair(3);
 const ME = 'a'.repeat(64);
 const THEM = 'b'.repeat(64);
 
+// The third key pair acts for no identity yet.
+const identityOf = (keyPair: KeyPair) => (keyPair === MINE ? ME : keyPair === OTHER ? THEM : null);
+
 let switchIdentity: jest.Mock;
 
 async function open() {
@@ -41,10 +44,9 @@ async function open() {
     core: { fetchQuery: jest.fn(() => ({ subscribe: () => ({ unsubscribe: () => {} }) })) },
     blobUrls: () => [],
     keyPairManager: {
-      getKeys: async () => [MINE, OTHER, UNBOUND],
-      // The third key pair acts for no identity yet.
-      getIdentityKeyFor: async (keyPair: KeyPair) =>
-        keyPair === MINE ? ME : keyPair === OTHER ? THEM : null,
+      getIdentityKeyFor: async (keyPair: KeyPair) => identityOf(keyPair),
+      getKeysWithIdentities: async () =>
+        [MINE, OTHER, UNBOUND].map((keyPair) => ({ keyPair, identityKey: identityOf(keyPair) })),
     },
   };
   const store = createVelmoraStore(client as never);

@@ -283,6 +283,55 @@ describe('key pairs and identities', () => {
     expect(keys).not.toHaveBeenCalled();
   });
 
+  it('lists each key pair with its identity, an identity or key pair made after the start too', async () => {
+    const { client, driver, files } = await deviceWithIdentity();
+    const listed = async (device: VelmoraClient) =>
+      (await device.keyPairManager.getKeysWithIdentities()).map(({ keyPair, identityKey }) => [
+        bytesToHex(keyPair.publicKey.key),
+        identityKey,
+      ]);
+    const me = bytesToHex(client.currentKeyPair!.publicKey.key);
+    // The identity was made after the start read the key pairs, before anything listed them.
+    expect(await listed(client)).toEqual([[me, client.activeIdentityKey]]);
+    const other = await client.keyPairManager.createKeyPair({
+      keyType: KeyType.ED25519,
+      setAsCurrent: false,
+    });
+    const both = [
+      [me, client.activeIdentityKey],
+      [bytesToHex(other.publicKey.key), null],
+    ];
+    expect(await listed(client)).toEqual(both);
+    const restarted = await openDevice({ driver, files });
+    expect(await listed(restarted.client)).toEqual(both);
+    expect(await listed(restarted.client)).toEqual(both);
+    // A driver that reads its records one by one gives the same start.
+    Object.assign(driver, { loadActiveIdentityKeys: undefined });
+    const oneByOne = await openDevice({ driver, files });
+    expect(oneByOne.client.currentKeyPair).toEqual(client.currentKeyPair);
+    expect(oneByOne.client.activeIdentityKey).toBe(client.activeIdentityKey);
+    expect(await listed(oneByOne.client)).toEqual(both);
+  });
+
+  it.each([
+    ['no record of the current key pair', null],
+    ['a record of a key pair the device no longer holds', 'ff'.repeat(32)],
+  ])('starts, with %s, on a key pair that acts for an identity', async (_name, record) => {
+    const { client, driver, files } = await openDevice();
+    const unbound = client.currentKeyPair!;
+    const bound = await client.keyPairManager.createKeyPair({
+      keyType: KeyType.ED25519,
+      setAsCurrent: true,
+    });
+    await client.identityManager.publish(null, [bound.publicKey], [], []);
+    const current = Uint8Array.from('velmora.current-key-pair', (c) => c.charCodeAt(0));
+    await driver.saveActiveIdentityKey(current, record);
+    const restarted = await openDevice({ driver, files });
+    expect(restarted.client.currentKeyPair!.publicKey).toEqual(bound.publicKey);
+    expect(restarted.client.currentKeyPair!.publicKey).not.toEqual(unbound.publicKey);
+    expect(restarted.client.activeIdentityKey).toBe(client.activeIdentityKey);
+  });
+
   it('resolves an identity key to its rotation and signing keys', async () => {
     const { client } = await deviceWithIdentity();
     const me = client.currentKeyPair!.publicKey;

@@ -99,6 +99,35 @@ const RESTORED_BLOB_BYTES = 8 * 1024 * 1024;
 /** How many of an own identity's newest posts have their pictures restored at start. */
 const RESTORED_POSTS = 100;
 
+/** A key pair of this device and the identity it acts for, if any. */
+export interface KeyPairIdentity {
+  keyPair: KeyPair;
+  identityKey: string | null;
+}
+
+/** The key pairs with their identities, and the client's own records kept beside them. */
+interface StartKeys {
+  pairs: KeyPairIdentity[];
+  recorded: string | null;
+  unsent: string | null;
+}
+
+/** Reads the key pairs and their records together: each read is a round trip on its own. */
+async function readKeyPairs(keys: KeysRepository, driver: StorageDriver): Promise<StartKeys> {
+  const [all, records] = await Promise.all([keys.getAllKeys(), driver.loadActiveIdentityKeys?.()]);
+  const lookup = async (bytes: Uint8Array) =>
+    records ? (records.get(bytesToHex(bytes)) ?? null) : driver.loadActiveIdentityKey(bytes);
+  const [recorded, unsent, ...identities] = await Promise.all([
+    lookup(CURRENT_KEY_RECORD),
+    lookup(UNSENT_BLOBS_RECORD),
+    ...all.map((keyPair) =>
+      keyPair?.publicKey ? lookup(encodePublicKey(keyPair.publicKey)) : null,
+    ),
+  ]);
+  const pairs = all.map((keyPair, index) => ({ keyPair, identityKey: identities[index] }));
+  return { pairs, recorded, unsent };
+}
+
 function take<T>(items: Iterable<T>, count: number): T[] {
   const out: T[] = [];
   for (const item of items) {
@@ -168,6 +197,8 @@ export class VelmoraClient {
     createKeyPair(options: { keyType: KeyType; setAsCurrent: boolean }): Promise<KeyPair>;
     switchKeyPair(publicKey: PublicKey): Promise<void>;
     getIdentityKeyFor(keyPair: KeyPair): Promise<string | null>;
+    /** Every key pair with the identity it acts for, read together. */
+    getKeysWithIdentities(): Promise<KeyPairIdentity[]>;
     pairingSessionManager: PairingSessionManager;
   };
   readonly contentManager = {
@@ -193,6 +224,11 @@ export class VelmoraClient {
   private unsentSaved: Promise<void> = Promise.resolve();
   private unsentQueued: Promise<void> | undefined;
   private readonly seedServers: string[];
+  /**
+   * The key pairs as the start read them, for the first listing after it (the app's start asks
+   * for them next); dropped at that listing or at any change of the key pairs or their identities.
+   */
+  private startPairs: KeyPairIdentity[] | undefined;
 
   /** @internal */ readonly storageDriver: StorageDriver;
   private readonly filestore: FileStoreDriver;
@@ -215,6 +251,7 @@ export class VelmoraClient {
       createKeyPair: (keyOptions) => this.createKeyPair(keyOptions),
       switchKeyPair: (publicKey) => this.switchKeyPair(publicKey),
       getIdentityKeyFor: (keyPair) => this.getIdentityKeyFor(keyPair),
+      getKeysWithIdentities: () => this.getKeysWithIdentities(),
       pairingSessionManager: this.pairingSessionManager,
     };
   }
@@ -224,15 +261,18 @@ export class VelmoraClient {
     if (!core || !storageDriver || !filestoreDriver) {
       throw new Error('VelmoraClient.create needs core, storageDriver and filestoreDriver');
     }
-    const [store, keys] = await Promise.all([
-      LocalStore.open(storageDriver),
-      storageDriver.createKeysRepository(),
-    ]);
+    const keysRepository = storageDriver.createKeysRepository();
+    // The key pairs are read while the store opens: neither waits on the other.
+    const startKeys = keysRepository.then((keys) => readKeyPairs(keys, storageDriver));
+    startKeys.catch(() => undefined);
+    const [store, keys] = await Promise.all([LocalStore.open(storageDriver), keysRepository]);
     const remote = options.remote ?? new HttpRemote();
     const client = new VelmoraClient(options, store, keys, remote);
-    await client.restoreCurrentKeyPair();
-    await client.restoreLocalBlobs();
-    await client.restoreUnsentBlobs();
+    const found = await startKeys;
+    const pairs = await client.restoreCurrentKeyPair(found);
+    await client.restoreLocalBlobs(pairs);
+    client.restoreUnsentBlobs(found.unsent);
+    client.startPairs = pairs;
     core.attach(client);
     registerAliasSource(client);
     return client;
@@ -240,35 +280,34 @@ export class VelmoraClient {
 
   // ---- key pairs ----------------------------------------------------------------------------
 
-  private async restoreCurrentKeyPair(): Promise<void> {
-    const all = await this.keys.getAllKeys();
-    const recorded = await this.storageDriver.loadActiveIdentityKey(CURRENT_KEY_RECORD);
+  /** Makes the recorded key pair current, or picks one, or makes one; gives the device's pairs. */
+  private async restoreCurrentKeyPair({ pairs, recorded }: StartKeys): Promise<KeyPairIdentity[]> {
     let current = recorded
-      ? all.find((pair) => bytesToHex(encodePublicKey(pair.publicKey)) === recorded)
+      ? pairs.find(({ keyPair }) => bytesToHex(encodePublicKey(keyPair.publicKey)) === recorded)
       : undefined;
-    if (!current && all.length > 0) {
-      // No record (or a stale one): prefer a key pair that already acts for an identity.
-      for (const pair of all) {
-        if (await this.getIdentityKeyFor(pair)) {
-          current = pair;
-          break;
-        }
-      }
-      current ??= all[0];
-    }
+    // No record (or a stale one): prefer a key pair that already acts for an identity.
+    current ??= pairs.find(({ identityKey }) => identityKey) ?? pairs[0];
     if (!current) {
-      current = generateKeyPair();
-      await this.keys.storeKeys(current);
+      current = { keyPair: generateKeyPair(), identityKey: null };
+      await this.keys.storeKeys(current.keyPair);
+      pairs = [current];
     }
     // A start that finds its key pair recorded writes nothing.
-    await this.makeCurrent(current, recorded);
+    await this.makeCurrent(current.keyPair, recorded, current.identityKey);
+    return pairs;
   }
 
-  private async makeCurrent(keyPair: KeyPair, recorded?: string | null): Promise<void> {
+  /** `identityKey`, when given, is the one the key pair acts for as just read. */
+  private async makeCurrent(
+    keyPair: KeyPair,
+    recorded?: string | null,
+    identityKey?: string | null,
+  ): Promise<void> {
     const key = bytesToHex(encodePublicKey(keyPair.publicKey));
     if (key !== recorded) await this.storageDriver.saveActiveIdentityKey(CURRENT_KEY_RECORD, key);
     this.currentKeyPair = keyPair;
-    this.activeIdentityKey = (await this.getIdentityKeyFor(keyPair)) ?? '';
+    this.activeIdentityKey =
+      (identityKey === undefined ? await this.getIdentityKeyFor(keyPair) : identityKey) ?? '';
     await this.store.hold(this.activeIdentityKey);
     this.followIdentityServers();
   }
@@ -278,6 +317,7 @@ export class VelmoraClient {
       throw new Error(`Unsupported key type: ${options?.keyType}`);
     }
     const keyPair = generateKeyPair();
+    this.startPairs = undefined;
     await this.keys.storeKeys(keyPair);
     if (options.setAsCurrent) await this.makeCurrent(keyPair);
     // The device's list of key pairs changed either way.
@@ -297,9 +337,17 @@ export class VelmoraClient {
     return this.storageDriver.loadActiveIdentityKey(encodePublicKey(keyPair.publicKey));
   }
 
+  private async getKeysWithIdentities(): Promise<KeyPairIdentity[]> {
+    const known = this.startPairs;
+    this.startPairs = undefined;
+    if (known) return known;
+    return (await readKeyPairs(this.keys, this.storageDriver)).pairs;
+  }
+
   /** @internal Binds the current key pair to an identity and takes the identity's servers. */
   async adoptIdentity(identity: string): Promise<void> {
     const keyPair = this.requireKeyPair();
+    this.startPairs = undefined;
     await this.storageDriver.saveActiveIdentityKey(encodePublicKey(keyPair.publicKey), identity);
     this.activeIdentityKey = identity;
     await this.store.hold(identity);
@@ -610,8 +658,7 @@ export class VelmoraClient {
     return saved;
   }
 
-  private async restoreUnsentBlobs(): Promise<void> {
-    const recorded = await this.storageDriver.loadActiveIdentityKey(UNSENT_BLOBS_RECORD);
+  private restoreUnsentBlobs(recorded: string | null): void {
     for (const key of recorded?.split(' ') ?? [])
       if (/^[0-9a-f]{64}$/.test(key)) this.unsentBlobs.add(key);
   }
@@ -667,10 +714,9 @@ export class VelmoraClient {
    * their upload). Newest first, up to RESTORED_BLOB_BYTES: an address of held bytes keeps them
    * in memory.
    */
-  private async restoreLocalBlobs(): Promise<void> {
+  private async restoreLocalBlobs(pairs: KeyPairIdentity[]): Promise<void> {
     const entries: Entry[] = [];
-    for (const pair of await this.keys.getAllKeys()) {
-      const identity = await this.getIdentityKeyFor(pair);
+    for (const { identityKey: identity } of pairs) {
       if (!identity) continue;
       // Its profile pictures and the pictures of its newest posts: what shows first.
       entries.push(

@@ -276,6 +276,21 @@ describe('a device holding a long history', () => {
     expect(restarted.store.index.size).toBeLessThan(5);
   });
 
+  it('files everything again at a start that finds the filing of another version', async () => {
+    const { author, driver, files } = await readerOf(3);
+    const filing = await driver.createFilingRepository();
+    // Everything is filed: a batch of unfiled events read before the version is empty.
+    expect(await filing.unfiled(100)).toEqual([]);
+    const version = await filing.version();
+    await filing.setVersion(version + 1);
+    const restarted = (await openDevice({ driver, files })).client;
+    const request = create(QueryRequestSchema, {
+      request: { case: 'getIdentityFeed', value: { identity: author, omitLabels: [] } },
+    });
+    expect(feedIds((await restarted.store.answer(request)).response)).toHaveLength(3);
+    expect(await filing.version()).toBe(version);
+  });
+
   it('files at the next start what was saved and never filed', async () => {
     const { author, driver, files } = await readerOf(3);
     // A write cut short: saved again, the filing never made.

@@ -40,6 +40,7 @@ import type {
   FiledEvent,
   FilingRepository,
   StorageDriver,
+  UnfiledEvent,
   WriteSet,
 } from '../storage';
 
@@ -116,14 +117,22 @@ export class LocalStore {
    * under another scheme, else only events whose write was cut short (usually none).
    */
   private async fileUnfiled(filing: FilingRepository): Promise<void> {
+    // The first batch is read beside the version, which almost always matches: the two reads
+    // then cost one wait instead of two. Under another version the batch is read again.
+    let first: Promise<UnfiledEvent[]> | undefined = filing.unfiled(LOAD_BATCH, 0);
+    first.catch(() => undefined);
     if ((await filing.version()) !== FILING_VERSION) {
+      // Its statement ends before the reset writes, which it would otherwise hold uncommitted.
+      await first.catch(() => undefined);
+      first = undefined;
       await filing.reset();
       await filing.setVersion(FILING_VERSION);
     }
     let contents: Map<string, Content> | undefined;
     let after = 0;
     for (;;) {
-      const batch = await filing.unfiled(LOAD_BATCH, after);
+      const batch = await (first ?? filing.unfiled(LOAD_BATCH, after));
+      first = undefined;
       if (batch.length === 0) return;
       after = batch[batch.length - 1].order;
       // A long backlog reads all contents at once; a few events look theirs up one by one.

@@ -114,6 +114,10 @@ export class MemoryStorageDriver implements StorageDriver {
   async loadActiveIdentityKey(publicKeyBytes: Uint8Array): Promise<string | null> {
     return this.activeIdentities.get(bytesToHex(publicKeyBytes)) ?? null;
   }
+
+  async loadActiveIdentityKeys(): Promise<Map<string, string>> {
+    return new Map(this.activeIdentities);
+  }
 }
 
 class MemoryEventRepository implements EventRepository {
