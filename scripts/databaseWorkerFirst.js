@@ -123,9 +123,4 @@ function withDatabaseWorkerFirst(serializer) {
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = {
-  HELD_IDENTITY_KEY,
-  PAGE_WORKER_KEY,
-  addDatabaseWorkerFirst,
-  withDatabaseWorkerFirst,
-};
+module.exports = { PAGE_WORKER_KEY, addDatabaseWorkerFirst, withDatabaseWorkerFirst };

@@ -2,10 +2,10 @@
 // other screen and the root layout's feature views. It is reached only through ./later, so that
 // no module of it is loaded, nor run, before the first frame.
 //
-// Loading the piece runs none of its modules: each view's module runs when the view is first
-// asked for. The first screen of an identity is the feed, and running every other screen's
-// modules ahead of it (claims, pairing, settings, moderation...) held the main thread for tens of
-// milliseconds while the feed's reads waited on it.
+// Loading the piece runs none of its modules: each view's modules run when the view is first
+// asked for. The first screen of an identity is the feed; running every other screen's modules
+// (claims, pairing, settings, moderation...) as the piece arrived held the main thread while the
+// feed's reads, each of which needs it to post the next, waited.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const claims = () => require('@/claims/screens') as typeof import('@/claims/screens');
 const feedScreens = () => require('@/feeds/screens') as typeof import('@/feeds/screens');
