@@ -1,7 +1,9 @@
 // The web export's first script: it starts expo-sqlite's database worker from the page itself,
 // before the app's own scripts have downloaded and been parsed, and leaves it where the app's
-// first opening of a database adopts it (src/core/sqlite/pageWorker.web.ts). The worker's script
-// name carries the build's hash, so the script is written here, beside the other scripts, from
+// first opening of a database adopts it (src/core/sqlite/pageWorker.web.ts). On a device that
+// held an identity last time it also begins the download of the piece with the tabs and the
+// feed, which the app would otherwise ask for only once its own start code runs. The scripts'
+// names carry the build's hash, so the script is written here, beside the other scripts, from
 // the export's own list of them.
 const { createHash } = require('node:crypto');
 
@@ -22,13 +24,34 @@ const EARLY_IDS = { database: -1, open: -1, read: -2 };
 // Read once the file is open: the first statement of a connection loads the schema, the longest
 // step of the first read the app makes.
 const SCHEMA_READ = 'SELECT count(*) FROM sqlite_schema';
+/** The entry module of the piece the feed is drawn with (src/deferred/load.ts splits it off). */
+const FEED_PIECE_ENTRY = /(^|[\\/])src[\\/]deferred[\\/]index\.tsx?$/;
+/** The app's hint that the device held an identity (src/core/client/identityHint.ts). */
+const HELD_IDENTITY_KEY = 'velmora:holds-identity';
 
 /**
  * The page's script: the worker made as the bundler's own worker loader makes it (under
  * cross-origin isolation a same-origin blob that imports the script, with fetches and imports
  * taken from the script's own address), so that it is the very worker the app would have made.
  */
-function pageScript(workerPath) {
+function pageScript(workerPath, piecePath) {
+  // The piece is only fetched here, after the worker's script is asked for; the app runs it
+  // when its start asks for it.
+  const preload = piecePath
+    ? `(function () {
+  try {
+    if (window.localStorage.getItem(${JSON.stringify(HELD_IDENTITY_KEY)}) !== '1') return;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = ${JSON.stringify(piecePath)};
+    document.head.appendChild(link);
+  } catch (error) {
+    // Storage blocked: the app asks for the piece itself.
+  }
+})();
+`
+    : '';
   return `(function () {
   try {
     if (typeof Worker === 'undefined') return;
@@ -92,7 +115,7 @@ function pageScript(workerPath) {
     // The app makes its own worker as it would without this script.
   }
 })();
-`;
+${preload}`;
 }
 
 /**
@@ -106,7 +129,15 @@ function addDatabaseWorkerFirst(artifacts) {
   );
   if (!worker) return artifacts;
   const directory = worker.filename.slice(0, worker.filename.lastIndexOf('/') + 1);
-  const source = pageScript(`/${worker.filename}`);
+  const piece = artifacts.find(
+    (asset) =>
+      asset &&
+      asset.type === 'js' &&
+      asset.metadata &&
+      asset.metadata.isAsync &&
+      (asset.metadata.modulePaths || []).some((path) => FEED_PIECE_ENTRY.test(path)),
+  );
+  const source = pageScript(`/${worker.filename}`, piece && `/${piece.filename}`);
   const hash = createHash('md5').update(source).digest('hex');
   const first = {
     filename: `${directory}databaseWorkerFirst-${hash}.js`,

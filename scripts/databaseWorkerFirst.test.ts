@@ -1,31 +1,51 @@
 import { runInNewContext } from 'node:vm';
 
 import { APP_DATABASE_NAME } from '../src/core/client/appDatabase';
+import { rememberHeldIdentity } from '@/core/client/identityHint';
 
 const { addDatabaseWorkerFirst, withDatabaseWorkerFirst, EARLY_DATABASE, PAGE_WORKER_KEY } =
   jest.requireActual<typeof import('./databaseWorkerFirst')>('./databaseWorkerFirst');
 
-type Asset = { filename: string; type: string; source: string; metadata: { isAsync: boolean } };
+type Asset = {
+  filename: string;
+  type: string;
+  source: string;
+  metadata: { isAsync: boolean; modulePaths?: string[] };
+};
 
 const WEB = '_expo/static/js/web';
-const js = (filename: string, isAsync = false): Asset => ({
+const js = (filename: string, isAsync = false, modulePaths: string[] = []): Asset => ({
   filename,
   type: 'js',
   source: `/* ${filename} */`,
-  metadata: { isAsync },
+  metadata: { isAsync, modulePaths },
 });
+const FEED_PIECE = `${WEB}/index-ee.js`;
 const webExport = () => [
   js(`${WEB}/__common-aa.js`),
-  js(`${WEB}/index-bb.js`),
+  js(`${WEB}/index-bb.js`, false, ['/app/src/deferred/runApp.web.ts']),
   js(`${WEB}/worker-0123abcd.js`, true),
+  js(`${WEB}/appPiece-cc.js`, true, ['/app/src/deferred/appPiece.ts']),
+  js(FEED_PIECE, true, ['/app/src/deferred/index.ts']),
   { filename: `${WEB}/style.css`, type: 'css', source: '', metadata: { isAsync: false } },
 ];
 
-/** Runs the page's first script with a stand-in Worker; what it made and left for the app. */
-function runPage(source: string, isolated: boolean) {
+type Link = { rel?: string; as?: string; href?: string };
+
+/**
+ * Runs the page's first script with a stand-in Worker and document; what it made and left for
+ * the app, and the links it added to the page's head. `storage` is the page's local storage.
+ */
+function runPage(source: string, isolated: boolean, storage?: () => Storage) {
   const made: string[] = [];
   const workers: Worker[] = [];
+  const links: Link[] = [];
   const window: Record<string, unknown> = {};
+  if (storage) Object.defineProperty(window, 'localStorage', { get: storage });
+  const document = {
+    createElement: (tag: string) => ({ tag }),
+    head: { appendChild: (link: Link) => void links.push(link) },
+  };
   class Worker extends EventTarget {
     posted: { type: string; id: number; data: Record<string, unknown> }[] = [];
     constructor(readonly url: string) {
@@ -58,6 +78,7 @@ function runPage(source: string, isolated: boolean) {
   }
   runInNewContext(source, {
     window,
+    document,
     Worker,
     Blob,
     URL: PageURL,
@@ -66,7 +87,25 @@ function runPage(source: string, isolated: boolean) {
   });
   const left = window[PAGE_WORKER_KEY] as
     { url: string; database: { opened: Promise<unknown> } } | undefined;
-  return { made, left, blobs, worker: workers[0] };
+  return { made, left, blobs, worker: workers[0], links };
+}
+
+/** A local storage holding only what the app's start hint wrote into it. */
+function storageWithHint(held: boolean | undefined): Storage {
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  } as Storage;
+  if (held !== undefined) {
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, value: storage });
+    try {
+      rememberHeldIdentity(held);
+    } finally {
+      delete (globalThis as { localStorage?: Storage }).localStorage;
+    }
+  }
+  return storage;
 }
 
 describe("the web export's first script", () => {
@@ -87,6 +126,38 @@ describe("the web export's first script", () => {
     expect(made).toEqual(['blob:page/0']);
     expect(blobs.get('blob:page/0')).toContain(`importScripts(BASE)`);
     expect(blobs.get('blob:page/0')).toContain(`https://app.example/${WEB}/worker-0123abcd.js`);
+  });
+
+  it('on a device that held an identity, preloads the feed piece beside starting the worker', () => {
+    const [first] = addDatabaseWorkerFirst(webExport()) as Asset[];
+    const { made, links } = runPage(first.source, false, () => storageWithHint(true));
+    expect(made).toHaveLength(1);
+    expect(links).toEqual([{ tag: 'link', rel: 'preload', as: 'script', href: `/${FEED_PIECE}` }]);
+  });
+
+  it.each([
+    ['held none last time', () => storageWithHint(false)],
+    ['never started', () => storageWithHint(undefined)],
+    [
+      'has its storage blocked',
+      (): Storage => {
+        throw new Error('SecurityError');
+      },
+    ],
+  ])('preloads nothing on a device that %s, and still starts the worker', (_name, storage) => {
+    const [first] = addDatabaseWorkerFirst(webExport()) as Asset[];
+    const { made, links, left } = runPage(first.source, false, storage);
+    expect(links).toEqual([]);
+    expect(made).toHaveLength(1);
+    expect(left).toBeDefined();
+  });
+
+  it('preloads nothing from an export without the feed piece', () => {
+    const artifacts = webExport().filter((asset) => asset.filename !== FEED_PIECE);
+    const [first] = addDatabaseWorkerFirst(artifacts) as Asset[];
+    const { made, links } = runPage(first.source, false, () => storageWithHint(true));
+    expect(links).toEqual([]);
+    expect(made).toHaveLength(1);
   });
 
   it('is named by its content, so a new worker script gives a new name', () => {

@@ -4,7 +4,7 @@ import { lazyView, type LazyView } from '@/kit/lazyView';
 
 import { loadIndex } from './load';
 
-type Deferred = typeof import('./index');
+type Deferred = (typeof import('./index'))['views'];
 type ViewName = {
   [K in keyof Deferred]: Deferred[K] extends ComponentType<never> ? K : never;
 }[keyof Deferred];
@@ -15,7 +15,7 @@ let loaded: Deferred | undefined;
 
 /** Starts loading the rest of the app, once; later calls give the same load. */
 export function loadDeferred(): Promise<Deferred> {
-  return (loading ??= loadIndex().then((views) => (loaded = views)));
+  return (loading ??= loadIndex().then((piece) => (loaded = piece.views)));
 }
 
 /**
