@@ -39,7 +39,9 @@ const FILLER =
   'night lifted one after another.';
 
 // Page scripts are plain text: the bench runner's compiler adds helpers the page does not have.
-// The clock stops at the first frame that draws a card, in the page's own time (0 = navigation).
+// The clock stops at the first frame that draws a card, in the page's own time (0 = navigation):
+// when that frame's callbacks run, not the frame's start time handed to them, which is taken
+// before the task that put the card in the page and so leaves out however long that task ran.
 const PAGE_PROBE = `(() => {
   const bench = { firstCard: 0, cardsAtFirst: 0, welcome: 0, longTasks: [], spinner: [] };
   window.__bench = bench;
@@ -49,7 +51,8 @@ const PAGE_PROBE = `(() => {
   let frameAsked = false;
   const stamp = () => {
     frameAsked = false;
-    requestAnimationFrame((time) => {
+    requestAnimationFrame(() => {
+      const time = performance.now();
       if (!bench.firstCard) {
         const cards = document.querySelectorAll('[role="article"]');
         if (cards.length > 0) {
