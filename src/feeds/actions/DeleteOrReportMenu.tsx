@@ -1,5 +1,6 @@
+import type { TriggerRef } from '@rn-primitives/dropdown-menu';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/errorText';
 import { Icon, Text, type IconName } from '@/kit';
@@ -7,6 +8,7 @@ import { confirm } from '@/kit/confirm';
 import { DropdownMenu } from '@/kit/DropdownMenu';
 import { BorderRadius, Spacing, useTheme, withHexOpacity } from '@/kit/theme';
 import { toast } from '@/kit/toast';
+import { useMountOnPress } from '@/kit/useMountOnPress';
 
 import { useOpenedOnce } from '../reactions/useOpenedOnce';
 import { ReportSheet } from './ReportSheet';
@@ -49,20 +51,44 @@ export function DeleteOrReportMenu({
     deleteAsync().catch((error: unknown) => toast.error(errorText(error)));
   };
 
+  const { mounted, mount, trigger } = useMountOnPress<TriggerRef>();
+
+  const look = ({ pressed }: { pressed: boolean }) => (
+    <View
+      style={[
+        styles.trigger,
+        pressed && { backgroundColor: withHexOpacity(theme.palette.neutral_500, '14') },
+      ]}
+    >
+      <Icon name={icon} size={iconSize} color="neutral_500" />
+    </View>
+  );
+
+  if (!mounted) {
+    return (
+      <Pressable
+        hitSlop={16}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-haspopup="menu"
+        aria-expanded={false}
+        onPress={mount}
+      >
+        {look}
+      </Pressable>
+    );
+  }
+
   return (
     <>
       <DropdownMenu>
-        <DropdownMenu.Trigger hitSlop={16} accessibilityRole="button" accessibilityLabel={label}>
-          {({ pressed }: { pressed: boolean }) => (
-            <View
-              style={[
-                styles.trigger,
-                pressed && { backgroundColor: withHexOpacity(theme.palette.neutral_500, '14') },
-              ]}
-            >
-              <Icon name={icon} size={iconSize} color="neutral_500" />
-            </View>
-          )}
+        <DropdownMenu.Trigger
+          ref={trigger}
+          hitSlop={16}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
+          {look}
         </DropdownMenu.Trigger>
         <DropdownMenu.Content>
           {own ? (

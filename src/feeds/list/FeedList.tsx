@@ -42,6 +42,12 @@ export const INITIAL_ITEMS = 8;
  * still below the view must last that long. The list draws only what is near the view, so rows
  * held further down cost their data, not their drawing.
  */
+/**
+ * The list draws its first rows in batches, measuring the page between them; each batch lays the
+ * whole page out again before the first frame. The first cards come in one batch instead.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: INITIAL_ITEMS + 1 };
+
 export const END_REACHED_SCREENS = 6;
 
 export type FeedListProps = Omit<
@@ -272,6 +278,7 @@ export const FeedList = memo(function FeedList({
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
       showsVerticalScrollIndicator={false}
       initialHeaderHeight={initialHeaderHeight}
+      overrideProps={FIRST_DRAW}
       {...rest}
     />
   );

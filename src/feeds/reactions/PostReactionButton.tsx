@@ -1,8 +1,9 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import type { DecodedPost } from '@/core/codecs';
 import { useReactionStore } from '@/core/stores';
 import { HoverCard, type HoverCardTriggerRef } from '@/kit/HoverCard';
+import { useMountOnPress } from '@/kit/useMountOnPress';
 
 import { EmojiPickerInline } from './EmojiPickerInline';
 import { EmojiPickerSheet } from './EmojiPickerSheet';
@@ -18,7 +19,7 @@ export const PostReactionButton = memo(function PostReactionButton({
   const own = useReactionStore((state) => state.reactions[post.id]);
   const [cardOpen, setCardOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const trigger = useRef<HoverCardTriggerRef>(null);
+  const { mounted, mount, trigger } = useMountOnPress<HoverCardTriggerRef>();
   const sheetMounted = useOpenedOnce(sheetOpen);
   const pick = usePickReaction(post);
 
@@ -27,34 +28,40 @@ export const PostReactionButton = memo(function PostReactionButton({
       trigger.current?.close();
       pick(emoji);
     },
-    [pick],
+    [pick, trigger],
   );
   const showMore = useCallback(() => {
     trigger.current?.close();
     setSheetOpen(true);
-  }, []);
+  }, [trigger]);
   const pickFromSheet = useCallback(
     (emoji: string) => {
       setSheetOpen(false);
       trigger.current?.close();
       pick(emoji);
     },
-    [pick],
+    [pick, trigger],
   );
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const button = (
+    <PostActionButton
+      icon={own ? 'reaction' : 'reactionOutline'}
+      active={!!own}
+      highlighted={cardOpen}
+      color="negative_500"
+      count={post.upvoteCount}
+      accessibilityLabel="React"
+      onPress={mounted ? undefined : mount}
+    />
+  );
+  if (!mounted) return button;
 
   return (
     <>
       <HoverCard openDelay={0} onOpenChange={setCardOpen}>
         <HoverCard.Trigger ref={trigger} asChild>
-          <PostActionButton
-            icon={own ? 'reaction' : 'reactionOutline'}
-            active={!!own}
-            highlighted={cardOpen}
-            color="negative_500"
-            count={post.upvoteCount}
-            accessibilityLabel="React"
-          />
+          {button}
         </HoverCard.Trigger>
         <HoverCard.Content side="top" align="start">
           <EmojiPickerInline
