@@ -42,13 +42,13 @@ export const INITIAL_ITEMS = 8;
  * still below the view must last that long. The list draws only what is near the view, so rows
  * held further down cost their data, not their drawing.
  */
+export const END_REACHED_SCREENS = 6;
+
 /**
  * The list draws its first rows in batches, measuring the page between them; each batch lays the
  * whole page out again before the first frame. The first cards come in one batch instead.
  */
 const FIRST_DRAW = { initialDrawBatchSize: INITIAL_ITEMS + 1 };
-
-export const END_REACHED_SCREENS = 6;
 
 export type FeedListProps = Omit<
   ListProps<DecodedPost>,
