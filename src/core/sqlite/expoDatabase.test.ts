@@ -114,15 +114,19 @@ describe('the expo-sqlite database', () => {
  */
 function workerDatabase(tables: Record<string, unknown[][]>) {
   const posted: string[] = [];
+  /** The calls posted and their answers, in the order they happened. */
+  const seen: string[] = [];
   const unfinished = new Set<string>();
   let queue = Promise.resolve();
   const answer = <T>(what: string, work: () => T): Promise<T> => {
     posted.push(what);
+    seen.push(what);
     const reply = queue.then(
       () =>
         new Promise<T>((resolve, reject) =>
           setTimeout(() => {
             try {
+              seen.push(`answered ${what}`);
               resolve(work());
             } catch (e) {
               reject(e);
@@ -134,58 +138,95 @@ function workerDatabase(tables: Record<string, unknown[][]>) {
     return reply;
   };
   const noop = () => {};
-  const database = { id: 1 };
+  /** The calls a statement answers once prepared, made for the text it was prepared with. */
+  const callsFor = (sql: string) => {
+    const [, table] = sql.split(' ');
+    let at = 0;
+    let failed = false;
+    let done = false;
+    const step = () => {
+      if (sql.startsWith('FAIL')) {
+        failed = true;
+        throw new Error('constraint failed');
+      }
+      if (failed) throw new Error('constraint failed');
+      if (done) {
+        done = false;
+        at = 0;
+      }
+      unfinished.add(sql);
+      const rows = tables[table] ?? [];
+      if (at < rows.length) return rows[at++];
+      done = true;
+      return null;
+    };
+    return {
+      run: (d: unknown, primitives: object, blobs: object, asArray: boolean) => {
+        expect([d, asArray]).toEqual([database, true]);
+        at = 0;
+        done = false;
+        failed = false;
+        const first = step();
+        return { changes: 1, lastInsertRowId: 0, firstRowValues: first ?? [] };
+      },
+      getAll: () => {
+        const rest = [];
+        for (let r = step(); r; r = step()) rest.push(r);
+        return rest;
+      },
+      reset: () => {
+        unfinished.delete(sql);
+        at = 0;
+        done = false;
+        const wasFailed = failed;
+        failed = false;
+        if (wasFailed) throw new Error('constraint failed');
+      },
+    };
+  };
+  type Calls = ReturnType<typeof callsFor>;
+  /** A statement of the worker: it knows its text only once its preparation is answered. */
+  class Statement {
+    sql = '';
+    calls: Calls | undefined;
+    private prepared(): Calls {
+      if (!this.calls) throw new Error('no such statement');
+      return this.calls;
+    }
+    runAsync(d: unknown, primitives: object, blobs: object, asArray: boolean) {
+      return answer(`run ${this.sql} ${JSON.stringify({ ...primitives, ...blobs })}`, () =>
+        this.prepared().run(d, primitives, blobs, asArray),
+      );
+    }
+    getAllAsync() {
+      return answer(`getAll ${this.sql}`, () => this.prepared().getAll());
+    }
+    resetAsync() {
+      return answer(`reset ${this.sql}`, () => this.prepared().reset());
+    }
+    getColumnNamesAsync() {
+      return answer(`names ${this.sql}`, () => (this.prepared(), ['id', 'body']));
+    }
+    finalizeAsync() {
+      return answer(`finalize ${this.sql}`, noop);
+    }
+  }
+  const database = {
+    id: 1,
+    prepareAsync: (statement: Statement, sql: string) => {
+      statement.sql = sql;
+      return answer(`prepare ${sql}`, () => {
+        if (sql.startsWith('BAD')) throw new Error('near "BAD": syntax error');
+        statement.calls = callsFor(sql);
+      });
+    },
+  };
   const db = {
     nativeDatabase: database,
     async prepareAsync(sql: string) {
-      const [, table] = sql.split(' ');
-      let at = 0;
-      let failed = false;
-      let done = false;
-      const step = () => {
-        if (sql.startsWith('FAIL')) {
-          failed = true;
-          throw new Error('constraint failed');
-        }
-        if (failed) throw new Error('constraint failed');
-        if (done) {
-          done = false;
-          at = 0;
-        }
-        unfinished.add(sql);
-        const rows = tables[table] ?? [];
-        if (at < rows.length) return rows[at++];
-        done = true;
-        return null;
-      };
-      const nativeStatement = {
-        runAsync: (d: unknown, primitives: object, blobs: object, asArray: boolean) =>
-          answer(`run ${sql} ${JSON.stringify({ ...primitives, ...blobs })}`, () => {
-            expect([d, asArray]).toEqual([database, true]);
-            at = 0;
-            done = false;
-            failed = false;
-            const first = step();
-            return { changes: 1, lastInsertRowId: 0, firstRowValues: first ?? [] };
-          }),
-        getAllAsync: () =>
-          answer(`getAll ${sql}`, () => {
-            const rest = [];
-            for (let r = step(); r; r = step()) rest.push(r);
-            return rest;
-          }),
-        resetAsync: () =>
-          answer(`reset ${sql}`, () => {
-            unfinished.delete(sql);
-            at = 0;
-            done = false;
-            const wasFailed = failed;
-            failed = false;
-            if (wasFailed) throw new Error('constraint failed');
-          }),
-        getColumnNamesAsync: () => answer(`names ${sql}`, () => ['id', 'body']),
-      };
-      return { nativeStatement, finalizeAsync: async () => {} };
+      const nativeStatement = new Statement();
+      await database.prepareAsync(nativeStatement, sql);
+      return { nativeStatement, finalizeAsync: () => nativeStatement.finalizeAsync() };
     },
     async execAsync() {},
     async closeAsync() {},
@@ -193,6 +234,7 @@ function workerDatabase(tables: Record<string, unknown[][]>) {
   return {
     db: wrapExpoDatabase(db as unknown as SQLiteDatabase, { inOrder: true }),
     posted,
+    seen,
     /** The statements a call posted now would find unfinished. */
     unfinished: async () => {
       await queue;
@@ -216,6 +258,7 @@ describe('the expo-sqlite database over a worker that answers in order', () => {
     ]);
     expect(await db.get('SELECT posts')).toEqual({ id: 1, body: 'a' });
     expect(posted).toEqual([
+      'prepare SELECT posts',
       'run SELECT posts {"0":7,"1":{"0":9}}',
       'names SELECT posts',
       'getAll SELECT posts',
@@ -225,6 +268,38 @@ describe('the expo-sqlite database over a worker that answers in order', () => {
       'reset SELECT posts',
     ]);
     expect(await unfinished()).toEqual([]);
+  });
+
+  it('posts the uses of new statements right behind their preparation, once one is prepared', async () => {
+    const { db, seen, unfinished } = workerDatabase({ posts: [[1, 'a']], notes: [[2, 'b']] });
+    await db.all('SELECT posts');
+    await unfinished();
+    seen.length = 0;
+    expect(await Promise.all([db.all('SELECT notes'), db.run('INSERT notes', ['c'])])).toEqual([
+      [{ id: 2, body: 'b' }],
+      { changes: 1 },
+    ]);
+    expect(seen.slice(0, seen.indexOf('answered prepare SELECT notes'))).toEqual([
+      'prepare SELECT notes',
+      'prepare INSERT notes',
+      'run SELECT notes {}',
+      'names SELECT notes',
+      'getAll SELECT notes',
+      'reset SELECT notes',
+      'run INSERT notes {"0":"c"}',
+      'reset INSERT notes',
+    ]);
+    expect(await unfinished()).toEqual([]);
+  });
+
+  it('reports a failed preparation as its own error and keeps no such statement', async () => {
+    const { db, posted } = workerDatabase({ posts: [[1, 'a']] });
+    await db.all('SELECT posts');
+    await expect(db.all('BAD posts')).rejects.toThrow('near "BAD": syntax error');
+    await expect(db.get('BAD posts')).rejects.toThrow('near "BAD": syntax error');
+    await expect(db.run('BAD posts')).rejects.toThrow('near "BAD": syntax error');
+    expect(posted.filter((call) => call === 'prepare BAD posts')).toHaveLength(3);
+    expect(await db.all('SELECT posts')).toEqual([{ id: 1, body: 'a' }]);
   });
 
   it('reads nothing from a statement whose first step found no row', async () => {

@@ -1,8 +1,8 @@
 import {
   openDatabaseAsync,
+  SQLiteStatement,
   type SQLiteBindValue,
   type SQLiteDatabase,
-  type SQLiteStatement,
 } from 'expo-sqlite';
 import { Platform } from 'react-native';
 
@@ -29,9 +29,18 @@ const noop = () => {};
 
 interface Kept {
   statement: Promise<SQLiteStatement>;
+  /** The statement, usable before its preparation has answered (see `Prepare`). */
+  early?: SQLiteStatement;
   /** The end of the last use; a statement has one cursor, so its uses run one after another. */
   last: Promise<void>;
 }
+
+/** Begins preparing a statement, and gives it early when its uses may be posted at once. */
+type Prepare = (sql: string) => { statement: Promise<SQLiteStatement>; early?: SQLiteStatement };
+
+const prepareInTurn =
+  (db: SQLiteDatabase): Prepare =>
+  (sql) => ({ statement: db.prepareAsync(sql) });
 
 /**
  * Prepared statements by their text. Every call to the database is a round trip to its worker
@@ -42,15 +51,15 @@ interface Kept {
 class StatementCache {
   private readonly kept = new Map<string, Kept>();
 
-  constructor(private readonly db: SQLiteDatabase) {}
+  constructor(private readonly prepare: Prepare) {}
 
   use<T>(sql: string, work: (statement: SQLiteStatement) => Promise<T>): Promise<T> {
     let entry = this.kept.get(sql);
     if (entry) {
       this.kept.delete(sql);
     } else {
-      const statement = this.db.prepareAsync(sql);
-      entry = { statement, last: Promise.resolve() };
+      const { statement, early } = this.prepare(sql);
+      entry = { statement, early, last: Promise.resolve() };
       const created = entry;
       // A statement that does not prepare is not kept, so its error is not handed out again.
       statement.catch(() => {
@@ -59,8 +68,12 @@ class StatementCache {
     }
     this.kept.set(sql, entry);
     this.evict();
-    const { statement, last } = entry;
-    const result = last.then(async () => work(await statement));
+    const { statement, early, last } = entry;
+    // A use posted before the preparation answers fails with it; the preparation's error,
+    // answered first, is the one reported.
+    const result = last.then(async () =>
+      early ? (await Promise.all([work(early), statement]))[0] : work(await statement),
+    );
     entry.last = result.then(noop, noop);
     return result;
   }
@@ -160,6 +173,40 @@ const row = (names: string[], values: unknown[]) => {
   return out;
 };
 
+/** The database module's own preparation: a statement object made here, then named to it. */
+interface NativePreparing {
+  prepareAsync(statement: object, source: string): Promise<void>;
+}
+
+/**
+ * Preparations over a database that answers in order: once one statement has been prepared
+ * the usual way, the next ones are made of its kind and their uses posted right behind their
+ * preparation, a round trip less for each statement the app runs first.
+ */
+function preparedInOrder(db: SQLiteDatabase): Prepare {
+  const database = db.nativeDatabase as unknown as Partial<NativePreparing>;
+  let kind: (new () => object) | undefined;
+  return (sql) => {
+    if (!kind || typeof database.prepareAsync !== 'function') {
+      const statement = db.prepareAsync(sql);
+      statement.then((prepared) => {
+        if (nativeCalls(prepared)) {
+          kind ??= (prepared as unknown as { nativeStatement: object }).nativeStatement
+            .constructor as new () => object;
+        }
+      }, noop);
+      return { statement };
+    }
+    const native = new kind();
+    const early = new SQLiteStatement(
+      db.nativeDatabase,
+      native as ConstructorParameters<typeof SQLiteStatement>[1],
+    );
+    const statement = database.prepareAsync.call(db.nativeDatabase, native, sql).then(() => early);
+    return { statement, early };
+  };
+}
+
 /**
  * Every call of a use posted at once. The web build's database worker answers its calls one at
  * a time, in the order they were posted (its file system is synchronous), so a use needs one
@@ -214,7 +261,7 @@ export function wrapExpoDatabase(
   db: SQLiteDatabase,
   { inOrder = Platform.OS === 'web' }: ExpoDatabaseOptions = {},
 ): SqlDatabase {
-  const statements = new StatementCache(db);
+  const statements = new StatementCache(inOrder ? preparedInOrder(db) : prepareInTurn(db));
   const uses = inOrder ? postedTogether(db) : usesInTurn;
   const rows = <T extends SqlRow>(sql: string, params: SqlParams = []) =>
     statements.use(sql, (statement) => uses.read<T>(statement, params));

@@ -560,6 +560,55 @@ describe('filing', () => {
     ]);
   });
 
+  it('reads a page of one timeline in one statement, joining only the rows of the page', async () => {
+    await open();
+    const events = await driver.createEventRepository();
+    const contents = await driver.createContentRepository();
+    const posts = Array.from({ length: 40 }, (_, i) => i + 1);
+    const digestOf = (s: number) => create(ContentDigestSchema, { value: new Uint8Array([s]) });
+    await contents.saveAll(
+      posts.map((s) => ({
+        digest: digestOf(s),
+        content: create(ContentSchema, { contentBody: { case: 'post', value: { text: `${s}` } } }),
+      })),
+    );
+    const stored = posts.map((s) => {
+      const key = {
+        identity: alice,
+        collection: COLLECTION.FEED,
+        signedBy: signerA,
+        sequence: BigInt(s),
+      };
+      const eventBytes = toBinary(
+        EventSchema,
+        create(EventSchema, { key, createdAt: BigInt(s), contentDigest: digestOf(s) }),
+      );
+      return create(SignedEventSchema, { eventBytes, signature: new Uint8Array([s]) });
+    });
+    await events.save(stored);
+    const filing = await driver.createFilingRepository();
+    // Two posts share each time, so a page ends inside a tie.
+    await filing.file(
+      stored.map((event, i) => ({ signed: event, time: 1 + (i >> 1), relations: [1] })),
+    );
+    const all = jest.spyOn(db, 'all');
+    const page = await filing.read({ relations: [1], limit: 5 });
+    expect(page.map((row) => sequenceOf(row.signed)).sort((a, b) => a - b)).toEqual([
+      35, 36, 37, 38, 39, 40,
+    ]);
+    expect(all).toHaveBeenCalledTimes(1);
+    const [sql, params = []] = all.mock.calls[0];
+    const plan = db.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    // The join runs from the relation index searched down to the page's bound, not over it all.
+    expect(plan.map((step) => step.detail)).toEqual(
+      expect.arrayContaining([
+        'MATERIALIZE f',
+        'SEARCH r USING PRIMARY KEY (relation=? AND time>?)',
+        'SEARCH e USING INTEGER PRIMARY KEY (rowid=?)',
+      ]),
+    );
+  });
+
   it('fills in the digest of events stored before filing existed when they are filed', async () => {
     await open();
     const events = await driver.createEventRepository();

@@ -247,11 +247,17 @@ class SqliteFilingRepository implements FilingRepository {
     else {
       // Joining a filing to its event and content costs a lookup in each table (a page read once
       // the store outgrows SQLite's cache), so the limit is first found in the relation index
-      // alone and only the rows handed back are joined.
-      const filed = await this.newestFiled(parts, before, limit);
-      rows = await this.select(parts, before, boundOf(filed, limit, through));
+      // alone and only the rows handed back are joined. With one part both go in one statement:
+      // on the web build every statement is a round trip to the database worker.
+      let limitTime: number | undefined;
+      if (parts.length === 1)
+        ({ rows, limitTime } = await this.window(parts[0], before, through, limit));
+      else {
+        const filed = await this.newestFiled(parts, before, limit);
+        rows = await this.select(parts, before, boundOf(filed, limit, through));
+        limitTime = filed[limit - 1];
+      }
       // Every filing down to that time names a stored event, unless a write was cut short.
-      const limitTime = filed[limit - 1];
       if (
         limitTime !== undefined &&
         rows.filter((row) => Number(row.time) >= limitTime).length < limit
@@ -268,20 +274,60 @@ class SqliteFilingRepository implements FilingRepository {
   }
 
   /**
+   * `newestFiled` and the `select` down to its bound, as one statement: the bound is found in
+   * the relation index and the rows joined under it. Also gives the time of the limit-th newest
+   * filing (undefined when there are fewer), which is handed back even when no row is.
+   */
+  private async window(
+    relations: number[],
+    before: number | undefined,
+    through: number | undefined,
+    limit: number,
+  ): Promise<{ rows: FiledSqlRow[]; limitTime: number | undefined }> {
+    const [newest, newestParams] = this.newestFiledStatement(relations, before, limit);
+    const bound = through === undefined ? 'ifnull(at, -1)' : 'min(ifnull(at, -1), ?)';
+    const { where, params } = this.where(relations, before, undefined);
+    const found = await this.db.all<FiledSqlRow & { limit_time: number | null }>(
+      `WITH newest AS (${newest}),
+         limit_time AS (SELECT CASE WHEN count(*) < ? THEN NULL ELSE min(time) END AS at FROM newest)
+       SELECT l.at AS limit_time, f.* FROM limit_time l LEFT JOIN (
+         SELECT e.rowid AS ord, r.time AS time, hex(e.signature) AS signature,
+           hex(e.event_bytes) AS event_bytes, hex(c.content_bytes) AS content_bytes
+         ${FILED_FROM} WHERE ${where} AND r.time >= (SELECT ${bound} FROM limit_time)
+       ) f ORDER BY f.time DESC`,
+      [...newestParams, limit, ...params, ...(through === undefined ? [] : [through])],
+    );
+    const at = found[0]?.limit_time;
+    return {
+      // Without a row under the bound, the one row handed back carries only the limit's time.
+      rows: found.filter((row) => row.ord !== null && row.ord !== undefined),
+      limitTime: at === null || at === undefined ? undefined : Number(at),
+    };
+  }
+
+  /**
    * The newest `limit` filing times under the relations (fewer when there are fewer), newest
    * first, from the relation index alone. Each relation is read from its top down to its own
    * limit-th newest, so a long relation costs no more than a short one.
    */
   private newestFiled(parts: number[][], before: number | undefined, limit: number) {
+    return this.newestTimes(parts, limit, (part) => this.newestFiledStatement(part, before, limit));
+  }
+
+  private newestFiledStatement(
+    part: number[],
+    before: number | undefined,
+    limit: number,
+  ): [string, SqlValue[]] {
     const older = (alias: string) => (before === undefined ? '' : ` AND ${alias}.time < ?`);
-    return this.newestTimes(parts, limit, (part) => [
+    return [
       `SELECT r.time AS time FROM (VALUES ${part.map(() => '(?)').join(', ')}) AS v
        JOIN event_relations r ON r.relation = v.column1${older('r')} AND r.time >= ifnull(
          (SELECT x.time FROM event_relations x WHERE x.relation = v.column1${older('x')}
           ORDER BY x.time DESC LIMIT 1 OFFSET ?), -1)
        ORDER BY r.time DESC LIMIT ?`,
       [...part, ...(before === undefined ? [] : [before, before]), limit - 1, limit],
-    ]);
+    ];
   }
 
   /** As `newestFiled`, counting only filings whose event and content are stored. */

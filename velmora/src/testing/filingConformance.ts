@@ -110,6 +110,14 @@ const READS: [string, FiledRead, number[]][] = [
   ['two relations with a limit', { relations: [R, A], limit: 3 }, [5, 6, 8]],
   ['hundreds of relations at once', { relations: MANY, limit: 3 }, [5, 6, 8]],
   ['a relation never filed', { relations: [99] }, []],
+  ['a relation never filed, with a limit', { relations: [99], limit: 64 }, []],
+  ['a limit of one on a tie', { relations: [A], limit: 1 }, [5, 6]],
+  ['a limit past filings never stored', { relations: [A], before: 400, limit: 2 }, [2, 3, 4]],
+  [
+    'a limit on filings never stored alone',
+    { relations: [A], before: 390, through: 360, limit: 1 },
+    [4],
+  ],
   ['no relations', { relations: [] }, []],
 ];
 
