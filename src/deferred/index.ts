@@ -26,116 +26,65 @@ const toast = () => require('@/kit/toast') as typeof import('@/kit/toast');
 const updates = () => require('@/updates') as typeof import('@/updates');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export const views = {
-  get VerificationsScreen() {
-    return claims().VerificationsScreen;
-  },
-  get ViewClaimScreen() {
-    return claims().ViewClaimScreen;
-  },
-  get OAuthCallbackScreen() {
-    return claims().OAuthCallbackScreen;
-  },
-  get ComposeScreen() {
-    return feedScreens().ComposeScreen;
-  },
-  get ExploreScreen() {
-    return feedScreens().ExploreScreen;
-  },
-  get FeedPostScreen() {
-    return feedScreens().FeedPostScreen;
-  },
-  get FeedScreen() {
-    return feedScreens().FeedScreen;
-  },
-  get ImageViewerScreen() {
-    return feedScreens().ImageViewerScreen;
-  },
-  get SearchScreen() {
-    return feedScreens().SearchScreen;
-  },
-  get SidebarSearch() {
-    return feeds().SidebarSearch;
-  },
-  get EditProfileScreen() {
-    return identities().EditProfileScreen;
-  },
-  get IdentitySwitcherScreen() {
-    return identities().IdentitySwitcherScreen;
-  },
-  get PairIdentityClaimerScreen() {
-    return identities().PairIdentityClaimerScreen;
-  },
-  get PairIdentityIssuerScreen() {
-    return identities().PairIdentityIssuerScreen;
-  },
-  get PairSuccessScreen() {
-    return identities().PairSuccessScreen;
-  },
-  get SetAboutScreen() {
-    return identities().SetAboutScreen;
-  },
-  get SetAvatarScreen() {
-    return identities().SetAvatarScreen;
-  },
-  get SetDisplayNameScreen() {
-    return identities().SetDisplayNameScreen;
-  },
-  get SetModerationScreen() {
-    return identities().SetModerationScreen;
-  },
-  get BanListScreen() {
-    return moderation().BanListScreen;
-  },
-  get ModerationLayout() {
-    return moderation().ModerationLayout;
-  },
-  get ModeratorDashboardScreen() {
-    return moderation().ModeratorDashboardScreen;
-  },
-  get ModerationStatusPrefetch() {
-    return moderationPrefetch().ModerationStatusPrefetch;
-  },
-  get NotificationsScreen() {
-    return notifications().NotificationsScreen;
-  },
-  get ProfileScreen() {
-    return profilePage().ProfileScreen;
-  },
-  get ProfileTabsLayout() {
-    return profilePage().ProfileTabsLayout;
-  },
-  get ProfileVerificationsRoute() {
-    return profilePage().ProfileVerificationsRoute;
-  },
-  get ProfileAvatar() {
-    return profiles().ProfileAvatar;
-  },
-  get FollowListScreen() {
-    return profileScreens().FollowListScreen;
-  },
-  get IdentitySettingsScreen() {
-    return settings().IdentitySettingsScreen;
-  },
-  get ModerationSettingsSheet() {
-    return settings().ModerationSettingsSheet;
-  },
-  get ServersSettingsScreen() {
-    return settings().ServersSettingsScreen;
-  },
-  get SettingsLayout() {
-    return settings().SettingsLayout;
-  },
-  get SettingsTabScreen() {
-    return settings().SettingsTabScreen;
-  },
-  get TabsLayout() {
-    return shell().TabsLayout;
-  },
-  get Toaster() {
-    return toast().Toaster;
-  },
-  get AppUpdater() {
-    return updates().AppUpdater;
-  },
-};
+type Lazy<M, K extends keyof M> = { readonly [P in K]: M[P] };
+
+/** `names` of a module's exports, each read from the module when first asked for. */
+function lazily<M, K extends keyof M>(load: () => M, names: readonly K[]): Lazy<M, K> {
+  const out = {} as Lazy<M, K>;
+  for (const name of names)
+    Object.defineProperty(out, name, { enumerable: true, get: () => load()[name] });
+  return out;
+}
+
+/** The parts as one object, their getters kept (a spread would call them, running every module). */
+function joined<T extends object[]>(...parts: T): UnionToIntersection<T[number]> {
+  const out = {};
+  for (const part of parts) Object.defineProperties(out, Object.getOwnPropertyDescriptors(part));
+  return out as UnionToIntersection<T[number]>;
+}
+
+type UnionToIntersection<U> = (U extends unknown ? (part: U) => void : never) extends (
+  part: infer I,
+) => void
+  ? I
+  : never;
+
+export const views = joined(
+  lazily(claims, ['VerificationsScreen', 'ViewClaimScreen', 'OAuthCallbackScreen']),
+  lazily(feedScreens, [
+    'ComposeScreen',
+    'ExploreScreen',
+    'FeedPostScreen',
+    'FeedScreen',
+    'ImageViewerScreen',
+    'SearchScreen',
+  ]),
+  lazily(feeds, ['SidebarSearch']),
+  lazily(identities, [
+    'EditProfileScreen',
+    'IdentitySwitcherScreen',
+    'PairIdentityClaimerScreen',
+    'PairIdentityIssuerScreen',
+    'PairSuccessScreen',
+    'SetAboutScreen',
+    'SetAvatarScreen',
+    'SetDisplayNameScreen',
+    'SetModerationScreen',
+  ]),
+  lazily(moderation, ['BanListScreen', 'ModerationLayout', 'ModeratorDashboardScreen']),
+  lazily(moderationPrefetch, ['ModerationStatusPrefetch']),
+  lazily(notifications, ['NotificationsScreen']),
+  lazily(profilePage, ['ProfileScreen', 'ProfileTabsLayout', 'ProfileVerificationsRoute']),
+  lazily(profiles, ['ProfileAvatar']),
+  lazily(profileScreens, ['FollowListScreen']),
+  lazily(settings, [
+    'IdentitySettingsScreen',
+    'ModerationSettingsSheet',
+    'ServersSettingsScreen',
+    'SettingsLayout',
+    'SettingsTabScreen',
+  ]),
+  lazily(shell, ['TabsLayout']),
+  lazily(toast, ['Toaster']),
+  lazily(updates, ['AppUpdater']),
+);
